@@ -1,0 +1,20 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config.ts';
+
+process.env.VYN_ENV ??= 'dev';
+
+export default defineConfig((env) =>
+  mergeConfig(viteConfig(env), {
+    resolve: {
+      // Vitest's empty default picks CommonJS builds whose require('react-native') escapes the alias.
+      mainFields: ['module', 'main'],
+    },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'gateway/**/*.test.ts', 'config/**/*.test.ts'],
+      environment: 'node',
+      server: { deps: { inline: ['@react-native-async-storage/async-storage', 'react-native-web'] } },
+      testTimeout: 20000,
+      hookTimeout: 30000,
+    },
+  }),
+);
