@@ -1,0 +1,53 @@
+// Launches Debian's chromium through playwright-core (never a downloaded
+// browser). The path comes from VYN_CHROMIUM or the chromium on PATH.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { projectRoot } from '../config/buildSettings.ts';
+
+export const artifactsDir = join(projectRoot, 'e2e/artifacts');
+
+export function chromiumPath(): string {
+  if (process.env.VYN_CHROMIUM) return process.env.VYN_CHROMIUM;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+export interface LaunchOptions {
+  /** A Y4M file for Chromium's fake camera. */
+  fakeVideo?: string;
+}
+
+export function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (opts.fakeVideo) {
+    args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${opts.fakeVideo}`);
+  }
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+/** A fresh context on a 375 × 667 phone-sized window with notifications allowed. */
+export async function newPhone(browser: Browser, appUrl: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
+  await context.grantPermissions(['notifications', 'camera'], { origin: new URL(appUrl).origin });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const file = join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

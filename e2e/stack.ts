@@ -1,0 +1,98 @@
+// Starts what the browser tests run against: the development gateway on a
+// free port with a fresh database, the web app built for that gateway, and a
+// static server for the build on localhost (camera, WebCrypto and
+// notifications need a secure context, which http://127.0.0.1 is).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { projectRoot } from '../config/buildSettings.ts';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed:\n${out}`))));
+  });
+}
+
+async function waitForHttp(url: string, ms = 20000): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > until) throw new Error(`nothing answered at ${url}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export interface Stack {
+  appUrl: string;
+  gatewayUrl: string;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** Extra build settings for the app (VYN_PLATFORM, VYN_DEVICE_LANG, ...). */
+  buildEnv?: Record<string, string>;
+  outDir?: string;
+}
+
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  const appPort = await freePort();
+  const appOrigins = [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
+  process.env.VYN_APP_ORIGINS = appOrigins.join(',');
+
+  let gatewayUrl = 'http://127.0.0.1:9';
+  let closeGateway = async () => {};
+  if (existsSync(join(projectRoot, 'gateway/server.ts'))) {
+    const { startGateway } = await import('../gateway/server.ts');
+    const gw = await startGateway({ port: 0 });
+    gatewayUrl = gw.url;
+    closeGateway = () => gw.close();
+  }
+
+  const outDir = opts.outDir ?? 'dist-e2e';
+  const env = {
+    ...process.env,
+    VYN_ENV: 'dev',
+    VYN_HOST_DEV: gatewayUrl,
+    VYN_OUT_DIR: outDir,
+    ...opts.buildEnv,
+  };
+  await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], env);
+  const preview: ChildProcess = spawn(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'],
+    { cwd: projectRoot, env, stdio: 'ignore' },
+  );
+  const appUrl = `http://127.0.0.1:${appPort}/`;
+  await waitForHttp(appUrl);
+  return {
+    appUrl,
+    gatewayUrl,
+    async close() {
+      preview.kill();
+      await closeGateway();
+    },
+  };
+}
