@@ -1,0 +1,105 @@
+// The navigation operations that screens and operations use. Each takes a
+// navigation handle: a screen's own (its route and the stack that holds it) or
+// the store itself; both can dispatch navigation actions.
+import { back, findParentStackKey, navigate, push, reset } from './state.ts';
+import type { NavAction, NavParams, NavRoute, NavState } from './state.ts';
+import type { RouteName } from './routes.ts';
+
+export interface NavigationHandle {
+  dispatch(action: NavAction): unknown;
+  /** The route of the screen that the handle belongs to; absent for the store. */
+  readonly state?: NavRoute;
+  /** The key of the stack that holds that screen (null: the root stack). */
+  readonly stackKey?: string | null;
+  getState?(): { readonly nav?: NavState };
+}
+
+/** What the back rule needs of the store. */
+export interface NavStoreLike {
+  dispatch(action: NavAction): unknown;
+  getState(): { readonly nav?: NavState };
+}
+
+/** How long one `simpleNavigate` blocks the next, app-wide. */
+export const NAVIGATION_GUARD_MS = 500;
+
+let guarded = false;
+
+/**
+ * Opens a route with its parameters, guarded against double taps: within
+ * 500 ms of the last guarded navigation the call is dropped. When the handle's
+ * own screen is that route, a new copy of it is pushed on top instead.
+ * Gives whether the navigation was made.
+ */
+export function simpleNavigate(handle: NavigationHandle, routeName: RouteName, params?: NavParams): boolean {
+  if (guarded) return false;
+  guarded = true;
+  setTimeout(() => {
+    guarded = false;
+  }, NAVIGATION_GUARD_MS);
+  if (handle.state?.routeName !== routeName) handle.dispatch(navigate(routeName, params));
+  else handle.dispatch(push(routeName, params));
+  return true;
+}
+
+/** Goes back one screen in whichever stack can go back. */
+export function simpleGoBack(handle: NavigationHandle): void {
+  handle.dispatch(back());
+}
+
+/** Dispatches the back action. */
+export function BackNavigation(handle: NavigationHandle): void {
+  handle.dispatch(back());
+}
+
+function stackKeyOf(handle: NavigationHandle): string | null {
+  if (handle.stackKey !== undefined) return handle.stackKey;
+  const routeKey = handle.state?.key;
+  if (routeKey === undefined || !handle.getState) return null;
+  return findParentStackKey(handle.getState().nav, routeKey) ?? null;
+}
+
+/** Replaces the whole stack that the handle's screen belongs to (the root stack for the store) by one route. */
+export function ResetNavigation(handle: NavigationHandle, routeName: RouteName): void {
+  handle.dispatch(reset({ key: stackKeyOf(handle), actions: [navigate(routeName)] }));
+}
+
+/**
+ * Replaces the root stack by one route; with a nested route, that route is
+ * opened inside it with its parameters (and the nested action after it).
+ */
+export function ResetTopRootNavigation(
+  handle: NavigationHandle,
+  routeName: RouteName,
+  nestedRouteName?: RouteName,
+  nestedParams?: NavParams,
+  nestedAction?: NavAction,
+): void {
+  const inner = nestedRouteName !== undefined ? navigate(nestedRouteName, nestedParams, nestedAction) : nestedAction;
+  handle.dispatch(reset({ key: null, actions: [navigate(routeName, undefined, inner)] }));
+}
+
+/**
+ * The back-button rule. A press that a screen has already handled (it set
+ * `backHandled`) is swallowed and the mark cleared; otherwise the back action
+ * is dispatched, and the press counts as consumed when it closed something.
+ */
+export function AndroidBackHandle(target: NavStoreLike): boolean {
+  const nav = target.getState().nav;
+  if (nav?.backHandled) {
+    nav.backHandled = false; // written in place, like the screen that set it
+    return true;
+  }
+  target.dispatch(back());
+  return target.getState().nav !== nav;
+}
+
+/** A screen with local state that merges what it is given (a class component's setState, or an adapter of a hook). */
+export interface LoadingScreen {
+  setState(patch: { isFetching: boolean }): void;
+}
+
+/** Shows or hides a screen's loading view by setting its own `isFetching`, keeping the rest of its state. */
+export function simpleLoading(screen: LoadingScreen, isFetching: boolean): void {
+  screen.setState({ isFetching });
+}
