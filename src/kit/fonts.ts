@@ -1,0 +1,2 @@
+// The faces are bundled with the app on the phones; nothing to install here.
+export {};
