@@ -1,0 +1,31 @@
+// The navigation's part of the store: the `nav` reducer record, the binding
+// middleware and the screen tracker, made from the route tree.
+import type { Middleware } from 'redux';
+import { setScreenDidAppear } from '../../store/actions.ts';
+import { createNavMiddleware, createScreenTracking, NAV_BINDING_KEY } from './middleware.ts';
+import { rootScreen } from './routes.ts';
+import type { StackRouteDef } from './routes.ts';
+import { createNavReducer } from './state.ts';
+import type { NavReducerFn, NavState } from './state.ts';
+
+export interface NavigationStateBinding {
+  /** The record that `configureStore` joins into the root reducer: one entry, `nav`. */
+  readonly NavReducer: { readonly nav: NavReducerFn };
+  /** Tells the navigator view bound under "navroot" about every change of `nav`. */
+  readonly NavMiddleware: Middleware<object, { nav?: NavState }>;
+}
+
+/** The state half of the navigation binding for a route tree. */
+export function createNavigationStateBinding(root: StackRouteDef = rootScreen): NavigationStateBinding {
+  return { NavReducer: Object.freeze({ nav: createNavReducer(root) }), NavMiddleware: createNavMiddleware(NAV_BINDING_KEY) };
+}
+
+const binding = createNavigationStateBinding(rootScreen);
+
+export const NavReducer = binding.NavReducer;
+export const NavMiddleware = binding.NavMiddleware;
+
+/** The screen tracker, last in the store's middleware chain: `screenDidAppear` after every navigate, back and reset. */
+export const ScreenTracking: Middleware<object, { nav?: NavState }> = createScreenTracking((name) =>
+  setScreenDidAppear({ name, handled: false }),
+);
