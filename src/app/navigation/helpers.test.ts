@@ -83,7 +83,7 @@ describe('simpleNavigate', () => {
     vi.advanceTimersByTime(NAVIGATION_GUARD_MS);
     const scan = screenHandle(t);
     simpleNavigate(scan, 'ScanQr', { mode: 'coupon' });
-    const stack = getActiveRoutePath(t.nav()).at(-2) as { routes: NavRoute[] };
+    const stack = getActiveRoutePath(t.nav()).at(-2) as NavStackRoute;
     expect(stack.routes.map((r) => [r.routeName, r.params])).toEqual([
       ['ScanQr', { mode: 'gift' }],
       ['ScanQr', { mode: 'coupon' }],
