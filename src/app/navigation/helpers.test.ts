@@ -17,7 +17,7 @@ import {
 import type { NavigationHandle } from './helpers.ts';
 import { addNavigationListener, NAV_BINDING_KEY } from './middleware.ts';
 import { findParentStackKey, getActiveRoutePath, getCurrentRoute, GetCurrentNavigationRouteName, navigate, push } from './state.ts';
-import type { NavRoute, NavState } from './state.ts';
+import type { NavRoute, NavStackRoute, NavState } from './state.ts';
 import { outline } from './testing.ts';
 
 /** A store with the navigation's reducer and middleware, and a record of the screen tracker's reports. */
