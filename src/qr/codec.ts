@@ -1,0 +1,122 @@
+// The cipher shared with the members' rewards app: AES-256-CBC with PKCS#7
+// padding, a fixed key and IV from the build settings (Latin-1 texts, one byte
+// per character), ciphertext as standard Base64, plaintext as UTF-8. WebCrypto
+// does the work, the same code in the browser and in Node.
+import { qrCipher } from '../app/settings.ts';
+
+/** A gift QR text that cannot be decrypted or read; recognised by its message. */
+export class QrCOdeFormatError extends Error {
+  constructor(message = 'QrCOdeFormatError', options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'QrCOdeFormatError';
+  }
+}
+
+/** The decoded gift QR code. Only these two fields are read; they are passed on unchecked. */
+export interface QrPayload {
+  gift_item_id?: unknown;
+  user_id?: unknown;
+  [field: string]: unknown;
+}
+
+export interface CipherSettings {
+  /** 32 characters, each one byte. */
+  readonly key: string;
+  /** 16 characters, each one byte. */
+  readonly iv: string;
+}
+
+/** The bytes of a Latin-1 text; a character above U+00FF has no byte and is refused. */
+export function latin1Bytes(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 255) throw new Error(`not a Latin-1 text: character ${i} is U+${code.toString(16).toUpperCase().padStart(4, '0')}`);
+    bytes[i] = code;
+  }
+  return bytes;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  return btoa(binary);
+}
+
+/** Standard Base64 (white space between groups is allowed, as line-wrapped encoders write it). */
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  if (typeof text !== 'string') throw new TypeError('Base64 text expected');
+  const compact = text.replace(/[\t\n\f\r ]+/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length % 4 === 1) throw new Error('not Base64 text');
+  const binary = atob(compact);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+interface Cipher {
+  readonly key: CryptoKey;
+  readonly iv: Uint8Array<ArrayBuffer>;
+}
+
+let cached: { settings: CipherSettings; cipher: Promise<Cipher> } | undefined;
+
+function subtle(): SubtleCrypto {
+  const s = globalThis.crypto?.subtle;
+  if (!s) throw new Error('WebCrypto is not available here (a page must be served over https or from localhost)');
+  return s;
+}
+
+function cipherFor(settings: CipherSettings): Promise<Cipher> {
+  if (cached && cached.settings.key === settings.key && cached.settings.iv === settings.iv) return cached.cipher;
+  const keyBytes = latin1Bytes(settings.key);
+  const iv = latin1Bytes(settings.iv);
+  if (keyBytes.length !== 32) throw new Error(`the QR cipher key must be 32 Latin-1 characters, not ${keyBytes.length}`);
+  if (iv.length !== 16) throw new Error(`the QR cipher IV must be 16 Latin-1 characters, not ${iv.length}`);
+  const cipher = subtle()
+    .importKey('raw', keyBytes, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt'])
+    .then((key) => ({ key, iv }));
+  cached = { settings: { key: settings.key, iv: settings.iv }, cipher };
+  cipher.catch(() => {
+    if (cached?.cipher === cipher) cached = undefined;
+  });
+  return cipher;
+}
+
+/** Encrypts the UTF-8 bytes of a text; gives the ciphertext's Base64. */
+export async function aes_encrypt(text: string, settings: CipherSettings = qrCipher): Promise<string> {
+  const { key, iv } = await cipherFor(settings);
+  const data = new TextEncoder().encode(String(text));
+  const sealed = await subtle().encrypt({ name: 'AES-CBC', iv }, key, data);
+  return bytesToBase64(new Uint8Array(sealed));
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * Decrypts the Base64 text of a ciphertext; gives the plaintext. Rejects for
+ * text that is not Base64, does not decrypt, has bad padding or is not UTF-8.
+ */
+export async function aes_decrypt(base64: string, settings: CipherSettings = qrCipher): Promise<string> {
+  const { key, iv } = await cipherFor(settings);
+  const sealed = base64ToBytes(base64);
+  if (sealed.length === 0 || sealed.length % 16 !== 0) throw new Error('not an AES-CBC ciphertext (length)');
+  const plain = await subtle().decrypt({ name: 'AES-CBC', iv }, key, sealed);
+  return utf8.decode(plain);
+}
+
+/**
+ * Reads a gift QR text: decrypt, then parse the JSON record. Any failure
+ * (including JSON that is not a record) is a `QrCOdeFormatError`.
+ */
+export async function decodeQrPayload(text: string, settings: CipherSettings = qrCipher): Promise<QrPayload> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await aes_decrypt(text, settings));
+  } catch (cause) {
+    throw new QrCOdeFormatError('QrCOdeFormatError', { cause });
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new QrCOdeFormatError();
+  return parsed as QrPayload;
+}
