@@ -1,0 +1,139 @@
+// The app gateway's API under /app_gateway/api/<version>/.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { bearerOf, clientCredentialsOk, hashPassword, verifyPassword } from './auth.ts';
+import { GatewayError, invalidToken, parseInput, shortText, type GatewayContext } from './context.ts';
+import { registerMerchantRoutes } from './merchantApi.ts';
+
+export const API_BASE = '/app_gateway/api';
+
+/** The fields the app adds to every form and JSON body; accepted everywhere, read nowhere. */
+const common = {
+  os: shortText(32).optional(),
+  app_version: shortText(64).optional(),
+  lang: shortText(16).optional(),
+};
+
+const clientLoginBody = z.object({
+  ...common,
+  client_id: shortText(),
+  client_secret: shortText(),
+  grant_type: shortText(64),
+});
+
+const merchantLoginBody = z.object({
+  ...common,
+  client_id: shortText(),
+  client_secret: shortText(),
+  grant_type: shortText(64),
+  username: shortText().optional(),
+  password: shortText().optional(),
+  refresh_token: shortText(512).optional(),
+  instance_id: shortText(4096).optional(),
+});
+
+export interface MerchantRef {
+  merchantId: number;
+  shopId: number;
+  sessionId: number;
+}
+
+/** The merchant of the access token on the request; a dead or missing token is a 401 invalid_token. */
+export function requireMerchant(ctx: GatewayContext, request: FastifyRequest): MerchantRef {
+  const token = bearerOf(request.headers.authorization);
+  if (!token) throw invalidToken('an access token is required');
+  const row = ctx.auth.check(token, 'access');
+  if (!row || row.merchant_id === null || row.session_id === null) throw invalidToken('the access token is invalid or has expired');
+  const m = merchantShop(ctx, row.merchant_id);
+  if (!m) throw invalidToken('the access token is invalid or has expired');
+  return { merchantId: row.merchant_id, shopId: m.shop_id, sessionId: row.session_id };
+}
+
+function merchantShop(ctx: GatewayContext, merchantId: number): { shop_id: number } | undefined {
+  return ctx.stmt(`SELECT shop_id FROM merchants WHERE id = ?`).get(merchantId) as { shop_id: number } | undefined;
+}
+
+function requireAppToken(ctx: GatewayContext, request: FastifyRequest): void {
+  const token = bearerOf(request.headers.authorization);
+  if (!token) throw invalidToken('an application token is required');
+  if (!ctx.auth.check(token, 'app')) throw invalidToken('the application token is invalid or has expired');
+}
+
+function checkClient(ctx: GatewayContext, clientId: string, clientSecret: string): void {
+  if (!clientCredentialsOk(ctx.settings, clientId, clientSecret)) {
+    throw new GatewayError(401, 'INVALID_CLIENT', 'client authentication failed', {
+      error: 'invalid_client',
+      error_description: 'client authentication failed',
+    });
+  }
+}
+
+function unsupportedGrant(grant: string): GatewayError {
+  return new GatewayError(400, 'UNSUPPORTED_GRANT_TYPE', `grant type "${grant}" is not supported`, {
+    error: 'unsupported_grant_type',
+  });
+}
+
+function invalidGrant(description: string): GatewayError {
+  return new GatewayError(400, 'INVALID_GRANT', description, { error: 'invalid_grant', error_description: description });
+}
+
+// A hash to check against when the user name is unknown, so that both cases take as long.
+let dummyHash: string | null = null;
+
+export function registerApiRoutes(app: FastifyInstance, ctx: GatewayContext): void {
+  const v1 = `${API_BASE}/v1`;
+  const merchantByName = ctx.db.prepare(`SELECT id, password_hash FROM merchants WHERE username = ?`);
+
+  app.post(`${v1}/client/login`, async (request) => {
+    const body = parseInput(clientLoginBody, request.body);
+    checkClient(ctx, body.client_id, body.client_secret);
+    if (body.grant_type !== 'client_credentials') throw unsupportedGrant(body.grant_type);
+    return ctx.auth.issueAppToken();
+  });
+
+  app.post(`${v1}/merchant/login`, async (request) => {
+    requireAppToken(ctx, request);
+    const body = parseInput(merchantLoginBody, request.body);
+    checkClient(ctx, body.client_id, body.client_secret);
+    if (body.grant_type === 'password') {
+      if (body.username === undefined || body.password === undefined) {
+        throw new GatewayError(400, 'INVALID_REQUEST', 'username and password are required');
+      }
+      const row = merchantByName.get(body.username) as { id: number; password_hash: string } | undefined;
+      if (!row) {
+        dummyHash ??= hashPassword('not-a-password');
+        await verifyPassword(body.password, dummyHash);
+        throw invalidGrant('Incorrect username or password.');
+      }
+      if (!(await verifyPassword(body.password, row.password_hash))) throw invalidGrant('Incorrect username or password.');
+      return ctx.auth.openSession(row.id, body.instance_id ?? null);
+    }
+    if (body.grant_type === 'refresh_token') {
+      if (!body.refresh_token) throw new GatewayError(400, 'INVALID_REQUEST', 'refresh_token is required');
+      const tokens = ctx.auth.refresh(body.refresh_token);
+      if (!tokens) throw invalidGrant('the refresh token is invalid, expired or revoked');
+      const { merchantId: _m, ...reply } = tokens;
+      return reply;
+    }
+    throw unsupportedGrant(body.grant_type);
+  });
+
+  app.get(`${v1}/merchant/logout`, async (request) => {
+    requireAppToken(ctx, request);
+    return { result: 'ok' };
+  });
+
+  app.get(`${v1}/merchant/version/check`, async (request) => {
+    requireAppToken(ctx, request);
+    const s = ctx.settings;
+    return {
+      android_min_version: s.androidMinVersion,
+      android_latest_version: s.androidLatestVersion,
+      iOS_min_version: s.iosMinVersion,
+      iOS_latest_version: s.iosLatestVersion,
+    };
+  });
+
+  registerMerchantRoutes(app, ctx, common);
+}

@@ -1,0 +1,36 @@
+// Starts the development gateway, seeded, with its database under gateway/data/.
+//   node --import tsx gateway/main.ts
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadGatewaySettings } from './settings.ts';
+import { startGateway } from './server.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const settings = loadGatewaySettings();
+const dbPath = settings.dbPath || join(here, 'data', 'gateway.sqlite');
+mkdirSync(dirname(dbPath), { recursive: true });
+
+const gateway = await startGateway({ port: settings.port, host: settings.host, dbPath });
+const accounts = gateway.dev.demoAccounts();
+const lines = [
+  `Vyn⁺ development gateway at ${gateway.url}/app_gateway (database ${dbPath})`,
+  `Members' page (codes to scan): ${gateway.url}/members`,
+  `Development routes: ${gateway.url}/dev`,
+  `Demo merchant accounts (development only):`,
+  ...accounts.map(
+    (a) =>
+      `  ${a.username} / ${a.password}  ${a.shop} (passcode ${a.passcode}, ${a.participatesInVynDollar ? 'takes' : 'does not take'} Vyn Dollar / Vyn Coupon)`,
+  ),
+];
+console.log(lines.join('\n'));
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  await gateway.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

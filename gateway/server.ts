@@ -1,0 +1,203 @@
+// The development gateway: builds the Fastify server over one SQLite database,
+// and starts it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import type Database from 'better-sqlite3';
+import { createAuth, type TokenKind } from './auth.ts';
+import { createQrCipher } from './cipher.ts';
+import { GatewayError, type GatewayContext } from './context.ts';
+import { isSeeded, openDatabase } from './db.ts';
+import { registerApiRoutes } from './api.ts';
+import { registerDevRoutes, registerMembersPage, sendToMerchant } from './dev.ts';
+import { listDevices, type DeviceRecord } from './merchantApi.ts';
+import { listOutbox, readOutboxMessage, type OutboxEntry } from './mail.ts';
+import {
+  changeExchangeRate,
+  makeGiftCode,
+  makeVynCouponCode,
+  makeVynDollarCode,
+  listMembers,
+  type GiftCodeOptions,
+  type MemberRecord,
+  type VynCouponOptions,
+} from './members.ts';
+import { createPushHub, type PushNotification, type SentNotification } from './push.ts';
+import { demoAccounts, seedDatabase, type DemoAccount } from './seed.ts';
+import { loadGatewaySettings, type GatewaySettings } from './settings.ts';
+
+export type { GatewaySettings } from './settings.ts';
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  /** Database file; without it a fresh temporary database, removed on close. */
+  dbPath?: string;
+  settings?: Partial<GatewaySettings>;
+}
+
+/** Helpers for tests and scripts that run the gateway in-process. */
+export interface GatewayDevApi {
+  settings: GatewaySettings;
+  /** The seeded merchant accounts with their password and shop passcode. */
+  demoAccounts(): DemoAccount[];
+  members(): MemberRecord[];
+  makeGiftCode(o: GiftCodeOptions): ReturnType<typeof makeGiftCode>;
+  makeVynDollarCode(o: { memberId: number; amount?: number }): ReturnType<typeof makeVynDollarCode>;
+  makeVynCouponCode(o: VynCouponOptions): ReturnType<typeof makeVynCouponCode>;
+  changeExchangeRate(rate?: number): { rateId: number; rate: number };
+  devices(): DeviceRecord[];
+  outbox(): OutboxEntry[];
+  outboxMessage(id: string): string | null;
+  /** Sends a notification to a push token; gives whether a live channel took it. */
+  sendPush(token: string, n: PushNotification): boolean;
+  /** Sends to every device registered to the merchant; gives the tokens reached. */
+  sendPushToMerchant(username: string, n: PushNotification): { tokens: string[]; delivered: number };
+  pushSent(): SentNotification[];
+  /** Makes the merchant's tokens (or everyone's, username absent) of those kinds expire now. */
+  expireTokens(username?: string, kinds?: TokenKind[]): number;
+  /** The database, for inspection in tests. */
+  db: Database.Database;
+}
+
+export interface RunningGateway {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  dev: GatewayDevApi;
+}
+
+/** Builds the server (not listening yet) over an open database. */
+export function buildGateway(
+  db: Database.Database,
+  settings: GatewaySettings,
+  outboxDir: string,
+): { app: FastifyInstance; ctx: GatewayContext; dev: GatewayDevApi; setBase(url: string): void } {
+  if (!isSeeded(db)) seedDatabase(db, settings.demoPassword, settings.now());
+  let base = settings.publicUrl;
+  const statements = new Map<string, Database.Statement>();
+  const ctx: GatewayContext = {
+    db,
+    stmt(sql) {
+      let s = statements.get(sql);
+      if (!s) statements.set(sql, (s = db.prepare(sql)));
+      return s;
+    },
+    settings,
+    auth: createAuth(db, settings),
+    cipher: createQrCipher(settings.qrKey, settings.qrIv),
+    push: createPushHub(db, settings.now),
+    outboxDir,
+    publicBase: () => base,
+  };
+
+  const app = Fastify({
+    logger: settings.log ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: settings.bodyLimit,
+    // The SSE streams stay open; closing the server must not wait for them.
+    forceCloseConnections: true,
+  });
+
+  app.register(cors, {
+    origin: settings.appOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  app.register(formbody, { bodyLimit: settings.bodyLimit });
+
+  app.setErrorHandler((err: FastifyError | GatewayError, request, reply) => {
+    if (err instanceof GatewayError) {
+      if (err.status === 401) reply.header('WWW-Authenticate', `Bearer error="invalid_token"`);
+      return reply.code(err.status).send({ code: err.code, message: err.message, ...err.extra });
+    }
+    const status = err.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ code: 'PAYLOAD_TOO_LARGE', message: 'the request body is too large' });
+    if (status === 415) return reply.code(415).send({ code: 'UNSUPPORTED_MEDIA_TYPE', message: 'unsupported content type' });
+    if (status >= 400 && status < 500) {
+      return reply.code(status === 401 || status === 403 ? status : 400).send({ code: 'INVALID_REQUEST', message: err.message });
+    }
+    request.log.error(err);
+    return reply.code(500).send({ code: 'INTERNAL_ERROR', message: 'internal error' });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ code: 'NOT_FOUND', message: `no route ${request.method} ${request.url.split('?')[0]}` }),
+  );
+  app.addHook('preClose', async () => ctx.push.closeAll());
+
+  registerApiRoutes(app, ctx);
+  registerDevRoutes(app, ctx);
+  registerMembersPage(app, ctx);
+
+  const merchantId = (username: string): number => {
+    const row = ctx.stmt(`SELECT id FROM merchants WHERE username = ?`).get(username) as { id: number } | undefined;
+    if (!row) throw new GatewayError(404, 'MERCHANT_NOT_FOUND', `no merchant "${username}"`);
+    return row.id;
+  };
+
+  const dev: GatewayDevApi = {
+    settings,
+    demoAccounts: () => demoAccounts(db, settings.demoPassword),
+    members: () => listMembers(ctx),
+    makeGiftCode: (o) => makeGiftCode(ctx, o),
+    makeVynDollarCode: (o) => makeVynDollarCode(ctx, o),
+    makeVynCouponCode: (o) => makeVynCouponCode(ctx, o),
+    changeExchangeRate: (rate) => changeExchangeRate(ctx, rate),
+    devices: () => listDevices(ctx),
+    outbox: () => listOutbox(ctx),
+    outboxMessage: (id) => readOutboxMessage(ctx, id),
+    sendPush: (token, n) => ctx.push.send(token, n),
+    sendPushToMerchant: (username, n) => sendToMerchant(ctx, merchantId(username), n),
+    pushSent: () => ctx.push.sent(),
+    expireTokens: (username, kinds = ['app', 'access', 'refresh']) =>
+      ctx.auth.expireTokens(username === undefined ? null : merchantId(username), kinds),
+    db,
+  };
+  return { app, ctx, dev, setBase: (url) => (base = settings.publicUrl || url) };
+}
+
+/** Starts the gateway; port 0 (the default) picks a free port. */
+export async function startGateway(opts: StartOptions = {}): Promise<RunningGateway> {
+  const settings = loadGatewaySettings(process.env, opts.settings ?? {});
+  const host = opts.host ?? opts.settings?.host ?? '127.0.0.1';
+  const port = opts.port ?? opts.settings?.port ?? 0;
+  const givenPath = opts.dbPath ?? opts.settings?.dbPath;
+  let tempDir: string | null = null;
+  let dbPath: string;
+  if (givenPath) dbPath = givenPath;
+  else {
+    tempDir = mkdtempSync(join(tmpdir(), 'vyn-gateway-'));
+    dbPath = join(tempDir, 'gateway.sqlite');
+  }
+  const outboxDir = settings.outboxDir || join(dirname(dbPath), 'outbox');
+  const db = openDatabase(dbPath);
+  const { app, dev, setBase } = buildGateway(db, settings, outboxDir);
+  try {
+    await app.listen({ port, host });
+  } catch (e) {
+    db.close();
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    throw e;
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${actualPort}`;
+  setBase(url);
+  let closed = false;
+  return {
+    url,
+    port: actualPort,
+    dev,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+      if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    },
+  };
+}

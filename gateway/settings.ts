@@ -1,0 +1,121 @@
+// Settings of the development gateway.
+//
+// Values come from config/profile.dev.env (shared with the app's development
+// build), overridden by the process environment, overridden in turn by the
+// `settings` option of startGateway.
+import { readDevProfile } from '../config/buildSettings.ts';
+
+export interface GatewaySettings {
+  clientId: string;
+  clientSecret: string;
+  /** QR cipher key: 32 characters taken as Latin-1 bytes. */
+  qrKey: string;
+  /** QR cipher IV: 16 characters taken as Latin-1 bytes. */
+  qrIv: string;
+  port: number;
+  host: string;
+  /** Origins allowed to call the gateway from a browser. */
+  appOrigins: string[];
+  /** Token lifetimes and the refresh grace window, in seconds (fractions allowed). */
+  appTokenTtl: number;
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  refreshGrace: number;
+  /** Answers of merchant/version/check. */
+  androidMinVersion: string;
+  androidLatestVersion: string;
+  iosMinVersion: string;
+  iosLatestVersion: string;
+  /** Database file; "" means a fresh temporary database. */
+  dbPath: string;
+  /** Folder the report e-mails are written to; "" means beside the database. */
+  outboxDir: string;
+  /** Base address put in front of image links; "" means the address the gateway listens on. */
+  publicUrl: string;
+  /** Password of every seeded demo merchant account (development only). */
+  demoPassword: string;
+  /** Largest accepted request body, in bytes. */
+  bodyLimit: number;
+  /** Fastify request log on stdout. */
+  log: boolean;
+  /** Clock in milliseconds; tests may replace it to make tokens expire. */
+  now: () => number;
+}
+
+type Source = Record<string, string | undefined>;
+
+function num(source: Source, name: string, fallback: number): number {
+  const raw = source[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number (got "${raw}")`);
+  return n;
+}
+
+function text(source: Source, name: string, fallback: string): string {
+  const raw = source[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** Reads the settings from the development profile and the environment. */
+export function loadGatewaySettings(env: Source = process.env, overrides: Partial<GatewaySettings> = {}): GatewaySettings {
+  let profile: Record<string, string> = {};
+  try {
+    profile = readDevProfile();
+  } catch {
+    profile = {};
+  }
+  const source: Source = { ...profile, ...env };
+  const required = (name: string): string => {
+    const v = source[name];
+    if (v === undefined || v === '') throw new Error(`the development gateway needs the setting ${name}`);
+    return v;
+  };
+  const base: GatewaySettings = {
+    clientId: text(source, 'VYN_CLIENT_ID', 'jrchxful-glkodt-xkq-mownfi-yr'),
+    clientSecret: overrides.clientSecret ?? required('VYN_CLIENT_SECRET'),
+    qrKey: overrides.qrKey ?? required('VYN_QR_KEY'),
+    qrIv: overrides.qrIv ?? required('VYN_QR_IV'),
+    port: num(source, 'VYN_GATEWAY_PORT', 8787),
+    host: text(source, 'VYN_GW_HOST', '127.0.0.1'),
+    appOrigins: text(
+      source,
+      'VYN_APP_ORIGINS',
+      'http://localhost:5173,http://127.0.0.1:5173,http://localhost:4173,http://127.0.0.1:4173',
+    )
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    appTokenTtl: num(source, 'VYN_GW_APP_TOKEN_TTL', 3600),
+    accessTokenTtl: num(source, 'VYN_GW_ACCESS_TOKEN_TTL', 3600),
+    refreshTokenTtl: num(source, 'VYN_GW_REFRESH_TOKEN_TTL', 30 * 24 * 3600),
+    refreshGrace: num(source, 'VYN_GW_REFRESH_GRACE', 30),
+    androidMinVersion: text(source, 'VYN_GW_ANDROID_MIN_VERSION', '1.0.0'),
+    androidLatestVersion: text(source, 'VYN_GW_ANDROID_LATEST_VERSION', '1.0.0'),
+    iosMinVersion: text(source, 'VYN_GW_IOS_MIN_VERSION', '1.0.0'),
+    iosLatestVersion: text(source, 'VYN_GW_IOS_LATEST_VERSION', '1.0.0'),
+    dbPath: text(source, 'VYN_GW_DB_PATH', ''),
+    outboxDir: text(source, 'VYN_GW_OUTBOX_DIR', ''),
+    publicUrl: text(source, 'VYN_GW_PUBLIC_URL', ''),
+    demoPassword: text(source, 'VYN_GW_DEMO_PASSWORD', 'vyn-demo-2024'),
+    bodyLimit: num(source, 'VYN_GW_BODY_LIMIT', 64 * 1024),
+    log: text(source, 'VYN_GW_LOG', '') === '1',
+    now: Date.now,
+  };
+  const merged = { ...base, ...stripUndefined(overrides) };
+  checkCipherText(merged.qrKey, 32, 'VYN_QR_KEY');
+  checkCipherText(merged.qrIv, 16, 'VYN_QR_IV');
+  return merged;
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const [k, v] of Object.entries(o)) if (v !== undefined) (out as Record<string, unknown>)[k] = v;
+  return out;
+}
+
+function checkCipherText(value: string, length: number, name: string): void {
+  if (value.length !== length || [...value].some((c) => c.charCodeAt(0) > 255)) {
+    throw new Error(`${name} must be ${length} Latin-1 characters`);
+  }
+}
