@@ -1,0 +1,75 @@
+// Builds the one store: the navigation state joined with the UI records and
+// request slots, persistence under "root", the middleware chain navigation →
+// dispatcher → screen tracking, and the dispatcher's root worker.
+import { applyMiddleware, combineReducers, legacy_createStore } from 'redux';
+import type { Middleware, Reducer, UnknownAction } from 'redux';
+import createSagaMiddleware from 'redux-saga';
+import { persistReducer, persistStore } from 'redux-persist';
+import { storage as platformStorage } from '../platform/storage/index.ts';
+import { secureStorage as platformSecureStorage } from '../platform/secureStorage/index.ts';
+import type { KeyValueStorage } from '../platform/storage/types.ts';
+import type { SecureStorage } from '../platform/secureStorage/types.ts';
+import { consoleLog, logText } from './log.ts';
+import { createPersistence } from './persistence.ts';
+import type { Persistence } from './persistence.ts';
+import { appReducers } from './reducers.ts';
+import type { AppState, NavReducerRecord } from './reducers.ts';
+import { rootSaga } from './sagas.ts';
+import { setLiveStore } from './store.ts';
+import type { AppPersistor, AppStore, RootState } from './store.ts';
+
+export interface StoreOptions {
+  /** The key-value storage holding "root" (the platform's by default). */
+  storage?: KeyValueStorage;
+  /** The secure storage holding the remembered password (the platform's by default). */
+  secureStorage?: SecureStorage;
+}
+
+export interface ConfiguredStore {
+  store: AppStore;
+  persistor: AppPersistor;
+}
+
+const persistenceOf = new WeakMap<object, Persistence>();
+
+/** The persistence side of a store made here (for the direct writes and tests). */
+export function persistenceFor(target: object): Persistence | undefined {
+  return persistenceOf.get(target);
+}
+
+export function configureStore(
+  navReducerRecord: NavReducerRecord,
+  navMiddleware: Middleware,
+  screenTracking: Middleware,
+  options: StoreOptions = {},
+): ConfiguredStore {
+  const sagaMiddleware = createSagaMiddleware({
+    onError: (error) => consoleLog(() => 'dispatcher error: ' + logText(error)),
+  });
+  const persistence = createPersistence({
+    storage: options.storage ?? platformStorage,
+    secureStorage: options.secureStorage ?? platformSecureStorage,
+  });
+  const joined = combineReducers({ nav: navReducerRecord.nav, ...appReducers }) as unknown as Reducer<AppState, UnknownAction>;
+  const rootReducer = persistReducer(persistence.config, persistence.wrapReducer(joined)) as unknown as Reducer<RootState, UnknownAction>;
+  const store: AppStore = legacy_createStore(rootReducer, applyMiddleware(navMiddleware, sagaMiddleware, screenTracking));
+  persistenceOf.set(store, persistence);
+  persistence.attach(store);
+  sagaMiddleware.run(rootSaga);
+
+  let loadedOnce = false;
+  const persistor = persistStore(store, null, () => {
+    if (loadedOnce) return;
+    loadedOnce = true;
+    consoleLog(() => 'stored state loaded');
+    const hook = persistor.onStoreLoaded;
+    if (!hook) return;
+    try {
+      hook();
+    } catch (error) {
+      consoleLog(() => 'onStoreLoaded failed: ' + logText(error));
+    }
+  }) as AppPersistor;
+  setLiveStore(store, persistor);
+  return { store, persistor };
+}

@@ -1,0 +1,80 @@
+// Building a real store in tests: the real reducers, dispatcher and
+// persistence over in-memory storage, with the real navigation state unless
+// stand-ins are given.
+import type { Middleware } from 'redux';
+import { createNavReducer } from '../app/navigation/state.ts';
+import { createNavMiddleware, createScreenTracking } from '../app/navigation/middleware.ts';
+import { createMemoryStorage } from '../platform/storage/memory.ts';
+import type { MemoryStorage } from '../platform/storage/memory.ts';
+import { createMemorySecureStorage } from '../platform/secureStorage/memory.ts';
+import type { MemorySecureStorage } from '../platform/secureStorage/memory.ts';
+import { setScreenDidAppear } from './actions.ts';
+import { configureStore, persistenceFor } from './configureStore.ts';
+import type { NavReducerRecord } from './reducers.ts';
+import type { AppPersistor, AppStore } from './store.ts';
+
+export interface TestStoreOptions {
+  /** Storage to start from (e.g. the one of a store made before, for a restart). */
+  storage?: MemoryStorage;
+  secureStorage?: MemorySecureStorage;
+  navReducerRecord?: NavReducerRecord;
+  navMiddleware?: Middleware;
+  screenTracking?: Middleware;
+  /** Attached as `persistor.onStoreLoaded` right after the store is made. */
+  onStoreLoaded?: () => void;
+}
+
+export interface TestStore {
+  store: AppStore;
+  persistor: AppPersistor;
+  storage: MemoryStorage;
+  secureStorage: MemorySecureStorage;
+  /** Resolves when the stored state has been loaded into the store. */
+  loaded: Promise<void>;
+  /** Writes everything pending to both storages. */
+  flush(): Promise<void>;
+  /** The stored "root" record, each key decoded (undefined when nothing is stored). */
+  storedRoot(): Record<string, unknown> | undefined;
+}
+
+/**
+ * A real store (it becomes the live `store`/`persistor`) over in-memory
+ * storage. Await `loaded` before dispatching what depends on stored state.
+ */
+export function makeTestStore(options: TestStoreOptions = {}): TestStore {
+  const storage = options.storage ?? createMemoryStorage();
+  const secureStorage = options.secureStorage ?? createMemorySecureStorage();
+  const navReducerRecord = options.navReducerRecord ?? { nav: createNavReducer() };
+  const navMiddleware = options.navMiddleware ?? (createNavMiddleware() as Middleware);
+  const screenTracking =
+    options.screenTracking ?? (createScreenTracking((name) => setScreenDidAppear({ name, handled: false })) as Middleware);
+  const { store, persistor } = configureStore(navReducerRecord, navMiddleware, screenTracking, { storage, secureStorage });
+  if (options.onStoreLoaded) persistor.onStoreLoaded = options.onStoreLoaded;
+  const loaded = new Promise<void>((resolve) => {
+    const check = () => {
+      if (persistor.getState().bootstrapped) {
+        unsubscribe();
+        resolve();
+      }
+    };
+    const unsubscribe = persistor.subscribe(check);
+    check();
+  });
+  return {
+    store,
+    persistor,
+    storage,
+    secureStorage,
+    loaded,
+    async flush() {
+      await persistor.flush();
+      await persistenceFor(store)?.flushSecrets();
+    },
+    storedRoot() {
+      const text = storage.snapshot().root;
+      if (text === undefined) return undefined;
+      const raw = JSON.parse(text) as Record<string, string>;
+      return Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, JSON.parse(v)]));
+    },
+  };
+}
