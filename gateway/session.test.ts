@@ -1,0 +1,271 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startGateway, type RunningGateway } from './server.ts';
+import { appToken, call, login, passwordLogin, refreshLogin } from './testing.ts';
+
+// A clock the tests move forward to make tokens expire.
+let clock = Date.now();
+let gw: RunningGateway;
+
+beforeAll(async () => {
+  gw = await startGateway({
+    port: 0,
+    settings: { now: () => clock, appTokenTtl: 600, accessTokenTtl: 300, refreshTokenTtl: 3600, refreshGrace: 30 },
+  });
+});
+afterAll(() => gw.close());
+
+const advance = (seconds: number) => {
+  clock += seconds * 1000;
+};
+
+const isDeadToken = (r: { status: number; body: Record<string, unknown> }) =>
+  r.status === 401 && r.body.error === 'invalid_token';
+
+describe('client/login', () => {
+  it('gives an application token for the client credentials, form or JSON', async () => {
+    const s = gw.dev.settings;
+    const creds = { client_id: s.clientId, client_secret: s.clientSecret, grant_type: 'client_credentials' };
+    for (const r of [await call(gw, 'client/login', { form: creds }), await call(gw, 'client/login', { json: creds })]) {
+      expect(r.status).toBe(200);
+      expect(r.body).toMatchObject({ token_type: 'bearer', expires_in: 600 });
+      expect(typeof r.body.access_token).toBe('string');
+      expect(r.body.refresh_token).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['a wrong secret', { client_secret: 'nope' }, 401, 'invalid_client'],
+    ['a wrong client id', { client_id: 'someone-else' }, 401, 'invalid_client'],
+    ['another grant type', { grant_type: 'password' }, 400, 'unsupported_grant_type'],
+  ])('refuses %s', async (_name, change, status, error) => {
+    const s = gw.dev.settings;
+    const r = await call(gw, 'client/login', {
+      form: { client_id: s.clientId, client_secret: s.clientSecret, grant_type: 'client_credentials', ...change },
+    });
+    expect(r.status).toBe(status);
+    expect(r.body.error).toBe(error);
+    expect(r.body.code).not.toBe('400');
+  });
+
+  it('answers a missing field with INVALID_REQUEST, never the code "400"', async () => {
+    const r = await call(gw, 'client/login', { form: { client_id: 'x' } });
+    expect(r.status).toBe(400);
+    expect(r.body.code).toBe('INVALID_REQUEST');
+    expect(r.body.error).toBeUndefined();
+  });
+});
+
+describe('merchant/login', () => {
+  it('gives access and refresh tokens for the password grant', async () => {
+    const r = await passwordLogin(gw, 'harbourtea');
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ token_type: 'bearer', expires_in: 300 });
+    expect(r.body.access_token).not.toBe(r.body.refresh_token);
+    const info = await call(gw, 'merchant/info', { token: r.body.access_token as string });
+    expect(info.status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', 'harbourtea', 'wrong-password'],
+    ['an unknown user', 'nobody', 'whatever'],
+  ])('refuses %s with invalid_grant', async (_n, username, password) => {
+    const r = await passwordLogin(gw, username, password);
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ code: 'INVALID_GRANT', error: 'invalid_grant' });
+  });
+
+  it('needs a live application token', async () => {
+    const s = gw.dev.settings;
+    const form = { client_id: s.clientId, client_secret: s.clientSecret, grant_type: 'password', username: 'harbourtea', password: s.demoPassword };
+    expect(isDeadToken(await call(gw, 'merchant/login', { form }))).toBe(true);
+    expect(isDeadToken(await call(gw, 'merchant/login', { form, token: 'made-up' }))).toBe(true);
+    const merchant = await login(gw, 'lanternbooks');
+    // A merchant token is not an application token.
+    expect(isDeadToken(await call(gw, 'merchant/login', { form, token: merchant.access_token }))).toBe(true);
+  });
+
+  it('refuses wrong client credentials in the login body', async () => {
+    const s = gw.dev.settings;
+    const r = await call(gw, 'merchant/login', {
+      token: await appToken(gw),
+      form: { client_id: s.clientId, client_secret: 'nope', grant_type: 'password', username: 'harbourtea', password: s.demoPassword },
+    });
+    expect(r.status).toBe(401);
+    expect(r.body.error).toBe('invalid_client');
+  });
+});
+
+describe('refresh-token grant', () => {
+  it('rotates both tokens; earlier access tokens of the session stay valid until they expire', async () => {
+    const first = await login(gw, 'harbourtea');
+    const r = await refreshLogin(gw, first.refresh_token);
+    expect(r.status).toBe(200);
+    const second = r.body as { access_token: string; refresh_token: string };
+    expect(second.access_token).not.toBe(first.access_token);
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+    expect((await call(gw, 'merchant/info', { token: first.access_token })).status).toBe(200);
+    expect((await call(gw, 'merchant/info', { token: second.access_token })).status).toBe(200);
+    // The next refresh works from the new refresh token.
+    expect((await refreshLogin(gw, second.refresh_token)).status).toBe(200);
+  });
+
+  it('keeps the replaced refresh token usable within the grace window only', async () => {
+    const s = await login(gw, 'harbourtea');
+    const a = await refreshLogin(gw, s.refresh_token);
+    advance(10);
+    const b = await refreshLogin(gw, s.refresh_token);
+    expect(a.status).toBe(200);
+    expect(b.status).toBe(200);
+    advance(25); // 35 s after the first use
+    const late = await refreshLogin(gw, s.refresh_token);
+    expect(late.status).toBe(400);
+    expect(late.body.error).toBe('invalid_grant');
+    // The tokens issued in the meantime still work.
+    expect((await refreshLogin(gw, b.body.refresh_token as string)).status).toBe(200);
+  });
+
+  it.each([['garbage'], ['']])('refuses the refresh token %j', async (token) => {
+    const r = await refreshLogin(gw, token);
+    expect(r.status).toBe(400);
+    expect(r.body.code).not.toBe('400');
+    expect(r.body.error).not.toBe('invalid_token');
+  });
+});
+
+describe('token lifetimes and revocation', () => {
+  it('answers an expired access token with 401 invalid_token and refreshes it', async () => {
+    const s = await login(gw, 'harbourtea');
+    advance(301);
+    const r = await call(gw, 'merchant/info', { token: s.access_token });
+    expect(isDeadToken(r)).toBe(true);
+    expect(r.headers.get('www-authenticate')).toMatch(/invalid_token/);
+    const renewed = await refreshLogin(gw, s.refresh_token);
+    expect(renewed.status).toBe(200);
+    expect((await call(gw, 'merchant/info', { token: renewed.body.access_token as string })).status).toBe(200);
+  });
+
+  it('expires application tokens too', async () => {
+    const app = await appToken(gw);
+    expect((await call(gw, 'merchant/version/check', { token: app })).status).toBe(200);
+    advance(601);
+    expect(isDeadToken(await call(gw, 'merchant/version/check', { token: app }))).toBe(true);
+  });
+
+  it('a second password login revokes the first phone: its requests and its refresh fail', async () => {
+    const phoneA = await login(gw, 'harbourtea');
+    const phoneB = await login(gw, 'harbourtea');
+    expect(isDeadToken(await call(gw, 'merchant/info', { token: phoneA.access_token }))).toBe(true);
+    const refresh = await refreshLogin(gw, phoneA.refresh_token);
+    expect(refresh.status).toBe(400);
+    expect(refresh.body.error).toBe('invalid_grant');
+    expect((await call(gw, 'merchant/info', { token: phoneB.access_token })).status).toBe(200);
+    // Another merchant's sessions are untouched.
+    const other = await login(gw, 'lanternbooks');
+    await login(gw, 'harbourtea');
+    expect((await call(gw, 'merchant/info', { token: other.access_token })).status).toBe(200);
+  });
+
+  it('expireTokens makes a merchant\'s tokens dead at once', async () => {
+    const s = await login(gw, 'harbourtea');
+    expect(gw.dev.expireTokens('harbourtea', ['access'])).toBeGreaterThan(0);
+    expect(isDeadToken(await call(gw, 'merchant/info', { token: s.access_token }))).toBe(true);
+    expect((await refreshLogin(gw, s.refresh_token)).status).toBe(200);
+  });
+
+  it.each([
+    ['no Authorization header', undefined],
+    ['an unknown token', 'nope'],
+  ])('answers merchant calls with %s as a dead token', async (_n, token) => {
+    expect(isDeadToken(await call(gw, 'merchant/info', { token }))).toBe(true);
+  });
+
+  it('does not take an application token for merchant data', async () => {
+    expect(isDeadToken(await call(gw, 'merchant/info', { token: await appToken(gw) }))).toBe(true);
+  });
+});
+
+describe('logout and version check', () => {
+  it('logs out with the application token', async () => {
+    const r = await call(gw, 'merchant/logout', { token: await appToken(gw) });
+    expect(r.status).toBe(200);
+  });
+
+  it('answers the version check from the settings, in that casing', async () => {
+    const r = await call(gw, 'merchant/version/check', { token: await appToken(gw) });
+    expect(r.status).toBe(200);
+    expect(Object.keys(r.body).sort()).toEqual(['android_latest_version', 'android_min_version', 'iOS_latest_version', 'iOS_min_version']);
+  });
+
+  it('takes the version answers from the settings option', async () => {
+    const other = await startGateway({ port: 0, settings: { androidMinVersion: '2.0.0', iosLatestVersion: '3.1.4' } });
+    try {
+      const r = await call(other, 'merchant/version/check', { token: await appToken(other) });
+      expect(r.body).toMatchObject({ android_min_version: '2.0.0', iOS_latest_version: '3.1.4' });
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('the HTTP surface', () => {
+  it('answers a preflight from an app origin before any authentication', async () => {
+    const res = await fetch(`${gw.url}/app_gateway/api/v1/merchant/info`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+  });
+
+  it('does not allow other origins', async () => {
+    const r = await call(gw, 'merchant/info', { headers: { Origin: 'http://evil.example' } });
+    expect(r.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('allows the app origin on ordinary replies, failures included', async () => {
+    const r = await call(gw, 'merchant/info', { headers: { Origin: 'http://127.0.0.1:4173' } });
+    expect(r.status).toBe(401);
+    expect(r.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
+  });
+
+  it('answers unknown routes with a JSON 404', async () => {
+    const r = await call(gw, 'merchant/nothing-here');
+    expect(r.status).toBe(404);
+    expect(r.body.code).toBe('NOT_FOUND');
+  });
+
+  it('answers malformed JSON with INVALID_REQUEST', async () => {
+    const res = await fetch(`${gw.url}/app_gateway/api/v1/client/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"client_id": ',
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { code: string }).code).toBe('INVALID_REQUEST');
+  });
+
+  it('refuses a body over the limit', async () => {
+    const res = await fetch(`${gw.url}/app_gateway/api/v1/client/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ client_id: 'x'.repeat(200_000) }),
+    });
+    expect(res.status).toBe(413);
+    expect(((await res.json()) as { code: string }).code).toBe('PAYLOAD_TOO_LARGE');
+  });
+
+  it('answers an unsupported content type with JSON', async () => {
+    const res = await fetch(`${gw.url}/app_gateway/api/v1/client/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/xml' },
+      body: '<a/>',
+    });
+    expect(res.status).toBe(415);
+    expect(((await res.json()) as { code: string }).code).toBe('UNSUPPORTED_MEDIA_TYPE');
+  });
+});
