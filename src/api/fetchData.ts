@@ -1,3 +1,373 @@
-export type ApiResult = { status: number; data?: any; [key: string]: unknown };
-export async function fetchData(..._args: unknown[]): Promise<ApiResult> { return { status: 0 }; }
-export function jsonToQueryStr(_json: Record<string, unknown>): string { return ''; }
+// The one road to the app gateway. `fetchData` builds the URL, adds the fields
+// the gateway expects on every request, encodes the body, refuses to send
+// without a network, attaches the bearer token, decodes the reply and turns a
+// refused reply into a failure value. When the gateway says that the bearer
+// token is dead it renews the session (new application token, refresh-token
+// login), stores the renewed session and sends the request again; when the
+// renewal fails it logs the user out.
+import { env, server, version } from '../app/settings.ts';
+import { currentLang } from '../i18n/lang.ts';
+import { deviceFacts } from '../platform/device/index.ts';
+import { network } from '../platform/network/index.ts';
+import { postLogout as postLogoutAction, reloadLoginInfo as reloadLoginInfoAction } from '../store/actions.ts';
+import { setLoginInfoData } from '../store/directWrites.ts';
+import { consoleLog, logText } from '../store/log.ts';
+import { store } from '../store/store.ts';
+import { postClientLogin, postLoginByRefreshToken } from './session.ts';
+
+export const GET = 'GET';
+export const POST = 'POST';
+export const PUT = 'PUT';
+export const DELETE = 'DELETE';
+export type HttpMethod = typeof GET | typeof POST | typeof PUT | typeof DELETE;
+
+export const FORM = 'application/x-www-form-urlencoded';
+export const MULTIPART = 'multipart/form-data';
+export const NETWORK_FAILURE = 'NETWORK_FAILURE';
+
+/** A record answer of the gateway, or a failure value (`fail` set). */
+export interface ApiRecord {
+  fail?: boolean;
+  /** The gateway's error code, e.g. "GF0005" or "400". */
+  code?: unknown;
+  /** An OAuth 2.0 error name, e.g. "invalid_token". */
+  error?: unknown;
+  /** "NETWORK_FAILURE" when nothing could be sent. */
+  message?: unknown;
+  [field: string]: any;
+}
+
+/** A list answer of the gateway (never a failure). */
+export type ApiList = any[] & { fail?: undefined };
+
+/** What `fetchData` and every operation give back. */
+export type ApiResult = ApiRecord | ApiList;
+
+export interface MultipartPart {
+  name: string;
+  data: unknown;
+}
+
+/** One request; every field is optional. */
+export interface RequestDescription {
+  /** Path below the API root, with its query string (e.g. "merchant/info"). */
+  path?: string;
+  /** Content type of the body; empty means JSON. */
+  type?: string;
+  /** Bearer token; empty or null sends no Authorization header. */
+  token?: string | null;
+  method?: HttpMethod | string;
+  /** Request fields: a record, or a list sent unchanged. */
+  body?: Record<string, unknown> | readonly unknown[];
+  /** How many times this request has been resent after a session renewal. */
+  retry?: number;
+  /** API version segment of the URL. */
+  v?: string;
+}
+
+/** A request is resent at most this many times after renewals; then its last failure is returned. */
+export const MAX_RESENDS = 2;
+/** A request with no complete answer after this long is abandoned (except the calls below). */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/**
+ * Calls that wait as long as the HTTP client lets them: abandoning a redemption
+ * or the report e-mail could hide a change that the gateway has committed.
+ */
+export const NO_TIMEOUT_PATHS: ReadonlySet<string> = new Set([
+  'merchant/gift/redeem',
+  'merchant/vyn-dollar/qrcode/scan',
+  'merchant/vyn-coupon/scan',
+  'merchant/emailReport',
+]);
+/** Paths where a dead-token answer means a refused login, never a renewal. */
+const LOGIN_PATHS: ReadonlySet<string> = new Set(['client/login', 'merchant/login']);
+
+export class InsecureGatewayUrlError extends Error {
+  override name = 'InsecureGatewayUrlError';
+}
+
+export class RequestTimeoutError extends Error {
+  override name = 'RequestTimeoutError';
+}
+
+// ---- transport settings (tests point it at a gateway on a free port) ----
+
+type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
+
+interface TransportConfig {
+  baseUrl: string | null;
+  http: HttpClient | null;
+  timeoutMs: number;
+}
+
+const config: TransportConfig = { baseUrl: null, http: null, timeoutMs: REQUEST_TIMEOUT_MS };
+
+/**
+ * Overrides the gateway base URL (it must end in "/app_gateway", as the setting
+ * does), the HTTP client or the time-out; `null` restores a setting.
+ */
+export function configureTransport(next: { baseUrl?: string | null; http?: HttpClient | null; timeoutMs?: number | null }): void {
+  if (next.baseUrl !== undefined) config.baseUrl = next.baseUrl;
+  if (next.http !== undefined) config.http = next.http;
+  if (next.timeoutMs !== undefined) config.timeoutMs = next.timeoutMs ?? REQUEST_TIMEOUT_MS;
+}
+
+// ---- common fields, fixed at the first request ----
+
+export interface CommonFields {
+  os: string;
+  app_version: string;
+  lang: string;
+}
+
+let common: CommonFields | null = null;
+
+function commonFields(): CommonFields {
+  if (!common) {
+    let os = '';
+    try {
+      os = deviceFacts().platform;
+    } catch {
+      os = '';
+    }
+    common = { os, app_version: version, lang: currentLang() };
+  }
+  return common;
+}
+
+/** The common fields in use (null before the first request). */
+export function currentCommonFields(): Readonly<CommonFields> | null {
+  return common;
+}
+
+/** Forgets the common fields so the next request fixes them again (a fresh process in tests). */
+export function resetCommonFieldsForTests(): void {
+  common = null;
+}
+
+// ---- helpers ----
+
+/**
+ * Form encoding: each key and value of the record, in order, percent-encoded as
+ * a URI component (a space is %20), joined by "=" and the pairs by "&". An
+ * absent value is sent as empty text.
+ */
+export function jsonToQueryStr(json: Readonly<Record<string, unknown>>): string {
+  return Object.keys(json)
+    .map((key) => {
+      const value = json[key];
+      const text = value === undefined || value === null ? '' : String(value);
+      return encodeURIComponent(key) + '=' + encodeURIComponent(text);
+    })
+    .join('&');
+}
+
+/** Whether a failure says that the bearer token is dead, so the session is renewed. */
+export function needsRenewal(failure: unknown, path: string): boolean {
+  if (LOGIN_PATHS.has(path)) return false;
+  if (failure === null || typeof failure !== 'object' || Array.isArray(failure)) return false;
+  const f = failure as ApiRecord;
+  return f.code === '400' || f.error === 'invalid_token';
+}
+
+/** True when the answer is a failure value. */
+export function isFailure(result: unknown): result is ApiRecord & { fail: true } {
+  return result !== null && typeof result === 'object' && (result as ApiRecord).fail === true;
+}
+
+const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.toLowerCase();
+  return h === 'localhost' || h === '[::1]' || h === '::1' || LOOPBACK_V4.test(h);
+}
+
+/**
+ * Checks the gateway base URL: HTTPS, or plain HTTP to a loopback host outside
+ * the "pro" environment. Throws InsecureGatewayUrlError saying why otherwise.
+ */
+export function checkBaseUrl(base: string, environment: string = env): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(base);
+  } catch {
+    throw new InsecureGatewayUrlError(`the gateway address "${base}" is not a valid URL`);
+  }
+  if (parsed.protocol === 'https:') return;
+  if (parsed.protocol === 'http:') {
+    if (!isLoopbackHost(parsed.hostname)) {
+      throw new InsecureGatewayUrlError(`the gateway address must use HTTPS; plain HTTP is allowed only to this machine (got host "${parsed.hostname}")`);
+    }
+    if (environment === 'pro') {
+      throw new InsecureGatewayUrlError('the gateway address must use HTTPS in the "pro" environment');
+    }
+    return;
+  }
+  throw new InsecureGatewayUrlError(`the gateway address must use HTTPS (got "${parsed.protocol}")`);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function readSession(): Record<string, unknown> {
+  try {
+    const data = (store?.getState() as { loginInfo?: { data?: unknown } } | undefined)?.loginInfo?.data;
+    return isRecord(data) ? data : {};
+  } catch {
+    return {};
+  }
+}
+
+interface Encoded {
+  /** What goes on the wire. */
+  wire: BodyInit | undefined;
+  /** The body as a record or list, for the log (never the encoded text). */
+  shown: unknown;
+  contentType: string | null;
+}
+
+function encodeBody(method: string, type: string, body: RequestDescription['body'], fields: CommonFields): Encoded {
+  const contentType = type || 'application/json';
+  if (type === MULTIPART) {
+    const parts: MultipartPart[] = [...(Array.isArray(body) ? (body as MultipartPart[]) : [])];
+    for (const [name, value] of Object.entries(fields)) parts.push({ name, data: value || '' });
+    if (method === GET) return { wire: undefined, shown: parts, contentType: null };
+    const form = new FormData();
+    for (const part of parts) {
+      const data = part.data;
+      form.append(String(part.name), data instanceof Blob ? data : data === undefined || data === null ? '' : String(data));
+    }
+    // The HTTP client writes the content type with its boundary.
+    return { wire: form, shown: parts, contentType: null };
+  }
+  let payload: unknown;
+  if (Array.isArray(body)) {
+    payload = [...body];
+  } else {
+    const record: Record<string, unknown> = { ...(isRecord(body) ? body : {}) };
+    // A body field with a common field's name is replaced by the common value (keeping its place).
+    Object.assign(record, fields);
+    payload = record;
+  }
+  if (method === GET) return { wire: undefined, shown: payload, contentType };
+  if (type.includes('form') && isRecord(payload)) {
+    return { wire: jsonToQueryStr(payload), shown: payload, contentType };
+  }
+  return { wire: JSON.stringify(payload), shown: payload, contentType };
+}
+
+async function send(url: string, init: RequestInit, path: string): Promise<{ status: number; text: string }> {
+  const http: HttpClient = config.http ?? ((u, i) => globalThis.fetch(u, i));
+  if (NO_TIMEOUT_PATHS.has(path)) {
+    const res = await http(url, init);
+    return { status: res.status, text: await res.text() };
+  }
+  const controller = new AbortController();
+  const ms = config.timeoutMs;
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, ms);
+  try {
+    const res = await http(url, { ...init, signal: controller.signal });
+    return { status: res.status, text: await res.text() };
+  } catch (error) {
+    if (timedOut) throw new RequestTimeoutError(`no answer from the gateway within ${Math.round(ms / 1000)} s (${path})`);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Decodes a reply: empty → {}, 200 → the JSON body, else the JSON body with `fail` set. Throws on a body that is not JSON. */
+export function decodeReply(status: number, text: string): ApiResult {
+  if (text.trim() === '') return {};
+  const parsed: unknown = JSON.parse(text);
+  if (status === 200) return parsed as ApiResult;
+  if (isRecord(parsed)) return { ...parsed, fail: true };
+  // A refusal whose body is not a record still has to read as a failure.
+  return { fail: true, body: parsed };
+}
+
+// ---- the transport ----
+
+/**
+ * Sends one request to the gateway and gives back its `ApiResult`. Throws when
+ * the reply is not JSON, the HTTP client fails, no answer comes within the
+ * time-out, or the gateway address is not allowed.
+ */
+export async function fetchData(request: RequestDescription = {}): Promise<ApiResult> {
+  // Fixed before anything here waits, so the first request captures the language as it is now.
+  const fields = commonFields();
+  const path = request.path ?? '';
+  const type = request.type ?? '';
+  const token = request.token ?? '';
+  const method = (request.method ?? GET).toUpperCase();
+  const retry = request.retry ?? 0;
+  const v = request.v ?? 'v1';
+
+  const base = config.baseUrl ?? server.url;
+  checkBaseUrl(base);
+  const url = base + '/api/' + v + '/' + path;
+  const encoded = encodeBody(method, type, request.body, fields);
+
+  const connection = await network.fetch();
+  if (connection.type === 'none') {
+    consoleLog(() => `fetchData ${method} ${path}: no network, not sent`);
+    return { fail: true, message: NETWORK_FAILURE };
+  }
+
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = 'bearer ' + token;
+  if (encoded.contentType) headers['Content-Type'] = encoded.contentType;
+
+  consoleLog(() => `fetchData ${method} ${url} retry=${retry} bearer=${token ? 'yes' : 'no'} body=${logText(encoded.shown)}`);
+  const init: RequestInit = { method, headers };
+  if (encoded.wire !== undefined) init.body = encoded.wire;
+  const reply = await send(url, init, path);
+  const result = decodeReply(reply.status, reply.text);
+  consoleLog(() => `fetchData ${method} ${path} -> ${reply.status} ${logText(result)}`);
+
+  if (!isFailure(result) || !needsRenewal(result, path)) return result;
+  if (retry >= MAX_RESENDS) {
+    consoleLog(() => `fetchData ${path}: still refused after ${retry} resends, giving up`);
+    return result;
+  }
+  return renewAndResend(request, token, result);
+}
+
+async function renewAndResend(request: RequestDescription, failedToken: string, failure: ApiResult): Promise<ApiResult> {
+  const resend = (accessToken: unknown): Promise<ApiResult> =>
+    fetchData({
+      path: request.path,
+      type: request.type,
+      method: request.method,
+      body: request.body,
+      v: request.v,
+      token: typeof accessToken === 'string' ? accessToken : '',
+      retry: (request.retry ?? 0) + 1,
+    });
+
+  const session = readSession();
+  // Another request has already renewed the session since this one was sent.
+  if (failedToken && failedToken === session.outdated_access_token) {
+    consoleLog(() => `renewal: ${request.path} used the replaced token; resending with the current one`);
+    return resend(session.access_token);
+  }
+
+  consoleLog(() => `renewal: ${request.path} refused its token; renewing the session`);
+  const client = (await postClientLogin({ fetchPrepareAll: false })) as ApiRecord;
+  const appToken = typeof client?.access_token === 'string' ? client.access_token : '';
+  const renewed = (await postLoginByRefreshToken({ app_access_token: appToken })) as ApiRecord;
+  if (isRecord(renewed) && !renewed.fail) {
+    setLoginInfoData({ ...renewed });
+    store.dispatch(reloadLoginInfoAction({ loginInfo: renewed, isFetchBkg: true }));
+    consoleLog(() => `renewal: session renewed; resending ${request.path}`);
+    return resend(renewed.access_token);
+  }
+  consoleLog(() => `renewal: refresh refused ${logText(renewed)}; logging out`);
+  store.dispatch(postLogoutAction({ force_logout: true }));
+  return failure;
+}

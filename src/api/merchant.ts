@@ -1,17 +1,274 @@
-import type { RequestActionLike as RequestAction } from './types';
+// Merchant data: the shop's record, the gift stock, the transaction report and
+// its e-mail export, the inbox with its detail, read marks and deletion, and the
+// local profile record. Most hand back what their slot held when the gateway
+// refuses, so a screen keeps showing its last data.
+import { couponReplaceVynDollarScan, PAGE_SIZE } from '../app/settings.ts';
+import {
+  apiNameLang,
+  apiNameLangJson,
+  apiPagination,
+  appApiDateTimeToDateObj,
+  dateToDbString,
+  formatMemberId,
+  formatReferenceNo,
+  reportNewDateStringToDate,
+  simpleReplyList,
+  type DateInput,
+} from '../i18n/format.ts';
+import { store } from '../store/store.ts';
+import { fetchData, GET, isFailure, POST, PUT, type ApiRecord, type ApiResult } from './fetchData.ts';
+import { currentAccessToken, type OperationArgs } from './session.ts';
 
-export async function getMerchantInfo(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function getGiftList(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function getReportNewApi(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function getReport(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function postSendReport(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function getInboxMessage(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function getInboxMessageDetail(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function postRemoveInboxMessage(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function reloadInboxMessage(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function getProfile(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function postProfile(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function uploadProfileImage(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function reloadProfile(_action: RequestAction): Promise<unknown> { return undefined; }
+/** The report's transaction types; `ALL` is the screen's filter value for both. */
+export const ReportType = Object.freeze({ VYN_DOLLAR: 'VYN_DOLLAR', GIFT: 'GIFT', ALL: 'ALL' } as const);
+export type ReportType = (typeof ReportType)[keyof typeof ReportType];
 
-export type ReportType = 'gift' | 'vynDollar';
+type Rec = Record<string, any>;
+
+function isRecord(value: unknown): value is Rec {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function held(key: string): unknown {
+  try {
+    return (store?.getState() as unknown as Record<string, { data?: unknown } | undefined> | undefined)?.[key]?.data;
+  } catch {
+    return undefined;
+  }
+}
+
+const heldRecord = (key: string): Rec => {
+  const data = held(key);
+  return isRecord(data) ? { ...data } : {};
+};
+
+const heldList = (key: string): Rec[] => {
+  const data = held(key);
+  return Array.isArray(data) ? [...data] : [];
+};
+
+/** The reply as a list; anything else cannot be shaped. */
+function listOf(reply: ApiResult, what: string): Rec[] {
+  if (!Array.isArray(reply)) throw new TypeError(`the gateway's ${what} is not a list`);
+  return reply;
+}
+
+const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+// ---- shop ----
+
+/** The shop's record with its names, mall and logo; on a refusal the record held before. */
+export async function getMerchantInfo(_action: OperationArgs = {}): Promise<ApiResult> {
+  const before = heldRecord('merchantInfo');
+  const reply = await fetchData({ path: 'merchant/info', method: GET, token: currentAccessToken() });
+  if (isFailure(reply)) return before;
+  if (!isRecord(reply)) throw new TypeError("the gateway's merchant record is not a record");
+  const info: Rec = reply;
+  const shop = isRecord(info.shop) ? info.shop : undefined;
+  const record: Rec = { ...info, name: apiNameLang(shop), mall: apiNameLang(isRecord(shop?.shoppingMall) ? shop.shoppingMall : undefined) };
+  if (present(shop?.logoImageUrl)) record.image = shop!.logoImageUrl;
+  return record;
+}
+
+// ---- stock ----
+
+/** The stock query's path: "merchant/stock", with "targetDate=" and "status=" (not for "all") when given. */
+export function giftListPath(targetDate: unknown, status: unknown): string {
+  const params: string[] = [];
+  if (present(targetDate)) params.push('targetDate=' + dateToDbString(targetDate as DateInput));
+  if (present(status) && status !== 'all') params.push('status=' + encodeURIComponent(String(status)));
+  return 'merchant/stock' + (params.length ? '?' + params.join('&') : '');
+}
+
+function shapeGift(item: Rec): Rec {
+  const gift = isRecord(item.gift) ? item.gift : {};
+  const skus = Array.isArray(gift.skus) ? gift.skus : [];
+  return {
+    ...item,
+    image: gift.thumbnailImageUrl,
+    expiry: appApiDateTimeToDateObj(gift.expiryDate),
+    quota: item.totalQuota,
+    reserved: item.totalReserved,
+    redeemed: item.totalRedeemed,
+    opening_stock: item.openingStock,
+    gift_name: apiNameLangJson(isRecord(gift.title) ? gift.title : undefined),
+    malls: skus.map((sku: unknown) => {
+      const s = isRecord(sku) ? sku : {};
+      return { ...s, name: apiNameLangJson(isRecord(s.tag) ? s.tag : undefined) };
+    }),
+  };
+}
+
+/** The gift stock for `targetDate` and `status`; on a refusal the list held before. */
+export async function getGiftList(action: OperationArgs = {}): Promise<ApiResult> {
+  const before = heldList('giftList');
+  const reply = await fetchData({ path: giftListPath(action.targetDate, action.status), method: GET, token: currentAccessToken() });
+  if (isFailure(reply)) return before;
+  return listOf(reply, 'stock').map((item) => shapeGift(isRecord(item) ? item : {}));
+}
+
+// ---- reports ----
+
+function copyFirstItem(record: Rec, withItemId: boolean): Rec {
+  const items = record.transactionItems;
+  if (!Array.isArray(items) || items.length === 0 || !isRecord(items[0])) return record;
+  const first = items[0];
+  const out: Rec = { ...record, transactionName: first.transactionName, tag: first.tag };
+  if (withItemId) out.itemId = first.itemId;
+  return out;
+}
+
+/**
+ * Newest first by `transactionDate`; equal times keep their order (gift rows
+ * before Vyn Dollar rows), and rows whose date cannot be read come after every
+ * dated row, in their order.
+ */
+export function sortReportRows(rows: readonly Rec[]): Rec[] {
+  const keyed = rows.map((row, index) => {
+    const time = reportNewDateStringToDate(typeof row.transactionDate === 'string' ? row.transactionDate : '').getTime();
+    return { row, index, time: Number.isNaN(time) ? null : time };
+  });
+  keyed.sort((a, b) => {
+    if (a.time === null || b.time === null) {
+      if (a.time === null && b.time === null) return a.index - b.index;
+      return a.time === null ? 1 : -1;
+    }
+    return b.time - a.time || a.index - b.index;
+  });
+  return keyed.map((k) => k.row);
+}
+
+/** The current report: gift and Vyn Dollar rows asked together (v2), merged and sorted; a refused type gives no rows. */
+export async function getReportNewApi(action: OperationArgs = {}): Promise<Rec[]> {
+  const token = currentAccessToken();
+  const base = `merchant/report?fromDate=${dateToDbString(action.from as DateInput)}&toDate=${dateToDbString(action.to as DateInput)}&type=`;
+  const [giftReply, dollarReply] = await Promise.all([
+    fetchData({ path: base + ReportType.GIFT, method: GET, token, v: 'v2' }),
+    fetchData({ path: base + ReportType.VYN_DOLLAR, method: GET, token, v: 'v2' }),
+  ]);
+  const rows = (reply: ApiResult): Rec[] =>
+    isFailure(reply) || !Array.isArray(reply) ? [] : reply.map((r) => (isRecord(r) ? r : {}));
+  const gifts = rows(giftReply).map((r) => copyFirstItem(r, true));
+  const dollars = couponReplaceVynDollarScan ? rows(dollarReply) : rows(dollarReply).map((r) => copyFirstItem(r, false));
+  return sortReportRows([...gifts, ...dollars]);
+}
+
+/** The older report (v1): gift redemptions with their dates, ids and names; a refusal gives no rows. */
+export async function getReport(action: OperationArgs = {}): Promise<Rec[]> {
+  const path = `merchant/report?fromDate=${dateToDbString(action.from as DateInput)}&toDate=${dateToDbString(action.to as DateInput)}`;
+  const reply = await fetchData({ path, method: GET, token: currentAccessToken() });
+  if (isFailure(reply)) return [];
+  return listOf(reply, 'report').map((r) => {
+    const row = isRecord(r) ? r : {};
+    const item = isRecord(row.giftItem) ? row.giftItem : {};
+    return {
+      ...row,
+      datetime: appApiDateTimeToDateObj(item.redeemedDate),
+      member_id: formatMemberId(row.memberId),
+      reference_no: formatReferenceNo(item.id),
+      gift_name: apiNameLangJson(isRecord(row.giftName) ? row.giftName : undefined),
+      gift_tag: apiNameLangJson(isRecord(item.skuTag) ? item.skuTag : undefined),
+    };
+  });
+}
+
+/** Has the report e-mailed (called by the report screen); the reply or refusal as it came. */
+export async function postSendReport(action: OperationArgs = {}): Promise<ApiResult> {
+  const body: Rec = {
+    email: action.email,
+    fromDate: dateToDbString(action.fromDateD as DateInput),
+    toDate: dateToDbString(action.toDateD as DateInput),
+    username: action.username,
+    password: action.password,
+  };
+  if (action.type === ReportType.GIFT || action.type === ReportType.VYN_DOLLAR) body.type = action.type;
+  return fetchData({ path: 'merchant/emailReport', method: POST, token: currentAccessToken(), body, v: 'v2' });
+}
+
+// ---- inbox ----
+
+function shapeMessage(m: Rec, withDatetime: boolean): Rec {
+  const out: Rec = {
+    ...m,
+    type: 'normal',
+    title: apiNameLangJson(isRecord(m.title) ? m.title : undefined),
+    message: apiNameLangJson(isRecord(m.message) ? m.message : undefined),
+    unread: m.status === 'UNREAD',
+  };
+  if (withDatetime) {
+    out.datetime = apiNameLangJson(isRecord(m.datetime) ? m.datetime : undefined);
+    out.picture = m.imageUrl;
+  } else if (present(m.imageUrl)) {
+    out.picture = m.imageUrl;
+  } else {
+    delete out.picture;
+  }
+  return out;
+}
+
+/** A page of the inbox: the first page replaces the list, `more` merges the next page without duplicates. */
+export async function getInboxMessage(action: OperationArgs = {}): Promise<Rec[]> {
+  const before = heldList('inboxMessage');
+  const more = Boolean(action.more);
+  const reply = await fetchData({ path: 'merchant/inbox_message?' + apiPagination(before, more), method: GET, token: currentAccessToken() });
+  if (isFailure(reply)) return before;
+  const page = listOf(reply, 'inbox').map((m) => shapeMessage(isRecord(m) ? m : {}, true));
+  return simpleReplyList(before, page, more, PAGE_SIZE);
+}
+
+/** Marks the message read; gives it shaped, or the refusal (which the message screen shows as empty). */
+export async function getInboxMessageDetail(action: OperationArgs = {}): Promise<ApiResult> {
+  const reply = await fetchData({ path: 'merchant/inbox_message/read', method: PUT, token: currentAccessToken(), body: { messageId: action.id } });
+  if (isFailure(reply)) return { ...reply };
+  if (!isRecord(reply)) throw new TypeError("the gateway's message is not a record");
+  return shapeMessage(reply, false);
+}
+
+/** Deletes the chosen messages (`message_delete`) at the gateway; the screen has already taken them out. */
+export async function postRemoveInboxMessage(action: OperationArgs = {}): Promise<Rec> {
+  const chosen = Array.isArray(action.message_delete) ? action.message_delete : [];
+  const messageIds = chosen.map((m: unknown) => (isRecord(m) ? m.id : undefined));
+  try {
+    await fetchData({ path: 'merchant/inbox_message/remove', method: POST, token: currentAccessToken(), body: { messageIds } });
+  } catch {
+    // the answer is ignored either way
+  }
+  return {};
+}
+
+/** The held inbox with the given `message` put in place of the record with its `id`. */
+export async function reloadInboxMessage(action: OperationArgs = {}): Promise<Rec[]> {
+  const message = action.message;
+  const list = heldList('inboxMessage');
+  if (!isRecord(message)) return list;
+  return list.map((m) => (isRecord(m) && m.id === message.id ? { ...message } : m));
+}
+
+// ---- profile (local only) ----
+
+/** The placeholder profile record; nothing shows it. */
+export const PLACEHOLDER_PROFILE: Readonly<Rec> = Object.freeze({ name: 'Vyn⁺ Merchant', image: '' });
+
+export async function getProfile(_action: OperationArgs = {}): Promise<Rec> {
+  return { ...PLACEHOLDER_PROFILE };
+}
+
+/** The given `data` as the profile record. */
+export async function postProfile(action: OperationArgs = {}): Promise<Rec> {
+  return isRecord(action.data) ? { ...action.data } : {};
+}
+
+/** The given `profile` as the profile record. */
+export async function reloadProfile(action: OperationArgs = {}): Promise<Rec> {
+  return isRecord(action.profile) ? { ...action.profile } : {};
+}
+
+/** Puts the first file address of `files` into `image` of the held profile record; sends nothing. */
+export async function uploadProfileImage(action: OperationArgs = {}): Promise<Rec> {
+  const profile = heldRecord('profile');
+  const files = Array.isArray(action.files) ? action.files : [];
+  if (files.length > 0) profile.image = files[0];
+  return profile;
+}
+
+export type { ApiRecord };

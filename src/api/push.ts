@@ -1,6 +1,179 @@
-import type { RequestActionLike as RequestAction } from './types';
+// Push notifications and device registration. `FirebaseHelper` is the app's
+// thin layer over the platform's push-messaging client; the registration
+// tells the gateway the device's push identity, language, system and app
+// version.
+import { version } from '../app/settings.ts';
+import { apiLangCode } from '../i18n/format.ts';
+import { deviceFacts } from '../platform/device/index.ts';
+import { push, type LocalNotification, type NotificationChannel, type PushMessage } from '../platform/push/index.ts';
+import { consoleLog, logText } from '../store/log.ts';
+import { store } from '../store/store.ts';
+import { fetchData, isFailure, POST, type ApiResult } from './fetchData.ts';
+import { currentAccessToken, type OperationArgs } from './session.ts';
 
-export async function postUpdateUserDeviceInfo(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function postPushId(_action: RequestAction): Promise<unknown> { return undefined; }
+export const CHANNEL_ID = 'channel';
 
-export const FirebaseHelper = {} as Record<string, (...args: any[]) => any>;
+/** The Android notification channel. */
+export const NOTIFICATION_CHANNEL: NotificationChannel = Object.freeze({
+  id: CHANNEL_ID,
+  name: 'Channel',
+  importance: 'max',
+  description: 'My apps channel',
+});
+
+/** Every local notification has this id, so a new one replaces the one on display. */
+export const NOTIFICATION_ID = 'notificationId';
+
+/** How long the permission question may stay open before the instance id is used instead. */
+export const PERMISSION_WAIT_MS = 2500;
+/** How long `appGetInstanceId` waits in all before it answers with a fallback. */
+export const INSTANCE_ID_WAIT_MS = 4000;
+
+const TIMED_OUT = Symbol('timed out');
+
+/** The value of `task`, or TIMED_OUT after `ms`; a failure of the task counts as a time-out. */
+function within<T>(ms: number, task: () => Promise<T>): Promise<T | typeof TIMED_OUT> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(TIMED_OUT), ms);
+    Promise.resolve()
+      .then(task)
+      .then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        () => {
+          clearTimeout(timer);
+          resolve(TIMED_OUT);
+        },
+      );
+  });
+}
+
+let fallbackId: string | null = null;
+function processFallbackId(): string {
+  fallbackId ??= 'instance-' + Math.random().toString(36).slice(2) + Date.now().toString(36);
+  return fallbackId;
+}
+
+async function checkPermission(): Promise<boolean> {
+  try {
+    if (await push.hasPermission()) return true;
+    return await push.requestPermission();
+  } catch (error) {
+    consoleLog(() => `push permission request failed: ${logText(error)}`);
+    return false;
+  }
+}
+
+async function getToken(): Promise<string> {
+  return push.getToken();
+}
+
+/** The app's layer over the platform's push-messaging client. */
+export const FirebaseHelper = {
+  /** The push service's registration token for this device. */
+  getToken,
+  /** Subscribes the listener to token renewals; gives the function that ends it. */
+  tokenGen(listener: (token: string) => void): () => void {
+    return push.onTokenRefresh(listener);
+  },
+  /** True when notifications are allowed, asking the user first when they are not. */
+  checkPermission,
+  /** Subscribes the listener to notifications that arrive while the app runs; gives the function that ends it. */
+  listenNotification(listener: (message: PushMessage) => void): () => void {
+    return push.onMessage(listener);
+  },
+  /** Creates the Android notification channel. */
+  async createChannel(): Promise<void> {
+    try {
+      await push.createChannel(NOTIFICATION_CHANNEL);
+    } catch (error) {
+      consoleLog(() => `notification channel failed: ${logText(error)}`);
+    }
+  },
+  /** Shows the local notification (replacing the one on display); success or failure is only logged. */
+  async displayMessage(title: unknown, body: unknown): Promise<void> {
+    const notification: LocalNotification = {
+      id: NOTIFICATION_ID,
+      title: typeof title === 'string' ? title : '',
+      body: typeof body === 'string' ? body : '',
+      sound: 'default',
+      showInForeground: true,
+      priority: 'high',
+      channelId: CHANNEL_ID,
+      smallIcon: 'ic_notification',
+    };
+    try {
+      await push.displayNotification(notification);
+      consoleLog(() => 'notification shown');
+    } catch (error) {
+      consoleLog(() => `notification not shown: ${logText(error)}`);
+    }
+  },
+  /**
+   * The push identity for a registration: the push token when notifications
+   * are allowed, else the device's instance id. Answers within a few seconds
+   * whatever happens (refused or unanswered permission, a channel that does not
+   * connect), falling back to the instance id.
+   */
+  async appGetInstanceId(): Promise<string> {
+    const started = Date.now();
+    const allowed = await within(PERMISSION_WAIT_MS, checkPermission);
+    if (allowed === true) {
+      const left = Math.max(0, INSTANCE_ID_WAIT_MS - (Date.now() - started) - 500);
+      const token = await within(left, getToken);
+      if (typeof token === 'string' && token) return token;
+      consoleLog(() => 'push token not available; using the instance id');
+    }
+    const id = await within(1000, () => push.getInstanceId());
+    return typeof id === 'string' && id ? id : processFallbackId();
+  },
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function heldDevice(): Record<string, unknown> {
+  try {
+    const data = (store?.getState() as { userDeviceInfo?: { data?: unknown } } | undefined)?.userDeviceInfo?.data;
+    return isRecord(data) ? { ...data } : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Registers the device with the gateway: its push identity (and the one the
+ * gateway had), language, system and app version. `member_token` is the bearer
+ * ("logout": none; absent: the current session). A refusal leaves the device
+ * record as it was.
+ */
+export async function postUpdateUserDeviceInfo(action: OperationArgs = {}): Promise<ApiResult> {
+  const before = heldDevice();
+  const memberToken = typeof action.member_token === 'string' ? action.member_token : '';
+  const token = memberToken === 'logout' ? '' : memberToken || currentAccessToken();
+  const newInstanceId = await FirebaseHelper.appGetInstanceId();
+  const facts = deviceFacts();
+  const body: Record<string, unknown> = {};
+  if (before.instanceId !== undefined && before.instanceId !== null && before.instanceId !== '') body.oldInstanceId = before.instanceId;
+  Object.assign(body, {
+    newInstanceId,
+    languageCode: apiLangCode(),
+    deviceOS: facts.platform.toUpperCase(),
+    osVersion: facts.osVersion,
+    appVersion: version,
+    appBuildNumber: facts.buildNumber,
+  });
+  const reply = await fetchData({ path: 'merchant/device/info', method: POST, token, body });
+  if (isFailure(reply) || !isRecord(reply)) return before;
+  return { ...reply };
+}
+
+/** The push token record (`pushId`): the given `token`, else the device's current one. */
+export async function postPushId(action: OperationArgs = {}): Promise<Record<string, unknown>> {
+  if (typeof action.token === 'string' && action.token) return { token: action.token };
+  const token = await within(INSTANCE_ID_WAIT_MS, getToken);
+  return { token: typeof token === 'string' ? token : '' };
+}

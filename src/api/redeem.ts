@@ -1,5 +1,79 @@
-import type { RequestActionLike as RequestAction } from './types';
+// The three redemptions at the shop's counter, called by the scan screen
+// itself: a gift, Vyn Dollar, and Vyn Coupons against a spending amount. They
+// leave nothing in the state; the screen shows what they give back.
+import { appApiDateTimeToDateObj, formatReferenceNo } from '../i18n/format.ts';
+import { store } from '../store/store.ts';
+import { fetchData, isFailure, POST, type ApiResult } from './fetchData.ts';
+import { currentAccessToken, type OperationArgs } from './session.ts';
 
-export async function postRedeemGift(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function postRedeemVynDollar(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function postScanCouponQr(_action: RequestAction): Promise<unknown> { return undefined; }
+function isRecord(value: unknown): value is Record<string, any> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The shop's passcode from the merchant record last fetched ("" when none). */
+function shopPasscode(): string {
+  try {
+    const data = (store?.getState() as { merchantInfo?: { data?: unknown } } | undefined)?.merchantInfo?.data;
+    const passcode = isRecord(data) ? data.passcode : undefined;
+    return passcode === undefined || passcode === null ? '' : String(passcode);
+  } catch {
+    return '';
+  }
+}
+
+/** The scanned text: the argument itself, or its `qrcodeData` (or `qrText`) field. */
+function scannedText(arg: unknown): unknown {
+  if (typeof arg === 'string') return arg;
+  if (isRecord(arg)) return arg.qrcodeData ?? arg.qrText;
+  return undefined;
+}
+
+/**
+ * Hands over a gift: `gift_item_id` and `user_id` from the decoded gift QR
+ * code, with the shop's passcode. A success gets `datetime` and `reference_no`;
+ * a success without `giftItem` throws (the screen shows the generic failure).
+ */
+export async function postRedeemGift(action: OperationArgs = {}): Promise<ApiResult> {
+  const reply = await fetchData({
+    path: 'merchant/gift/redeem',
+    method: POST,
+    token: currentAccessToken(),
+    body: { passcode: shopPasscode(), giftItemId: action.gift_item_id, userId: action.user_id },
+  });
+  if (isFailure(reply)) return reply;
+  const record: Record<string, any> = reply;
+  if (!isRecord(record) || !isRecord(record.giftItem)) throw new TypeError('the gift redemption reply has no giftItem');
+  return {
+    ...record,
+    datetime: appApiDateTimeToDateObj(record.giftItem.redeemedDate),
+    reference_no: formatReferenceNo(record.giftItem.id),
+  };
+}
+
+/** Takes Vyn Dollar: the scanned QR text, undecoded (a text, or a record with `qrcodeData`). */
+export async function postRedeemVynDollar(arg: OperationArgs | string = {}): Promise<ApiResult> {
+  const reply = await fetchData({
+    path: 'merchant/vyn-dollar/qrcode/scan',
+    method: POST,
+    token: currentAccessToken(),
+    body: { qrcodeData: scannedText(arg) },
+  });
+  return Array.isArray(reply) ? [...reply] : { ...reply };
+}
+
+/**
+ * Takes Vyn Coupons: the scanned QR text, undecoded, and the spending amount
+ * (`consumption`) as the user typed it, sent as text; 0 when there is none.
+ * A direct call may also pass the text and the amount as two arguments.
+ */
+export async function postScanCouponQr(arg: OperationArgs | string = {}, amount?: unknown): Promise<ApiResult> {
+  const given = isRecord(arg) ? arg.consumption : amount;
+  const consumption = given === undefined || given === null || given === '' ? 0 : typeof given === 'number' ? String(given) : given;
+  const reply = await fetchData({
+    path: 'merchant/vyn-coupon/scan',
+    method: POST,
+    token: currentAccessToken(),
+    body: { qrcodeData: scannedText(arg), consumption },
+  });
+  return Array.isArray(reply) ? [...reply] : { ...reply };
+}

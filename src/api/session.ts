@@ -1,13 +1,328 @@
-import type { RequestActionLike as RequestAction } from './types';
+// Session operations: the application token, the start-up chain after it, the
+// merchant's password and refresh-token logins, logout and the forced logout,
+// and the app-version check with its update prompt.
+import { allowCheckAppVersion, app_store_url, server, version } from '../app/settings.ts';
+import { ResetTopRootNavigation } from '../app/navigation/helpers.ts';
+import { t } from '../i18n/lang.ts';
+import { alerts } from '../platform/alerts/index.ts';
+import { deviceFacts } from '../platform/device/index.ts';
+import { links } from '../platform/links/index.ts';
+import {
+  postLoginByRefreshToken as postLoginByRefreshTokenAction,
+  postUpdateUserDeviceInfo as postUpdateUserDeviceInfoAction,
+} from '../store/actions.ts';
+import { setClientLoginData, setLoginInfoData } from '../store/directWrites.ts';
+import { consoleLog, logText } from '../store/log.ts';
+import { store } from '../store/store.ts';
+import { fetchData, FORM, GET, isFailure, POST, type ApiRecord, type ApiResult } from './fetchData.ts';
+import { FirebaseHelper } from './push.ts';
 
-export async function postClientLogin(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function prepareAll(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function postLogin(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function postLoginByRefreshToken(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function postLogout(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function checkAppVersion(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function reloadLoginInfo(_action: RequestAction): Promise<unknown> { return undefined; }
-export async function reloadRememberMe(_action: RequestAction): Promise<unknown> { return undefined; }
+/** The session record: the data of the `loginInfo` slot. */
+export interface LoginInfo {
+  access_token?: string;
+  refresh_token?: string;
+  /** The access token that the last successful refresh replaced. */
+  outdated_access_token?: string;
+  /** The remembered login ("" when Remember Me is off). */
+  username?: string;
+  password?: string;
+  /** Set only on a record left by a failed refresh-token login. */
+  fail?: boolean;
+  code?: unknown;
+  error?: unknown;
+  /** Other fields of the token reply, kept as sent. */
+  [field: string]: unknown;
+}
 
-export type LoginInfo = Record<string, unknown>;
-export function versionCompare(_a: string, _b: string): number { return 0; }
+/** Parameters an operation reads from its request action (or from a direct call). */
+export type OperationArgs = { [param: string]: unknown };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function slotData(key: string): unknown {
+  try {
+    const state = store?.getState() as unknown as Record<string, { data?: unknown } | undefined> | undefined;
+    return state?.[key]?.data;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The session record held now (an empty record when none). */
+export function currentLoginInfo(): LoginInfo {
+  const data = slotData('loginInfo');
+  return isRecord(data) ? (data as LoginInfo) : {};
+}
+
+/** The application token held now ("" when none). */
+export function currentAppToken(): string {
+  const data = slotData('clientLoginInfo');
+  return isRecord(data) && typeof data.access_token === 'string' ? data.access_token : '';
+}
+
+/** The merchant's access token held now ("" when none). */
+export function currentAccessToken(): string {
+  const token = currentLoginInfo().access_token;
+  return typeof token === 'string' ? token : '';
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function copyOf<T>(value: T): T {
+  if (Array.isArray(value)) return [...value] as T;
+  if (isRecord(value)) return { ...value } as T;
+  return value;
+}
+
+/** Runs a started-and-not-awaited task so that its failure is logged, never unhandled. */
+function detach(label: string, task: () => Promise<unknown>): void {
+  void Promise.resolve()
+    .then(task)
+    .catch((error: unknown) => consoleLog(() => `${label} failed: ${logText(error)}`));
+}
+
+// ---- application token ----
+
+/**
+ * Gets an application token with the client credentials. On success the token
+ * is written into `clientLoginInfo` at once and, unless `fetchPrepareAll` is
+ * false, the start-up chain (`prepareAll`) is started. A failure carries the
+ * application token held before, so callers can go on with it.
+ */
+export async function postClientLogin(action: OperationArgs = {}): Promise<ApiResult> {
+  const fetchPrepareAll = action.fetchPrepareAll ?? true;
+  const reply = await fetchData({
+    path: 'client/login',
+    method: POST,
+    type: FORM,
+    token: '',
+    body: { client_id: server.client_id, client_secret: server.client_secret, grant_type: 'client_credentials' },
+  });
+  if (isFailure(reply)) {
+    return { ...reply, access_token: currentAppToken() };
+  }
+  const record = copyOf(reply);
+  setClientLoginData(copyOf(record));
+  if (fetchPrepareAll) prepareAll(isRecord(record) ? text(record.access_token) : '');
+  return record;
+}
+
+/**
+ * The start-up chain after an application token: the refresh-token login of the
+ * stored session, the device registration and (when allowed) the version
+ * check, all started without waiting.
+ */
+export function prepareAll(appAccessToken: string): void {
+  store.dispatch(postLoginByRefreshTokenAction({ app_access_token: appAccessToken, isFetchBkg: true }));
+  store.dispatch(postUpdateUserDeviceInfoAction({ isFetchBkg: true }));
+  if (allowCheckAppVersion) detach('checkAppVersion', () => checkAppVersion({ app_access_token: appAccessToken }));
+}
+
+// ---- merchant logins ----
+
+/**
+ * The password login, called by the login screen: a fresh application token
+ * (which runs the start-up chain again), the push instance id, then the login.
+ * On success the device is registered with the new access token. The screen
+ * stores the session record itself.
+ */
+export async function postLogin(action: OperationArgs = {}): Promise<ApiResult> {
+  const client = (await postClientLogin({})) as ApiRecord;
+  const appToken = text(client?.access_token);
+  const instanceId = await FirebaseHelper.appGetInstanceId();
+  const reply = await fetchData({
+    path: 'merchant/login',
+    method: POST,
+    type: FORM,
+    token: appToken,
+    body: {
+      client_id: server.client_id,
+      client_secret: server.client_secret,
+      grant_type: 'password',
+      username: action.username,
+      password: action.password,
+      instance_id: instanceId,
+    },
+  });
+  if (!isFailure(reply)) {
+    const accessToken = isRecord(reply) ? text(reply.access_token) : '';
+    store.dispatch(postUpdateUserDeviceInfoAction({ member_token: accessToken, isFetchBkg: true }));
+  }
+  return copyOf(reply);
+}
+
+/**
+ * Renews the merchant session with its refresh token. Without a stored session
+ * it sends nothing and gives the session record back. On success the new record
+ * (with the replaced token as `outdated_access_token` and the remembered login)
+ * is written into `loginInfo` at once.
+ */
+export async function postLoginByRefreshToken(action: OperationArgs = {}): Promise<ApiResult> {
+  const bearer = text(action.app_access_token) || currentAppToken();
+  const session = currentLoginInfo();
+  const refreshToken = text(session.refresh_token);
+  const accessToken = text(session.access_token);
+  if (!refreshToken || !accessToken) return { ...session } as ApiResult;
+  const reply = await fetchData({
+    path: 'merchant/login',
+    method: POST,
+    type: FORM,
+    token: bearer,
+    body: {
+      client_id: server.client_id,
+      client_secret: server.client_secret,
+      grant_type: 'refresh_token',
+      refresh_token: refreshToken,
+    },
+  });
+  // The remembered login as it is now: the user may have changed it meanwhile.
+  const now = currentLoginInfo();
+  const remembered: LoginInfo = {};
+  if (now.username !== undefined) remembered.username = now.username;
+  if (now.password !== undefined) remembered.password = now.password;
+  if (isFailure(reply) || !isRecord(reply)) {
+    return isRecord(reply) ? { ...reply, ...remembered } : reply;
+  }
+  const record: LoginInfo = { ...reply, outdated_access_token: accessToken, ...remembered };
+  setLoginInfoData({ ...record });
+  return record as ApiRecord;
+}
+
+// ---- logout ----
+
+let forceLogoutAlertShowing = false;
+
+/** Whether the forced-logout alert is showing. */
+export function isForceLogoutAlertShowing(): boolean {
+  return forceLogoutAlertShowing;
+}
+
+/** Clears the forced-logout flag (a fresh process in tests). */
+export function resetForceLogoutForTests(): void {
+  forceLogoutAlertShowing = false;
+}
+
+/**
+ * Logout, ordinary or forced (`force_logout`). The device is deregistered in
+ * both cases; the forced one tells the user that the account is open on another
+ * phone (one alert at a time) and returns to the login screen on "Ok". Gives
+ * the new session record: the remembered login when Remember Me is on, else an
+ * empty record.
+ */
+export async function postLogout(action: OperationArgs = {}): Promise<LoginInfo> {
+  const force = action.force_logout === true;
+  if (!force) {
+    const appToken = currentAppToken();
+    detach('logout request', () => fetchData({ path: 'merchant/logout', method: GET, token: appToken }));
+  }
+  store.dispatch(postUpdateUserDeviceInfoAction({ member_token: 'logout', isFetchBkg: true }));
+  if (force && !forceLogoutAlertShowing) {
+    forceLogoutAlertShowing = true;
+    detach('application token after forced logout', () => postClientLogin({ fetchPrepareAll: false }));
+    alerts.alert(
+      '',
+      t('ForceLogoutByOtherMobile'),
+      [
+        {
+          text: t('Ok'),
+          onPress: () => {
+            forceLogoutAlertShowing = false;
+            ResetTopRootNavigation(store, 'Login');
+          },
+        },
+      ],
+      { cancelable: false },
+    );
+  }
+  const rememberMe = slotData('rememberMe');
+  if (isRecord(rememberMe) && rememberMe.remember_login) {
+    const session = currentLoginInfo();
+    return { username: session.username, password: session.password };
+  }
+  return {};
+}
+
+// ---- app version ----
+
+/**
+ * Whether version text `a` is later than `b`. Every "v" and CR LF pair is
+ * removed and the texts split at "."; parts compare as numbers; a part that is
+ * not all digits makes the answer false.
+ */
+export function versionCompare(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'string' || typeof b !== 'string') return false;
+  const split = (s: string) => s.replace(/v/g, '').replace(/\r\n/g, '').split('.');
+  const pa = split(a);
+  const pb = split(b);
+  const digits = /^\d+$/;
+  if (![...pa, ...pb].every((p) => digits.test(p))) return false;
+  for (let i = 0; i < pa.length; i++) {
+    if (i >= pb.length) return true;
+    const x = Number(pa[i]);
+    const y = Number(pb[i]);
+    if (x !== y) return x > y;
+  }
+  return false;
+}
+
+/** Delay before the forced-update check repeats after "Ok". */
+export const FORCED_UPDATE_RECHECK_MS = 10;
+
+function openStore(): void {
+  detach('open the store page', () => links.openURL(app_store_url));
+}
+
+/**
+ * Asks the gateway for the minimum and latest app versions of this platform.
+ * Below the minimum: an alert with "Ok" only, which opens the store page and
+ * asks again (so the alert comes back while the app is still too old). Below
+ * the latest: "Ok" opens the store page, "Ask me later" closes the alert.
+ */
+export async function checkAppVersion(action: OperationArgs = {}): Promise<ApiResult> {
+  const token = text(action.app_access_token) || currentAppToken();
+  const reply = await fetchData({ path: 'merchant/version/check', method: GET, token });
+  if (isFailure(reply) || !isRecord(reply)) return reply;
+  const prefix = deviceFacts().platform === 'ios' ? 'iOS' : 'android';
+  const min = reply[`${prefix}_min_version`];
+  const latest = reply[`${prefix}_latest_version`];
+  if (versionCompare(min, version)) {
+    alerts.alert(
+      '',
+      t('UpdateNewerAppVersion'),
+      [
+        {
+          text: t('Ok'),
+          onPress: () => {
+            setTimeout(() => {
+              detach('checkAppVersion', () => checkAppVersion({}));
+              openStore();
+            }, FORCED_UPDATE_RECHECK_MS);
+          },
+        },
+      ],
+      { cancelable: false },
+    );
+  } else if (versionCompare(latest, version)) {
+    alerts.alert(
+      '',
+      t('UpdateNewerAppVersion'),
+      [{ text: t('Ok'), onPress: openStore }, { text: t('UpdateNewerAppAskMeLater') }],
+      { cancelable: false },
+    );
+  }
+  return { ...reply };
+}
+
+// ---- local records ----
+
+/** Puts the given session record (`loginInfo`) into the session slot. */
+export async function reloadLoginInfo(action: OperationArgs = {}): Promise<LoginInfo> {
+  return isRecord(action.loginInfo) ? { ...(action.loginInfo as LoginInfo) } : {};
+}
+
+/** Puts the given remember-me record (`remember_me`) into its slot. */
+export async function reloadRememberMe(action: OperationArgs = {}): Promise<Record<string, unknown>> {
+  return isRecord(action.remember_me) ? { ...action.remember_me } : {};
+}

@@ -1,0 +1,47 @@
+// Network state on the web, through @react-native-community/netinfo (the
+// browser's online flag and, where the browser has it, the connection type).
+// The service in use can be replaced (tests run on the in-memory one: Node has
+// no browser connection to ask).
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import type { ConnectionType, NetworkService, NetworkState } from './types.ts';
+
+export type { ConnectionType, NetworkService, NetworkState } from './types.ts';
+
+const KNOWN: readonly ConnectionType[] = ['none', 'unknown', 'wifi', 'cellular', 'ethernet', 'bluetooth', 'wimax', 'vpn', 'other'];
+
+function fromNetInfo(s: NetInfoState): NetworkState {
+  const type = (KNOWN as readonly string[]).includes(s.type) ? (s.type as ConnectionType) : 'other';
+  return { type, isConnected: s.isConnected };
+}
+
+let configured = false;
+function configureOnce(): void {
+  if (configured) return;
+  configured = true;
+  // Only the connection type is read; no reachability probes to the app's origin.
+  NetInfo.configure({ reachabilityShouldRun: () => false });
+}
+
+export const webNetwork = {
+  async fetch() {
+    configureOnce();
+    return fromNetInfo(await NetInfo.fetch());
+  },
+  addEventListener(listener) {
+    configureOnce();
+    return NetInfo.addEventListener((s) => listener(fromNetInfo(s)));
+  },
+} satisfies NetworkService;
+
+let active: NetworkService = webNetwork;
+
+/** Replaces the service in use; null goes back to the platform's. */
+export function setNetworkImpl(impl: NetworkService | null): void {
+  active = impl ?? webNetwork;
+}
+
+/** The network-state service the app uses. */
+export const network = {
+  fetch: () => active.fetch(),
+  addEventListener: (listener) => active.addEventListener(listener),
+} satisfies NetworkService;

@@ -1,0 +1,201 @@
+// Push messaging over the development gateway's push channel: the device keeps
+// one event stream open at "<gateway host>/push/connect?device=<name>", gets its
+// push token on it ("token" events) and receives notifications on it
+// ("notification" events). The stream is read through fetch, so the same code
+// runs in a browser and in Node. The device's name is its instance id, a
+// stable random id kept in storage.
+import type { KeyValueStorage } from '../storage/types.ts';
+import { createEventStreamParser, type StreamEvent } from './eventStream.ts';
+import type { LocalNotification, NotificationChannel, PushMessage, PushService } from './types.ts';
+
+export const INSTANCE_ID_KEY = 'vyn.push.instanceId';
+const DEFAULT_RETRY_MS = 3000;
+const MAX_RETRY_MS = 60_000;
+
+/** How notifications are allowed and shown (the browser's Notification API on the web). */
+export interface NotificationDisplay {
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+export interface GatewayPushOptions {
+  /** The gateway base URL (ending in "/app_gateway", as the setting does). */
+  baseUrl: () => string;
+  storage: KeyValueStorage;
+  display: NotificationDisplay;
+  /** The HTTP client (fetch by default). */
+  http?: (url: string, init: RequestInit) => Promise<Response>;
+  /** A random id maker (crypto.randomUUID by default). */
+  randomId?: () => string;
+}
+
+export interface GatewayPush extends PushService {
+  /** Closes the stream and stops reconnecting (until the next use). */
+  close(): void;
+  /** Whether the stream is open now. */
+  readonly connected: boolean;
+}
+
+function randomUuid(): string {
+  const c = globalThis.crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  const bytes = new Uint8Array(16);
+  c.getRandomValues(bytes);
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The gateway host of a base URL: the base without its "/app_gateway" path. */
+export function pushChannelUrl(baseUrl: string, device: string): string {
+  const host = baseUrl.replace(/\/+$/, '').replace(/\/app_gateway$/, '');
+  return `${host}/push/connect?device=${encodeURIComponent(device)}`;
+}
+
+export function createGatewayPush(opts: GatewayPushOptions): GatewayPush {
+  const http = opts.http ?? ((url, init) => globalThis.fetch(url, init));
+  const makeId = opts.randomId ?? randomUuid;
+  let instanceId: Promise<string> | null = null;
+  let memoryId: string | null = null;
+  let token: string | null = null;
+  const tokenWaiters = new Set<(t: string) => void>();
+  const tokenListeners = new Set<(t: string) => void>();
+  const messageListeners = new Set<(m: PushMessage) => void>();
+  let running = false;
+  let connected = false;
+  let abort: AbortController | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let failures = 0;
+
+  function getInstanceId(): Promise<string> {
+    if (!instanceId) {
+      instanceId = (async () => {
+        try {
+          const stored = await opts.storage.getItem(INSTANCE_ID_KEY);
+          if (stored) return stored;
+          const fresh = makeId();
+          await opts.storage.setItem(INSTANCE_ID_KEY, fresh);
+          return fresh;
+        } catch {
+          // Storage unusable: one id for the life of the process.
+          memoryId ??= makeId();
+          return memoryId;
+        }
+      })();
+    }
+    return instanceId;
+  }
+
+  function onEvent(e: StreamEvent): void {
+    let payload: unknown;
+    try {
+      payload = JSON.parse(e.data);
+    } catch {
+      return;
+    }
+    if (payload === null || typeof payload !== 'object') return;
+    const p = payload as Record<string, unknown>;
+    if (e.event === 'token' && typeof p.token === 'string' && p.token) {
+      const previous = token;
+      token = p.token;
+      for (const w of [...tokenWaiters]) w(p.token);
+      tokenWaiters.clear();
+      if (previous !== null && previous !== p.token) for (const l of [...tokenListeners]) l(p.token);
+    } else if (e.event === 'notification') {
+      const data: Record<string, string> = {};
+      if (p.data && typeof p.data === 'object') {
+        for (const [k, v] of Object.entries(p.data as Record<string, unknown>)) data[k] = String(v);
+      }
+      const message: PushMessage = {
+        title: typeof p.title === 'string' ? p.title : '',
+        body: typeof p.body === 'string' ? p.body : '',
+        data,
+      };
+      for (const l of [...messageListeners]) l(message);
+    }
+  }
+
+  async function connectOnce(): Promise<number | undefined> {
+    const device = await getInstanceId();
+    abort = new AbortController();
+    const res = await http(pushChannelUrl(opts.baseUrl(), device), {
+      method: 'GET',
+      headers: { Accept: 'text/event-stream' },
+      signal: abort.signal,
+    });
+    if (res.status !== 200 || !res.body) {
+      await res.body?.cancel().catch(() => {});
+      throw new Error(`push channel answered ${res.status}`);
+    }
+    connected = true;
+    failures = 0;
+    const parser = createEventStreamParser(onEvent);
+    const reader = res.body.getReader();
+    const decoder = new TextDecoder();
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        parser.push(decoder.decode(value, { stream: true }));
+      }
+    } finally {
+      connected = false;
+    }
+    return parser.retryMs;
+  }
+
+  function start(): void {
+    if (running) return;
+    running = true;
+    const loop = async () => {
+      let retry = DEFAULT_RETRY_MS;
+      try {
+        retry = (await connectOnce()) ?? DEFAULT_RETRY_MS;
+      } catch {
+        failures += 1;
+        retry = Math.min(MAX_RETRY_MS, DEFAULT_RETRY_MS * 2 ** Math.min(failures - 1, 5));
+      }
+      if (!running) return;
+      retryTimer = setTimeout(loop, retry);
+      // A reconnect timer alone must not keep a Node process alive.
+      (retryTimer as { unref?: () => void }).unref?.();
+    };
+    void loop();
+  }
+
+  return {
+    getToken() {
+      start();
+      if (token) return Promise.resolve(token);
+      return new Promise<string>((resolve) => tokenWaiters.add(resolve));
+    },
+    onTokenRefresh(listener) {
+      start();
+      const entry = (t: string) => listener(t);
+      tokenListeners.add(entry);
+      return () => void tokenListeners.delete(entry);
+    },
+    hasPermission: () => opts.display.hasPermission(),
+    requestPermission: () => opts.display.requestPermission(),
+    onMessage(listener) {
+      start();
+      const entry = (m: PushMessage) => listener(m);
+      messageListeners.add(entry);
+      return () => void messageListeners.delete(entry);
+    },
+    async createChannel(_channel: NotificationChannel) {
+      // Browsers have no notification channels.
+    },
+    displayNotification: (n) => opts.display.show(n),
+    getInstanceId,
+    close() {
+      running = false;
+      if (retryTimer) clearTimeout(retryTimer);
+      retryTimer = null;
+      abort?.abort();
+      abort = null;
+    },
+    get connected() {
+      return connected;
+    },
+  };
+}
