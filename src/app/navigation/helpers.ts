@@ -87,7 +87,10 @@ export function ResetTopRootNavigation(
 export function AndroidBackHandle(target: NavStoreLike): boolean {
   const nav = target.getState().nav;
   if (nav?.backHandled) {
-    nav.backHandled = false; // written in place, like the screen that set it
+    // The same in-place write as the store's setNavBackHandled; not imported from
+    // there, so that the helpers do not pull the store (and through it the
+    // operations, which use these helpers) into every module that navigates.
+    nav.backHandled = false;
     return true;
   }
   target.dispatch(back());
