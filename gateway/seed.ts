@@ -165,7 +165,7 @@ export function seedDatabase(db: Db, demoPassword: string, now: number): void {
       const shopGifts = gifts.filter((g) => g.shop === s.id);
       const giftCount = s.id === 1 ? 260 : 300;
       for (let i = 0; i < giftCount; i++) {
-        const at = now - Math.floor(rnd() * 180 * DAY) - 3600 * 1000;
+        const at = now - DAY - Math.floor(rnd() * 179 * DAY);
         const usable = shopGifts.filter((g) => g.start <= at && g.expiry > at);
         if (usable.length === 0) continue;
         const g = pick(usable);
@@ -176,7 +176,7 @@ export function seedDatabase(db: Db, demoPassword: string, now: number): void {
       }
       if (s.participates) {
         for (let i = 0; i < 220; i++) {
-          const at = now - Math.floor(rnd() * 180 * DAY) - 3600 * 1000;
+          const at = now - DAY - Math.floor(rnd() * 179 * DAY);
           const m = pick(DEMO_MEMBERS);
           let id: number;
           if (rnd() < 0.5) {
