@@ -70,6 +70,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: GatewayContext): vo
       'GET /dev/accounts',
       'GET /dev/members',
       'POST /dev/members/:memberId/gift-code',
+      'POST /dev/members/:memberId/gift-codes',
       'POST /dev/members/:memberId/vyn-dollar-code',
       'POST /dev/members/:memberId/vyn-coupon-code',
       'POST /dev/vyn-dollar/rate',
@@ -101,6 +102,14 @@ export function registerDevRoutes(app: FastifyInstance, ctx: GatewayContext): vo
     const b = parseInput(giftCodeBody, request.body);
     const code = makeGiftCode(ctx, { memberId, username: b.username, shopId: b.shopId, giftId: b.giftId, expired: truthy(b.expired) });
     return { ...code, qrPng: await qrDataUrl(code.text) };
+  });
+
+  // Many gift codes at once, without pictures (load tests).
+  app.post('/dev/members/:memberId/gift-codes', async (request) => {
+    const { memberId } = parseInput(memberParams, request.params);
+    const b = parseInput(giftCodeBody.extend({ count: z.coerce.number().int().min(1).max(5000) }), request.body);
+    const make = () => makeGiftCode(ctx, { memberId, username: b.username, shopId: b.shopId, giftId: b.giftId, expired: truthy(b.expired) });
+    return ctx.db.transaction(() => Array.from({ length: b.count }, make))();
   });
 
   app.post('/dev/members/:memberId/vyn-dollar-code', async (request) => {

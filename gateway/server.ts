@@ -57,6 +57,8 @@ export interface GatewayDevApi {
   /** Sends to every device registered to the merchant; gives the tokens reached. */
   sendPushToMerchant(username: string, n: PushNotification): { tokens: string[]; delivered: number };
   pushSent(): SentNotification[];
+  /** How many push streams are open for a token. */
+  pushConnections(token: string): number;
   /** Makes the merchant's tokens (or everyone's, username absent) of those kinds expire now. */
   expireTokens(username?: string, kinds?: TokenKind[]): number;
   /** The database, for inspection in tests. */
@@ -152,6 +154,7 @@ export function buildGateway(
     sendPush: (token, n) => ctx.push.send(token, n),
     sendPushToMerchant: (username, n) => sendToMerchant(ctx, merchantId(username), n),
     pushSent: () => ctx.push.sent(),
+    pushConnections: (token) => ctx.push.liveCount(token),
     expireTokens: (username, kinds = ['app', 'access', 'refresh']) =>
       ctx.auth.expireTokens(username === undefined ? null : merchantId(username), kinds),
     db,

@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startGateway, type RunningGateway } from './server.ts';
+import { call, login } from './testing.ts';
+
+let gw: RunningGateway;
+
+beforeAll(async () => {
+  gw = await startGateway({ port: 0 });
+});
+afterAll(() => gw.close());
+
+type Rec = Record<string, any>;
+
+/** An open push stream read over real HTTP, event by event. */
+async function connect(device: string, origin?: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${gw.url}/push/connect?device=${encodeURIComponent(device)}`, {
+    headers: origin ? { Origin: origin } : {},
+    signal: controller.signal,
+  });
+  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  const next = async (): Promise<{ event: string; data: Rec }> => {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const event = /^event: (.*)$/m.exec(block)?.[1];
+        const data = /^data: (.*)$/m.exec(block)?.[1];
+        if (event && data) return { event, data: JSON.parse(data) };
+        continue;
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      buffer += value;
+    }
+  };
+  return { res, next, close: () => controller.abort() };
+}
+
+describe('push channel', () => {
+  it('gives a device its token, the same on reconnect, with the allowed origin', async () => {
+    const a = await connect('browser-1', 'http://localhost:5173');
+    expect(a.res.headers.get('content-type')).toContain('text/event-stream');
+    expect(a.res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const first = await a.next();
+    expect(first.event).toBe('token');
+    a.close();
+    const b = await connect('browser-1', 'http://evil.example');
+    expect(b.res.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await b.next()).data.token).toBe(first.data.token);
+    b.close();
+  });
+
+  it('delivers a notification sent to the token over the development route', async () => {
+    const s = await connect('browser-2');
+    const { token } = (await s.next()).data;
+    const r = await call(gw, '/dev/push/send', { json: { token, title: 'Hello', body: 'A new message' } });
+    expect(r.body).toMatchObject({ delivered: 1 });
+    const n = await s.next();
+    expect(n.event).toBe('notification');
+    expect(n.data).toMatchObject({ title: 'Hello', body: 'A new message' });
+    s.close();
+  });
+
+  it('keeps a notification for a token whose device is not connected and delivers it on connect', async () => {
+    const s = await connect('browser-3');
+    const { token } = (await s.next()).data;
+    s.close();
+    for (let i = 0; i < 200 && gw.dev.pushConnections(token) > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(gw.dev.sendPush(token, { title: 'Later', body: 'while away' })).toBe(false);
+    const again = await connect('browser-3');
+    expect((await again.next()).event).toBe('token');
+    expect((await again.next()).data).toMatchObject({ title: 'Later' });
+    again.close();
+  });
+
+  it('sends to every device registered to a merchant, by push token or instance id', async () => {
+    const { access_token } = await login(gw, 'harbourtea');
+    const byToken = await connect('phone-token');
+    const token = (await byToken.next()).data.token as string;
+    const byName = await connect('phone-instance');
+    await byName.next();
+    for (const id of [token, 'phone-instance']) {
+      await call(gw, 'merchant/device/info', { token: access_token, json: { newInstanceId: id, languageCode: 'en' } });
+    }
+    const r = await call<Rec>(gw, '/dev/push/send', { json: { username: 'harbourtea', title: 'Shop news', body: 'Both phones' } });
+    expect(r.body.delivered).toBe(2);
+    expect((await byToken.next()).data.title).toBe('Shop news');
+    expect((await byName.next()).data.title).toBe('Shop news');
+    // After the logout registration the device no longer belongs to the merchant.
+    await call(gw, 'merchant/device/info', { json: { newInstanceId: 'phone-instance', languageCode: 'en' } });
+    expect(gw.dev.sendPushToMerchant('harbourtea', { title: 'x', body: 'y' }).tokens).toEqual([token]);
+    byToken.close();
+    byName.close();
+  });
+
+  it('refuses a send without a target or title', async () => {
+    expect((await call(gw, '/dev/push/send', { json: { title: 'x', body: 'y' } })).status).toBe(400);
+    expect((await call(gw, '/dev/push/send', { json: { token: 't', body: 'y' } })).status).toBe(400);
+  });
+});
+
+describe('members\' side routes', () => {
+  it('makes gift, Vyn Dollar and Vyn Coupon codes that the app can redeem', async () => {
+    const { access_token } = await login(gw, 'harbourtea');
+    const gift = await call<Rec>(gw, '/dev/members/100001/gift-code', { json: { username: 'harbourtea' } });
+    expect(gift.status).toBe(200);
+    expect(gift.body.qrPng).toMatch(/^data:image\/png;base64,/);
+    const redeemed = await call(gw, 'merchant/gift/redeem', {
+      token: access_token,
+      json: { giftItemId: gift.body.giftItemId, userId: gift.body.userId, passcode: '246810' },
+    });
+    expect(redeemed.status).toBe(200);
+    const dollar = await call<Rec>(gw, '/dev/members/100001/vyn-dollar-code', { json: { amount: 12 } });
+    expect((await call(gw, 'merchant/vyn-dollar/qrcode/scan', { token: access_token, json: { qrcodeData: dollar.body.text } })).body.redeemAmt).toBe(12);
+    const coupon = await call<Rec>(gw, '/dev/members/100001/vyn-coupon-code', { json: { value: 20, quantity: 1 } });
+    const scan = await call(gw, 'merchant/vyn-coupon/scan', { token: access_token, json: { qrcodeData: coupon.body.text, consumption: '80' } });
+    expect(scan.body.redeemVynCouponAmt).toBe(20);
+  });
+
+  it('answers an unknown member with 404 and bad input with 400', async () => {
+    expect((await call(gw, '/dev/members/1/gift-code', { json: {} })).status).toBe(404);
+    expect((await call(gw, '/dev/members/abc/gift-code', { json: {} })).status).toBe(400);
+    expect((await call(gw, '/dev/members/100001/vyn-dollar-code', { json: { amount: -3 } })).status).toBe(400);
+  });
+
+  it('serves QR pictures and the members\' page', async () => {
+    const png = await fetch(`${gw.url}/dev/qr.png?text=${encodeURIComponent('VYNDOLLAR:abc')}`);
+    expect(png.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await png.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    const page = await fetch(`${gw.url}/members`);
+    const html = await page.text();
+    expect(html).toContain('Ada Chan');
+    expect(html).toContain('data:image/png;base64,');
+    const members = (await call<Rec[]>(gw, '/dev/members')).body;
+    expect(members[0].vynDollarCode.text).toMatch(/^VYNDOLLAR:/);
+    expect(members[0].giftCodes.length).toBeGreaterThan(0);
+  });
+
+  it('makes a new code from the page\'s form and returns to the page', async () => {
+    const before = (await call<Rec[]>(gw, '/dev/members')).body[1].giftCodes.length;
+    const res = await fetch(`${gw.url}/members/100002/gift-code`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'shopId=2',
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(303);
+    expect((await call<Rec[]>(gw, '/dev/members')).body[1].giftCodes.length).toBe(before + 1);
+  });
+
+  it('lists the demo accounts and expires tokens over HTTP', async () => {
+    const accounts = (await call<Rec[]>(gw, '/dev/accounts')).body;
+    expect(accounts.map((a) => a.username)).toEqual(['harbourtea', 'lanternbooks']);
+    const { access_token } = await login(gw, 'lanternbooks');
+    const r = await call<Rec>(gw, '/dev/tokens/expire', { json: { username: 'lanternbooks', kinds: ['access'] } });
+    expect(r.body.expired).toBeGreaterThan(0);
+    expect((await call(gw, 'merchant/info', { token: access_token })).body.error).toBe('invalid_token');
+  });
+
+  it('lists device registrations', async () => {
+    await call(gw, 'merchant/device/info', { json: { newInstanceId: 'listed-device', languageCode: 'zh-hk' } });
+    const devices = (await call<Rec[]>(gw, '/dev/devices')).body;
+    expect(devices.find((d) => d.instanceId === 'listed-device')).toMatchObject({ languageCode: 'zh-hk', merchantId: null });
+  });
+});
+
+describe('database', () => {
+  it('keeps its data across restarts of a database file and seeds only once', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const dir = mkdtempSync(join(tmpdir(), 'vyn-gw-test-'));
+    try {
+      const a = await startGateway({ port: 0, dbPath: join(dir, 'g.sqlite') });
+      await call(a, 'merchant/device/info', { json: { newInstanceId: 'kept', languageCode: 'en' } });
+      const giftItems = (a.dev.db.prepare('SELECT COUNT(*) AS n FROM gift_items').get() as { n: number }).n;
+      await a.close();
+      const b = await startGateway({ port: 0, dbPath: join(dir, 'g.sqlite') });
+      expect(b.dev.devices().map((d) => d.instanceId)).toContain('kept');
+      expect((b.dev.db.prepare('SELECT COUNT(*) AS n FROM gift_items').get() as { n: number }).n).toBe(giftItems);
+      await b.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
