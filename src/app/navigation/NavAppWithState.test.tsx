@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import React, { useEffect } from 'react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Text, Pressable } from 'react-native';
+import { Provider } from 'react-redux';
+import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
+import { createNavigationStateBinding } from './binding.ts';
+import { createNavigatorView, registerScreen } from './NavAppWithState.tsx';
+import type { HeaderConfigs, ScreenProps } from './NavAppWithState.tsx';
+import { ResetTopRootNavigation, simpleGoBack } from './helpers.ts';
+import { navigate, push } from './state.ts';
+import type { NavState } from './state.ts';
+
+const headerConfigs: HeaderConfigs = {
+  NavBarMainConfig: { headerShown: false },
+  NavBarHomeConfig: { headerShown: true, height: 108 },
+  NavBarNormalConfig: { headerShown: true, height: 44.1, titleCentered: true, background: () => <Text>normal-background</Text> },
+};
+
+const mounted: string[] = [];
+const unmounted: string[] = [];
+
+function makeScreen(name: string) {
+  return function TestScreen({ navigation }: ScreenProps) {
+    useEffect(() => {
+      mounted.push(name);
+      return () => void unmounted.push(name);
+    }, []);
+    return (
+      <>
+        <Text>{`screen:${name}:${String(navigation.getParam('n', '-'))}`}</Text>
+        <Pressable onPress={() => navigation.setOptions({ title: `${name} edited` })}>
+          <Text>{`edit:${name}`}</Text>
+        </Pressable>
+      </>
+    );
+  };
+}
+
+const unregister = [
+  registerScreen('Lanuch', makeScreen('Lanuch')),
+  registerScreen('Home', makeScreen('Home'), { title: 'Home title' }),
+  registerScreen('Inbox', makeScreen('Inbox'), (nav) => ({ title: `Inbox ${String(nav.getParam('n', ''))}`.trim() })),
+  registerScreen('InboxMessage', makeScreen('InboxMessage'), { title: 'Message' }),
+];
+
+function setup() {
+  const { NavReducer, NavMiddleware } = createNavigationStateBinding();
+  const store = createStore(combineReducers({ ...NavReducer }), applyMiddleware(NavMiddleware));
+  const Navigator = createNavigatorView({ headerConfigs });
+  render(
+    <Provider store={store}>
+      <Navigator />
+    </Provider>,
+  );
+  return store;
+}
+
+afterEach(() => {
+  cleanup();
+  mounted.length = 0;
+  unmounted.length = 0;
+});
+
+describe('NavAppWithState', () => {
+  it('shows the launch screen first, with no header', () => {
+    setup();
+    expect(screen.getByText('screen:Lanuch:-')).toBeTruthy();
+    expect(screen.queryByText('Home title')).toBeNull();
+  });
+
+  it('draws each screen under the header of its stack, with the title it gives', async () => {
+    const store = setup();
+    act(() => ResetTopRootNavigation(store, 'MainStack'));
+    expect(screen.getByText('screen:Home:-')).toBeTruthy();
+    expect(screen.getByText('Home title')).toBeTruthy();
+    await waitFor(() => expect(unmounted).toContain('Lanuch')); // replaced once Home has slid in
+
+    act(() => void store.dispatch(navigate('Inbox', { n: 3 })));
+    expect(screen.getByText('screen:Inbox:3')).toBeTruthy();
+    expect(screen.getByText('Inbox 3')).toBeTruthy();
+    expect(screen.getAllByText('normal-background')).toHaveLength(1);
+    expect(unmounted).not.toContain('Home'); // the screen below stays mounted
+  });
+
+  it('a screen changes its own header while it shows', () => {
+    const store = setup();
+    act(() => ResetTopRootNavigation(store, 'MainStack'));
+    fireEvent.click(screen.getByText('edit:Home'));
+    expect(screen.getByText('Home edited')).toBeTruthy();
+  });
+
+  it('a pushed copy is a screen of its own, and back removes it after it has slid out', async () => {
+    const store = setup();
+    act(() => ResetTopRootNavigation(store, 'MainStack', 'Inbox'));
+    act(() => void store.dispatch(push('Inbox', { n: 2 })));
+    expect(screen.getByText('screen:Inbox:2')).toBeTruthy();
+    expect(mounted.filter((n) => n === 'Inbox')).toHaveLength(2);
+    act(() => simpleGoBack(store));
+    await waitFor(() => expect(screen.queryByText('screen:Inbox:2')).toBeNull());
+    expect(screen.getByText('screen:Inbox:-')).toBeTruthy();
+    expect(unmounted.filter((n) => n === 'Inbox')).toHaveLength(1);
+  });
+
+  it('a route without a registered screen draws nothing and breaks nothing', () => {
+    const store = setup();
+    act(() => ResetTopRootNavigation(store, 'MainStack', 'Report'));
+    expect((store.getState().nav as NavState).routes).toHaveLength(1);
+    expect(screen.queryByText(/screen:Report/)).toBeNull();
+  });
+
+  it('a screen registered later shows when its route opens', () => {
+    const store = setup();
+    const undo = registerScreen('StockList', makeScreen('StockList'));
+    act(() => ResetTopRootNavigation(store, 'MainStack', 'StockList'));
+    expect(screen.getByText('screen:StockList:-')).toBeTruthy();
+    undo();
+  });
+});
+
+// keep the registrations for the whole file
+void unregister;
