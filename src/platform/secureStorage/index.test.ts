@@ -1,0 +1,137 @@
+// The web secure storage over an in-memory IndexedDB and Node's WebCrypto
+// (the same API as the browser's).
+import { describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { createWebSecureStorage } from './index.ts';
+import { createMemorySecureStorage } from './memory.ts';
+import type { SecureStorage } from './types.ts';
+
+const DB = 'test-secure';
+
+function readAll(idb: IDBFactory, storeName: string): Promise<Map<unknown, unknown>> {
+  return new Promise((resolve, reject) => {
+    const open = idb.open(DB);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction(storeName, 'readonly');
+      const out = new Map<unknown, unknown>();
+      const cursor = tx.objectStore(storeName).openCursor();
+      cursor.onsuccess = () => {
+        const c = cursor.result;
+        if (c) {
+          out.set(c.key, c.value);
+          c.continue();
+        } else {
+          db.close();
+          resolve(out);
+        }
+      };
+      cursor.onerror = () => reject(cursor.error);
+    };
+  });
+}
+
+function writeItem(idb: IDBFactory, key: string, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = idb.open(DB);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction('items', 'readwrite');
+      tx.objectStore('items').put(value, key);
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+const contract = async (storage: SecureStorage) => {
+  expect(await storage.getItem('k')).toBeNull();
+  await storage.setItem('k', 'pässwörd 密碼');
+  expect(await storage.getItem('k')).toBe('pässwörd 密碼');
+  await storage.setItem('k', '');
+  expect(await storage.getItem('k')).toBe('');
+  await storage.removeItem('k');
+  expect(await storage.getItem('k')).toBeNull();
+  await storage.removeItem('never-set');
+};
+
+describe('secure storage', () => {
+  it('the in-memory one keeps the contract', async () => {
+    await contract(createMemorySecureStorage());
+  });
+
+  it('the web one keeps the contract', async () => {
+    await contract(createWebSecureStorage({ indexedDB: new IDBFactory(), dbName: DB }));
+  });
+
+  it('stores ciphertext only, under a non-extractable AES-GCM key, with a fresh IV per write', async () => {
+    const idb = new IDBFactory();
+    const storage = createWebSecureStorage({ indexedDB: idb, dbName: DB });
+    await storage.setItem('loginInfo.password', 'hunter2-hunter2');
+    const first = (await readAll(idb, 'items')).get('loginInfo.password') as { iv: Uint8Array; data: ArrayBuffer };
+    await storage.setItem('loginInfo.password', 'hunter2-hunter2');
+    const second = (await readAll(idb, 'items')).get('loginInfo.password') as { iv: Uint8Array; data: ArrayBuffer };
+
+    const bytes = new Uint8Array(first.data);
+    const asText = new TextDecoder('latin1').decode(bytes);
+    expect(asText).not.toContain('hunter2');
+    expect(bytes.length).toBe('hunter2-hunter2'.length + 16); // GCM tag
+    expect(first.iv.length).toBe(12);
+    expect(Buffer.from(second.iv).equals(Buffer.from(first.iv))).toBe(false);
+
+    const key = (await readAll(idb, 'keys')).get('master') as CryptoKey;
+    expect(key.algorithm.name).toBe('AES-GCM');
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('a new instance over the same database reads what an earlier one wrote (the key is kept)', async () => {
+    const idb = new IDBFactory();
+    await createWebSecureStorage({ indexedDB: idb, dbName: DB }).setItem('a', 'one');
+    expect(await createWebSecureStorage({ indexedDB: idb, dbName: DB }).getItem('a')).toBe('one');
+  });
+
+  it('instances made at the same time agree on one key', async () => {
+    const idb = new IDBFactory();
+    const a = createWebSecureStorage({ indexedDB: idb, dbName: DB });
+    const b = createWebSecureStorage({ indexedDB: idb, dbName: DB });
+    await Promise.all([a.setItem('x', '1'), b.setItem('y', '2')]);
+    const c = createWebSecureStorage({ indexedDB: idb, dbName: DB });
+    expect([await c.getItem('x'), await c.getItem('y')]).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['altered ciphertext', (v: { iv: Uint8Array; data: ArrayBuffer }) => {
+      const data = new Uint8Array(v.data.slice(0));
+      data[0] ^= 1;
+      return { iv: v.iv, data: data.buffer };
+    }],
+    ['a record of the wrong shape', () => ({ nonsense: true })],
+    ['plain text', () => 'hunter2'],
+  ])('gives null for %s instead of throwing', async (_t, spoil) => {
+    const idb = new IDBFactory();
+    const storage = createWebSecureStorage({ indexedDB: idb, dbName: DB });
+    await storage.setItem('p', 'hunter2');
+    const sealed = (await readAll(idb, 'items')).get('p') as { iv: Uint8Array; data: ArrayBuffer };
+    await writeItem(idb, 'p', spoil(sealed));
+    expect(await storage.getItem('p')).toBeNull();
+  });
+
+  it('a sealed item moved to another name does not open there', async () => {
+    const idb = new IDBFactory();
+    const storage = createWebSecureStorage({ indexedDB: idb, dbName: DB });
+    await storage.setItem('a', 'secret-a');
+    const sealed = (await readAll(idb, 'items')).get('a');
+    await writeItem(idb, 'b', sealed);
+    expect(await storage.getItem('b')).toBeNull();
+  });
+
+  it('says what is missing when there is no IndexedDB', async () => {
+    const storage = createWebSecureStorage({ indexedDB: undefined, dbName: DB });
+    if (typeof indexedDB === 'undefined') await expect(storage.getItem('a')).rejects.toThrow(/IndexedDB/);
+  });
+});
