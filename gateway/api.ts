@@ -59,6 +59,21 @@ function requireAppToken(ctx: GatewayContext, request: FastifyRequest): void {
   if (!ctx.auth.check(token, 'app')) throw invalidToken('the application token is invalid or has expired');
 }
 
+/**
+ * The logout and the version check are sent with the application token; a
+ * live merchant access token is taken as well (the app's session renewal
+ * resends a refused request with the merchant's new access token).
+ * Gives the access token's session, if that is what was sent.
+ */
+function requireAppOrAccessToken(ctx: GatewayContext, request: FastifyRequest): number | null {
+  const token = bearerOf(request.headers.authorization);
+  if (!token) throw invalidToken('an application token is required');
+  if (ctx.auth.check(token, 'app')) return null;
+  const access = ctx.auth.check(token, 'access');
+  if (access) return access.session_id;
+  throw invalidToken('the application token is invalid or has expired');
+}
+
 function checkClient(ctx: GatewayContext, clientId: string, clientSecret: string): void {
   if (!clientCredentialsOk(ctx.settings, clientId, clientSecret)) {
     throw new GatewayError(401, 'INVALID_CLIENT', 'client authentication failed', {
@@ -120,12 +135,14 @@ export function registerApiRoutes(app: FastifyInstance, ctx: GatewayContext): vo
   });
 
   app.get(`${v1}/merchant/logout`, async (request) => {
-    requireAppToken(ctx, request);
+    // With the application token nothing names the session; with an access token its session ends.
+    const sessionId = requireAppOrAccessToken(ctx, request);
+    if (sessionId !== null) ctx.auth.closeSession(sessionId);
     return { result: 'ok' };
   });
 
   app.get(`${v1}/merchant/version/check`, async (request) => {
-    requireAppToken(ctx, request);
+    requireAppOrAccessToken(ctx, request);
     const s = ctx.settings;
     return {
       android_min_version: s.androidMinVersion,

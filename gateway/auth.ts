@@ -77,6 +77,8 @@ export interface Auth {
   refresh(refreshToken: string): (SessionTokens & { merchantId: number }) | null;
   /** The live token of that kind, or null. */
   check(token: string, kind: TokenKind): TokenRow | null;
+  /** Ends a session: its tokens stop working. */
+  closeSession(sessionId: number): void;
   /** Makes tokens expire now (development route and tests). */
   expireTokens(merchantId: number | null, kinds: TokenKind[]): number;
 }
@@ -169,6 +171,11 @@ export function createAuth(db: Db, settings: GatewaySettings): Auth {
         if (!session || session.revoked_at !== null) return null;
       }
       return row;
+    },
+    closeSession(sessionId) {
+      const t = now();
+      db.prepare(`UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL`).run(t, sessionId);
+      db.prepare(`UPDATE tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL`).run(t, sessionId);
     },
     expireTokens(merchantId, kinds) {
       if (kinds.length === 0) return 0;

@@ -62,7 +62,13 @@ describe('merchant/stock', () => {
     const available = (await stock('?status=available')).body;
     expect(expired.length).toBeGreaterThan(0);
     expect(available.length).toBeGreaterThan(0);
-    expect(expired.length + available.length).toBe(all.length);
+    expect(available.map((g) => g.gift.title.en)).not.toContain('Mid-Autumn Mooncake');
+    expect(all.map((g) => g.gift.title.en)).toContain('Mid-Autumn Mooncake');
+    const onDay = `?targetDate=${today}`;
+    const dayAll = (await stock(onDay)).body;
+    const dayExpired = (await stock(`${onDay}&status=expired`)).body;
+    const dayAvailable = (await stock(`${onDay}&status=available`)).body;
+    expect(dayExpired.length + dayAvailable.length).toBe(dayAll.length);
     // A month ago the expired gift was still running, and the coming one had not started.
     const past = (await stock(`?targetDate=${gatewayDate(Date.now() - 30 * DAY)}&status=available`)).body;
     const names = past.map((g) => g.gift.title.en);

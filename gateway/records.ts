@@ -64,7 +64,8 @@ export interface StockRecord {
 /**
  * The shop's gifts. With a target date only the gifts that have started by the
  * end of that day are listed, and "expired" / "available" are judged at the
- * start of that day; without one, every gift, judged now.
+ * start of that day; without one, every gift, judged now ("available" then
+ * leaves out the gifts that have not started yet).
  */
 export function giftStock(
   ctx: GatewayContext,
@@ -81,10 +82,11 @@ export function giftStock(
          (SELECT COUNT(*) FROM gift_items i WHERE i.gift_id = g.id AND i.status = 'REDEEMED') AS redeemed
        FROM gifts g
        WHERE g.shop_id = @shopId AND g.start_at < @startedBy
-         AND (@status = 'all' OR (@status = 'expired' AND g.expiry_at <= @at) OR (@status = 'available' AND g.expiry_at > @at))
+         AND (@status = 'all' OR (@status = 'expired' AND g.expiry_at <= @at)
+              OR (@status = 'available' AND g.expiry_at > @at AND g.start_at < @activeBy))
        ORDER BY g.expiry_at, g.id`,
     )
-    .all({ shopId, startedBy, status, at }) as Record<string, string & number>[];
+    .all({ shopId, startedBy, status, at, activeBy: targetMidnight === null ? at : startedBy }) as Record<string, string & number>[];
   const skus = ctx.stmt(`SELECT id, tag_en, tag_tc, tag_sc FROM gift_skus WHERE gift_id = ? ORDER BY id`);
   return rows.map((g) => ({
     id: g.id,

@@ -190,6 +190,23 @@ describe('logout and version check', () => {
     expect(r.status).toBe(200);
   });
 
+  it('ends the session when the logout carries an access token', async () => {
+    const s = await login(gw, 'lanternbooks');
+    expect((await call(gw, 'merchant/logout', { token: s.access_token })).status).toBe(200);
+    expect(isDeadToken(await call(gw, 'merchant/info', { token: s.access_token }))).toBe(true);
+    expect((await refreshLogin(gw, s.refresh_token)).status).toBe(400);
+  });
+
+  it.each([['merchant/logout'], ['merchant/version/check']])('answers %s without a live token as a dead token', async (path) => {
+    expect(isDeadToken(await call(gw, path))).toBe(true);
+    expect(isDeadToken(await call(gw, path, { token: 'nope' }))).toBe(true);
+  });
+
+  it('takes the merchant access token for the version check, as a renewed request carries it', async () => {
+    const s = await login(gw, 'lanternbooks');
+    expect((await call(gw, 'merchant/version/check', { token: s.access_token })).status).toBe(200);
+  });
+
   it('answers the version check from the settings, in that casing', async () => {
     const r = await call(gw, 'merchant/version/check', { token: await appToken(gw) });
     expect(r.status).toBe(200);
