@@ -2,7 +2,7 @@
 // browser's online flag and, where the browser has it, the connection type).
 // The service in use can be replaced (tests run on the in-memory one: Node has
 // no browser connection to ask).
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import type { NetInfoState } from '@react-native-community/netinfo';
 import type { ConnectionType, NetworkService, NetworkState } from './types.ts';
 
 export type { ConnectionType, NetworkService, NetworkState } from './types.ts';
@@ -14,22 +14,34 @@ function fromNetInfo(s: NetInfoState): NetworkState {
   return { type, isConnected: s.isConnected };
 }
 
-let configured = false;
-function configureOnce(): void {
-  if (configured) return;
-  configured = true;
-  // Only the connection type is read; no reachability probes to the app's origin.
-  NetInfo.configure({ reachabilityShouldRun: () => false });
+type NetInfoModule = typeof import('@react-native-community/netinfo').default;
+let loading: Promise<NetInfoModule> | null = null;
+
+// Loaded on first use, so that code running on another service never loads it.
+function netInfo(): Promise<NetInfoModule> {
+  loading ??= import('@react-native-community/netinfo').then((m) => {
+    const NetInfo = m.default;
+    // Only the connection type is read; no reachability probes to the app's origin.
+    NetInfo.configure({ reachabilityShouldRun: () => false });
+    return NetInfo;
+  });
+  return loading;
 }
 
 export const webNetwork = {
   async fetch() {
-    configureOnce();
-    return fromNetInfo(await NetInfo.fetch());
+    return fromNetInfo(await (await netInfo()).fetch());
   },
   addEventListener(listener) {
-    configureOnce();
-    return NetInfo.addEventListener((s) => listener(fromNetInfo(s)));
+    let ended = false;
+    let end: (() => void) | null = null;
+    void netInfo().then((NetInfo) => {
+      if (!ended) end = NetInfo.addEventListener((s) => listener(fromNetInfo(s)));
+    });
+    return () => {
+      ended = true;
+      end?.();
+    };
   },
 } satisfies NetworkService;
 

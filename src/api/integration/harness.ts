@@ -1,0 +1,182 @@
+// What the integration tests stand on: the development gateway in-process on a
+// free port with a fresh database, the real store over in-memory storage, and
+// the in-memory network, links, push and alert services. Every request the
+// transport makes is recorded on its way to the gateway.
+import type { UnknownAction } from 'redux';
+import { startGateway, type RunningGateway, type StartOptions } from '../../../gateway/server.ts';
+import { setAlertImpl } from '../../platform/alerts/index.ts';
+import { createAlertRecorder, type AlertRecorder } from '../../platform/alerts/memory.ts';
+import { setLinksImpl } from '../../platform/links/index.ts';
+import { createMemoryLinks, type MemoryLinks } from '../../platform/links/memory.ts';
+import { setNetworkImpl } from '../../platform/network/index.ts';
+import { createMemoryNetwork, type MemoryNetwork } from '../../platform/network/memory.ts';
+import { setPushImpl } from '../../platform/push/index.ts';
+import { createMemoryPush, type MemoryPush } from '../../platform/push/memory.ts';
+import type { ActionGroup, RequestAction, RequestSlot } from '../../store/slots.ts';
+import { makeTestStore, type TestStore } from '../../store/testing.ts';
+import type { AppStore } from '../../store/store.ts';
+import { configureTransport, resetCommonFieldsForTests } from '../fetchData.ts';
+import { resetForceLogoutForTests } from '../session.ts';
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  /** The path below "/app_gateway/api/<v>/", with its query. */
+  path: string;
+  v: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+  /** The body decoded (form or JSON), for assertions. */
+  fields: Record<string, unknown> | unknown[] | undefined;
+}
+
+export interface Harness {
+  gw: RunningGateway;
+  t: TestStore;
+  store: AppStore;
+  network: MemoryNetwork;
+  alerts: AlertRecorder;
+  links: MemoryLinks;
+  push: MemoryPush;
+  sent: SentRequest[];
+  /** Requests to one path (without query), in order. */
+  sentTo(path: string): SentRequest[];
+  /** Replaces how the next replies are made: return a Response to answer instead of the gateway. */
+  intercept(fn: ((req: SentRequest) => Response | undefined) | null): void;
+  close(): Promise<void>;
+}
+
+function decode(body: string | undefined, contentType: string | undefined): SentRequest['fields'] {
+  if (body === undefined) return undefined;
+  if (contentType?.includes('form')) return Object.fromEntries(new URLSearchParams(body));
+  try {
+    return JSON.parse(body) as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A fresh gateway, store and platform services for one test. */
+export async function startHarness(opts: { gateway?: StartOptions; storeOptions?: Parameters<typeof makeTestStore>[0] } = {}): Promise<Harness> {
+  const gw = await startGateway({ port: 0, ...opts.gateway });
+  const sent: SentRequest[] = [];
+  let interceptor: ((req: SentRequest) => Response | undefined) | null = null;
+  const base = gw.url + '/app_gateway';
+  configureTransport({
+    baseUrl: base,
+    http: async (url, init) => {
+      const headers = { ...(init.headers as Record<string, string>) };
+      const body = typeof init.body === 'string' ? init.body : undefined;
+      const rest = url.slice(base.length + '/api/'.length);
+      const slash = rest.indexOf('/');
+      const req: SentRequest = {
+        method: init.method ?? 'GET',
+        url,
+        v: rest.slice(0, slash),
+        path: rest.slice(slash + 1),
+        headers,
+        body,
+        fields: decode(body, headers['Content-Type']),
+      };
+      sent.push(req);
+      const answer = interceptor?.(req);
+      if (answer) return answer;
+      return fetch(url, init);
+    },
+  });
+  resetCommonFieldsForTests();
+  resetForceLogoutForTests();
+  const network = createMemoryNetwork('wifi');
+  const alerts = createAlertRecorder();
+  const links = createMemoryLinks();
+  const push = createMemoryPush({ token: 'memory-push-token', instanceId: 'memory-instance-id', permission: 'granted' });
+  setNetworkImpl(network);
+  setAlertImpl(alerts);
+  setLinksImpl(links);
+  setPushImpl(push);
+  const t = makeTestStore(opts.storeOptions);
+  await t.loaded;
+  return {
+    gw,
+    t,
+    store: t.store,
+    network,
+    alerts,
+    links,
+    push,
+    sent,
+    sentTo: (path) => sent.filter((r) => r.path.split('?')[0] === path),
+    intercept(fn) {
+      interceptor = fn;
+    },
+    async close() {
+      configureTransport({ baseUrl: null, http: null });
+      setNetworkImpl(null);
+      setAlertImpl(null);
+      setLinksImpl(null);
+      setPushImpl(null);
+      await gw.close();
+    },
+  };
+}
+
+type SlotState = Record<string, RequestSlot | undefined>;
+
+/** Resolves once `predicate` holds for the store's state (checked now and after every change). */
+export function waitForState(store: AppStore, predicate: (state: SlotState) => boolean, what = 'state'): Promise<SlotState> {
+  return new Promise((resolve, reject) => {
+    const read = () => store.getState() as unknown as SlotState;
+    let unsubscribe = () => {};
+    // Also looked at now and then: some conditions (alerts, links, the gateway) are outside the store.
+    const poll = setInterval(() => check(), 20);
+    const timer = setTimeout(() => {
+      unsubscribe();
+      clearInterval(poll);
+      reject(new Error(`timed out waiting for ${what}`));
+    }, 15000);
+    const check = () => {
+      let ok = false;
+      try {
+        ok = predicate(read());
+      } catch {
+        ok = false;
+      }
+      if (ok) {
+        clearTimeout(timer);
+        clearInterval(poll);
+        unsubscribe();
+        resolve(read());
+      }
+    };
+    unsubscribe = store.subscribe(check);
+    check();
+  });
+}
+
+/** Dispatches the request action and resolves with its slot once the slot has taken its answer (or failed). */
+export async function dispatchAndAwait(store: AppStore, action: RequestAction, key: string): Promise<RequestSlot> {
+  const cons: ActionGroup = action.cons;
+  store.dispatch(action as unknown as UnknownAction);
+  const state = await waitForState(
+    store,
+    (s) => {
+      const slot = s[key];
+      return !!slot && slot.ack === action.ack && (slot.type === cons.SUCCESS || slot.type === cons.FAILURE);
+    },
+    `${cons.SUCCESS} in ${key}`,
+  );
+  return state[key]!;
+}
+
+/** Waits for every promise started so far and a few turns of the event loop. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+/** The seeded merchant that takes part in Vyn Dollar, and one that does not. */
+export function accounts(gw: RunningGateway) {
+  const all = gw.dev.demoAccounts();
+  const vyn = all.find((a) => a.participatesInVynDollar)!;
+  const plain = all.find((a) => !a.participatesInVynDollar)!;
+  return { vyn, plain, all };
+}

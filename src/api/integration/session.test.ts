@@ -1,0 +1,340 @@
+// The session road against the real development gateway: start-up chain,
+// password login, renewal of an expired token (alone and under 20 concurrent
+// requests), the forced logout after a login elsewhere, a failed refresh at
+// start-up, and the version prompts.
+import '../../store/configureStore.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { version } from '../../app/settings.ts';
+import * as A from '../../store/actions.ts';
+import { setLoginInfoData } from '../../store/directWrites.ts';
+import { GetCurrentNavigationRouteName } from '../../app/navigation/state.ts';
+import { getMerchantInfo } from '../merchant.ts';
+import { checkAppVersion, isForceLogoutAlertShowing, postLogin } from '../session.ts';
+import { accounts, dispatchAndAwait, settle, startHarness, waitForState, type Harness } from './harness.ts';
+
+let h: Harness | null = null;
+afterEach(async () => {
+  await h?.close();
+  h = null;
+});
+
+const loginInfo = (h: Harness) => (h.store.getState() as any).loginInfo.data as Record<string, any>;
+
+/** What the login screen does after a successful password login. */
+async function signIn(h: Harness, username: string, password: string): Promise<Record<string, any>> {
+  const reply = (await postLogin({ username, password })) as Record<string, any>;
+  expect(reply.fail).toBeUndefined();
+  const record = { ...reply, username, password };
+  setLoginInfoData(record);
+  await dispatchAndAwait(h.store, A.reloadLoginInfo({ loginInfo: record }), 'loginInfo');
+  return record;
+}
+
+describe('start-up chain', () => {
+  it('on a new installation: application token, no refresh sent, device registration, version check', async () => {
+    h = await startHarness();
+    const slot = await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    expect(typeof (slot.data as any).access_token).toBe('string');
+    await waitForState(h.store, (s: any) => s.userDeviceInfo.data?.instanceId === 'memory-instance-id' || s.userDeviceInfo.data?.instanceId === 'memory-push-token');
+    await settle();
+    const paths = h.sent.map((r) => r.path);
+    expect(paths[0]).toBe('client/login');
+    expect(paths).toContain('merchant/device/info');
+    expect(paths).toContain('merchant/version/check');
+    expect(paths).not.toContain('merchant/login');
+    // The version check and the registration go with the new application token / no token.
+    const appToken = (slot.data as any).access_token;
+    expect(h.sentTo('merchant/version/check')[0].headers.Authorization).toBe('bearer ' + appToken);
+    expect(h.sentTo('merchant/device/info')[0].headers.Authorization).toBeUndefined();
+    // The first registration on a new installation has no oldInstanceId.
+    expect(h.sentTo('merchant/device/info')[0].fields).not.toHaveProperty('oldInstanceId');
+    expect(h.alerts.shown).toHaveLength(0);
+  });
+
+  it('with a stored session: the refresh-token login renews it and keeps the remembered login', async () => {
+    h = await startHarness();
+    const { vyn } = accounts(h.gw);
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    const first = await signIn(h, vyn.username, vyn.password);
+    h.sent.length = 0;
+
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    const renewed = await waitForState(h.store, (s: any) => s.loginInfo.data?.outdated_access_token === first.access_token);
+    const record = (renewed as any).loginInfo.data;
+    expect(record.access_token).not.toBe(first.access_token);
+    expect(record.username).toBe(vyn.username);
+    expect(record.password).toBe(vyn.password);
+    const refresh = h.sentTo('merchant/login')[0];
+    expect(Object.keys(refresh.fields as object)).toEqual(['client_id', 'client_secret', 'grant_type', 'refresh_token', 'os', 'app_version', 'lang']);
+    expect((refresh.fields as any).grant_type).toBe('refresh_token');
+  });
+});
+
+describe('password login', () => {
+  it('gets a fresh application token, logs in with the push identity and registers the device with the new token', async () => {
+    h = await startHarness();
+    const { vyn } = accounts(h.gw);
+    const record = await signIn(h, vyn.username, vyn.password);
+    expect(typeof record.access_token).toBe('string');
+    expect(typeof record.refresh_token).toBe('string');
+    const login = h.sentTo('merchant/login').find((r) => (r.fields as any).grant_type === 'password')!;
+    expect(Object.keys(login.fields as object)).toEqual([
+      'client_id', 'client_secret', 'grant_type', 'username', 'password', 'instance_id', 'os', 'app_version', 'lang',
+    ]);
+    expect((login.fields as any).instance_id).toBe('memory-push-token');
+    expect((login.fields as any).app_version).toBe(version);
+    const appToken = (h.store.getState() as any).clientLoginInfo.data.access_token;
+    expect(login.headers.Authorization).toBe('bearer ' + appToken);
+    await waitForState(h.store, () => h!.sentTo('merchant/device/info').some((r) => r.headers.Authorization === 'bearer ' + record.access_token));
+    const device = h.gw.dev.devices().find((d) => d.instanceId === 'memory-push-token');
+    expect(device?.username).toBe(vyn.username);
+  });
+
+  it('gives the gateway refusal for a wrong password, with no renewal', async () => {
+    h = await startHarness();
+    const { vyn } = accounts(h.gw);
+    const reply = (await postLogin({ username: vyn.username, password: 'wrong' })) as any;
+    expect(reply.fail).toBe(true);
+    expect(h.sentTo('client/login')).toHaveLength(1);
+    expect(h.sentTo('merchant/login')).toHaveLength(1);
+  });
+});
+
+describe('renewal of an expired access token', () => {
+  it('renews once and gives the caller the resent result', async () => {
+    h = await startHarness();
+    const { vyn } = accounts(h.gw);
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    const first = await signIn(h, vyn.username, vyn.password);
+    await settle();
+    h.gw.dev.expireTokens(vyn.username, ['access']);
+    h.sent.length = 0;
+
+    const slot = await dispatchAndAwait(h.store, A.getMerchantInfo({ reset: true }), 'merchantInfo');
+    expect((slot.data as any).passcode).toBe(vyn.passcode);
+    expect((slot.data as any).name.en).toBe(vyn.shop);
+    expect(h.sent.map((r) => r.path)).toEqual(['merchant/info', 'client/login', 'merchant/login', 'merchant/info']);
+    const session = loginInfo(h);
+    expect(session.outdated_access_token).toBe(first.access_token);
+    expect(session.access_token).not.toBe(first.access_token);
+    expect(h.sent[3].headers.Authorization).toBe('bearer ' + session.access_token);
+    await waitForState(h.store, (s: any) => s.loginInfo.type === A.RELOAD_LOGIN_INFO.SUCCESS);
+    expect(h.alerts.shown).toHaveLength(0);
+  });
+
+  it('20 concurrent requests with one expired token all get resent results, without a forced logout', async () => {
+    h = await startHarness();
+    const { vyn } = accounts(h.gw);
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    const first = await signIn(h, vyn.username, vyn.password);
+    await settle();
+    h.gw.dev.expireTokens(vyn.username, ['access']);
+    h.sent.length = 0;
+
+    const results = (await Promise.all(Array.from({ length: 20 }, () => getMerchantInfo({})))) as any[];
+    for (const r of results) {
+      expect(r.fail).toBeUndefined();
+      expect(r.passcode).toBe(vyn.passcode);
+    }
+    // Requests that failed after the first renewal had written the session took the shortcut.
+    const refreshes = h.sentTo('merchant/login').length;
+    expect(refreshes).toBeGreaterThanOrEqual(1);
+    expect(refreshes).toBeLessThanOrEqual(20);
+    const infos = h.sentTo('merchant/info');
+    expect(infos.length).toBe(40);
+    expect(infos.slice(0, 20).every((r) => r.headers.Authorization === 'bearer ' + first.access_token)).toBe(true);
+    await settle();
+    expect(h.alerts.shown).toHaveLength(0);
+    expect(isForceLogoutAlertShowing()).toBe(false);
+    expect(loginInfo(h).access_token).toBeTruthy();
+  });
+
+  it('a request that fails with the replaced token is resent with the current one, without a new login', async () => {
+    h = await startHarness();
+    const { vyn } = accounts(h.gw);
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    const first = await signIn(h, vyn.username, vyn.password);
+    await settle();
+    h.gw.dev.expireTokens(vyn.username, ['access']);
+    // A first request renews the session.
+    await getMerchantInfo({});
+    expect(loginInfo(h).outdated_access_token).toBe(first.access_token);
+    h.sent.length = 0;
+    // A request still holding the old token comes back refused.
+    const { fetchData } = await import('../fetchData.ts');
+    const r = (await fetchData({ path: 'merchant/info', token: first.access_token })) as any;
+    expect(r.passcode).toBe(vyn.passcode);
+    expect(h.sent.map((s) => s.path)).toEqual(['merchant/info', 'merchant/info']);
+    expect(h.sent[1].headers.Authorization).toBe('bearer ' + loginInfo(h).access_token);
+  });
+
+  it('a request at v2 is resent at v2', async () => {
+    h = await startHarness();
+    const { vyn } = accounts(h.gw);
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    await signIn(h, vyn.username, vyn.password);
+    await settle();
+    h.gw.dev.expireTokens(vyn.username, ['access']);
+    h.sent.length = 0;
+    await dispatchAndAwait(h.store, A.getReportNew({ from: new Date(2020, 0, 1), to: new Date() }), 'reportNew');
+    const reports = h.sentTo('merchant/report');
+    expect(reports.length).toBeGreaterThanOrEqual(4);
+    expect(reports.every((r) => r.v === 'v2')).toBe(true);
+  });
+});
+
+describe('forced logout', () => {
+  it('a login on another phone leads to exactly one forced-logout alert; "Ok" returns to Login', async () => {
+    h = await startHarness();
+    const { vyn } = accounts(h.gw);
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    await signIn(h, vyn.username, vyn.password);
+    await settle();
+    // The other phone signs in: this phone's session is revoked.
+    const { login } = await import('../../../gateway/testing.ts');
+    await login(h.gw, vyn.username);
+    const devicesBefore = h.sentTo('merchant/device/info').length;
+
+    const results = (await Promise.all([getMerchantInfo({}), getMerchantInfo({}), getMerchantInfo({})])) as any[];
+    for (const r of results) expect(r.passcode).toBeUndefined();
+    await waitForState(h.store, (s: any) => s.loginInfo.type === A.POST_LOGOUT.SUCCESS);
+    await settle();
+    expect(h.alerts.shown).toHaveLength(1);
+    const alert = h.alerts.shown[0];
+    expect(alert.title).toBe('');
+    expect(alert.message).toBe('Vyn⁺ Merchant App is open on another mobile phone. Click ok to logout from this phone.');
+    expect(alert.buttons.map((b) => b.text)).toEqual(['Ok']);
+    expect(alert.options.cancelable).toBe(false);
+    // Every forced logout deregisters the device, with no bearer.
+    const logouts = h.sentTo('merchant/device/info').slice(devicesBefore);
+    expect(logouts.length).toBeGreaterThanOrEqual(1);
+    expect(logouts.every((r) => r.headers.Authorization === undefined)).toBe(true);
+    expect(loginInfo(h).access_token).toBeUndefined();
+
+    h.alerts.press('Ok');
+    expect(isForceLogoutAlertShowing()).toBe(false);
+    expect(GetCurrentNavigationRouteName((h.store.getState() as any).nav)).toBe('Login');
+  });
+
+  it('a second forced logout while the alert shows shows no second alert but still deregisters and writes the record', async () => {
+    h = await startHarness();
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    await dispatchAndAwait(h.store, A.reloadRememberMe({ remember_me: { remember_login: true } }), 'rememberMe');
+    await settle();
+    const deregistrations = () => h!.sentTo('merchant/device/info').filter((r) => r.headers.Authorization === undefined).length;
+    const before = deregistrations();
+    setLoginInfoData({ username: 'someone', password: 'secret-pass' });
+    await dispatchAndAwait(h.store, A.postLogout({ force_logout: true }), 'loginInfo');
+    const slot = await dispatchAndAwait(h.store, A.postLogout({ force_logout: true }), 'loginInfo');
+    await waitForState(h.store, () => deregistrations() === before + 2);
+    await settle();
+    expect(h.alerts.shown).toHaveLength(1);
+    expect(deregistrations()).toBe(before + 2);
+    expect(slot.data).toEqual({ username: 'someone', password: 'secret-pass' });
+    // After "Ok" the next forced logout shows the alert again.
+    h.alerts.press('Ok');
+    await dispatchAndAwait(h.store, A.postLogout({ force_logout: true }), 'loginInfo');
+    expect(h.alerts.shown).toHaveLength(2);
+  });
+
+  it('an ordinary logout asks the gateway with the application token and leaves only the remembered login', async () => {
+    h = await startHarness();
+    const { vyn } = accounts(h.gw);
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    await signIn(h, vyn.username, vyn.password);
+    let slot = await dispatchAndAwait(h.store, A.postLogout({}), 'loginInfo');
+    expect(slot.data).toEqual({});
+    await dispatchAndAwait(h.store, A.reloadRememberMe({ remember_me: { remember_login: true } }), 'rememberMe');
+    await signIn(h, vyn.username, vyn.password);
+    slot = await dispatchAndAwait(h.store, A.postLogout({}), 'loginInfo');
+    expect(slot.data).toEqual({ username: vyn.username, password: vyn.password });
+    await waitForState(h.store, () => h!.sentTo('merchant/logout').length === 2);
+    const appToken = (h.store.getState() as any).clientLoginInfo.data.access_token;
+    // The application token held at that time (each signIn gets a new one), never the merchant's.
+    expect(h.sentTo('merchant/logout')[1].headers.Authorization).toBe('bearer ' + appToken);
+    expect(h.sentTo('merchant/logout').every((r) => /^bearer \S+$/.test(r.headers.Authorization ?? ''))).toBe(true);
+    expect(h.alerts.shown).toHaveLength(0);
+  });
+});
+
+describe('a failed refresh at start-up', () => {
+  it('drops the session: no tokens are left, the remembered login stays, one forced-logout alert, no login loop', async () => {
+    h = await startHarness();
+    const { vyn } = accounts(h.gw);
+    await dispatchAndAwait(h.store, A.reloadRememberMe({ remember_me: { remember_login: true } }), 'rememberMe');
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    await signIn(h, vyn.username, vyn.password);
+    await settle();
+    h.gw.dev.expireTokens(vyn.username, ['access', 'refresh']);
+    h.sent.length = 0;
+
+    // The next start: the refresh is refused; the registration sent beside it with the dead
+    // token is refused too, and its renewal ends in the forced logout.
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    await waitForState(h.store, (s: any) => s.loginInfo.type === A.POST_LOGOUT.SUCCESS);
+    await settle(10);
+    const record = loginInfo(h);
+    expect(record.access_token).toBeUndefined();
+    expect(record.refresh_token).toBeUndefined();
+    expect(record.username).toBe(vyn.username);
+    expect(h.alerts.shown).toHaveLength(1);
+    expect(h.sentTo('merchant/login').length).toBeLessThanOrEqual(2);
+
+    // A request made afterwards is refused and renews nothing more than once more; no second alert.
+    await dispatchAndAwait(h.store, A.getMerchantInfo({ reset: true }), 'merchantInfo');
+    await settle();
+    expect(h.alerts.shown).toHaveLength(1);
+  });
+
+  it('the refused refresh alone leaves the failure as the session record, with the remembered login', async () => {
+    h = await startHarness();
+    const { vyn } = accounts(h.gw);
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    await signIn(h, vyn.username, vyn.password);
+    await settle();
+    h.gw.dev.expireTokens(vyn.username, ['refresh']);
+    const slot = await dispatchAndAwait(h.store, A.postLoginByRefreshToken({ isFetchBkg: true }), 'loginInfo');
+    const record = slot.data as any;
+    expect(record.fail).toBe(true);
+    expect(record.access_token).toBeUndefined();
+    expect(record.username).toBe(vyn.username);
+    expect(record.password).toBe(vyn.password);
+  });
+});
+
+describe('version check', () => {
+  it('below the minimum: "Ok" only; after the store page opens the alert comes back', async () => {
+    h = await startHarness({ gateway: { settings: { androidMinVersion: '99.0.0', androidLatestVersion: '99.0.0' } } });
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    await waitForState(h.store, () => h!.alerts.shown.length === 1);
+    const alert = h.alerts.shown[0];
+    expect(alert.message).toBe('There is newer version availabe, please update the app first');
+    expect(alert.buttons.map((b) => b.text)).toEqual(['Ok']);
+    expect(alert.options.cancelable).toBe(false);
+    h.alerts.press('Ok');
+    await waitForState(h.store, () => h!.alerts.shown.length === 2 && h!.links.opened.length === 1);
+    expect(h.links.opened[0]).toMatch(/^https:\/\//);
+    expect(h.alerts.shown[1].buttons.map((b) => b.text)).toEqual(['Ok']);
+  });
+
+  it('below the latest only: "Ok" and "Ask me later", which closes it and does nothing else', async () => {
+    h = await startHarness({ gateway: { settings: { androidMinVersion: '0.0.1', androidLatestVersion: '99.0.0' } } });
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    await waitForState(h.store, () => h!.alerts.shown.length === 1);
+    expect(h.alerts.shown[0].buttons.map((b) => b.text)).toEqual(['Ok', 'Ask me later']);
+    const checks = h.sentTo('merchant/version/check').length;
+    h.alerts.press('Ask me later');
+    await settle();
+    expect(h.links.opened).toHaveLength(0);
+    expect(h.alerts.shown).toHaveLength(1);
+    expect(h.sentTo('merchant/version/check').length).toBe(checks);
+  });
+
+  it('up to date: no prompt; a refused check: no prompt', async () => {
+    h = await startHarness();
+    await checkAppVersion({ app_access_token: 'not-a-token' });
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    await settle();
+    expect(h.alerts.shown).toHaveLength(0);
+  });
+});
