@@ -26,6 +26,7 @@ describe('redact / logText', () => {
     ['a form-encoded body text', { body: 'client_id=abc&client_secret=CS-secret&grant_type=password&password=PW-secret' }],
     ['a JSON body text', { body: JSON.stringify({ member_token: 'MEM-secret', lang: 'en' }) }],
     ['a bearer text outside a header', { note: 'Bearer BEARER-secret' }],
+    ['a query field of an address', { url: 'https://gw.example/app_gateway/api/v1/x?member_token=MEM-secret&lang=en' }],
     ['URLSearchParams', { body: new URLSearchParams({ password: 'PW-secret', username: 'u' }) }],
     ['Headers', { headers: new Headers({ Authorization: 'bearer BEARER-secret', Accept: 'application/json' }) }],
     ['a Map', new Map([['token', 'TOK-secret']])],
@@ -40,6 +41,7 @@ describe('redact / logText', () => {
   it('keeps everything else, and shows a form body as its record', () => {
     const text = logText({ body: 'client_id=abc&grant_type=password&username=shop%2001&password=x' });
     expect(JSON.parse(text)).toEqual({ body: { client_id: 'abc', grant_type: 'password', username: 'shop 01', password: REDACTED } });
+    expect(redact('https://h/p?lang=en&token=abc#top')).toBe('https://h/p?lang=en&token=***#top');
     expect(redact({ access_token: '', token: null, lang: 'en', n: 1, ok: true })).toEqual({ access_token: '', token: null, lang: 'en', n: 1, ok: true });
   });
 

@@ -29,6 +29,8 @@ const MAX_DEPTH = 24;
 // "x=1&y=2" (at least one pair; no spaces, no JSON punctuation at the start)
 const formEncoded = /^[^=&\s{}[\]"]+=[^&\s]*(?:&[^=&\s]+=[^&\s]*)*$/;
 const bearerText = /^(bearer|basic)\s+\S+/i;
+// an address with a query: "https://host/path?a=1&b=2"
+const addressWithQuery = /^[a-z][a-z0-9+.-]*:\/\/[^\s?#]*\?[^\s#]*(#\S*)?$/i;
 
 function parseForm(text: string): Record<string, string> | null {
   try {
@@ -47,6 +49,7 @@ function parseForm(text: string): Record<string, string> | null {
 /** A string value: an encoded body is shown as its record; a bearer header value loses its token. */
 function redactString(text: string, seen: WeakSet<object>, depth: number): unknown {
   if (bearerText.test(text)) return text.split(/\s+/)[0] + ' ' + REDACTED;
+  if (text.length < 20000 && addressWithQuery.test(text)) return redactAddress(text);
   const trimmed = text.trim();
   if ((trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))) {
     try {
@@ -61,6 +64,26 @@ function redactString(text: string, seen: WeakSet<object>, depth: number): unkno
     if (record) return redactValue(record, seen, depth);
   }
   return text;
+}
+
+/** An address keeps its path; each query field of a secret's name is blanked. */
+function redactAddress(text: string): string {
+  const at = text.indexOf('?');
+  const hashAt = text.indexOf('#', at);
+  const query = hashAt === -1 ? text.slice(at + 1) : text.slice(at + 1, hashAt);
+  const hash = hashAt === -1 ? '' : text.slice(hashAt);
+  const fields = query.split('&').map((pair) => {
+    const eq = pair.indexOf('=');
+    if (eq === -1) return pair;
+    let name = pair.slice(0, eq);
+    try {
+      name = decodeURIComponent(name.replace(/\+/g, ' '));
+    } catch {
+      // keep the raw name
+    }
+    return isRedactedName(name) ? pair.slice(0, eq) + '=' + REDACTED : pair;
+  });
+  return text.slice(0, at + 1) + fields.join('&') + hash;
 }
 
 function entriesRecord(entries: Iterable<[unknown, unknown]>): Record<string, unknown> {
@@ -199,6 +222,10 @@ export function consoleLog(make: () => string, force?: boolean): void {
   } catch (error) {
     text = 'log text failed: ' + logText(error);
   }
-  if (sink) sink(text);
-  else console.log(text);
+  try {
+    if (sink) sink(text);
+    else console.log(text);
+  } catch {
+    // the log never breaks the caller
+  }
 }
