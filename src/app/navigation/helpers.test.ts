@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
 import type { UnknownAction } from 'redux';
-import { SCREEN_DID_APPREAR_UI } from '../../store/actions.ts';
+import { constants_ui_maker } from '../../store/slots.ts';
 import { createMemoryBackButton } from '../../platform/backButton/memory.ts';
 import { NavMiddleware, NavReducer, ScreenTracking } from './binding.ts';
 import {
@@ -19,6 +19,8 @@ import { addNavigationListener, NAV_BINDING_KEY } from './middleware.ts';
 import { findParentStackKey, getActiveRoutePath, getCurrentRoute, GetCurrentNavigationRouteName, navigate, push } from './state.ts';
 import type { NavRoute, NavStackRoute, NavState } from './state.ts';
 import { outline } from './testing.ts';
+
+const SCREEN_DID_APPREAR_UI = constants_ui_maker('SCREEN_DID_APPREAR_UI');
 
 /** A store with the navigation's reducer and middleware, and a record of the screen tracker's reports. */
 function makeStore() {

@@ -1,8 +1,11 @@
 // The navigation inside the app's real store (reducers, dispatcher, persistence).
+// The store module first: the action catalogue and the operations import each other.
+import '../../store/configureStore.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestStore } from '../../store/testing.ts';
 import { setNavBackHandled } from '../../store/directWrites.ts';
-import { NavMiddleware, NavReducer, ScreenTracking } from './binding.ts';
+import { SCREEN_DID_APPREAR_UI, setScreenDidAppear } from '../../store/actions.ts';
+import { NavMiddleware, NavReducer, ScreenTracking, screenDidAppearAction } from './binding.ts';
 import { AndroidBackHandle, NAVIGATION_GUARD_MS, ResetTopRootNavigation, simpleNavigate } from './helpers.ts';
 import { GetCurrentNavigationRouteName, getCurrentRoute } from './state.ts';
 import type { NavState } from './state.ts';
@@ -46,6 +49,13 @@ describe('navigation in the app store', () => {
     expect(AndroidBackHandle(store)).toBe(true);
     expect(GetCurrentNavigationRouteName(store.getState().nav as NavState)).toBe('Home');
     expect(AndroidBackHandle(store)).toBe(false);
+  });
+
+  it('tracks screens with the very action setScreenDidAppear makes', () => {
+    const mine = screenDidAppearAction('ScanQr');
+    const theirs = setScreenDidAppear({ name: 'ScanQr', handled: false });
+    expect(JSON.parse(JSON.stringify(mine))).toEqual(JSON.parse(JSON.stringify(theirs)));
+    expect(mine.cons).toEqual(SCREEN_DID_APPREAR_UI);
   });
 
   it('keeps nav out of the stored state: a restart begins at Lanuch', async () => {
