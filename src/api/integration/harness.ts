@@ -42,7 +42,7 @@ export interface Harness {
   /** Requests to one path (without query), in order. */
   sentTo(path: string): SentRequest[];
   /** Replaces how the next replies are made: return a Response to answer instead of the gateway. */
-  intercept(fn: ((req: SentRequest) => Response | undefined) | null): void;
+  intercept(fn: ((req: SentRequest) => Response | undefined | Promise<Response | undefined>) | null): void;
   close(): Promise<void>;
 }
 
@@ -60,7 +60,7 @@ function decode(body: string | undefined, contentType: string | undefined): Sent
 export async function startHarness(opts: { gateway?: StartOptions; storeOptions?: Parameters<typeof makeTestStore>[0] } = {}): Promise<Harness> {
   const gw = await startGateway({ port: 0, ...opts.gateway });
   const sent: SentRequest[] = [];
-  let interceptor: ((req: SentRequest) => Response | undefined) | null = null;
+  let interceptor: ((req: SentRequest) => Response | undefined | Promise<Response | undefined>) | null = null;
   const base = gw.url + '/app_gateway';
   configureTransport({
     baseUrl: base,
@@ -79,7 +79,7 @@ export async function startHarness(opts: { gateway?: StartOptions; storeOptions?
         fields: decode(body, headers['Content-Type']),
       };
       sent.push(req);
-      const answer = interceptor?.(req);
+      const answer = await interceptor?.(req);
       if (answer) return answer;
       return fetch(url, init);
     },

@@ -122,31 +122,57 @@ describe('renewal of an expired access token', () => {
     expect(h.alerts.shown).toHaveLength(0);
   });
 
-  it('20 concurrent requests with one expired token all get resent results, without a forced logout', async () => {
-    h = await startHarness();
+  async function expiredSession(h: Harness) {
     const { vyn } = accounts(h.gw);
     await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
     const first = await signIn(h, vyn.username, vyn.password);
     await settle();
     h.gw.dev.expireTokens(vyn.username, ['access']);
     h.sent.length = 0;
+    return { vyn, first };
+  }
 
+  it('20 concurrent requests with one expired token all get resent results, without a forced logout', async () => {
+    h = await startHarness();
+    const { vyn, first } = await expiredSession(h);
     const results = (await Promise.all(Array.from({ length: 20 }, () => getMerchantInfo({})))) as any[];
     for (const r of results) {
       expect(r.fail).toBeUndefined();
       expect(r.passcode).toBe(vyn.passcode);
     }
-    // Requests that failed after the first renewal had written the session took the shortcut.
-    const refreshes = h.sentTo('merchant/login').length;
-    expect(refreshes).toBeGreaterThanOrEqual(1);
-    expect(refreshes).toBeLessThanOrEqual(20);
     const infos = h.sentTo('merchant/info');
     expect(infos.length).toBe(40);
     expect(infos.slice(0, 20).every((r) => r.headers.Authorization === 'bearer ' + first.access_token)).toBe(true);
+    // Without a lock, every refusal that came before a renewal had been stored starts one of its own.
+    const refreshes = h.sentTo('merchant/login').length;
+    expect(refreshes).toBeGreaterThanOrEqual(1);
+    expect(refreshes).toBeLessThanOrEqual(20);
     await settle();
     expect(h.alerts.shown).toHaveLength(0);
     expect(isForceLogoutAlertShowing()).toBe(false);
     expect(loginInfo(h).access_token).toBeTruthy();
+  });
+
+  it('of 20 concurrent requests, those refused after the first renewal was stored take the shortcut without a new login', async () => {
+    h = await startHarness();
+    const { vyn, first } = await expiredSession(h);
+    // Only the first refusal comes at once; the other 19 arrive after the renewal has been stored.
+    let withOldToken = 0;
+    h.intercept(async (req) => {
+      if (req.path !== 'merchant/info' || req.headers.Authorization !== 'bearer ' + first.access_token) return undefined;
+      withOldToken += 1;
+      if (withOldToken > 1) await waitForState(h!.store, (s: any) => s.loginInfo.data?.outdated_access_token === first.access_token);
+      return undefined;
+    });
+    const results = (await Promise.all(Array.from({ length: 20 }, () => getMerchantInfo({})))) as any[];
+    expect(results.every((r) => r.passcode === vyn.passcode)).toBe(true);
+    expect(h.sentTo('client/login')).toHaveLength(1);
+    expect(h.sentTo('merchant/login')).toHaveLength(1);
+    const current = loginInfo(h).access_token;
+    const resent = h.sentTo('merchant/info').filter((r) => r.headers.Authorization === 'bearer ' + current);
+    expect(resent).toHaveLength(20);
+    await settle();
+    expect(h.alerts.shown).toHaveLength(0);
   });
 
   it('a request that fails with the replaced token is resent with the current one, without a new login', async () => {
