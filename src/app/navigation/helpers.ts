@@ -11,13 +11,20 @@ export interface NavigationHandle {
   readonly state?: NavRoute;
   /** The key of the stack that holds that screen (null: the root stack). */
   readonly stackKey?: string | null;
-  getState?(): { readonly nav?: NavState };
+  /** The store's state (a store is a handle too); read for its `nav`. */
+  getState?(): unknown;
 }
 
 /** What the back rule needs of the store. */
 export interface NavStoreLike {
   dispatch(action: NavAction): unknown;
-  getState(): { readonly nav?: NavState };
+  getState(): unknown;
+}
+
+/** The `nav` record of a store's state, when there is one. */
+export function navOf(state: unknown): NavState | undefined {
+  const nav = state && typeof state === 'object' ? (state as { nav?: unknown }).nav : undefined;
+  return nav && typeof nav === 'object' ? (nav as NavState) : undefined;
 }
 
 /** How long one `simpleNavigate` blocks the next, app-wide. */
@@ -56,7 +63,7 @@ function stackKeyOf(handle: NavigationHandle): string | null {
   if (handle.stackKey !== undefined) return handle.stackKey;
   const routeKey = handle.state?.key;
   if (routeKey === undefined || !handle.getState) return null;
-  return findParentStackKey(handle.getState().nav, routeKey) ?? null;
+  return findParentStackKey(navOf(handle.getState()), routeKey) ?? null;
 }
 
 /** Replaces the whole stack that the handle's screen belongs to (the root stack for the store) by one route. */
@@ -85,7 +92,7 @@ export function ResetTopRootNavigation(
  * is dispatched, and the press counts as consumed when it closed something.
  */
 export function AndroidBackHandle(target: NavStoreLike): boolean {
-  const nav = target.getState().nav;
+  const nav = navOf(target.getState());
   if (nav?.backHandled) {
     // The same in-place write as the store's setNavBackHandled; not imported from
     // there, so that the helpers do not pull the store (and through it the
@@ -94,7 +101,7 @@ export function AndroidBackHandle(target: NavStoreLike): boolean {
     return true;
   }
   target.dispatch(back());
-  return target.getState().nav !== nav;
+  return navOf(target.getState()) !== nav;
 }
 
 /** A screen with local state that merges what it is given (a class component's setState, or an adapter of a hook). */
