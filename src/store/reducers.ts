@@ -28,7 +28,7 @@ import {
   SET_SIMPLE_TAB_BADGE_UI,
   SHOW_POPUP_UI,
   UPLOAD_PROFILE_IMAGE,
-} from './actions.ts';
+} from './groups.ts';
 import { multiReducer, simpleInitialState, simpleInitialStateO, simpleReducer, simpleReducerUi } from './slots.ts';
 import type { ActionGroup, RequestSlot, UiActionGroup, UiRecord } from './slots.ts';
 

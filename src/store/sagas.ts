@@ -4,7 +4,7 @@
 // (or what it threw) back as the group's success (or failure) action.
 import { all, call, put, spawn, takeEvery } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
-import { actionConstants, actionUIConstants } from './actions.ts';
+import { actionConstants, actionUIConstants } from './groups.ts';
 import { consoleLog, logText } from './log.ts';
 import type { ActionGroup, FailureAction, RequestAction, SuccessAction, UiAction, UiActionGroup } from './slots.ts';
 
