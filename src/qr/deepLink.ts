@@ -5,6 +5,7 @@ import type { LinksService } from '../platform/links/types.ts';
 import { aes_decrypt, aes_encrypt } from './codec.ts';
 import type { CipherSettings } from './codec.ts';
 import { qrCipher } from '../app/settings.ts';
+import { consoleLog } from '../store/log.ts';
 
 /** The rewards app's link that asks for the member's data; the encrypted request follows. */
 export const MEMBER_INFO_REQUEST_PREFIX = 'divozidudedor://getMemberInfo?secret=';
@@ -44,9 +45,14 @@ export async function readMemberInfoLink(url: unknown, settings: CipherSettings 
   try {
     const query = url.slice(MEMBER_INFO_ANSWER_PREFIX.length);
     const secret = new URLSearchParams(query).get('secret');
-    if (secret === null || secret === '') return undefined;
+    if (secret === null || secret === '') {
+      consoleLog(() => 'appDeepLinkHandler : member-data link without a secret, ignored');
+      return undefined;
+    }
     return JSON.parse(await aes_decrypt(decodeURIComponent(secret), settings)) as unknown;
-  } catch {
+  } catch (error) {
+    // the member's data is not logged; only why the link was dropped
+    consoleLog(() => 'appDeepLinkHandler : member-data link ignored: ' + (error instanceof Error ? error.name : 'error'));
     return undefined;
   }
 }
