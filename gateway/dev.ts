@@ -280,7 +280,7 @@ section{border-top:2px solid #ee2a7b;margin-top:1.5rem;padding-top:.5rem}
 .codes{display:flex;flex-wrap:wrap;gap:1rem}
 figure{margin:0;width:220px;background:#fff;border:1px solid #ddd;border-radius:8px;padding:10px}
 figcaption{font-size:12px}code{word-break:break-all;font-size:10px}
-.actions{display:flex;flex-wrap:wrap;gap:.5rem}.actions form{margin:0}
+.actions{display:flex;flex-wrap:wrap;gap:.5rem;margin-bottom:.75rem}.actions form{margin:0}
 </style></head><body>
 <h1>Vyn⁺ members' side (development)</h1>
 <p>Scan these codes with the merchant app. Gift codes are used up when collected; reload the page for the members' current codes.</p>

@@ -11,7 +11,18 @@ const settings = loadGatewaySettings();
 const dbPath = settings.dbPath || join(here, 'data', 'gateway.sqlite');
 mkdirSync(dirname(dbPath), { recursive: true });
 
-const gateway = await startGateway({ port: settings.port, host: settings.host, dbPath });
+let gateway: Awaited<ReturnType<typeof startGateway>>;
+try {
+  gateway = await startGateway({ port: settings.port, host: settings.host, dbPath });
+} catch (e) {
+  const code = (e as { code?: string }).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${settings.port} on ${settings.host} is in use: stop the other gateway or set VYN_GATEWAY_PORT.`
+      : `The development gateway did not start: ${(e as Error).message}`,
+  );
+  process.exit(1);
+}
 const accounts = gateway.dev.demoAccounts();
 const lines = [
   `Vyn⁺ development gateway at ${gateway.url}/app_gateway (database ${dbPath})`,
