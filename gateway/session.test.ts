@@ -266,6 +266,27 @@ describe('the HTTP surface', () => {
     expect(((await res.json()) as { code: string }).code).toBe('INVALID_REQUEST');
   });
 
+  it.each([
+    ['a JSON list', '[1, 2]'],
+    ['JSON null', 'null'],
+    ['a JSON text', '"hello"'],
+    ['a prototype key', '{"__proto__": {"x": 1}, "newInstanceId": "a"}'],
+    ['wrong field types', '{"newInstanceId": 5, "languageCode": ["en"]}'],
+    ['an empty body', ''],
+  ])('answers %s with a 400 and a JSON code, never a 500', async (_n, body) => {
+    for (const path of ['merchant/device/info', 'merchant/gift/redeem', 'merchant/inbox_message/remove']) {
+      const res = await fetch(`${gw.url}/app_gateway/api/v1/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(path.includes('device') ? {} : { Authorization: `bearer ${(await login(gw, 'lanternbooks')).access_token}` }) },
+        body,
+      });
+      expect(res.status).toBe(400);
+      const reply = (await res.json()) as { code: string; error?: string };
+      expect(reply.code).toBe('INVALID_REQUEST');
+      expect(reply.error).toBeUndefined();
+    }
+  });
+
   it('refuses a body over the limit', async () => {
     const res = await fetch(`${gw.url}/app_gateway/api/v1/client/login`, {
       method: 'POST',
