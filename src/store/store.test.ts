@@ -403,6 +403,22 @@ describe('the dispatcher', () => {
     expect((failure.error as Error).message).toBe('bad reply');
   });
 
+  it('puts the failure action when applying the success throws', async () => {
+    const throwing: Middleware = () => (next) => (action) => {
+      if ((action as UnknownAction).type === A.GET_GIFT_LIST.SUCCESS) throw new Error('cannot apply');
+      return next(action);
+    };
+    t = makeTestStore({ screenTracking: throwing });
+    await t.loaded;
+    t.store.dispatch(A.getGiftList());
+    await settle();
+    expect(state().giftList).toMatchObject({ isFetching: false, error: true, type: A.GET_GIFT_LIST.FAILURE, data: [] });
+    // the listener is still there for the next request
+    t.store.dispatch(A.getGiftList());
+    await settle();
+    expect(ops.calls.filter((c) => c.name === 'getGiftList')).toHaveLength(2);
+  });
+
   it('runs the reducers before the worker: the operation sees its own FETCHING transition', async () => {
     let seen: unknown;
     ops.impl.set('getGiftList', async () => {
