@@ -90,6 +90,17 @@ describe('the stored state', () => {
     expect(after.screenDidAppear).toMatchObject({ name: 'Login' });
   });
 
+  it('a slot stored while its request was under way comes back not fetching, with its data', async () => {
+    const t = await start();
+    t.store.dispatch(answer(A.GET_MERCHANT_INFO, { name: 'Shop' }));
+    await settle();
+    t.store.dispatch(action_maker({ cons: A.GET_MERCHANT_INFO, api: () => new Promise(() => undefined) }));
+    await settle();
+    expect(t.store.getState().merchantInfo.isFetching).toBe(true);
+    const next = await restart(t);
+    expect(next.store.getState().merchantInfo).toMatchObject({ isFetching: false, data: { name: 'Shop' }, type: A.GET_MERCHANT_INFO.FETCHING });
+  });
+
   it('calls onStoreLoaded once, after the stored values are in the store', async () => {
     const t = await start();
     t.store.dispatch(A.setAppLang({ lang: 'zh-Hans' }));

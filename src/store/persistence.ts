@@ -104,7 +104,8 @@ export function parseStoredState(serialized: string | null | undefined): Fields 
       consoleLog(() => `stored state: "${key}" has the wrong shape, it starts from its initial value`);
       continue;
     }
-    state[key] = value;
+    // no request survives a restart, so no slot can still be fetching
+    state[key] = kind === 'slot' && (value as Fields).isFetching === true ? { ...(value as Fields), isFetching: false } : value;
   }
   return state;
 }
