@@ -1,0 +1,71 @@
+// With the debug log forced on through a whole run (start-up, login, renewal,
+// report e-mail, redemption, forced logout), no log line carries a token, a
+// password or the client secret that were in play.
+import '../../store/configureStore.ts';
+import { afterEach, expect, it } from 'vitest';
+import { server } from '../../app/settings.ts';
+import * as A from '../../store/actions.ts';
+import { setLoginInfoData } from '../../store/directWrites.ts';
+import { captureLog } from '../../store/log.ts';
+import { getMerchantInfo, postSendReport } from '../merchant.ts';
+import { postRedeemGift } from '../redeem.ts';
+import { postLogin } from '../session.ts';
+import { accounts, dispatchAndAwait, settle, startHarness, waitForState, type Harness } from './harness.ts';
+
+let h: Harness | null = null;
+let stop: (() => void) | null = null;
+afterEach(async () => {
+  stop?.();
+  await h?.close();
+  h = null;
+});
+
+it('no captured log line holds a secret in play', async () => {
+  const log = captureLog();
+  stop = log.stop;
+  h = await startHarness();
+  const { vyn } = accounts(h.gw);
+  const secrets = new Set<string>([server.client_secret, vyn.password]);
+  // Every token the store ever holds.
+  h.store.subscribe(() => {
+    const s = h!.store.getState() as any;
+    for (const rec of [s.clientLoginInfo?.data, s.loginInfo?.data]) {
+      for (const k of ['access_token', 'refresh_token', 'outdated_access_token']) if (typeof rec?.[k] === 'string') secrets.add(rec[k]);
+    }
+  });
+
+  await dispatchAndAwait(h.store, A.reloadRememberMe({ remember_me: { remember_login: true } }), 'rememberMe');
+  await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+  const reply = (await postLogin({ username: vyn.username, password: vyn.password })) as Record<string, unknown>;
+  const record = { ...reply, username: vyn.username, password: vyn.password };
+  setLoginInfoData(record);
+  await dispatchAndAwait(h.store, A.reloadLoginInfo({ loginInfo: record }), 'loginInfo');
+  await dispatchAndAwait(h.store, A.getMerchantInfo({ reset: true }), 'merchantInfo');
+  // Renewal of an expired token.
+  h.gw.dev.expireTokens(vyn.username, ['access']);
+  await getMerchantInfo({});
+  // The report e-mail carries the password in its body.
+  await postSendReport({ email: 'shop@example.invalid', fromDateD: new Date(Date.now() - 86400000), toDateD: new Date(), username: vyn.username, password: vyn.password, type: 'ALL' });
+  const code = h.gw.dev.makeGiftCode({ memberId: h.gw.dev.members()[0].id, username: vyn.username });
+  await postRedeemGift({ gift_item_id: code.giftItemId, user_id: code.userId });
+  // A login elsewhere and the forced logout.
+  const { login } = await import('../../../gateway/testing.ts');
+  await login(h.gw, vyn.username);
+  await getMerchantInfo({});
+  await waitForState(h.store, (s: any) => s.loginInfo.type === A.POST_LOGOUT.SUCCESS);
+  await settle(10);
+  stop();
+  stop = null;
+
+  for (const r of h.sent) {
+    const auth = r.headers.Authorization;
+    if (auth) secrets.add(auth.slice('bearer '.length));
+  }
+  expect(log.lines.length).toBeGreaterThan(20);
+  expect(h.alerts.shown).toHaveLength(1);
+  const leaks = log.lines.filter((line) => [...secrets].some((secret) => secret.length >= 6 && line.includes(secret)));
+  expect(leaks).toEqual([]);
+  // The lines do tell what happened.
+  expect(log.lines.some((l) => l.includes('merchant/login'))).toBe(true);
+  expect(log.lines.some((l) => l.includes('renewal'))).toBe(true);
+});
