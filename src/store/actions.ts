@@ -43,7 +43,7 @@ export * from './groups.ts';
 // ---- action creators ----
 
 /** Caller's parameters of an action creator (any record; may be absent). */
-export type ActionParams = Readonly<Record<string, unknown>>;
+export type ActionParams = object;
 
 export type RequestActionCreator = (params?: ActionParams | null) => RequestAction;
 export type UiActionCreator = (params?: ActionParams | null) => UiAction;
