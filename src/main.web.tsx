@@ -1,13 +1,9 @@
-import { AppRegistry, Text, View } from 'react-native';
+// The web entry: builds the app root once, registers it under the app's name
+// and runs it in the page.
+import { AppRegistry } from 'react-native';
+import { appName, createAppRoot } from './app/App.tsx';
 
-// Placeholder root until the app shell lands.
-function Placeholder() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text accessibilityRole="header">Vyn⁺ Merchant</Text>
-    </View>
-  );
-}
+const root = createAppRoot();
 
-AppRegistry.registerComponent('VynMerchant', () => Placeholder);
-AppRegistry.runApplication('VynMerchant', { rootTag: document.getElementById('root') });
+AppRegistry.registerComponent(appName.name, () => root.App);
+AppRegistry.runApplication(appName.name, { rootTag: document.getElementById('root') });

@@ -1,0 +1,339 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { UnknownAction } from 'redux';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirebaseHelper } from '../api/push.ts';
+import { changeLang, currentLang, textIn } from '../i18n/lang.ts';
+import { setAlertImpl, waitingAlerts } from '../platform/alerts/index.ts';
+import { createAlertRecorder } from '../platform/alerts/memory.ts';
+import { createMemoryAppState } from '../platform/appState/memory.ts';
+import { createMemoryBackButton } from '../platform/backButton/memory.ts';
+import { setIntegrityImpl } from '../platform/integrity/index.tsx';
+import { createMemoryIntegrity } from '../platform/integrity/memory.ts';
+import { createMemoryLinks } from '../platform/links/memory.ts';
+import { setLinksImpl } from '../platform/links/index.ts';
+import { createMemoryNetwork } from '../platform/network/memory.ts';
+import { setNetworkImpl } from '../platform/network/index.ts';
+import { setPushImpl } from '../platform/push/index.ts';
+import { createMemoryPush, type MemoryPermission } from '../platform/push/memory.ts';
+import { createMemorySecureStorage } from '../platform/secureStorage/memory.ts';
+import { createMemorySplash } from '../platform/splash/memory.ts';
+import { createMemoryStorage } from '../platform/storage/memory.ts';
+import type { KeyValueStorage } from '../platform/storage/types.ts';
+import { appDeepLinkHandler } from '../qr/deepLink.ts';
+import { APP_LANG, CLIENT_LOGIN } from '../store/actions.ts';
+import { createAppRoot, type AppServices } from './App.tsx';
+import { ROOTED_DEVICE_NOTICE } from './Launch.tsx';
+import { GetCurrentNavigationRouteName } from './navigation/state.ts';
+import type { NavState } from './navigation/state.ts';
+
+vi.mock('../qr/deepLink.ts', () => ({ appDeepLinkHandler: vi.fn(async () => undefined) }));
+
+const deepLink = vi.mocked(appDeepLinkHandler);
+const NO_NETWORK = textIn('en', 'no_network');
+
+/** Wraps a service so that every method call is written to `log` as "name.method". */
+function recorded<T extends object>(name: string, target: T, log: string[]): T {
+  return new Proxy(target, {
+    get(obj, prop, receiver) {
+      const value = Reflect.get(obj, prop, receiver);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        log.push(`${name}.${String(prop)}`);
+        return (value as (...a: unknown[]) => unknown).apply(obj, args);
+      };
+    },
+  });
+}
+
+/** The stored state as the persistence layer writes it under "root". */
+function storedRoot(slices: Record<string, unknown>): Record<string, string> {
+  const root: Record<string, string> = {};
+  for (const [key, value] of Object.entries(slices)) root[key] = JSON.stringify(value);
+  root._persist = JSON.stringify({ version: -1, rehydrated: true });
+  return { root: JSON.stringify(root) };
+}
+
+interface Harness {
+  log: string[];
+  actions: UnknownAction[];
+  network: ReturnType<typeof createMemoryNetwork>;
+  links: ReturnType<typeof createMemoryLinks>;
+  backButton: ReturnType<typeof createMemoryBackButton>;
+  appState: ReturnType<typeof createMemoryAppState>;
+  splash: ReturnType<typeof createMemorySplash>;
+  push: ReturnType<typeof createMemoryPush>;
+  root: ReturnType<typeof createAppRoot>;
+  unmount(): void;
+}
+
+function start(opts: { stored?: Record<string, string>; storage?: KeyValueStorage; permission?: MemoryPermission; launchUrl?: string | null } = {}): Harness {
+  const log: string[] = [];
+  // 'none' keeps the transport from sending anything; the root hears only reported changes
+  const network = createMemoryNetwork('none');
+  const links = createMemoryLinks(opts.launchUrl ?? null);
+  const backButton = createMemoryBackButton();
+  const appState = createMemoryAppState('active');
+  const splash = createMemorySplash();
+  const push = createMemoryPush({ permission: opts.permission ?? 'granted' });
+  setNetworkImpl(network);
+  setLinksImpl(links);
+  setPushImpl(push);
+  const services: AppServices = {
+    network: recorded('network', network, log),
+    links: recorded('links', links, log),
+    backButton: recorded('backButton', backButton, log),
+    appState: recorded('appState', appState, log),
+    splash: recorded('splash', splash, log),
+    push: recorded('push', FirebaseHelper, log),
+  };
+  const storage = opts.storage ?? createMemoryStorage(opts.stored ?? {});
+  const root = createAppRoot({ services, storage, secureStorage: createMemorySecureStorage(), iosLoadingView: false });
+  const actions: UnknownAction[] = [];
+  const dispatch = root.store.dispatch;
+  root.store.dispatch = ((action: UnknownAction) => {
+    actions.push(action);
+    log.push(`dispatch ${String(action.type)}`);
+    return dispatch(action);
+  }) as typeof dispatch;
+  const { unmount } = render(<root.App />);
+  return { log, actions, network, links, backButton, appState, splash, push, root, unmount };
+}
+
+const routeName = (h: Harness) => GetCurrentNavigationRouteName(h.root.store.getState().nav as NavState);
+const loaded = (h: Harness) => waitFor(() => expect(screen.getByTestId('app-root')).toBeTruthy());
+const ofType = (h: Harness, type: string) => h.actions.filter((a) => a.type === type);
+
+beforeEach(() => {
+  deepLink.mockClear();
+  changeLang('en');
+});
+
+afterEach(() => {
+  cleanup();
+  setNetworkImpl(null);
+  setLinksImpl(null);
+  setPushImpl(null);
+  setIntegrityImpl(null);
+  setAlertImpl(createAlertRecorder()); // takes whatever is still waiting
+  setAlertImpl(null);
+  changeLang('en');
+});
+
+describe('start-up', () => {
+  it('shows the loading view until the stored state has loaded, with the listeners already registered in their order', async () => {
+    let release!: (text: string | null) => void;
+    const slow: KeyValueStorage = {
+      getItem: () => new Promise((resolve) => (release = resolve)),
+      setItem: async () => {},
+      removeItem: async () => {},
+    };
+    const h = start({ storage: slow });
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.getByTestId('loading-logo')).toBeTruthy();
+    expect(screen.queryByTestId('app-root')).toBeNull();
+    const registrations = h.log.filter((l) => !l.startsWith('dispatch') && l !== 'appState.currentState');
+    expect(registrations.slice(0, 9)).toEqual([
+      'network.addEventListener',
+      'push.getToken',
+      'splash.hide',
+      'backButton.addEventListener',
+      'appState.addEventListener',
+      'links.addEventListener',
+      'push.checkPermission',
+      'push.tokenGen',
+      'push.listenNotification',
+    ]);
+    expect(ofType(h, CLIENT_LOGIN.FETCHING)).toHaveLength(0); // nothing before the stored state is in
+
+    await act(async () => release(null));
+    await loaded(h);
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+  });
+
+  it.each<[MemoryPermission, boolean]>([
+    ['granted', true],
+    ['ask-denies', false],
+  ])('creates the notification channel once the permission has answered (%s)', async (permission, allowed) => {
+    const h = start({ permission });
+    await loaded(h);
+    await waitFor(() => expect(h.push.channels).toHaveLength(1));
+    expect(h.push.channels[0].id).toBe('channel');
+    expect(h.log.indexOf('push.createChannel')).toBeGreaterThan(h.log.indexOf('push.checkPermission'));
+    expect(await h.push.hasPermission()).toBe(allowed);
+    expect(h.splash.hideCount).toBe(1);
+  });
+
+  it('on first run asks for the application token, dispatches no language and keeps the device language', async () => {
+    changeLang('zh-Hans'); // as if the device were set to it
+    const h = start();
+    await loaded(h);
+    const clientLogin = ofType(h, CLIENT_LOGIN.FETCHING);
+    expect(clientLogin).toHaveLength(1);
+    expect(clientLogin[0]).toMatchObject({ reset: true });
+    expect(clientLogin[0].isFetchBkg).toBeFalsy();
+    expect(ofType(h, APP_LANG.REQUEST_UPDATE)).toHaveLength(0);
+    expect(currentLang()).toBe('zh-Hans');
+    await waitFor(() => expect(h.log).toContain('links.getInitialURL'));
+    expect(deepLink).not.toHaveBeenCalled(); // no launch link
+  });
+
+  it('applies a stored language once: the string table first, then one APP_LANG update; then the launch link', async () => {
+    const h = start({
+      stored: storedRoot({ appLang: { lang: 'zh-Hant', type: APP_LANG.SUCCESS } }),
+      launchUrl: 'davuvuzedevavi://getRewardsMemberInfo?secret=abc',
+    });
+    await loaded(h);
+    await waitFor(() => expect(deepLink).toHaveBeenCalledTimes(1));
+    expect(currentLang()).toBe('zh-Hant');
+    const langActions = ofType(h, APP_LANG.REQUEST_UPDATE);
+    expect(langActions).toHaveLength(1);
+    expect(langActions[0]).toMatchObject({ lang: 'zh-Hant' });
+    const steps = h.log.filter((l) => ['dispatch ' + CLIENT_LOGIN.FETCHING, 'dispatch ' + APP_LANG.REQUEST_UPDATE, 'links.getInitialURL'].includes(l));
+    expect(steps).toEqual(['dispatch ' + CLIENT_LOGIN.FETCHING, 'dispatch ' + APP_LANG.REQUEST_UPDATE, 'links.getInitialURL']);
+    expect(deepLink.mock.calls[0][0]).toEqual({ url: 'davuvuzedevavi://getRewardsMemberInfo?secret=abc' });
+    expect(deepLink.mock.calls[0][1]).toBe(h.root.store);
+    expect(h.root.store.getState().appLang).toMatchObject({ lang: 'zh-Hant' });
+
+    // later changes of state do not apply it again
+    act(() => h.network.setConnection('wifi'));
+    expect(ofType(h, APP_LANG.REQUEST_UPDATE)).toHaveLength(1);
+  });
+
+  it('ignores a stored language code the app does not know', async () => {
+    const h = start({ stored: storedRoot({ appLang: { lang: 'fr' } }) });
+    await loaded(h);
+    expect(ofType(h, APP_LANG.REQUEST_UPDATE)).toHaveLength(0);
+    expect(currentLang()).toBe('en');
+  });
+
+  it('ignores a launch link query that fails', async () => {
+    const links = createMemoryLinks();
+    links.getInitialURL = () => Promise.reject(new Error('no link service'));
+    const h = start();
+    setLinksImpl(links);
+    await loaded(h);
+    expect(deepLink).not.toHaveBeenCalled();
+    expect(ofType(h, CLIENT_LOGIN.FETCHING)).toHaveLength(1);
+  });
+});
+
+describe('listeners while the app runs', () => {
+  it('shows one "no network" alert for each report of a lost connection, none when connected', async () => {
+    const h = start();
+    await loaded(h);
+    act(() => {
+      h.network.setConnection('none');
+      h.network.setConnection('wifi');
+      h.network.setConnection('unknown');
+      h.network.setConnection('none');
+      h.network.setConnection('none');
+    });
+    const dialogs = screen.getAllByTestId('alert-dialog');
+    expect(dialogs).toHaveLength(3);
+    for (const d of dialogs) expect(d.textContent).toBe(NO_NETWORK + 'Ok');
+    // dismissible by a tap outside; "Ok" only closes it
+    fireEvent.click(screen.getAllByTestId('alert-outside')[2]);
+    fireEvent.click(screen.getAllByText('Ok')[0]);
+    expect(screen.getAllByTestId('alert-dialog')).toHaveLength(1);
+  });
+
+  it('shows the "no network" alert in the language of the moment', async () => {
+    const h = start();
+    await loaded(h);
+    act(() => void changeLang('zh-Hant'));
+    act(() => h.network.setConnection('none'));
+    expect(screen.getByTestId('alert-dialog').textContent).toBe(textIn('zh-Hant', 'no_network') + textIn('zh-Hant', 'Ok'));
+  });
+
+  it('hands links that arrive while running to the deep-link handler at once, empty ones not', async () => {
+    const h = start();
+    await loaded(h);
+    h.links.deliver('');
+    h.links.deliver('davuvuzedevavi://getRewardsMemberInfo?x=1');
+    await waitFor(() => expect(deepLink).toHaveBeenCalledTimes(1));
+    expect(deepLink.mock.calls[0][0]).toEqual({ url: 'davuvuzedevavi://getRewardsMemberInfo?x=1' });
+  });
+
+  it('shows each notification that arrives as a local notification', async () => {
+    const h = start();
+    await loaded(h);
+    h.push.deliver({ title: 'Hello', body: 'First' });
+    h.push.deliver({ title: 'Hello', body: 'Second' });
+    await waitFor(() => expect(h.push.history).toHaveLength(2));
+    expect(h.push.displayed).toEqual([expect.objectContaining({ id: 'notificationId', title: 'Hello', body: 'Second' })]);
+  });
+
+  it('keeps the app state it is told and starts nothing when coming back', async () => {
+    const h = start();
+    await loaded(h);
+    const before = h.actions.length;
+    act(() => h.appState.setState('background'));
+    expect(h.root.appState()).toBe('background');
+    act(() => h.appState.setState('active'));
+    expect(h.root.appState()).toBe('active');
+    expect(h.actions.length).toBe(before);
+  });
+
+  it('gives the back press to the navigation: not consumed with nothing to go back to', async () => {
+    const h = start();
+    await loaded(h);
+    await waitFor(() => expect(routeName(h)).toBe('Login'));
+    expect(h.backButton.press()).toBe(false);
+    expect(routeName(h)).toBe('Login');
+  });
+
+  it('shut-down removes every listener and ends every subscription', async () => {
+    const h = start();
+    await loaded(h);
+    h.unmount();
+    expect(h.backButton.listenerCount()).toBe(0);
+    expect(h.appState.listenerCount()).toBe(0);
+    const waiting = waitingAlerts().length;
+    h.network.setConnection('none');
+    expect(waitingAlerts().length).toBe(waiting);
+    h.links.deliver('davuvuzedevavi://getRewardsMemberInfo?late=1');
+    h.push.deliver({ title: 'late', body: 'late' });
+    h.push.renewToken('renewed');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(deepLink).not.toHaveBeenCalled();
+    expect(h.push.history).toHaveLength(0);
+  });
+});
+
+describe('launch', () => {
+  it('goes to the login screen when no session is stored', async () => {
+    const h = start();
+    await loaded(h);
+    await waitFor(() => expect(routeName(h)).toBe('Login'));
+  });
+
+  it.each([
+    [{ access_token: 'tok-1', refresh_token: 'ref-1', username: 'demo' }, 'Home'],
+    [{ username: 'demo', password: '' }, 'Login'],
+    [{ access_token: '', username: 'demo' }, 'Login'],
+    [{ error: 'invalid_grant', username: 'demo' }, 'Login'],
+  ])('with the stored session %j shows %s at once, without waiting for any answer', async (data, expected) => {
+    const h = start({ stored: storedRoot({ loginInfo: { data, dataFetched: true, isFetching: false, error: false } }) });
+    await loaded(h);
+    await waitFor(() => expect(routeName(h)).toBe(expected));
+    // the launch screen is gone: back does not return to it
+    const nav = h.root.store.getState().nav as NavState;
+    expect(JSON.stringify(nav)).not.toContain('"Lanuch"');
+  });
+
+  it('on a rooted device tells the user, goes nowhere, and "Ok" closes the app', async () => {
+    const rooted = createMemoryIntegrity(true);
+    setIntegrityImpl(rooted);
+    const h = start({ stored: storedRoot({ loginInfo: { data: { access_token: 'tok' } } }) });
+    await loaded(h);
+    const dialog = await screen.findByTestId('alert-dialog');
+    expect(dialog.textContent).toBe(ROOTED_DEVICE_NOTICE.en + 'Ok');
+    expect(routeName(h)).toBe('Lanuch');
+    fireEvent.click(screen.getByTestId('alert-outside')); // it cannot be dismissed otherwise
+    expect(screen.getByTestId('alert-dialog')).toBeTruthy();
+    fireEvent.click(screen.getByText('Ok'));
+    expect(rooted.closes).toEqual([ROOTED_DEVICE_NOTICE.en]);
+    expect(routeName(h)).toBe('Lanuch');
+  });
+});

@@ -1,0 +1,316 @@
+// The app root. Built once per process (`createAppRoot`): the navigation
+// binding over the route tree, the one store with its persistence, and the
+// hook that runs when the stored state has loaded. Its view gives the store to
+// everything below it; a persistence gate shows the loading view until the
+// stored state is in, then the status bar, the navigator and the toast holder.
+// Once shown, the root owns every app-wide listener (network, push, back
+// button, foreground/background, incoming links) until it goes away.
+import { useEffect, useRef, type ComponentType } from 'react';
+import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+import { changeLang, isLangCode, t } from '../i18n/lang.ts';
+import launchPicture from '../images/lanuch.portrait.750x1334.png';
+import logoPicture from '../images/Tavelo_logo.png';
+import { AppBackgroundViewGradientStatic, AppStatusBar } from '../kit/app/index.ts';
+import { isIOS, sizpos } from '../kit/metrics.ts';
+import { navBarConfigs } from '../kit/navBar.tsx';
+import { FirebaseHelper } from '../api/push.ts';
+import { alerts } from '../platform/alerts/index.ts';
+import { AlertHost } from '../platform/alerts/web.tsx';
+import { appState as platformAppState, type AppStateService, type AppStateStatus } from '../platform/appState/index.ts';
+import { backButton as platformBackButton, type BackButtonService } from '../platform/backButton/index.ts';
+import { ClosedAppHost } from '../platform/integrity/index.tsx';
+import { links as platformLinks, type LinksService, type UrlEvent } from '../platform/links/index.ts';
+import { network as platformNetwork, type NetworkService, type NetworkState } from '../platform/network/index.ts';
+import type { PushMessage } from '../platform/push/types.ts';
+import type { SecureStorage } from '../platform/secureStorage/types.ts';
+import { splash as platformSplash, type SplashService } from '../platform/splash/index.ts';
+import type { KeyValueStorage } from '../platform/storage/types.ts';
+import { ToastHolder } from '../platform/toast/index.tsx';
+import { appDeepLinkHandler } from '../qr/deepLink.ts';
+import { postClientLogin, setAppLang } from '../store/actions.ts';
+import { configureStore } from '../store/configureStore.ts';
+import { consoleLog, logText } from '../store/log.ts';
+import type { AppPersistor, AppStore } from '../store/store.ts';
+import './Launch.tsx';
+import { AndroidBackHandle } from './navigation/helpers.ts';
+import { createNavigationBinding, type HeaderConfigs } from './navigation/NavAppWithState.tsx';
+import { ScreenTracking } from './navigation/binding.ts';
+import { rootScreen } from './navigation/routes.ts';
+
+/** The app's name record: the root view is registered under `name`. */
+export const appName = Object.freeze({ name: 'VynMerchant', displayName: 'Vyn⁺ Merchant' });
+
+/** What the root needs of the push helper. */
+export interface PushHelper {
+  getToken(): Promise<string>;
+  checkPermission(): Promise<boolean>;
+  createChannel(): Promise<void> | void;
+  tokenGen(listener: (token: string) => void): () => void;
+  listenNotification(listener: (message: PushMessage) => void): () => void;
+  displayMessage(title: unknown, body: unknown): Promise<void> | void;
+}
+
+/** The platform services the root listens to. */
+export interface AppServices {
+  readonly network: NetworkService;
+  readonly links: LinksService;
+  readonly backButton: BackButtonService;
+  readonly appState: AppStateService;
+  readonly splash: SplashService;
+  readonly push: PushHelper;
+}
+
+export interface AppRootOptions {
+  /** Platform services in place of the platform's own (tests). */
+  readonly services?: Partial<AppServices>;
+  /** The key-value storage of the stored state (the platform's by default). */
+  readonly storage?: KeyValueStorage;
+  /** The secure storage of the remembered password (the platform's by default). */
+  readonly secureStorage?: SecureStorage;
+  /** How each stack's header is drawn (the navigation bar kit's configurations by default). */
+  readonly headerConfigs?: HeaderConfigs;
+  /** Draws the loading view of iOS (the launch picture) rather than Android's (the logo on the gradient). */
+  readonly iosLoadingView?: boolean;
+}
+
+export interface AppRoot {
+  /** The root view: registered with the platform under `appName.name`. */
+  readonly App: ComponentType;
+  readonly store: AppStore;
+  readonly persistor: AppPersistor;
+  /** The last app state the platform reported. */
+  appState(): AppStateStatus;
+}
+
+const defaultServices = (): AppServices => ({
+  network: platformNetwork,
+  links: platformLinks,
+  backButton: platformBackButton,
+  appState: platformAppState,
+  splash: platformSplash,
+  push: FirebaseHelper,
+});
+
+/** Runs one start-up step; a step that throws is logged and the next still runs. */
+function step(name: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    consoleLog(() => `start-up: ${name} failed: ${logText(error)}`);
+  }
+}
+
+/** The URL handler: a link with a non-empty `url` goes to the deep-link handler; anything else is ignored. */
+export function makeUrlHandler(store: AppStore): (event: Partial<UrlEvent> | null | undefined) => void {
+  return (event) => {
+    const url = event?.url;
+    if (typeof url !== 'string' || url === '') return;
+    Promise.resolve()
+      .then(() => appDeepLinkHandler({ url }, store))
+      .catch((error: unknown) => consoleLog(() => `incoming link not handled: ${logText(error)}`));
+  };
+}
+
+/**
+ * What runs once the stored state has loaded, each step started without
+ * waiting for the one before: the application token (with the start-up chain
+ * behind it), the stored language, the link that launched the app.
+ */
+export function onStoreLoadedSteps(store: AppStore, links: LinksService): void {
+  step('application token', () => {
+    store.dispatch(postClientLogin({ reset: true }));
+  });
+  step('stored language', () => {
+    const lang = (store.getState().appLang as { lang?: unknown } | undefined)?.lang;
+    // nothing stored (first run): the language chosen from the device stays; a code the app
+    // does not know is ignored like nothing stored
+    if (!isLangCode(lang)) return;
+    changeLang(lang);
+    store.dispatch(setAppLang({ lang }));
+  });
+  step('launch link', () => {
+    const handleUrl = makeUrlHandler(store);
+    Promise.resolve(links.getInitialURL()).then(
+      (url) => handleUrl({ url: url ?? '' }),
+      (error: unknown) => consoleLog(() => `launch link not read: ${logText(error)}`),
+    );
+  });
+}
+
+/** Ends a subscription, whatever shape its handle has; a failing end is logged. */
+function end(name: string, handle: { remove(): void } | (() => void) | null | undefined): void {
+  if (!handle) return;
+  try {
+    if (typeof handle === 'function') handle();
+    else handle.remove();
+  } catch (error) {
+    consoleLog(() => `shut-down: ${name} failed: ${logText(error)}`);
+  }
+}
+
+/**
+ * Registers the root's listeners in their order; gives the shut-down, which
+ * removes every one of them that was registered.
+ */
+export function startRootListeners(store: AppStore, services: AppServices, onAppState: (state: AppStateStatus) => void): () => void {
+  let unsubscribeForNetworkStateListen: (() => void) | undefined;
+  let backSubscription: { remove(): void } | undefined;
+  let appStateSubscription: { remove(): void } | undefined;
+  let urlSubscription: { remove(): void } | undefined;
+  let tokenGenListener: (() => void) | undefined;
+  let notListener: (() => void) | undefined;
+
+  step('network state', () => {
+    unsubscribeForNetworkStateListen = services.network.addEventListener((state: NetworkState) => {
+      if (state?.isConnected !== false) return; // connected again, or not known yet
+      alerts.alert('', t('no_network'), [{ text: t('Ok') }], { cancelable: true });
+    });
+  });
+  step('push token', () => {
+    Promise.resolve(services.push.getToken()).then(
+      (token) => consoleLog(() => `push token: ${logText({ token })}`),
+      (error: unknown) => consoleLog(() => `push token not read: ${logText(error)}`),
+    );
+  });
+  step('splash', () => services.splash.hide());
+  step('back button', () => {
+    backSubscription = services.backButton.addEventListener('hardwareBackPress', () => AndroidBackHandle(store));
+  });
+  step('app state', () => {
+    appStateSubscription = services.appState.addEventListener('change', onAppState);
+  });
+  step('incoming links', () => {
+    urlSubscription = services.links.addEventListener('url', makeUrlHandler(store));
+  });
+  step('push permission', () => {
+    Promise.resolve(services.push.checkPermission())
+      .then(
+        (allowed) => consoleLog(() => `push permission: ${String(allowed)}`),
+        (error: unknown) => consoleLog(() => `push permission not known: ${logText(error)}`),
+      )
+      .then(() => services.push.createChannel())
+      .catch((error: unknown) => consoleLog(() => `notification channel not made: ${logText(error)}`));
+  });
+  step('push token renewals', () => {
+    tokenGenListener = services.push.tokenGen((token) => consoleLog(() => `push token renewed: ${logText({ token })}`));
+  });
+  step('notifications', () => {
+    notListener = services.push.listenNotification((message) => {
+      Promise.resolve()
+        .then(() => services.push.displayMessage(message?.title, message?.body))
+        .catch((error: unknown) => consoleLog(() => `notification not shown: ${logText(error)}`));
+    });
+  });
+
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    end('back button', backSubscription);
+    end('app state', appStateSubscription);
+    end('incoming links', urlSubscription);
+    end('push token renewals', tokenGenListener);
+    end('network state', unsubscribeForNetworkStateListen);
+    end('notifications', notListener);
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  launchPicture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  logo: { alignSelf: 'center' },
+});
+
+/** The programme's logo fading in over 500 ms, centred, in the upper part of the screen. */
+function FadingLogo() {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: 1, duration: 500, easing: Easing.linear, useNativeDriver: false });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  const box = sizpos({ widthPercent: 100, heightPercent: 21.93, mtopPercent: 16.2 });
+  return (
+    <Animated.Image
+      testID="loading-logo"
+      source={{ uri: logoPicture }}
+      resizeMode="contain"
+      style={[styles.logo, box, { opacity }]}
+    />
+  );
+}
+
+/** What the gate shows while the stored state loads: iOS the launch picture, Android the logo on the gradient. */
+export function AppLoadingView({ ios = isIOS }: { ios?: boolean }) {
+  if (ios) {
+    return (
+      <View testID="loading-view" style={styles.fill}>
+        <Image source={{ uri: launchPicture }} resizeMode="stretch" style={styles.launchPicture} />
+      </View>
+    );
+  }
+  return (
+    <View testID="loading-view" style={styles.fill}>
+      <AppBackgroundViewGradientStatic>
+        <FadingLogo />
+      </AppBackgroundViewGradientStatic>
+    </View>
+  );
+}
+
+/**
+ * Builds the app root: the navigation binding, the store and its persistence
+ * (which starts loading the stored state), the store-loaded hook, and the root
+ * view. Call it once per process.
+ */
+export function createAppRoot(options: AppRootOptions = {}): AppRoot {
+  const services: AppServices = { ...defaultServices(), ...options.services };
+  const { NavAppWithState, NavReducer, NavMiddleware } = createNavigationBinding(rootScreen, options.headerConfigs ?? navBarConfigs);
+  const { store, persistor } = configureStore(NavReducer, NavMiddleware, ScreenTracking, {
+    storage: options.storage,
+    secureStorage: options.secureStorage,
+  });
+  persistor.onStoreLoaded = () => onStoreLoadedSteps(store, services.links);
+
+  let lastAppState: AppStateStatus = 'active';
+  step('app state now', () => {
+    lastAppState = services.appState.currentState();
+  });
+  const onAppStateChange = (next: AppStateStatus): void => {
+    consoleLog(() => `app state: ${String(next)}`);
+    lastAppState = next; // coming back to the foreground starts nothing
+  };
+
+  const loading = <AppLoadingView ios={options.iosLoadingView ?? isIOS} />;
+
+  function AppRootView() {
+    useEffect(() => startRootListeners(store, services, onAppStateChange), []);
+    return (
+      <Provider store={store}>
+        <View style={styles.fill}>
+          <PersistGate persistor={persistor} loading={loading}>
+            <View testID="app-root" style={styles.fill}>
+              <AppStatusBar />
+              <NavAppWithState />
+              <ToastHolder />
+            </View>
+          </PersistGate>
+          <AlertHost backButton={services.backButton} />
+        </View>
+      </Provider>
+    );
+  }
+
+  function App() {
+    return (
+      <ClosedAppHost appName={appName.displayName}>
+        <AppRootView />
+      </ClosedAppHost>
+    );
+  }
+  App.displayName = appName.name;
+
+  return { App, store, persistor, appState: () => lastAppState };
+}

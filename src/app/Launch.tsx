@@ -1,0 +1,81 @@
+// The launch screen: the first route (`Lanuch`). It shows the launch picture
+// for the moment the app needs to choose where to go, then replaces the root
+// stack by the home screens when a session is stored, else by the login
+// screen. On a rooted or jailbroken device the app refuses to run.
+import { useEffect, useRef } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { lookupFor } from '../i18n/useLang.ts';
+import { currentLang, type LangCode } from '../i18n/lang.ts';
+import launchPicture from '../images/lanuch.portrait.750x1334.png';
+import { alerts } from '../platform/alerts/index.ts';
+import { integrity } from '../platform/integrity/index.tsx';
+import { ResetNavigation, type NavigationHandle } from './navigation/helpers.ts';
+import type { RouteName } from './navigation/routes.ts';
+import { registerScreen, type ScreenProps } from './navigation/screenRegistry.ts';
+
+/** What the user is told on a rooted or jailbroken device, in each language. */
+export const ROOTED_DEVICE_NOTICE: Readonly<Record<LangCode, string>> = Object.freeze({
+  en: 'This device is rooted or jailbroken. To keep your shop account safe, Vyn⁺ Merchant cannot run on it.',
+  'zh-Hant': '此裝置已被 root 或越獄。為保障商戶帳戶安全，Vyn⁺ Merchant 無法在此裝置上運行。',
+  'zh-Hans': '此设备已被 root 或越狱。为保障商户账户安全，Vyn⁺ Merchant 无法在此设备上运行。',
+});
+
+/** The rooted-device notice in the current language. */
+export function rootedDeviceNotice(): string {
+  return ROOTED_DEVICE_NOTICE[currentLang()] ?? ROOTED_DEVICE_NOTICE.en;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Where the launch screen goes for a state: `MainStack` when the stored session holds an access token. */
+export function launchTarget(state: unknown): Extract<RouteName, 'MainStack' | 'Login'> {
+  const slot = isRecord(state) ? state.loginInfo : undefined;
+  const data = isRecord(slot) ? slot.data : undefined;
+  // an empty or non-text token is no session: the gateway would refuse every request made with it
+  const token = isRecord(data) ? data.access_token : undefined;
+  return typeof token === 'string' && token !== '' ? 'MainStack' : 'Login';
+}
+
+/**
+ * What the launch screen does once, when first shown: refuse a rooted device
+ * (the user is told, and "Ok" closes the app), else reset the root stack to
+ * where the stored session leads.
+ */
+export function runLaunch(navigation: NavigationHandle, getState: () => unknown): void {
+  if (integrity.isCompromised()) {
+    const notice = rootedDeviceNotice();
+    alerts.alert('', notice, [{ text: lookupFor(currentLang())('Ok'), onPress: () => integrity.closeApp(notice) }], {
+      cancelable: false,
+    });
+    return;
+  }
+  ResetNavigation(navigation, launchTarget(getState()));
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+});
+
+/** The launch screen: the launch picture over the whole screen, nothing else. */
+export function Lanuch({ navigation }: Partial<ScreenProps>) {
+  const store = useStore();
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    // the screen is in the root stack, so the store (which resets the root stack) serves without a handle
+    runLaunch(navigation ?? (store as unknown as NavigationHandle), () => store.getState());
+    // once, when first shown: later changes of the session do nothing here
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <View testID="launch-screen" style={styles.screen}>
+      <Image source={{ uri: launchPicture }} resizeMode="stretch" style={styles.picture} accessibilityIgnoresInvertColors />
+    </View>
+  );
+}
+
+registerScreen('Lanuch', Lanuch, { header: null });
