@@ -1,0 +1,313 @@
+import '../store/configureStore.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { version } from '../app/settings.ts';
+import { changeLang } from '../i18n/lang.ts';
+import { setAlertImpl } from '../platform/alerts/index.ts';
+import { createAlertRecorder } from '../platform/alerts/memory.ts';
+import { setNetworkImpl } from '../platform/network/index.ts';
+import { createMemoryNetwork, type MemoryNetwork } from '../platform/network/memory.ts';
+import { setPushImpl } from '../platform/push/index.ts';
+import { createMemoryPush } from '../platform/push/memory.ts';
+import { setLoginInfoData } from '../store/directWrites.ts';
+import { makeTestStore } from '../store/testing.ts';
+import {
+  checkBaseUrl,
+  configureTransport,
+  currentCommonFields,
+  decodeReply,
+  fetchData,
+  FORM,
+  InsecureGatewayUrlError,
+  jsonToQueryStr,
+  MAX_RESENDS,
+  needsRenewal,
+  NO_TIMEOUT_PATHS,
+  RequestTimeoutError,
+  resetCommonFieldsForTests,
+} from './fetchData.ts';
+import { resetForceLogoutForTests } from './session.ts';
+import { installRecordingHttp, TEST_BASE, type RecordingHttp } from './testing.ts';
+
+describe('jsonToQueryStr', () => {
+  it.each([
+    [{ a: 'x y' }, 'a=x%20y'],
+    [{ a: 'b&c=d' }, 'a=b%26c%3Dd'],
+    [{ q: '1+1/2' }, 'q=1%2B1%2F2'],
+    [{ name: '茶' }, 'name=%E8%8C%B6'],
+    [{ n: 12, ok: true }, 'n=12&ok=true'],
+    [{ 'a key': 'v' }, 'a%20key=v'],
+    [{ a: null, b: undefined, c: '' }, 'a=&b=&c='],
+    [{}, ''],
+    [{ z: '1', a: '2' }, 'z=1&a=2'],
+  ])('%j → %s', (record, text) => {
+    expect(jsonToQueryStr(record as Record<string, unknown>)).toBe(text);
+  });
+});
+
+describe('needsRenewal', () => {
+  it.each([
+    [{ fail: true, code: '400' }, 'merchant/info', true],
+    [{ fail: true, error: 'invalid_token' }, 'merchant/info', true],
+    [{ fail: true, code: 400 }, 'merchant/info', false],
+    [{ fail: true, code: 'GF0005' }, 'merchant/gift/redeem', false],
+    [{ fail: true, error: 'invalid_grant' }, 'merchant/info', false],
+    [{ fail: true, code: '400' }, 'client/login', false],
+    [{ fail: true, error: 'invalid_token' }, 'merchant/login', false],
+    [{ fail: true, error: 'invalid_token' }, 'merchant/login/x', true],
+    [{ fail: true, error: 'invalid_token' }, 'merchant/inbox_message?page=0&size=100', true],
+    [[], 'merchant/info', false],
+    [null, 'merchant/info', false],
+  ])('%j on %s → %s', (failure, path, expected) => {
+    expect(needsRenewal(failure, path)).toBe(expected);
+  });
+});
+
+describe('checkBaseUrl', () => {
+  it.each([
+    ['https://gateway.example.com/app_gateway', 'pro'],
+    ['https://gateway.example.com/app_gateway', 'dev'],
+    ['http://127.0.0.1:8787/app_gateway', 'dev'],
+    ['http://127.10.0.3/app_gateway', 'uat'],
+    ['http://localhost:8787/app_gateway', 'beta'],
+    ['http://[::1]:8787/app_gateway', 'dev'],
+  ])('accepts %s in %s', (url, env) => {
+    expect(() => checkBaseUrl(url, env)).not.toThrow();
+  });
+
+  it.each([
+    ['http://gateway.example.com/app_gateway', 'dev', /HTTPS/],
+    ['http://10.0.0.5/app_gateway', 'dev', /HTTPS/],
+    ['http://localhost.example.com/app_gateway', 'dev', /HTTPS/],
+    ['http://127.0.0.1.example.com/app_gateway', 'dev', /HTTPS/],
+    ['http://127.0.0.1:8787/app_gateway', 'pro', /"pro"/],
+    ['ftp://gateway.example.com/app_gateway', 'dev', /HTTPS/],
+    ['not a url', 'dev', /not a valid URL/],
+    ['', 'dev', /not a valid URL/],
+  ])('refuses %s in %s', (url, env, why) => {
+    expect(() => checkBaseUrl(url, env)).toThrow(InsecureGatewayUrlError);
+    expect(() => checkBaseUrl(url, env)).toThrow(why);
+  });
+
+  it('a refused base URL sends nothing', async () => {
+    const http = installRecordingHttp();
+    configureTransport({ baseUrl: 'http://gateway.example.com/app_gateway' });
+    await expect(fetchData({ path: 'merchant/info' })).rejects.toThrow(InsecureGatewayUrlError);
+    expect(http.calls).toHaveLength(0);
+    http.restore();
+  });
+});
+
+describe('decodeReply', () => {
+  it.each([
+    [200, '', {}],
+    [500, '', {}],
+    [200, '  ', {}],
+    [200, '{"code":"400"}', { code: '400' }],
+    [200, '[1,2]', [1, 2]],
+    [201, '{"a":1}', { a: 1, fail: true }],
+    [401, '{"error":"invalid_token"}', { error: 'invalid_token', fail: true }],
+    [500, '"oops"', { fail: true, body: 'oops' }],
+    [500, '[1]', { fail: true, body: [1] }],
+  ])('%i %s', (status, text, result) => {
+    expect(decodeReply(status, text)).toEqual(result);
+  });
+
+  it('throws on a body that is not JSON, whatever the status', () => {
+    expect(() => decodeReply(200, '<html>')).toThrow(SyntaxError);
+    expect(() => decodeReply(502, 'Bad Gateway')).toThrow(SyntaxError);
+  });
+});
+
+describe('fetchData', () => {
+  let http: RecordingHttp & { restore(): void };
+  let network: MemoryNetwork;
+  beforeEach(() => {
+    http = installRecordingHttp();
+    network = createMemoryNetwork('wifi');
+    setNetworkImpl(network);
+    resetCommonFieldsForTests();
+    changeLang('en');
+  });
+  afterEach(() => {
+    http.restore();
+    setNetworkImpl(null);
+  });
+
+  it('builds the URL from the base, the version and the path', async () => {
+    await fetchData({ path: 'merchant/info' });
+    await fetchData({ path: 'merchant/report?fromDate=20240101&toDate=20240131&type=GIFT', v: 'v2' });
+    expect(http.calls.map((c) => c.url)).toEqual([
+      TEST_BASE + '/api/v1/merchant/info',
+      TEST_BASE + '/api/v2/merchant/report?fromDate=20240101&toDate=20240131&type=GIFT',
+    ]);
+  });
+
+  it('GET carries no body; the content type defaults to JSON', async () => {
+    await fetchData({ path: 'merchant/info', body: { a: 1 } });
+    expect(http.calls[0]).toMatchObject({ method: 'GET', body: undefined });
+    expect(http.calls[0].headers['Content-Type']).toBe('application/json');
+  });
+
+  it.each([
+    ['', undefined],
+    [null, undefined],
+    ['tok-1', 'bearer tok-1'],
+  ])('token %j → Authorization %j', async (token, header) => {
+    await fetchData({ path: 'merchant/info', token });
+    expect(http.calls[0].headers.Authorization).toBe(header);
+  });
+
+  it('a form body: fields in order, then os, app_version, lang, percent-encoded', async () => {
+    await fetchData({ path: 'client/login', method: 'POST', type: FORM, body: { name: 'a b', note: 'x&y' } });
+    const c = http.calls[0];
+    expect(c.headers['Content-Type']).toBe(FORM);
+    expect(c.body).toBe(`name=a%20b&note=x%26y&os=android&app_version=${encodeURIComponent(version)}&lang=en`);
+  });
+
+  it('a body field named like a common field gets the common value', async () => {
+    await fetchData({ path: 'x', method: 'POST', body: { lang: 'fr', a: 1 } });
+    expect(http.calls[0].fields).toEqual({ lang: 'en', a: 1, os: 'android', app_version: version });
+  });
+
+  it('JSON leaves absent fields out; a list body goes unchanged without the common fields', async () => {
+    await fetchData({ path: 'x', method: 'POST', body: { a: undefined, b: null, c: 0 } });
+    expect(JSON.parse(http.calls[0].body!)).toEqual({ b: null, c: 0, os: 'android', app_version: version, lang: 'en' });
+    await fetchData({ path: 'x', method: 'POST', body: [1, { a: 2 }] });
+    expect(http.calls[1].body).toBe('[1,{"a":2}]');
+  });
+
+  it('fixes the common fields at the first request, before it waits, and never updates them', async () => {
+    changeLang('zh-Hant');
+    const first = fetchData({ path: 'client/login', method: 'POST', body: {} });
+    changeLang('zh-Hans'); // the stored language is applied right after the first request started
+    await first;
+    await fetchData({ path: 'x', method: 'POST', body: {} });
+    expect(http.calls.map((c) => c.fields.lang)).toEqual(['zh-Hant', 'zh-Hant']);
+    expect(currentCommonFields()).toEqual({ os: 'android', app_version: version, lang: 'zh-Hant' });
+  });
+
+  it('no network: the network failure, nothing sent', async () => {
+    network.setConnection('none');
+    expect(await fetchData({ path: 'merchant/info', token: 't' })).toEqual({ fail: true, message: 'NETWORK_FAILURE' });
+    expect(http.calls).toHaveLength(0);
+    network.setConnection('cellular');
+    await fetchData({ path: 'merchant/info' });
+    expect(http.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['200 with code "400" is a success, untouched', 'merchant/info', 200, { code: '400', x: 1 }, { code: '400', x: 1 }],
+    ['400 with code "400" on merchant/login fails without renewal', 'merchant/login', 400, { code: '400' }, { code: '400', fail: true }],
+    ['401 invalid_token on client/login fails without renewal', 'client/login', 401, { error: 'invalid_token' }, { error: 'invalid_token', fail: true }],
+    ['201 is a failure', 'merchant/info', 201, { a: 1 }, { a: 1, fail: true }],
+    ['500 without a body is an empty record', 'merchant/info', 500, undefined, {}],
+  ])('%s', async (_name, path, status, json, result) => {
+    http.respond(() => ({ status, json }));
+    expect(await fetchData({ path, method: 'POST', token: 't' })).toEqual(result);
+    expect(http.calls).toHaveLength(1);
+  });
+
+  it('a reply that is not JSON throws', async () => {
+    http.respond(() => ({ text: '<html>' }));
+    await expect(fetchData({ path: 'merchant/info' })).rejects.toThrow(SyntaxError);
+  });
+
+  it('abandons a request without an answer after the time-out, except redemptions and the report e-mail', async () => {
+    configureTransport({ timeoutMs: 20 });
+    http.respond(
+      (req) =>
+        new Promise((_resolve, reject) => {
+          req.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    await expect(fetchData({ path: 'merchant/info' })).rejects.toThrow(RequestTimeoutError);
+    http.respond(() => ({ json: { ok: true } }));
+    for (const path of NO_TIMEOUT_PATHS) await fetchData({ path, method: 'POST', body: {} });
+    expect(http.calls.slice(1).map((c) => c.signal)).toEqual([undefined, undefined, undefined, undefined]);
+    expect([...NO_TIMEOUT_PATHS].sort()).toEqual(
+      ['merchant/emailReport', 'merchant/gift/redeem', 'merchant/vyn-coupon/scan', 'merchant/vyn-dollar/qrcode/scan'].sort(),
+    );
+  });
+});
+
+describe('renewal', () => {
+  let http: RecordingHttp & { restore(): void };
+  const alerts = createAlertRecorder();
+  beforeEach(async () => {
+    http = installRecordingHttp();
+    setNetworkImpl(createMemoryNetwork('wifi'));
+    setAlertImpl(alerts);
+    alerts.clear();
+    setPushImpl(createMemoryPush());
+    resetCommonFieldsForTests();
+    resetForceLogoutForTests();
+    const t = makeTestStore();
+    await t.loaded;
+    setLoginInfoData({ access_token: 'old-access', refresh_token: 'old-refresh', username: 'u', password: 'p' });
+  });
+  afterEach(() => {
+    http.restore();
+    setNetworkImpl(null);
+    setAlertImpl(null);
+    setPushImpl(null);
+  });
+
+  let refreshes = 0;
+  const gateway = (opts: { infoAlwaysRefused?: boolean; refreshRefused?: boolean } = {}) => {
+    refreshes = 0;
+    http.respond((req) => {
+      if (req.path === 'client/login') return { json: { access_token: 'app-token' } };
+      if (req.path === 'merchant/login') {
+        refreshes += 1;
+        return opts.refreshRefused
+          ? { status: 401, json: { error: 'invalid_grant' } }
+          : { json: { access_token: `access-${refreshes}`, refresh_token: `refresh-${refreshes}` } };
+      }
+      if (req.path === 'merchant/device/info') return { json: { instanceId: 'i' } };
+      if (req.path === 'merchant/info') {
+        const fresh = /^bearer access-\d+$/.test(req.headers.Authorization ?? '');
+        return fresh && !opts.infoAlwaysRefused ? { json: { passcode: '1234' } } : { status: 401, json: { error: 'invalid_token' } };
+      }
+      return { json: {} };
+    });
+  };
+
+  it('renews once and resends with the new token at the same version', async () => {
+    gateway();
+    const r = await fetchData({ path: 'merchant/info', token: 'old-access', v: 'v2' });
+    expect(r).toEqual({ passcode: '1234' });
+    expect(http.calls.map((c) => `${c.v} ${c.path}`)).toEqual(['v2 merchant/info', 'v1 client/login', 'v1 merchant/login', 'v2 merchant/info']);
+    expect(http.calls[2].headers.Authorization).toBe('bearer app-token');
+    expect(http.calls[3].headers.Authorization).toBe('bearer access-1');
+  });
+
+  it(`stops after ${MAX_RESENDS} resends and returns the last failure, without a forced logout`, async () => {
+    gateway({ infoAlwaysRefused: true });
+    const r = await fetchData({ path: 'merchant/info', token: 'old-access' });
+    expect(r).toEqual({ error: 'invalid_token', fail: true });
+    expect(http.to('merchant/info')).toHaveLength(1 + MAX_RESENDS);
+    expect(refreshes).toBe(MAX_RESENDS);
+    expect(alerts.shown).toHaveLength(0);
+  });
+
+  it('a refused refresh forces the logout and the caller gets the failure that started the renewal', async () => {
+    gateway({ refreshRefused: true });
+    const r = await fetchData({ path: 'merchant/info', token: 'old-access' });
+    expect(r).toEqual({ error: 'invalid_token', fail: true });
+    expect(http.to('merchant/info')).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(alerts.shown).toHaveLength(1);
+  });
+
+  it('a failed application-token login still renews, with the application token held before', async () => {
+    const { setClientLoginData } = await import('../store/directWrites.ts');
+    setClientLoginData({ access_token: 'held-app-token' });
+    http.respond((req) => {
+      if (req.path === 'client/login') return { status: 500, json: { code: 'E500' } };
+      if (req.path === 'merchant/login') return { json: { access_token: 'access-9', refresh_token: 'r' } };
+      return req.headers.Authorization === 'bearer access-9' ? { json: { ok: 1 } } : { status: 401, json: { error: 'invalid_token' } };
+    });
+    expect(await fetchData({ path: 'merchant/info', token: 'old-access' })).toEqual({ ok: 1 });
+    expect(http.to('merchant/login')[0].headers.Authorization).toBe('bearer held-app-token');
+  });
+});
