@@ -121,3 +121,24 @@ describe('NavAppWithState', () => {
 
 // keep the registrations for the whole file
 void unregister;
+
+describe('NavAppWithState with the navigation bar kit', () => {
+  it('draws a normal stack header on its gradient and no header for the scan screen', () => {
+    const { NavReducer, NavMiddleware } = createNavigationStateBinding();
+    const store = createStore(combineReducers({ ...NavReducer }), applyMiddleware(NavMiddleware));
+    const Navigator = createNavigatorView();
+    const undo = registerScreen('ScanQr', makeScreen('ScanQr'), { title: 'Scan title' });
+    render(
+      <Provider store={store}>
+        <Navigator />
+      </Provider>,
+    );
+    act(() => ResetTopRootNavigation(store, 'MainStack', 'Inbox'));
+    expect(screen.getByText('Inbox')).toBeTruthy();
+    expect(screen.getAllByTestId('nav-bar-background-2')).toHaveLength(1);
+    act(() => void store.dispatch(navigate('ScanQr')));
+    expect(screen.getByText('screen:ScanQr:-')).toBeTruthy();
+    expect(screen.queryByText('Scan title')).toBeNull();
+    undo();
+  });
+});

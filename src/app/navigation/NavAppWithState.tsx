@@ -9,6 +9,7 @@ import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'r
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 import type { Store } from 'redux';
+import { navBarConfigs } from '../../kit/navBar.tsx';
 import { createNavigationStateBinding } from './binding.ts';
 import type { NavigationStateBinding } from './binding.ts';
 import { indexRoutes, rootScreen } from './routes.ts';
@@ -256,12 +257,14 @@ function StackView({ ctx, def, route }: { ctx: ViewContext; def: StackRouteDef; 
 
 export interface NavigatorOptions {
   readonly root?: StackRouteDef;
+  /** Laid over the navigation bar kit's configurations (src/kit/navBar.tsx). */
   readonly headerConfigs?: HeaderConfigs;
 }
 
 /** The navigator view over a route tree, reading `nav` from the store of the surrounding Provider. */
-export function createNavigatorView({ root = rootScreen, headerConfigs = {} }: NavigatorOptions = {}) {
+export function createNavigatorView({ root = rootScreen, headerConfigs: given = {} }: NavigatorOptions = {}) {
   const defs = indexRoutes(root);
+  const headerConfigs: HeaderConfigs = { ...navBarConfigs, ...given };
   function Navigator() {
     const store = useStore() as Store<{ nav?: NavState }>;
     const nav = useSelector((s: { nav?: NavState }) => s.nav);
@@ -277,7 +280,10 @@ export interface NavigationBinding extends NavigationStateBinding {
   readonly NavAppWithState: ReturnType<typeof createNavigatorView>;
 }
 
-/** The navigator view with the `nav` reducer record and the binding middleware, for a route tree. */
+/**
+ * The navigator view with the `nav` reducer record and the binding middleware,
+ * for a route tree; headers come from the navigation bar kit unless replaced.
+ */
 export function createNavigationBinding(root: StackRouteDef = rootScreen, headerConfigs: HeaderConfigs = {}): NavigationBinding {
   return { ...createNavigationStateBinding(root), NavAppWithState: createNavigatorView({ root, headerConfigs }) };
 }
