@@ -22,7 +22,7 @@ import { createMemoryStorage } from '../platform/storage/memory.ts';
 import type { KeyValueStorage } from '../platform/storage/types.ts';
 import { appDeepLinkHandler } from '../qr/deepLink.ts';
 import { APP_LANG, CLIENT_LOGIN } from '../store/actions.ts';
-import { createAppRoot, type AppServices } from './App.tsx';
+import { AppLoadingView, createAppRoot, type AppServices } from './App.tsx';
 import { ROOTED_DEVICE_NOTICE } from './Launch.tsx';
 import { GetCurrentNavigationRouteName } from './navigation/state.ts';
 import type { NavState } from './navigation/state.ts';
@@ -335,5 +335,16 @@ describe('launch', () => {
     fireEvent.click(screen.getByText('Ok'));
     expect(rooted.closes).toEqual([ROOTED_DEVICE_NOTICE.en]);
     expect(routeName(h)).toBe('Lanuch');
+  });
+});
+
+describe('loading view', () => {
+  it.each([
+    [true, 'the launch picture', false],
+    [false, 'the logo on the gradient', true],
+  ])('ios %s: %s', (ios, _what, logo) => {
+    render(<AppLoadingView ios={ios} />);
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.queryByTestId('loading-logo') !== null).toBe(logo);
   });
 });

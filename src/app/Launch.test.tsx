@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { changeLang } from '../i18n/lang.ts';
+import { setAlertImpl } from '../platform/alerts/index.ts';
+import { createAlertRecorder } from '../platform/alerts/memory.ts';
+import { setIntegrityImpl } from '../platform/integrity/index.tsx';
+import { createMemoryIntegrity } from '../platform/integrity/memory.ts';
+import { launchTarget, ROOTED_DEVICE_NOTICE, runLaunch } from './Launch.tsx';
+import type { NavAction } from './navigation/state.ts';
+
+afterEach(() => {
+  setAlertImpl(null);
+  setIntegrityImpl(null);
+  changeLang('en');
+});
+
+describe('launchTarget', () => {
+  it.each([
+    [undefined, 'Login'],
+    [{}, 'Login'],
+    [{ loginInfo: {} }, 'Login'],
+    [{ loginInfo: { data: null } }, 'Login'],
+    [{ loginInfo: { data: [] } }, 'Login'],
+    [{ loginInfo: { data: { username: 'demo', password: 'pw' } } }, 'Login'],
+    [{ loginInfo: { data: { access_token: '' } } }, 'Login'],
+    [{ loginInfo: { data: { access_token: null } } }, 'Login'],
+    [{ loginInfo: { data: { access_token: 42 } } }, 'Login'],
+    [{ loginInfo: { data: { access_token: 'tok' } } }, 'MainStack'],
+    [{ loginInfo: { data: { access_token: 'tok', refresh_token: 'r' }, error: false } }, 'MainStack'],
+  ])('%j goes to %s', (state, target) => {
+    expect(launchTarget(state)).toBe(target);
+  });
+});
+
+describe('runLaunch', () => {
+  const handle = () => {
+    const dispatched: NavAction[] = [];
+    return { dispatched, dispatch: (a: NavAction) => void dispatched.push(a) };
+  };
+
+  it('replaces the root stack by the target', () => {
+    setIntegrityImpl(createMemoryIntegrity(false));
+    const h = handle();
+    runLaunch(h, () => ({ loginInfo: { data: { access_token: 'tok' } } }));
+    expect(h.dispatched).toHaveLength(1);
+    expect(JSON.stringify(h.dispatched[0])).toContain('"MainStack"');
+  });
+
+  it.each(['en', 'zh-Hant', 'zh-Hans'] as const)('on a rooted device (%s) tells the user in the current language, navigates nowhere, and "Ok" closes', (lang) => {
+    changeLang(lang);
+    const rooted = createMemoryIntegrity(true);
+    const recorder = createAlertRecorder();
+    setIntegrityImpl(rooted);
+    setAlertImpl(recorder);
+    const h = handle();
+    runLaunch(h, () => ({ loginInfo: { data: { access_token: 'tok' } } }));
+    expect(h.dispatched).toEqual([]);
+    const [alert] = recorder.openAlerts();
+    expect(alert).toMatchObject({ title: '', message: ROOTED_DEVICE_NOTICE[lang], options: { cancelable: false } });
+    expect(alert.buttons).toHaveLength(1);
+    expect(rooted.closes).toEqual([]);
+    recorder.press(0);
+    expect(rooted.closes).toEqual([ROOTED_DEVICE_NOTICE[lang]]);
+    expect(h.dispatched).toEqual([]);
+  });
+});
