@@ -1,0 +1,385 @@
+// Each operation's URL, method, bearer and body against a recording HTTP
+// client, and how it shapes replies and failures.
+import '../store/configureStore.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { server, version } from '../app/settings.ts';
+import { changeLang } from '../i18n/lang.ts';
+import { setAlertImpl } from '../platform/alerts/index.ts';
+import { createAlertRecorder } from '../platform/alerts/memory.ts';
+import { setNetworkImpl } from '../platform/network/index.ts';
+import { createMemoryNetwork } from '../platform/network/memory.ts';
+import { setPushImpl } from '../platform/push/index.ts';
+import { createMemoryPush, type MemoryPush } from '../platform/push/memory.ts';
+import * as A from '../store/actions.ts';
+import { setClientLoginData, setInboxMessageData, setLoginInfoData } from '../store/directWrites.ts';
+import { makeTestStore, type TestStore } from '../store/testing.ts';
+import { resetCommonFieldsForTests } from './fetchData.ts';
+import * as M from './merchant.ts';
+import { postUpdateUserDeviceInfo } from './push.ts';
+import { postRedeemGift, postRedeemVynDollar, postScanCouponQr } from './redeem.ts';
+import * as S from './session.ts';
+import { installRecordingHttp, type RecordingHttp } from './testing.ts';
+
+let http: RecordingHttp & { restore(): void };
+let t: TestStore;
+let push: MemoryPush;
+const alerts = createAlertRecorder();
+
+beforeEach(async () => {
+  http = installRecordingHttp();
+  setNetworkImpl(createMemoryNetwork('wifi'));
+  push = createMemoryPush({ token: 'push-token', instanceId: 'instance-1' });
+  setPushImpl(push);
+  alerts.clear();
+  setAlertImpl(alerts);
+  resetCommonFieldsForTests();
+  S.resetForceLogoutForTests();
+  changeLang('en');
+  t = makeTestStore();
+  await t.loaded;
+});
+afterEach(() => {
+  http.restore();
+  setNetworkImpl(null);
+  setPushImpl(null);
+  setAlertImpl(null);
+});
+
+const state = () => t.store.getState() as any;
+const tick = () => new Promise((r) => setTimeout(r, 10));
+const common = ['os', 'app_version', 'lang'];
+
+describe('session operations', () => {
+  it('postClientLogin: form fields in order, no bearer; writes the token at once; a failure carries the held token', async () => {
+    http.respond(() => ({ json: { access_token: 'app-1' } }));
+    const r = await S.postClientLogin({ fetchPrepareAll: false });
+    const c = http.calls[0];
+    expect(c).toMatchObject({ method: 'POST', path: 'client/login', v: 'v1' });
+    expect(c.headers.Authorization).toBeUndefined();
+    expect(Object.keys(c.fields)).toEqual(['client_id', 'client_secret', 'grant_type', ...common]);
+    expect(c.fields).toMatchObject({ client_id: server.client_id, client_secret: server.client_secret, grant_type: 'client_credentials' });
+    expect(r).toEqual({ access_token: 'app-1' });
+    expect(state().clientLoginInfo.data).toEqual({ access_token: 'app-1' });
+    expect(http.calls).toHaveLength(1); // fetchPrepareAll false: no chain
+
+    http.respond(() => ({ status: 401, json: { error: 'invalid_client' } }));
+    expect(await S.postClientLogin({ fetchPrepareAll: false })).toEqual({ error: 'invalid_client', fail: true, access_token: 'app-1' });
+  });
+
+  it('postLoginByRefreshToken with no stored refresh token sends nothing and gives the record back', async () => {
+    setLoginInfoData({ username: 'u', password: 'p' });
+    expect(await S.postLoginByRefreshToken({})).toEqual({ username: 'u', password: 'p' });
+    setLoginInfoData(undefined);
+    expect(await S.postLoginByRefreshToken({})).toEqual({});
+    expect(http.calls).toHaveLength(0);
+  });
+
+  it('postLoginByRefreshToken: bearer and fields; keeps the remembered login as it is after the reply', async () => {
+    setClientLoginData({ access_token: 'held-app' });
+    setLoginInfoData({ access_token: 'a0', refresh_token: 'r0', username: 'u', password: 'p' });
+    http.respond(() => {
+      setLoginInfoData({ access_token: 'a0', refresh_token: 'r0', username: 'u2', password: 'p2' });
+      return { json: { access_token: 'a1', refresh_token: 'r1', expires_in: 60 } };
+    });
+    const r = await S.postLoginByRefreshToken({});
+    const c = http.calls[0];
+    expect(c.headers.Authorization).toBe('bearer held-app');
+    expect(Object.keys(c.fields)).toEqual(['client_id', 'client_secret', 'grant_type', 'refresh_token', ...common]);
+    expect(c.fields).toMatchObject({ grant_type: 'refresh_token', refresh_token: 'r0' });
+    const expected = { access_token: 'a1', refresh_token: 'r1', expires_in: 60, outdated_access_token: 'a0', username: 'u2', password: 'p2' };
+    expect(r).toEqual(expected);
+    expect(state().loginInfo.data).toEqual(expected);
+
+    http.respond(() => ({ status: 401, json: { error: 'invalid_grant' } }));
+    setLoginInfoData({ access_token: 'a1', refresh_token: 'r1', username: 'u', password: 'p' });
+    expect(await S.postLoginByRefreshToken({ app_access_token: 'given-app' })).toEqual({ error: 'invalid_grant', fail: true, username: 'u', password: 'p' });
+    expect(http.calls[1].headers.Authorization).toBe('bearer given-app');
+    // A refused refresh does not write the slot.
+    expect(state().loginInfo.data.access_token).toBe('a1');
+  });
+
+  it('postLogin: application token, push identity, password fields; registers the device with the new access token', async () => {
+    http.respond((req) => {
+      if (req.path === 'client/login') return { json: { access_token: 'app-2' } };
+      if (req.path === 'merchant/login') return { json: { access_token: 'acc-2', refresh_token: 'ref-2' } };
+      return { json: { instanceId: 'push-token' } };
+    });
+    const r = await S.postLogin({ username: 'shop', password: 'pw d&' });
+    expect(r).toEqual({ access_token: 'acc-2', refresh_token: 'ref-2' });
+    const login = http.to('merchant/login').find((c) => c.fields.grant_type === 'password')!;
+    expect(login.headers.Authorization).toBe('bearer app-2');
+    expect(Object.keys(login.fields)).toEqual(['client_id', 'client_secret', 'grant_type', 'username', 'password', 'instance_id', ...common]);
+    expect(login.body).toContain('password=pw%20d%26');
+    expect(login.fields.instance_id).toBe('push-token');
+    await tick();
+    expect(http.to('merchant/device/info').some((c) => c.headers.Authorization === 'bearer acc-2')).toBe(true);
+  });
+
+  it('postLogout: the ordinary one calls merchant/logout with the application token; both deregister without a bearer', async () => {
+    setClientLoginData({ access_token: 'app-3' });
+    setLoginInfoData({ access_token: 'acc', username: 'u', password: 'p' });
+    http.respond(() => ({ json: {} }));
+    expect(await S.postLogout({})).toEqual({});
+    await tick();
+    expect(http.to('merchant/logout')[0]).toMatchObject({ method: 'GET', headers: { Authorization: 'bearer app-3' } });
+    const dereg = http.to('merchant/device/info');
+    expect(dereg).toHaveLength(1);
+    expect(dereg[0].headers.Authorization).toBeUndefined();
+  });
+
+  it('postLogout with Remember Me keeps only the remembered login', async () => {
+    await new Promise<void>((resolve) => {
+      t.store.dispatch(A.reloadRememberMe({ remember_me: { remember_login: true } }) as any);
+      setTimeout(resolve, 5);
+    });
+    setLoginInfoData({ access_token: 'acc', refresh_token: 'r', username: 'u', password: 'p' });
+    expect(await S.postLogout({})).toEqual({ username: 'u', password: 'p' });
+  });
+
+  it.each([
+    ['v1.10', 'v1.9', true],
+    ['v1.9', 'v1.10', false],
+    ['v1.2', 'v1.2.0', false],
+    ['v1.2.0', 'v1.2', true],
+    ['v1.2', 'v1.2', false],
+    ['v1.2b', 'v1.2', false],
+    ['v1.2', 'v1.2b', false],
+    ['2.0.0', 'v1.9.9', true],
+    ['v1.3\r\n', 'v1.2', true],
+    ['', 'v1.2', false],
+    ['v1..2', 'v1.1', false],
+    [undefined, 'v1.2', false],
+    ['v10', 'v9', true],
+  ])('versionCompare(%j, %j) = %s', (a, b, expected) => {
+    expect(S.versionCompare(a, b)).toBe(expected);
+  });
+
+  it('checkAppVersion reads the running platform\'s fields; a reply without them gives no prompt', async () => {
+    http.respond(() => ({ json: { android_min_version: '0.0.1', android_latest_version: '99.0', iOS_min_version: '99.0', iOS_latest_version: '99.0' } }));
+    await S.checkAppVersion({ app_access_token: 'app' });
+    expect(http.calls[0]).toMatchObject({ method: 'GET', path: 'merchant/version/check' });
+    expect(alerts.shown.map((a) => a.buttons.map((b) => b.text))).toEqual([['Ok', 'Ask me later']]);
+    http.respond(() => ({ json: { iOS_min_version: '99.0' } }));
+    await S.checkAppVersion({});
+    expect(alerts.shown).toHaveLength(1);
+    expect(version).toMatch(/^v/);
+  });
+
+  it('reloadLoginInfo and reloadRememberMe give copies of what they were handed', async () => {
+    const info = { access_token: 'a' };
+    const r = await S.reloadLoginInfo({ loginInfo: info });
+    expect(r).toEqual(info);
+    expect(r).not.toBe(info);
+    expect(await S.reloadRememberMe({ remember_me: { remember_login: false } })).toEqual({ remember_login: false });
+    expect(await S.reloadLoginInfo({})).toEqual({});
+  });
+});
+
+describe('merchant operations', () => {
+  beforeEach(() => setLoginInfoData({ access_token: 'acc' }));
+
+  it.each([
+    [{ status: 'all', targetDate: new Date(2024, 2, 5) }, 'merchant/stock?targetDate=20240305'],
+    [{}, 'merchant/stock'],
+    [{ status: 'all' }, 'merchant/stock'],
+    [{ status: 'expired' }, 'merchant/stock?status=expired'],
+    [{ status: 'available', targetDate: new Date(2024, 11, 31) }, 'merchant/stock?targetDate=20241231&status=available'],
+  ])('getGiftList %j → %s', async (args, path) => {
+    http.respond(() => ({ json: [] }));
+    await M.getGiftList(args);
+    expect(http.calls[0]).toMatchObject({ method: 'GET', path, headers: { Authorization: 'bearer acc' } });
+  });
+
+  it('getMerchantInfo: a refusal gives the record held before; no logo leaves image out', async () => {
+    http.respond(() => ({ json: { shop: { name_en: 'Tea', name_tc: '茶', name_sc: '茶', logoImageUrl: '' }, passcode: '9' } }));
+    const r = (await M.getMerchantInfo({})) as any;
+    expect(r).toMatchObject({ name: { en: 'Tea', 'zh-Hant': '茶', 'zh-Hans': '茶' }, mall: {}, passcode: '9' });
+    expect(r).not.toHaveProperty('image');
+    http.respond(() => ({ status: 500, json: { code: 'E' } }));
+    expect(await M.getMerchantInfo({})).toEqual({});
+  });
+
+  it('getReportNewApi: two v2 requests; copies from the first item; sorts newest first, gift before Vyn Dollar at equal times', async () => {
+    const item = { transactionName: { en: 'Item' }, tag: { en: 'Tag' }, itemId: 77, quantity: 1 };
+    http.respond((req) => {
+      if (req.path.endsWith('type=GIFT')) {
+        return {
+          json: [
+            { id: 'g1', transactionDate: '20240305 10:00:00', transactionItems: [item] },
+            { id: 'g2', transactionDate: '20240305 11:00:00', transactionItems: [] },
+            { id: 'g3', transactionDate: 'not a date' },
+            { id: 'g4' },
+          ],
+        };
+      }
+      return {
+        json: [
+          { id: 'd1', transactionDate: '20240305 11:00:00', transactionItems: [item] },
+          { id: 'd2', transactionDate: '20240306 09:00:00' },
+        ],
+      };
+    });
+    const rows = await M.getReportNewApi({ from: new Date(2024, 2, 1), to: new Date(2024, 2, 31) });
+    expect(http.calls.map((c) => `${c.v} ${c.path}`)).toEqual([
+      'v2 merchant/report?fromDate=20240301&toDate=20240331&type=GIFT',
+      'v2 merchant/report?fromDate=20240301&toDate=20240331&type=VYN_DOLLAR',
+    ]);
+    expect(rows.map((r) => r.id)).toEqual(['d2', 'g2', 'd1', 'g1', 'g3', 'g4']);
+    const g1 = rows.find((r) => r.id === 'g1')!;
+    expect(g1).toMatchObject({ transactionName: { en: 'Item' }, tag: { en: 'Tag' }, itemId: 77 });
+    // Vyn Coupon wording on: the Vyn Dollar rows stay as they came.
+    expect(rows.find((r) => r.id === 'd1')).not.toHaveProperty('transactionName');
+  });
+
+  it.each([
+    [[{ transactionDate: '20240305 10:00:00', k: 'gift' }], [{ transactionDate: '20240305 11:00:00', k: 'dollar' }], ['dollar', 'gift']],
+    [[{ transactionDate: '20240305 10:00:00', k: 'gift' }], [{ transactionDate: '20240305 10:00:00', k: 'dollar' }], ['gift', 'dollar']],
+  ])('report order %#', (gifts, dollars, order) => {
+    expect(M.sortReportRows([...gifts, ...dollars]).map((r) => r.k)).toEqual(order);
+  });
+
+  it('getReport (older form): one v1 request; shaped ids and names; a refusal gives no rows', async () => {
+    http.respond(() => ({ json: [{ memberId: 123, giftName: { en: 'G' }, giftItem: { id: 45, redeemedDate: '20240305 14:22:10', skuTag: { zh_hk: '細' } } }] }));
+    const rows = (await M.getReport({ from: new Date(2024, 0, 1), to: new Date(2024, 0, 2) })) as any[];
+    expect(http.calls[0]).toMatchObject({ v: 'v1', path: 'merchant/report?fromDate=20240101&toDate=20240102' });
+    expect(rows[0]).toMatchObject({ member_id: '000000123', reference_no: '0000000045', gift_name: { en: 'G' }, gift_tag: { 'zh-Hant': '細' } });
+    expect(rows[0].datetime).toEqual(new Date(2024, 2, 5, 14, 22, 10));
+    http.respond(() => ({ status: 500, json: {} }));
+    expect(await M.getReport({ from: new Date(), to: new Date() })).toEqual([]);
+  });
+
+  it.each([
+    ['ALL', undefined],
+    ['GIFT', 'GIFT'],
+    ['VYN_DOLLAR', 'VYN_DOLLAR'],
+  ])('postSendReport with filter %s sends type %j', async (type, sent) => {
+    http.respond(() => ({ json: { result: 'ok' } }));
+    const r = await M.postSendReport({ email: 'a@b.c,d@e.f', fromDateD: new Date(2024, 0, 1), toDateD: new Date(2024, 0, 31), username: 'u', password: 'p', type });
+    expect(r).toEqual({ result: 'ok' });
+    const c = http.calls[0];
+    expect(c).toMatchObject({ method: 'POST', v: 'v2', path: 'merchant/emailReport' });
+    expect(c.fields).toEqual({ email: 'a@b.c,d@e.f', fromDate: '20240101', toDate: '20240131', username: 'u', password: 'p', ...(sent ? { type: sent } : {}), os: 'android', app_version: version, lang: 'en' });
+  });
+
+  it('getInboxMessage: first page without more, next page from the held count with more; a refusal keeps the list', async () => {
+    const msg = (id: number) => ({ id, title: { en: `t${id}` }, message: { en: 'm' }, datetime: { en: 'd' }, imageUrl: 'x', status: id % 2 ? 'UNREAD' : 'READ' });
+    http.respond(() => ({ json: [msg(1), msg(2)] }));
+    const first = await M.getInboxMessage({});
+    expect(http.calls[0].path).toBe('merchant/inbox_message?page=0&size=100');
+    expect(first[0]).toMatchObject({ id: 1, type: 'normal', title: { en: 't1' }, datetime: { en: 'd' }, picture: 'x', unread: true });
+    setInboxMessageData(Array.from({ length: 250 }, (_, i) => ({ id: 1000 + i })));
+    http.respond(() => ({ json: [msg(1249 - 1000 + 1000), msg(5000)] }));
+    const more = await M.getInboxMessage({ more: true });
+    expect(http.calls[1].path).toBe('merchant/inbox_message?page=2&size=100');
+    expect(more).toHaveLength(251);
+    http.respond(() => ({ status: 500, json: {} }));
+    expect(await M.getInboxMessage({ more: true })).toHaveLength(250);
+  });
+
+  it('getInboxMessageDetail: PUT with messageId; picture left out when empty; a refusal becomes the data', async () => {
+    http.respond(() => ({ json: { id: 7, title: { en: 'T' }, message: { zh_cn: '简' }, imageUrl: '', status: 'READ' } }));
+    const r = (await M.getInboxMessageDetail({ id: 7 })) as any;
+    expect(http.calls[0]).toMatchObject({ method: 'PUT', path: 'merchant/inbox_message/read' });
+    expect(http.calls[0].fields.messageId).toBe(7);
+    expect(r).toMatchObject({ type: 'normal', title: { en: 'T' }, message: { 'zh-Hans': '简' }, unread: false });
+    expect(r).not.toHaveProperty('picture');
+    http.respond(() => ({ status: 404, json: { code: 'NOT_FOUND' } }));
+    expect(await M.getInboxMessageDetail({ id: 8 })).toEqual({ code: 'NOT_FOUND', fail: true });
+  });
+
+  it('postRemoveInboxMessage: the ids in the order chosen; an empty record whatever the answer', async () => {
+    http.respond(() => ({ status: 500, text: 'not json' }));
+    expect(await M.postRemoveInboxMessage({ message_delete: [{ id: 3 }, { id: 1 }, { id: 2 }] })).toEqual({});
+    expect(http.calls[0]).toMatchObject({ method: 'POST', path: 'merchant/inbox_message/remove' });
+    expect(http.calls[0].fields.messageIds).toEqual([3, 1, 2]);
+  });
+
+  it('reloadInboxMessage replaces the record with the same id; the profile operations touch no server', async () => {
+    setInboxMessageData([{ id: 1, unread: true }, { id: 2, unread: true }]);
+    expect(await M.reloadInboxMessage({ message: { id: 2, unread: false } })).toEqual([{ id: 1, unread: true }, { id: 2, unread: false }]);
+    expect(await M.getProfile({})).toEqual(M.PLACEHOLDER_PROFILE);
+    expect(await M.postProfile({ data: { name: 'n' } })).toEqual({ name: 'n' });
+    expect(await M.reloadProfile({ profile: { name: 'm' } })).toEqual({ name: 'm' });
+    expect(await M.uploadProfileImage({ files: ['file:///a.jpg', 'file:///b.jpg'] })).toEqual({ image: 'file:///a.jpg' });
+    expect(http.calls).toHaveLength(0);
+  });
+});
+
+describe('redemptions', () => {
+  beforeEach(() => setLoginInfoData({ access_token: 'acc' }));
+
+  it('postRedeemGift: JSON body with the held passcode; adds datetime and a ten-digit reference', async () => {
+    http.respond(() => ({ json: { giftImage: 'i', giftTitle: { en: 'G' }, giftItem: { id: 123, redeemedDate: '20240229 09:05:00', skuTag: {} } } }));
+    const r = (await postRedeemGift({ gift_item_id: 9, user_id: 8 })) as any;
+    const c = http.calls[0];
+    expect(c).toMatchObject({ method: 'POST', path: 'merchant/gift/redeem', headers: { Authorization: 'bearer acc', 'Content-Type': 'application/json' } });
+    expect(c.fields).toEqual({ passcode: '', giftItemId: 9, userId: 8, os: 'android', app_version: version, lang: 'en' });
+    expect(r.reference_no).toBe('0000000123');
+    expect(r.datetime).toEqual(new Date(2024, 1, 29, 9, 5, 0));
+  });
+
+  it('postRedeemGift: a success without giftItem throws; a refusal comes back unchanged', async () => {
+    http.respond(() => ({ json: { ok: true } }));
+    await expect(postRedeemGift({ gift_item_id: 1, user_id: 1 })).rejects.toThrow(/giftItem/);
+    http.respond(() => ({ status: 400, json: { code: 'GF0005' } }));
+    expect(await postRedeemGift({ gift_item_id: 1, user_id: 1 })).toEqual({ code: 'GF0005', fail: true });
+  });
+
+  it.each([
+    [{ qrcodeData: 'QR', consumption: '12.5' }, '"consumption":"12.5"'],
+    [{ qrcodeData: 'QR' }, '"consumption":0'],
+    [{ qrcodeData: 'QR', consumption: '' }, '"consumption":0'],
+  ])('postScanCouponQr %j sends %s', async (args, fragment) => {
+    http.respond(() => ({ json: { redeemVynCouponAmt: 1 } }));
+    await postScanCouponQr(args);
+    expect(http.calls[0].path).toBe('merchant/vyn-coupon/scan');
+    expect(http.calls[0].body).toContain('"qrcodeData":"QR"');
+    expect(http.calls[0].body).toContain(fragment);
+  });
+
+  it('postRedeemVynDollar sends the QR text as it was read', async () => {
+    http.respond(() => ({ json: { redeemAmt: 5 } }));
+    expect(await postRedeemVynDollar('VD-abc==')).toEqual({ redeemAmt: 5 });
+    expect(http.calls[0].fields.qrcodeData).toBe('VD-abc==');
+  });
+});
+
+describe('device registration', () => {
+  it('first without oldInstanceId, then with the instanceId of the first reply; a refusal keeps the record', async () => {
+    http.respond((req) => ({ json: { instanceId: req.fields.newInstanceId, merchantId: null } }));
+    const send = async (args: Record<string, unknown>) => {
+      const action = A.postUpdateUserDeviceInfo(args);
+      t.store.dispatch(action as any);
+      await new Promise<void>((resolve) => {
+        const stop = t.store.subscribe(() => {
+          if (state().userDeviceInfo.type === A.POST_UPDATE_USER_DEVICE_INFO.SUCCESS && state().userDeviceInfo.ack === action.ack) {
+            stop();
+            resolve();
+          }
+        });
+      });
+    };
+    await send({});
+    const first = http.calls[0];
+    expect(first).toMatchObject({ method: 'POST', path: 'merchant/device/info', v: 'v1' });
+    expect(Object.keys(first.fields)).toEqual(['newInstanceId', 'languageCode', 'deviceOS', 'osVersion', 'appVersion', 'appBuildNumber', ...common]);
+    expect(first.fields).toMatchObject({ newInstanceId: 'push-token', languageCode: 'en', deviceOS: 'ANDROID', appVersion: version });
+    changeLang('zh-Hans');
+    setLoginInfoData({ access_token: 'acc' });
+    await send({});
+    expect(http.calls[1].fields).toMatchObject({ oldInstanceId: 'push-token', languageCode: 'zh-cn' });
+    expect(http.calls[1].headers.Authorization).toBe('bearer acc');
+    await send({ member_token: 'logout' });
+    expect(http.calls[2].headers.Authorization).toBeUndefined();
+    await send({ member_token: 'fresh' });
+    expect(http.calls[3].headers.Authorization).toBe('bearer fresh');
+    http.respond(() => ({ status: 500, json: {} }));
+    expect(await postUpdateUserDeviceInfo({})).toEqual({ instanceId: 'push-token', merchantId: null });
+  });
+
+  it('a refused notification permission registers the instance id instead', async () => {
+    push.setPermission('ask-denies');
+    http.respond((req) => ({ json: { instanceId: req.fields.newInstanceId } }));
+    expect(await postUpdateUserDeviceInfo({})).toEqual({ instanceId: 'instance-1' });
+  });
+});
