@@ -1,0 +1,76 @@
+// The web push client over the development gateway's push channel, in Node:
+// the token comes on the event stream, notifications sent to it arrive, and
+// FirebaseHelper shows them as one replacing local notification.
+import '../../store/configureStore.ts';
+import { afterEach, expect, it } from 'vitest';
+import { startGateway, type RunningGateway } from '../../../gateway/server.ts';
+import { createGatewayPush, INSTANCE_ID_KEY, type GatewayPush } from '../../platform/push/gatewayChannel.ts';
+import { setPushImpl } from '../../platform/push/index.ts';
+import type { LocalNotification } from '../../platform/push/types.ts';
+import { createMemoryStorage } from '../../platform/storage/memory.ts';
+import { FirebaseHelper } from '../push.ts';
+
+let gw: RunningGateway | null = null;
+let client: GatewayPush | null = null;
+afterEach(async () => {
+  client?.close();
+  setPushImpl(null);
+  await gw?.close();
+  gw = null;
+});
+
+const until = async (cond: () => boolean) => {
+  for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(cond()).toBe(true);
+};
+
+it('gets a push token on the channel, receives notifications and shows the latest one', async () => {
+  gw = await startGateway({ port: 0 });
+  const storage = createMemoryStorage();
+  const shown: LocalNotification[] = [];
+  let allowed = false;
+  client = createGatewayPush({
+    baseUrl: () => gw!.url + '/app_gateway',
+    storage,
+    display: {
+      hasPermission: async () => allowed,
+      requestPermission: async () => (allowed = true),
+      show: async (n) => void shown.push(n),
+    },
+  });
+  setPushImpl(client);
+
+  const token = await FirebaseHelper.getToken();
+  expect(token).toMatch(/^webpush-/);
+  // The device's name on the channel is its stable instance id.
+  const id = await storage.getItem(INSTANCE_ID_KEY);
+  expect(id).toBeTruthy();
+  expect(await client.getInstanceId()).toBe(id);
+  expect(await FirebaseHelper.appGetInstanceId()).toBe(token);
+
+  const stop = FirebaseHelper.listenNotification((m) => void FirebaseHelper.displayMessage(m.title, m.body));
+  await until(() => client!.connected);
+  expect(gw.dev.sendPush(token, { title: 'Hello', body: 'First' })).toBe(true);
+  gw.dev.sendPush(token, { title: 'Hello again', body: 'Second' });
+  await until(() => shown.length === 2);
+  expect(shown.map((n) => n.body)).toEqual(['First', 'Second']);
+  expect(new Set(shown.map((n) => n.id))).toEqual(new Set(['notificationId']));
+  stop();
+
+  // A second client on the same storage is the same device and gets the same token.
+  const again = createGatewayPush({ baseUrl: () => gw!.url + '/app_gateway', storage, display: { hasPermission: async () => false, requestPermission: async () => false, show: async () => {} } });
+  expect(await again.getToken()).toBe(token);
+  again.close();
+});
+
+it('without a reachable channel, appGetInstanceId still answers with the instance id', async () => {
+  const storage = createMemoryStorage();
+  client = createGatewayPush({
+    baseUrl: () => 'http://127.0.0.1:9/app_gateway',
+    storage,
+    display: { hasPermission: async () => true, requestPermission: async () => true, show: async () => {} },
+  });
+  setPushImpl(client);
+  const id = await FirebaseHelper.appGetInstanceId();
+  expect(id).toBe(await storage.getItem(INSTANCE_ID_KEY));
+});
