@@ -113,10 +113,19 @@ function Card({ presentation, visible, interactive, motion, onDone, children }: 
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     });
+    let running = true;
     animation.start(({ finished }) => {
+      running = false;
       if (finished) done.current?.();
     });
-    return () => animation.stop();
+    return () => {
+      if (!running) return;
+      try {
+        animation.stop();
+      } catch (error) {
+        console.error('card transition: cannot stop', error);
+      }
+    };
   }, [motion, progress]);
 
   const offset = presentation === 'modal' ? height || 667 : width || 375;
