@@ -1,0 +1,40 @@
+// The platform's modal date picker with the app's defaults.
+import type { StyleProp, TextStyle } from 'react-native';
+import { useLangCode } from '../../i18n/useLang.ts';
+import { DatePicker, type DatePickerMode } from '../../platform/datePicker/index.tsx';
+import { isIOS } from '../metrics.ts';
+
+export interface SimpleDateTimePickerProps {
+  isVisible: boolean;
+  /** "date" by default. */
+  mode?: DatePickerMode;
+  /** The date shown first. */
+  date?: Date;
+  /** The current language code by default. */
+  locale?: string;
+  /** "spinner" (the wheel style) by default. */
+  display?: 'spinner' | 'default' | 'calendar' | 'clock';
+  /** Text of the confirm button on iOS (screens pass the table's "Done"). */
+  confirmTextIOS?: string;
+  confirmTextStyle?: StyleProp<TextStyle>;
+  onSelectedDate?: (date: Date) => void;
+  onCancel?: () => void;
+}
+
+export function SimpleDateTimePicker(props: SimpleDateTimePickerProps) {
+  const lang = useLangCode();
+  const { isVisible, mode = 'date', date, locale = lang, display = 'spinner', confirmTextIOS, confirmTextStyle, onSelectedDate, onCancel } = props;
+  return (
+    <DatePicker
+      isVisible={isVisible}
+      mode={mode}
+      date={date}
+      locale={locale}
+      display={display}
+      confirmText={isIOS ? confirmTextIOS : undefined}
+      confirmTextStyle={confirmTextStyle}
+      onConfirm={(d) => onSelectedDate?.(d)}
+      onCancel={() => onCancel?.()}
+    />
+  );
+}

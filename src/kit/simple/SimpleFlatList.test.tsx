@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRef } from 'react';
+import { FlatList, Text } from 'react-native';
+import { dh } from '../metrics.ts';
+import { SimpleFlatList, defaultKeyExtractor, listBatching } from './SimpleFlatList.tsx';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `r${i}`, label: `Row ${i}` }));
+
+/** The list's scroll element, made to report a 1100-high content in a 100-high view. */
+function scroller() {
+  const el = screen.getByTestId('list');
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1100 });
+  Object.defineProperty(el, 'offsetHeight', { configurable: true, value: 100 });
+  return el;
+}
+
+function scrollTo(el: HTMLElement, top: number) {
+  el.scrollTop = top;
+  fireEvent.scroll(el);
+  // Let the list's event throttle pass before the next event.
+  act(() => vi.advanceTimersByTime(20));
+}
+
+describe('SimpleFlatList', () => {
+  it('asks for more when the user scrolls down into the band, then waits 1000 ms', () => {
+    const onEndReached = vi.fn();
+    const onScroll = vi.fn();
+    render(
+      <SimpleFlatList
+        testID="list"
+        data={rows(6)}
+        renderItem={({ item }) => <Text>{item.label}</Text>}
+        onEndReached={onEndReached}
+        onScroll={onScroll}
+      />,
+    );
+    const el = scroller();
+    scrollTo(el, 100);
+    scrollTo(el, 790);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    expect(onEndReached).toHaveBeenCalledWith();
+    scrollTo(el, 1005);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(1000));
+    scrollTo(el, 1010);
+    expect(onEndReached).toHaveBeenCalledTimes(2);
+    expect(onScroll).toHaveBeenCalled();
+    for (const call of onScroll.mock.calls) expect(call).toEqual([]);
+  });
+
+  it('never asks with 5 rows', () => {
+    const onEndReached = vi.fn();
+    render(<SimpleFlatList testID="list" data={rows(5)} renderItem={({ item }) => <Text>{item.label}</Text>} onEndReached={onEndReached} />);
+    const el = scroller();
+    for (const top of [100, 790, 1010]) scrollTo(el, top);
+    expect(onEndReached).not.toHaveBeenCalled();
+  });
+
+  it('hands the platform list its batching and no end detection of its own', () => {
+    const ref = createRef<FlatList<{ id: string; label: string }>>();
+    render(
+      <SimpleFlatList
+        ref={ref}
+        testID="list"
+        data={rows(120)}
+        renderItem={({ item }) => <Text>{item.label}</Text>}
+        onEndReached={() => undefined}
+      />,
+    );
+    const props = ref.current?.props as unknown as Record<string, unknown>;
+    expect(props).toMatchObject({ maxToRenderPerBatch: 50, updateCellsBatchingPeriod: 50, removeClippedSubviews: false, windowSize: 2 * dh });
+    expect(props.onEndReached).toBeUndefined();
+    expect(screen.getByText('Row 0')).toBeTruthy();
+  });
+
+  it('batches 50 rows 50 ms apart, keeps rows attached and a window of twice the height', () => {
+    expect(listBatching).toEqual({
+      maxToRenderPerBatch: 50,
+      updateCellsBatchingPeriod: 50,
+      removeClippedSubviews: false,
+      windowSize: 2 * dh,
+    });
+  });
+
+  it('keys rows by id, else by position', () => {
+    expect(defaultKeyExtractor({ id: 7 }, 3)).toBe('7');
+    expect(defaultKeyExtractor({ name: 'x' }, 3)).toBe('3');
+    expect(defaultKeyExtractor({ id: null }, 2)).toBe('2');
+    expect(defaultKeyExtractor('text', 1)).toBe('1');
+  });
+});

@@ -1,0 +1,84 @@
+// A vertical list that asks for more rows as the user nears its end (see
+// loadMore.ts). The platform list's own end detection is not used.
+import { useRef, type ReactElement, type Ref } from 'react';
+import {
+  FlatList,
+  type FlatListProps,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { dh } from '../metrics.ts';
+import { createLoadMoreTracker, type LoadMoreTracker } from './loadMore.ts';
+
+/**
+ * Rows are made in batches of at most 50, 50 ms apart, and never detached; the
+ * span kept ready around the visible part is twice the window height in
+ * points, counted in visible heights, so every row stays once made.
+ */
+export const listBatching = Object.freeze({
+  maxToRenderPerBatch: 50,
+  updateCellsBatchingPeriod: 50,
+  removeClippedSubviews: false,
+  windowSize: 2 * dh,
+});
+
+/** The row's `id` as text when it has one, else its position. */
+export function defaultKeyExtractor(item: unknown, index: number): string {
+  if (item !== null && typeof item === 'object' && 'id' in item) {
+    const id = (item as { id: unknown }).id;
+    if (id !== undefined && id !== null) return String(id);
+  }
+  return String(index);
+}
+
+export interface SimpleFlatListProps<T>
+  extends Omit<FlatListProps<T>, 'onEndReached' | 'onScroll' | 'renderItem' | 'data' | 'keyExtractor'> {
+  data?: readonly T[] | null;
+  renderItem: (info: ListRenderItemInfo<T>) => ReactElement | null;
+  keyExtractor?: (item: T, index: number) => string;
+  /** Asked for more rows by the load-more rule. */
+  onEndReached?: (() => void) | null;
+  /** Called after every scroll event, without arguments. */
+  onScroll?: (() => void) | null;
+  /** Receives the platform list (to scroll it). */
+  ref?: Ref<FlatList<T>>;
+}
+
+export function SimpleFlatList<T>(props: SimpleFlatListProps<T>) {
+  const { data, renderItem, keyExtractor, onEndReached, onScroll, ref, ...rest } = props;
+  const tracker = useRef<LoadMoreTracker | null>(null);
+  tracker.current ??= createLoadMoreTracker();
+  const rows = data ?? [];
+  const latest = useRef({ rows: rows.length, onEndReached, onScroll });
+  latest.current = { rows: rows.length, onEndReached, onScroll };
+
+  const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const n = e.nativeEvent;
+    const now = latest.current;
+    tracker.current?.onScroll(
+      {
+        offset: n.contentOffset?.y ?? 0,
+        contentHeight: n.contentSize?.height ?? 0,
+        bottomInset: n.contentInset?.bottom ?? 0,
+        visibleHeight: n.layoutMeasurement?.height ?? 0,
+      },
+      now.rows,
+      now.onEndReached,
+    );
+    now.onScroll?.();
+  };
+
+  return (
+    <FlatList<T>
+      ref={ref}
+      scrollEventThrottle={16}
+      {...listBatching}
+      {...rest}
+      data={rows}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor ?? defaultKeyExtractor}
+      onScroll={handleScroll}
+    />
+  );
+}

@@ -1,0 +1,63 @@
+// A one-line text field. It keeps the typed text itself, starting from and
+// following the owner's `value`, and reports every change.
+import { useEffect, useState, type Ref } from 'react';
+import { TextInput, View, type DimensionValue, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { dhp } from '../metrics.ts';
+
+export interface SimpleTextInputProps extends Omit<TextInputProps, 'value' | 'onChangeText' | 'style' | 'ref'> {
+  value?: string;
+  placeholder?: string;
+  secureTextEntry?: boolean;
+  /** Flex of the box around the field. */
+  flex?: number;
+  /** Height of the box (6.5 % of the window height). */
+  height?: DimensionValue;
+  /** Background of the box (white). */
+  backgroundColor?: string;
+  /** Receives the field's handle (to move the focus). */
+  inputRef?: Ref<TextInput>;
+  /** Style of the field, merged over its defaults. */
+  style?: StyleProp<TextStyle>;
+  /** Style of the box. */
+  boxStyle?: StyleProp<ViewStyle>;
+  onTextChanged?: (text: string) => void;
+}
+
+export function SimpleTextInput(props: SimpleTextInputProps) {
+  const {
+    value,
+    flex,
+    height = 6.5 * dhp,
+    backgroundColor = 'white',
+    inputRef,
+    style,
+    boxStyle,
+    onTextChanged,
+    placeholderTextColor = 'grey',
+    underlineColorAndroid = 'transparent',
+    ...rest
+  } = props;
+  const [text, setText] = useState(value ?? '');
+  useEffect(() => {
+    setText(value ?? '');
+  }, [value]);
+
+  const box: ViewStyle = { height, backgroundColor, borderRadius: 6, justifyContent: 'center' };
+  if (flex !== undefined) box.flex = flex;
+  return (
+    <View style={[box, boxStyle]}>
+      <TextInput
+        {...rest}
+        ref={inputRef}
+        value={text}
+        placeholderTextColor={placeholderTextColor}
+        underlineColorAndroid={underlineColorAndroid}
+        onChangeText={(t) => {
+          setText(t);
+          onTextChanged?.(t);
+        }}
+        style={[{ flex: 1, paddingHorizontal: 8, paddingVertical: 0 }, style]}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,87 @@
+// Pressables of the simple kit, each under its own press guard.
+import type { ReactNode } from 'react';
+import {
+  Image,
+  TouchableHighlight,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+  type TouchableOpacityProps,
+  type ViewStyle,
+} from 'react-native';
+import { PRESS_GUARD_MS, useGuardedPress } from './pressGuard.ts';
+
+export interface SimpleButtonProps extends Omit<TouchableOpacityProps, 'onPress'> {
+  onPress?: (() => void) | null;
+  /** Opacity of the children while a finger is down (0.8; 1 means no dimming). */
+  activeOpacity?: number;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/** Its children, dimmed while pressed; `onPress` under the 500 ms press guard. */
+export function SimpleButton(props: SimpleButtonProps) {
+  const { onPress, activeOpacity = 0.8, children, ...rest } = props;
+  const press = useGuardedPress(onPress, PRESS_GUARD_MS);
+  return (
+    <TouchableOpacity accessibilityRole="button" {...rest} activeOpacity={activeOpacity} onPress={press}>
+      {children}
+    </TouchableOpacity>
+  );
+}
+
+export interface SimpleIconButtonProps {
+  onPress?: (() => void) | null;
+  buttonWidth?: number;
+  buttonHeight?: number;
+  /** Style of the box. */
+  buttonStyle?: StyleProp<ViewStyle>;
+  icon?: ImageSourcePropType;
+  iconWidth?: number;
+  iconHeight?: number;
+  /** Width ÷ height of the icon; when given the height follows from the width. */
+  iconAspectRatio?: number;
+  /** Margins that place the icon from the box's top-left corner. */
+  iconStyle?: StyleProp<ImageStyle>;
+  /** Span of the press guard in ms (500). */
+  busyTimeout?: number;
+  testID?: string;
+  accessibilityLabel?: string;
+  disabled?: boolean;
+}
+
+/** The icon's size: the height follows from the width when a ratio is given. */
+export function iconSize(p: Pick<SimpleIconButtonProps, 'iconWidth' | 'iconHeight' | 'iconAspectRatio'>): ImageStyle {
+  const s: ImageStyle = {};
+  if (p.iconWidth !== undefined) s.width = p.iconWidth;
+  if (p.iconAspectRatio && p.iconWidth !== undefined) s.height = p.iconWidth / p.iconAspectRatio;
+  else if (p.iconHeight !== undefined) s.height = p.iconHeight;
+  return s;
+}
+
+/** An image in a box; the icon dims slightly while pressed and no highlight colour shows. */
+export function SimpleIconButton(props: SimpleIconButtonProps) {
+  const { onPress, buttonWidth, buttonHeight, buttonStyle, icon, iconStyle, busyTimeout, testID, accessibilityLabel, disabled } = props;
+  const press = useGuardedPress(onPress, busyTimeout ?? PRESS_GUARD_MS);
+  const box: ViewStyle = { justifyContent: 'flex-start', alignItems: 'flex-start' };
+  if (buttonWidth !== undefined) box.width = buttonWidth;
+  if (buttonHeight !== undefined) box.height = buttonHeight;
+  return (
+    <TouchableHighlight
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      disabled={disabled}
+      underlayColor="rgba(0,0,0,0)"
+      activeOpacity={0.85}
+      onPress={press}
+      style={[box, buttonStyle]}
+    >
+      <View style={{ alignItems: 'flex-start' }}>
+        {icon !== undefined ? <Image source={icon} resizeMode="contain" style={[iconSize(props), iconStyle]} /> : null}
+      </View>
+    </TouchableHighlight>
+  );
+}
