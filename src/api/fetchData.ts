@@ -7,7 +7,7 @@
 // renewal fails it logs the user out.
 // The store first: its reducers read the action catalogue, which reads these operations.
 import '../store/configureStore.ts';
-import { env, server, version } from '../app/settings.ts';
+import { server, version } from '../app/settings.ts';
 import { currentLang } from '../i18n/lang.ts';
 import { deviceFacts } from '../platform/device/index.ts';
 import { network } from '../platform/network/index.ts';
@@ -15,7 +15,10 @@ import { postLogout as postLogoutAction, reloadLoginInfo as reloadLoginInfoActio
 import { setLoginInfoData } from '../store/directWrites.ts';
 import { consoleLog, logText } from '../store/log.ts';
 import { store } from '../store/store.ts';
+import { checkBaseUrl } from './gatewayUrl.ts';
 import { postClientLogin, postLoginByRefreshToken } from './session.ts';
+
+export { checkBaseUrl, InsecureGatewayUrlError } from './gatewayUrl.ts';
 
 export const GET = 'GET';
 export const POST = 'POST';
@@ -83,10 +86,6 @@ export const NO_TIMEOUT_PATHS: ReadonlySet<string> = new Set([
 ]);
 /** Paths where a dead-token answer means a refused login, never a renewal. */
 const LOGIN_PATHS: ReadonlySet<string> = new Set(['client/login', 'merchant/login']);
-
-export class InsecureGatewayUrlError extends Error {
-  override name = 'InsecureGatewayUrlError';
-}
 
 export class RequestTimeoutError extends Error {
   override name = 'RequestTimeoutError';
@@ -175,37 +174,6 @@ export function needsRenewal(failure: unknown, path: string): boolean {
 /** True when the answer is a failure value. */
 export function isFailure(result: unknown): result is ApiRecord & { fail: true } {
   return result !== null && typeof result === 'object' && (result as ApiRecord).fail === true;
-}
-
-const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
-
-function isLoopbackHost(hostname: string): boolean {
-  const h = hostname.toLowerCase();
-  return h === 'localhost' || h === '[::1]' || h === '::1' || LOOPBACK_V4.test(h);
-}
-
-/**
- * Checks the gateway base URL: HTTPS, or plain HTTP to a loopback host outside
- * the "pro" environment. Throws InsecureGatewayUrlError saying why otherwise.
- */
-export function checkBaseUrl(base: string, environment: string = env): void {
-  let parsed: URL;
-  try {
-    parsed = new URL(base);
-  } catch {
-    throw new InsecureGatewayUrlError(`the gateway address "${base}" is not a valid URL`);
-  }
-  if (parsed.protocol === 'https:') return;
-  if (parsed.protocol === 'http:') {
-    if (!isLoopbackHost(parsed.hostname)) {
-      throw new InsecureGatewayUrlError(`the gateway address must use HTTPS; plain HTTP is allowed only to this machine (got host "${parsed.hostname}")`);
-    }
-    if (environment === 'pro') {
-      throw new InsecureGatewayUrlError('the gateway address must use HTTPS in the "pro" environment');
-    }
-    return;
-  }
-  throw new InsecureGatewayUrlError(`the gateway address must use HTTPS (got "${parsed.protocol}")`);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -28,6 +28,8 @@ export interface GatewayPushOptions {
   http?: (url: string, init: RequestInit) => Promise<Response>;
   /** A random id maker (crypto.randomUUID by default). */
   randomId?: () => string;
+  /** Throws when the channel's address may not be used (checked before each connection). */
+  checkUrl?: (baseUrl: string) => void;
 }
 
 export interface GatewayPush extends PushService {
@@ -116,8 +118,10 @@ export function createGatewayPush(opts: GatewayPushOptions): GatewayPush {
 
   async function connectOnce(): Promise<number | undefined> {
     const device = await getInstanceId();
+    const base = opts.baseUrl();
+    opts.checkUrl?.(base);
     abort = new AbortController();
-    const res = await http(pushChannelUrl(opts.baseUrl(), device), {
+    const res = await http(pushChannelUrl(base, device), {
       method: 'GET',
       headers: { Accept: 'text/event-stream' },
       signal: abort.signal,

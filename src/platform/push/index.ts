@@ -3,6 +3,7 @@
 // Notification API (one tag for every notification, so a new one replaces the
 // one on display). The service in use can be replaced (tests).
 import { server } from '../../app/settings.ts';
+import { checkBaseUrl } from '../../api/gatewayUrl.ts';
 import { storage } from '../storage/index.ts';
 import { createGatewayPush, type NotificationDisplay } from './gatewayChannel.ts';
 import type { PushService } from './types.ts';
@@ -39,7 +40,13 @@ let webPush: PushService | null = null;
 
 /** The web implementation, made on first use. */
 export function webPushService(): PushService {
-  webPush ??= createGatewayPush({ baseUrl: () => server.url, storage, display: browserNotificationDisplay });
+  webPush ??= createGatewayPush({
+    baseUrl: () => server.url,
+    storage,
+    display: browserNotificationDisplay,
+    // The same rule as the gateway's own calls: HTTPS, or plain HTTP to this machine outside "pro".
+    checkUrl: (base) => checkBaseUrl(base),
+  });
   return webPush;
 }
 

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStorage } from '../storage/memory.ts';
+import { createGatewayPush, INSTANCE_ID_KEY, pushChannelUrl, type GatewayPush } from './gatewayChannel.ts';
+
+const display = { hasPermission: async () => true, requestPermission: async () => true, show: async () => {} };
+let client: GatewayPush | null = null;
+afterEach(() => client?.close());
+
+/** An HTTP client whose one stream the test writes to. */
+function streamingHttp() {
+  const urls: string[] = [];
+  let write: (text: string) => void = () => {};
+  const http = vi.fn(async (url: string) => {
+    urls.push(url);
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        write = (text) => controller.enqueue(new TextEncoder().encode(text));
+      },
+    });
+    return new Response(stream, { status: 200, headers: { 'Content-Type': 'text/event-stream' } });
+  });
+  return { http, urls, write: (t: string) => write(t) };
+}
+
+describe('push over the gateway channel', () => {
+  it.each([
+    ['http://127.0.0.1:8787/app_gateway', 'dev 1', 'http://127.0.0.1:8787/push/connect?device=dev%201'],
+    ['https://gw.example/app_gateway/', 'x', 'https://gw.example/push/connect?device=x'],
+  ])('channel address of %s', (base, device, url) => {
+    expect(pushChannelUrl(base, device)).toBe(url);
+  });
+
+  it('names the device by its stored instance id, takes the token, reports renewals and messages', async () => {
+    const storage = createMemoryStorage({ [INSTANCE_ID_KEY]: 'stored-id' });
+    const s = streamingHttp();
+    client = createGatewayPush({ baseUrl: () => 'https://gw.example/app_gateway', storage, display, http: s.http });
+    const token = client.getToken();
+    const renewals = vi.fn();
+    const messages = vi.fn();
+    client.onTokenRefresh(renewals);
+    client.onMessage(messages);
+    await vi.waitFor(() => expect(s.urls).toHaveLength(1));
+    expect(s.urls[0]).toBe('https://gw.example/push/connect?device=stored-id');
+    s.write('retry: 3000\nevent: token\ndata: {"token":"t1"}\n\n');
+    expect(await token).toBe('t1');
+    s.write('event: notification\ndata: {"id":1,"title":"Hi","body":"There","data":{"k":1}}\n\n');
+    s.write('event: notification\ndata: not json\n\n');
+    s.write('event: token\ndata: {"token":"t2"}\n\n');
+    await vi.waitFor(() => expect(renewals).toHaveBeenCalledWith('t2'));
+    expect(messages.mock.calls).toEqual([[{ title: 'Hi', body: 'There', data: { k: '1' } }]]);
+    expect(await client.getToken()).toBe('t2');
+  });
+
+  it('makes and keeps an instance id when none is stored', async () => {
+    const storage = createMemoryStorage();
+    client = createGatewayPush({ baseUrl: () => 'https://gw.example/app_gateway', storage, display, http: streamingHttp().http, randomId: () => 'fresh' });
+    expect(await client.getInstanceId()).toBe('fresh');
+    expect(await storage.getItem(INSTANCE_ID_KEY)).toBe('fresh');
+  });
+
+  it('an address refused by the check is never connected to', async () => {
+    const s = streamingHttp();
+    client = createGatewayPush({
+      baseUrl: () => 'http://gw.example/app_gateway',
+      storage: createMemoryStorage(),
+      display,
+      http: s.http,
+      checkUrl: () => {
+        throw new Error('must use HTTPS');
+      },
+    });
+    client.onMessage(() => {});
+    await new Promise((r) => setTimeout(r, 20));
+    expect(s.http).not.toHaveBeenCalled();
+  });
+});
