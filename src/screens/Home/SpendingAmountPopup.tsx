@@ -1,0 +1,61 @@
+// The popup before a Vyn Coupon scan: the customer's spending amount, typed
+// into an underlined field that opens empty, and Submit. The back button and a
+// tap anywhere but the field and the button close it.
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import type { LangCode } from '../../i18n/lang.ts';
+import { textIn } from '../../i18n/lang.ts';
+import { AppTextButtonGradient, AppTextInputGradient } from '../../kit/app/index.ts';
+import { sizpos } from '../../kit/metrics.ts';
+import { appStyle, white } from '../../kit/theme.ts';
+import { SimpleText } from '../../kit/simple/index.ts';
+import { useBackPress } from './useBackPress.ts';
+
+/**
+ * Keeps a tap on the field from reaching the backdrop. A text field is not a
+ * pressable, so its clicks would bubble up to the backdrop and close the popup.
+ */
+const keepTaps = { onClick: (e: { stopPropagation(): void }) => e.stopPropagation() } as object;
+
+export interface SpendingAmountPopupProps {
+  visible: boolean;
+  lang: LangCode;
+  /** Every change of the field, with the whole text. */
+  onChangeAmount: (text: string) => void;
+  onSubmit: () => void;
+  onClose: () => void;
+}
+
+export function SpendingAmountPopup({ visible, lang, onChangeAmount, onSubmit, onClose }: SpendingAmountPopupProps) {
+  useBackPress(visible, onClose);
+  return (
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+      {visible ? (
+        <Pressable testID="amount-popup-backdrop" accessibilityRole="none" style={styles.backdrop} onPress={onClose}>
+          <View testID="amount-popup" style={styles.card}>
+            <SimpleText style={styles.sentence}>{textIn(lang, 'qrCouponScanSentence')}</SimpleText>
+            {/* the field and the button take their own touches; the rest of the card closes the popup */}
+            <View testID="amount-field" style={styles.field} {...keepTaps}>
+              <AppTextInputGradient testID="amount-input" keyboardType="numeric" textStyle={styles.fieldText} onChangeText={onChangeAmount} />
+            </View>
+            <AppTextButtonGradient
+              testID="amount-submit"
+              text={textIn(lang, 'submit')}
+              style={[styles.submit, sizpos({ widthPercent: 39.5, minHeightFix: 43 })]}
+              height={43}
+              onPress={onSubmit}
+            />
+          </View>
+        </Pressable>
+      ) : null}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', cursor: 'auto' },
+  card: { width: '86%', backgroundColor: white, borderRadius: 10, paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24 },
+  sentence: { ...appStyle.textStyleDirtyPurple, fontSize: 18, textAlign: 'center' },
+  field: { marginTop: 24, height: 48 },
+  fieldText: { fontSize: 24, textAlign: 'center' },
+  submit: { alignSelf: 'center', marginTop: 28 },
+});
