@@ -207,6 +207,18 @@ describe('fetchData', () => {
     expect(http.calls).toHaveLength(1);
   });
 
+  it('multipart: the parts in order, then one part per common field; the log shows no secret part', async () => {
+    const { captureLog } = await import('../store/log.ts');
+    const log = captureLog();
+    await fetchData({ path: 'x', method: 'POST', type: 'multipart/form-data', body: [{ name: 'password', data: 'hunter22' }, { name: 'a', data: 1 }] });
+    log.stop();
+    const form = http.calls[0].raw as FormData;
+    expect(form).toBeInstanceOf(FormData);
+    expect([...form.entries()]).toEqual([['password', 'hunter22'], ['a', '1'], ['os', 'android'], ['app_version', version], ['lang', 'en']]);
+    expect(http.calls[0].headers['Content-Type']).toBeUndefined();
+    expect(log.lines.some((l) => l.includes('hunter22'))).toBe(false);
+  });
+
   it('a reply that is not JSON throws', async () => {
     http.respond(() => ({ text: '<html>' }));
     await expect(fetchData({ path: 'merchant/info' })).rejects.toThrow(SyntaxError);

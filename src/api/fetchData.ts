@@ -202,14 +202,16 @@ function encodeBody(method: string, type: string, body: RequestDescription['body
   if (type === MULTIPART) {
     const parts: MultipartPart[] = [...(Array.isArray(body) ? (body as MultipartPart[]) : [])];
     for (const [name, value] of Object.entries(fields)) parts.push({ name, data: value || '' });
-    if (method === GET) return { wire: undefined, shown: parts, contentType: null };
+    // Logged as a record of the parts, so that secret part names are hidden like fields.
+    const shown = Object.fromEntries(parts.map((p) => [String(p.name), p.data instanceof Blob ? '[file]' : p.data]));
+    if (method === GET) return { wire: undefined, shown, contentType: null };
     const form = new FormData();
     for (const part of parts) {
       const data = part.data;
       form.append(String(part.name), data instanceof Blob ? data : data === undefined || data === null ? '' : String(data));
     }
     // The HTTP client writes the content type with its boundary.
-    return { wire: form, shown: parts, contentType: null };
+    return { wire: form, shown, contentType: null };
   }
   let payload: unknown;
   if (Array.isArray(body)) {

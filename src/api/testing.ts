@@ -16,6 +16,8 @@ export interface Recorded {
   /** Form fields or JSON, decoded. */
   fields: any;
   signal: AbortSignal | undefined;
+  /** The body as handed to the HTTP client (e.g. FormData). */
+  raw: unknown;
 }
 
 /** A reply: a status and a body (a value is sent as JSON, a text as it is). */
@@ -60,6 +62,7 @@ export function installRecordingHttp(): RecordingHttp & { restore(): void } {
         body,
         fields,
         signal: init.signal ?? undefined,
+        raw: init.body,
       };
       calls.push(req);
       const r = await responder(req);
