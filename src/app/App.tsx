@@ -33,7 +33,7 @@ import { postClientLogin, setAppLang } from '../store/actions.ts';
 import { configureStore } from '../store/configureStore.ts';
 import { consoleLog, logText } from '../store/log.ts';
 import type { AppPersistor, AppStore } from '../store/store.ts';
-import './Launch.tsx';
+import './screens.ts';
 import { AndroidBackHandle } from './navigation/helpers.ts';
 import { createNavigationBinding, type HeaderConfigs } from './navigation/NavAppWithState.tsx';
 import { ScreenTracking } from './navigation/binding.ts';

@@ -1,0 +1,150 @@
+// Start-up in the browser: the first start, a reload while logged in, and a
+// build that says it runs on a rooted device.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, screenshot } from './browser.ts';
+import { startStack, type Stack } from './stack.ts';
+
+const DEMO_USER = 'harbourtea';
+const DEMO_PASSWORD = process.env.VYN_GW_DEMO_PASSWORD ?? 'vyn-demo-2024';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).first().isVisible();
+
+/** Records, from the page's first moment, every screen that was ever drawn (by its test id). */
+async function watchScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __screensSeen: string[] }).__screensSeen = seen;
+    const ids = ['launch-screen', 'login-screen', 'home-screen', 'loading-view'];
+    const look = () => {
+      for (const id of ids) if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Whether the session stored under "root" holds an access token (runs in the page). */
+function storedSessionHasToken(): boolean {
+  try {
+    const root = JSON.parse(localStorage.getItem('root') ?? '{}') as Record<string, string>;
+    const slot = JSON.parse(root.loginInfo ?? '{}') as { data?: { access_token?: unknown } };
+    return typeof slot.data?.access_token === 'string' && slot.data.access_token !== '';
+  } catch {
+    return false;
+  }
+}
+
+const screensSeen = (page: Page) => page.evaluate(() => (window as unknown as { __screensSeen: string[] }).__screensSeen);
+
+describe('start-up', () => {
+  it('first start: the loading view, the launch screen, then the login screen', async () => {
+    const appUrl = inject('appUrl');
+    const { context, page } = await newPhone(browser, appUrl);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await watchScreens(page);
+    await page.goto(appUrl);
+    await expect.poll(() => visible(page, 'login-screen'), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => page.getByTestId('launch-screen').count()).toBe(0); // replaced, not kept below
+    expect(await screensSeen(page)).toEqual(['loading-view', 'launch-screen', 'login-screen']);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await screenshot(page, 'launch-first-start');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reload while logged in: the home screen at once, never the login screen', async () => {
+    const appUrl = inject('appUrl');
+    const { context, page } = await newPhone(browser, appUrl);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(appUrl);
+    await page.getByTestId('login-username').first().fill(DEMO_USER);
+    await page.getByTestId('login-password').first().fill(DEMO_PASSWORD);
+    await page.getByTestId('login-button').first().click();
+    await expect.poll(() => visible(page, 'home-screen'), { timeout: 15000 }).toBe(true);
+    // the stored state is written a moment after the state changes
+    await expect.poll(() => page.evaluate(storedSessionHasToken), { timeout: 5000 }).toBe(true);
+
+    await watchScreens(page);
+    // the gateway is held back after the reload: the home screen must not wait for any answer
+    let held = 0;
+    await context.route(/\/app_gateway\//, async (route) => {
+      held += 1;
+      await new Promise((r) => setTimeout(r, 3000));
+      await route.continue().catch(() => {});
+    });
+    await page.reload();
+    await expect.poll(() => visible(page, 'home-screen'), { timeout: 2500 }).toBe(true);
+    const seen = await screensSeen(page);
+    expect(seen).not.toContain('login-screen');
+    expect(seen).toContain('launch-screen');
+    expect(held).toBeGreaterThan(0); // the start-up requests were on their way, unanswered
+    await screenshot(page, 'launch-reload-home');
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('offline: one "no network" alert per lost connection, dismissed by a tap outside', async () => {
+    const appUrl = inject('appUrl');
+    const { context, page } = await newPhone(browser, appUrl);
+    await page.goto(appUrl);
+    await expect.poll(() => visible(page, 'login-screen'), { timeout: 15000 }).toBe(true);
+    await context.setOffline(true);
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(1);
+    await expect.poll(() => page.getByRole('alertdialog').first().innerText()).toContain('Your device has been disconnected from the network.');
+    await screenshot(page, 'launch-no-network');
+    await context.setOffline(false);
+    await page.waitForTimeout(200);
+    expect(await page.getByRole('alertdialog').count()).toBe(1);
+    await page.mouse.click(20, 20); // outside the dialog
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+    await context.setOffline(true);
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(1);
+    await page.getByRole('alertdialog').getByText('Ok', { exact: true }).click();
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+    await context.setOffline(false);
+    await context.close();
+  });
+});
+
+describe('a rooted device', () => {
+  let rooted: Stack;
+  beforeAll(async () => {
+    rooted = await startStack({ buildEnv: { VYN_ROOTED: '1' }, outDir: 'dist-e2e-rooted' });
+  });
+  afterAll(async () => {
+    await rooted?.close();
+  });
+
+  it('refuses: tells the user, goes nowhere, and "Ok" leaves a final screen saying why', async () => {
+    const { context, page } = await newPhone(browser, rooted.appUrl);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await watchScreens(page);
+    await page.goto(rooted.appUrl);
+    const dialog = page.getByRole('alertdialog');
+    await expect.poll(() => dialog.count(), { timeout: 15000 }).toBe(1);
+    expect(await dialog.innerText()).toContain('rooted or jailbroken');
+    await screenshot(page, 'launch-rooted-alert');
+    await page.mouse.click(20, 20); // cannot be dismissed by a tap outside
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByText('Ok', { exact: true }).click();
+    await expect.poll(() => visible(page, 'app-closed')).toBe(true);
+    expect(await page.getByTestId('app-closed').innerText()).toContain('cannot run on it');
+    expect(await page.getByTestId('launch-screen').count()).toBe(0);
+    expect(await screensSeen(page)).not.toContain('login-screen');
+    await screenshot(page, 'launch-rooted-closed');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
