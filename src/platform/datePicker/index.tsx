@@ -16,7 +16,6 @@ export function DatePicker(props: DatePickerProps) {
   // Each opening starts from the date given.
   useEffect(() => {
     if (isVisible) setText(toInputValue(date ?? new Date(), mode));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isVisible]);
 
   const texts = pickerTexts(locale);
