@@ -16,6 +16,17 @@ function gesture(): void {
   window.dispatchEvent(new Event('pointerdown'));
 }
 
+/** The page's window as a browser that tracks user activation shows it. */
+function windowWithActivation(activation: { isActive: boolean }) {
+  return {
+    addEventListener: window.addEventListener.bind(window),
+    removeEventListener: window.removeEventListener.bind(window),
+    history: window.history,
+    location: window.location,
+    navigator: { userActivation: activation },
+  };
+}
+
 let bb: WebBackButton | undefined;
 afterEach(() => bb?.dispose());
 
@@ -69,12 +80,7 @@ describe('web back button', () => {
   it('waits for a gesture that counts where the browser tracks user activation', async () => {
     openApp();
     const activation = { isActive: true };
-    const win = Object.assign(Object.create(window), {
-      addEventListener: window.addEventListener.bind(window),
-      removeEventListener: window.removeEventListener.bind(window),
-      history: window.history,
-      navigator: { userActivation: activation },
-    });
+    const win = windowWithActivation(activation);
     bb = createWebBackButton(win);
     let presses = 0;
     bb.addEventListener('hardwareBackPress', () => (presses++, true));
@@ -94,12 +100,7 @@ describe('web back button', () => {
   it('going forward onto the old placeholder again is no press, and arms the button', async () => {
     openApp();
     const activation = { isActive: true };
-    const win = Object.assign(Object.create(window), {
-      addEventListener: window.addEventListener.bind(window),
-      removeEventListener: window.removeEventListener.bind(window),
-      history: window.history,
-      navigator: { userActivation: activation },
-    });
+    const win = windowWithActivation(activation);
     bb = createWebBackButton(win);
     let presses = 0;
     bb.addEventListener('hardwareBackPress', () => (presses++, true));
@@ -111,6 +112,24 @@ describe('web back button', () => {
     await settle();
     expect(presses).toBe(1);
     expect(bb.isArmed()).toBe(true);
+  });
+
+  it('a new fragment above the placeholder (an incoming link) is covered by a new placeholder at the next gesture', async () => {
+    openApp();
+    bb = createWebBackButton(window);
+    let presses = 0;
+    bb.addEventListener('hardwareBackPress', () => (presses++, true));
+    gesture();
+    location.hash = 'link=x';
+    await settle();
+    expect(presses).toBe(0); // the fragment's popstate is no press
+    expect(bb.isArmed()).toBe(false);
+    gesture();
+    expect(bb.isArmed()).toBe(true);
+    await pressBrowserBack();
+    expect(presses).toBe(1);
+    expect(location.hash).toBe('#link=x');
+    history.replaceState(null, '', location.pathname);
   });
 
   it('starts armed after a reload on its placeholder', () => {

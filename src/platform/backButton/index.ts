@@ -25,6 +25,7 @@ export interface WebBackButton extends BackButtonService {
 }
 
 type HistoryWindow = Pick<Window, 'addEventListener' | 'removeEventListener' | 'history'> & {
+  location?: { readonly href: string };
   navigator?: { userActivation?: { isActive: boolean } };
 };
 
@@ -32,6 +33,8 @@ export function createWebBackButton(win: HistoryWindow | undefined = typeof wind
   const listeners = createBackPressListeners();
   let installed = false;
   let armed = false;
+  /** The page address when the placeholder was put on top: a back press returns to that same address. */
+  let armedHref: string | undefined;
   /** history.back() was called to leave the page; its popstate (if it stays in the page) is not a press. */
   let leaving = false;
 
@@ -42,6 +45,7 @@ export function createWebBackButton(win: HistoryWindow | undefined = typeof wind
     try {
       win.history.pushState({ [GUARD]: true }, '');
       armed = true;
+      armedHref = win.location?.href;
     } catch (error) {
       console.error('back button: cannot add the history entry', error);
     }
@@ -56,6 +60,7 @@ export function createWebBackButton(win: HistoryWindow | undefined = typeof wind
     if (isGuard(event.state)) {
       // Forward onto the placeholder again.
       armed = true;
+      armedHref = win?.location?.href;
       leaving = false;
       return;
     }
@@ -65,6 +70,8 @@ export function createWebBackButton(win: HistoryWindow | undefined = typeof wind
     }
     if (!armed) return; // a history move the app did not stand in for
     armed = false;
+    // A new fragment (an incoming link) also fires popstate; it is a new entry at another address, not a press.
+    if (win?.location && win.location.href !== armedHref) return;
     if (listeners.press()) {
       arm();
       return;
@@ -76,15 +83,23 @@ export function createWebBackButton(win: HistoryWindow | undefined = typeof wind
   const onPageShow = (): void => {
     leaving = false;
     armed = isGuard(win?.history.state);
+    armedHref = win?.location?.href;
+  };
+
+  // A new fragment (an incoming link sets one) is a new history entry above the placeholder.
+  const onHashChange = (): void => {
+    armed = isGuard(win?.history.state);
   };
 
   const install = (): void => {
     if (installed || !win) return;
     installed = true;
     armed = isGuard(win.history.state);
+    armedHref = win.location?.href;
     for (const name of GESTURES) win.addEventListener(name, onGesture, { capture: true, passive: true });
     win.addEventListener('popstate', onPopState as EventListener);
     win.addEventListener('pageshow', onPageShow);
+    win.addEventListener('hashchange', onHashChange);
   };
 
   return {
@@ -99,6 +114,7 @@ export function createWebBackButton(win: HistoryWindow | undefined = typeof wind
       for (const name of GESTURES) win.removeEventListener(name, onGesture, { capture: true });
       win.removeEventListener('popstate', onPopState as EventListener);
       win.removeEventListener('pageshow', onPageShow);
+      win.removeEventListener('hashchange', onHashChange);
     },
   };
 }
