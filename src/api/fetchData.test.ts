@@ -1,4 +1,3 @@
-import '../store/configureStore.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { version } from '../app/settings.ts';
 import { changeLang } from '../i18n/lang.ts';

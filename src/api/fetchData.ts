@@ -5,8 +5,6 @@
 // token is dead it renews the session (new application token, refresh-token
 // login), stores the renewed session and sends the request again; when the
 // renewal fails it logs the user out.
-// The store first: its reducers read the action catalogue, which reads these operations.
-import '../store/configureStore.ts';
 import { server, version } from '../app/settings.ts';
 import { currentLang } from '../i18n/lang.ts';
 import { deviceFacts } from '../platform/device/index.ts';

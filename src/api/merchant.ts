@@ -2,8 +2,6 @@
 // its e-mail export, the inbox with its detail, read marks and deletion, and the
 // local profile record. Most hand back what their slot held when the gateway
 // refuses, so a screen keeps showing its last data.
-// The store first: its reducers read the action catalogue, which reads these operations.
-import '../store/configureStore.ts';
 import { couponReplaceVynDollarScan, PAGE_SIZE } from '../app/settings.ts';
 import {
   apiNameLang,

@@ -1,6 +1,5 @@
 // Each operation's URL, method, bearer and body against a recording HTTP
 // client, and how it shapes replies and failures.
-import '../store/configureStore.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { server, version } from '../app/settings.ts';
 import { changeLang } from '../i18n/lang.ts';

@@ -1,4 +1,3 @@
-import '../store/configureStore.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPushImpl } from '../platform/push/index.ts';
 import { createMemoryPush, type MemoryPush } from '../platform/push/memory.ts';

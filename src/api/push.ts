@@ -2,8 +2,6 @@
 // thin layer over the platform's push-messaging client; the registration
 // tells the gateway the device's push identity, language, system and app
 // version.
-// The store first: its reducers read the action catalogue, which reads these operations.
-import '../store/configureStore.ts';
 import { version } from '../app/settings.ts';
 import { apiLangCode } from '../i18n/format.ts';
 import { deviceFacts } from '../platform/device/index.ts';

@@ -1,8 +1,6 @@
 // The three redemptions at the shop's counter, called by the scan screen
 // itself: a gift, Vyn Dollar, and Vyn Coupons against a spending amount. They
 // leave nothing in the state; the screen shows what they give back.
-// The store first: its reducers read the action catalogue, which reads these operations.
-import '../store/configureStore.ts';
 import { appApiDateTimeToDateObj, formatReferenceNo } from '../i18n/format.ts';
 import { store } from '../store/store.ts';
 import { fetchData, isFailure, POST, type ApiResult } from './fetchData.ts';

@@ -1,8 +1,6 @@
 // Session operations: the application token, the start-up chain after it, the
 // merchant's password and refresh-token logins, logout and the forced logout,
 // and the app-version check with its update prompt.
-// The store first: its reducers read the action catalogue, which reads these operations.
-import '../store/configureStore.ts';
 import { allowCheckAppVersion, app_store_url, server, version } from '../app/settings.ts';
 import { ResetTopRootNavigation } from '../app/navigation/helpers.ts';
 import { t } from '../i18n/lang.ts';

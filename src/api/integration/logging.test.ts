@@ -1,7 +1,6 @@
 // With the debug log forced on through a whole run (start-up, login, renewal,
 // report e-mail, redemption, forced logout), no log line carries a token, a
 // password or the client secret that were in play.
-import '../../store/configureStore.ts';
 import { afterEach, expect, it } from 'vitest';
 import { server } from '../../app/settings.ts';
 import * as A from '../../store/actions.ts';

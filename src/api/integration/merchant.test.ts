@@ -1,7 +1,6 @@
 // Merchant data and redemptions against the real development gateway, through
 // the real store: report merge order, inbox paging, each redemption's success
 // and a failure code, no network, a reply that is not JSON.
-import '../../store/configureStore.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { reportNewDateStringToDate } from '../../i18n/format.ts';
 import * as A from '../../store/actions.ts';

@@ -1,7 +1,6 @@
 // The web push client over the development gateway's push channel, in Node:
 // the token comes on the event stream, notifications sent to it arrive, and
 // FirebaseHelper shows them as one replacing local notification.
-import '../../store/configureStore.ts';
 import { afterEach, expect, it } from 'vitest';
 import { startGateway, type RunningGateway } from '../../../gateway/server.ts';
 import { createGatewayPush, INSTANCE_ID_KEY, type GatewayPush } from '../../platform/push/gatewayChannel.ts';

@@ -2,7 +2,6 @@
 // password login, renewal of an expired token (alone and under 20 concurrent
 // requests), the forced logout after a login elsewhere, a failed refresh at
 // start-up, and the version prompts.
-import '../../store/configureStore.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { version } from '../../app/settings.ts';
 import * as A from '../../store/actions.ts';
