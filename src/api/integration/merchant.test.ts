@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { reportNewDateStringToDate } from '../../i18n/format.ts';
 import * as A from '../../store/actions.ts';
 import { setInboxMessageData, setLoginInfoData } from '../../store/directWrites.ts';
-import { getReportNewApi } from '../merchant.ts';
+import { getReportNewApi, postSendReport } from '../merchant.ts';
 import { postRedeemGift, postRedeemVynDollar, postScanCouponQr } from '../redeem.ts';
 import { postLogin } from '../session.ts';
 import { accounts, dispatchAndAwait, settle, startHarness, type Harness } from './harness.ts';
@@ -73,6 +73,18 @@ describe('report', () => {
     // The two made at the same second: the gift first, though it was redeemed last.
     const newest = rows.filter((_, i) => times[i] === times[0]).map((r) => r.transactionType);
     expect(newest).toEqual(['GIFT', 'VYN_DOLLAR']);
+  });
+
+  it('the report e-mail: written to the outbox; credentials of another merchant are refused', async () => {
+    const { h, account } = await signedIn();
+    const other = accounts(h.gw).plain;
+    const range = { fromDateD: new Date(Date.now() - 30 * 24 * 3600 * 1000), toDateD: new Date() };
+    const ok = (await postSendReport({ email: 'a@example.invalid', ...range, username: account.username, password: account.password, type: 'ALL' })) as any;
+    expect(ok.fail).toBeUndefined();
+    expect(h.gw.dev.outbox()).toHaveLength(1);
+    expect(h.sentTo('merchant/emailReport')[0].fields).not.toHaveProperty('type');
+    const refused = (await postSendReport({ email: 'a@example.invalid', ...range, username: other.username, password: other.password, type: 'GIFT' })) as any;
+    expect(refused).toMatchObject({ fail: true, code: 'MERCHANT_NOT_MATCH' });
   });
 
   it('shows the gift rows only when the Vyn Dollar request fails', async () => {
