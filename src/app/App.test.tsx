@@ -194,6 +194,8 @@ describe('start-up', () => {
     expect(deepLink.mock.calls[0][0]).toEqual({ url: 'davuvuzedevavi://getRewardsMemberInfo?secret=abc' });
     expect(deepLink.mock.calls[0][1]).toBe(h.root.store);
     expect(h.root.store.getState().appLang).toMatchObject({ lang: 'zh-Hant' });
+    // the screen showing draws in it
+    await waitFor(() => expect(screen.getByTestId('login-screen').textContent).toContain(textIn('zh-Hant', 'RememberMe')));
 
     // later changes of state do not apply it again
     act(() => h.network.setConnection('wifi'));

@@ -5,6 +5,7 @@
 // that says why the app will not run.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { dirtyPurple, fonts, getRegularFont } from '../../kit/theme.ts';
 import type { IntegrityService } from './types.ts';
 
 export type { IntegrityService } from './types.ts';
@@ -54,8 +55,8 @@ export const integrity = {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#ffffff' },
-  title: { fontSize: 20, fontWeight: '600', color: '#54474f', marginBottom: 16, textAlign: 'center' },
-  reason: { fontSize: 16, lineHeight: 24, color: '#54474f', textAlign: 'center', maxWidth: 480 },
+  title: { fontFamily: fonts.bold, fontSize: 20, color: dirtyPurple, marginBottom: 16, textAlign: 'center' },
+  reason: { fontSize: 16, lineHeight: 24, color: dirtyPurple, textAlign: 'center', maxWidth: 480 },
 });
 
 export interface ClosedAppHostProps {
@@ -73,7 +74,7 @@ export function ClosedAppHost({ children, appName = '', source = webIntegrity }:
   return (
     <View testID="app-closed" role="alert" style={styles.screen}>
       {appName ? <Text style={styles.title}>{appName}</Text> : null}
-      <Text style={styles.reason}>{reason}</Text>
+      <Text style={[styles.reason, getRegularFont()]}>{reason}</Text>
     </View>
   );
 }
