@@ -14,6 +14,8 @@ export default defineConfig(() => {
     define: {
       __VYN_BUILD__: JSON.stringify(settings),
       __DEV__: JSON.stringify(settings.env !== 'pro'),
+      // react-native-web's Animated reaches for the React Native global `global`.
+      global: 'globalThis',
     },
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
