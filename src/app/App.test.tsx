@@ -220,6 +220,47 @@ describe('start-up', () => {
   });
 });
 
+describe('start-up failures', () => {
+  it('a failed push-token read is ignored, and a listener that cannot be registered does not stop the others', async () => {
+    const log: string[] = [];
+    const network = createMemoryNetwork('none');
+    const backButton = createMemoryBackButton();
+    const appState = createMemoryAppState('active');
+    const push = createMemoryPush({ token: null });
+    setNetworkImpl(network);
+    setPushImpl(push);
+    const brokenPush = {
+      ...FirebaseHelper,
+      tokenGen: () => {
+        throw new Error('no token service');
+      },
+    };
+    const root = createAppRoot({
+      services: {
+        network,
+        links: createMemoryLinks(),
+        backButton,
+        appState,
+        splash: createMemorySplash(),
+        push: recorded('push', brokenPush, log),
+      },
+      storage: createMemoryStorage(),
+      secureStorage: createMemorySecureStorage(),
+      iosLoadingView: false,
+    });
+    const { unmount } = render(<root.App />);
+    await waitFor(() => expect(screen.getByTestId('app-root')).toBeTruthy());
+    expect(log).toEqual(expect.arrayContaining(['push.getToken', 'push.tokenGen', 'push.listenNotification']));
+    push.deliver({ title: 't', body: 'b' });
+    await waitFor(() => expect(push.history).toHaveLength(1));
+    act(() => network.setConnection('none'));
+    expect(screen.getAllByTestId('alert-dialog')).toHaveLength(1);
+    unmount();
+    expect(backButton.listenerCount()).toBe(0);
+    expect(appState.listenerCount()).toBe(0);
+  });
+});
+
 describe('listeners while the app runs', () => {
   it('shows one "no network" alert for each report of a lost connection, none when connected', async () => {
     const h = start();
