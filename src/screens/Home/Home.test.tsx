@@ -1,0 +1,321 @@
+// @vitest-environment jsdom
+// The home screen against the development gateway: the shop in the header,
+// the grid of a participating and of another shop, the language menu, the
+// spending-amount popup and logout.
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Text } from 'react-native';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { accounts, dispatchAndAwait, settle, type Harness } from '../../api/integration/harness.ts';
+import { postLogin } from '../../api/session.ts';
+import { registerScreen } from '../../app/navigation/screenRegistry.ts';
+import type { ScreenProps } from '../../app/navigation/screenRegistry.ts';
+import { getActiveRoutePath } from '../../app/navigation/state.ts';
+import { Lang, changeLang } from '../../i18n/lang.ts';
+import * as A from '../../store/actions.ts';
+import { setLoginInfoData } from '../../store/directWrites.ts';
+import { openScreen, type ScreenHarness } from '../testing.tsx';
+
+const back = vi.hoisted(() => ({ button: null as null | import('../../platform/backButton/memory.ts').MemoryBackButton }));
+vi.mock('../../platform/backButton/index.ts', async () => {
+  const { createMemoryBackButton } = await import('../../platform/backButton/memory.ts');
+  back.button = createMemoryBackButton();
+  return { backButton: back.button };
+});
+
+let h: ScreenHarness | null = null;
+const undo: (() => void)[] = [];
+afterEach(async () => {
+  cleanup();
+  undo.splice(0).forEach((u) => u());
+  await h?.close();
+  h = null;
+});
+
+const state = (x: Harness) => x.store.getState() as any;
+
+/** Signs in as the login screen does, then opens the main screens. */
+async function openHome(which: 'vyn' | 'plain'): Promise<ScreenHarness> {
+  const x = await openScreen('MainStack', {
+    prepare: async (x) => {
+      const account = accounts(x.gw)[which];
+      const reply = (await postLogin({ username: account.username, password: account.password })) as Record<string, unknown>;
+      const record = { ...reply, username: '', password: '' };
+      setLoginInfoData(record, x.store);
+      await dispatchAndAwait(x.store, A.reloadLoginInfo({ loginInfo: record }), 'loginInfo');
+      await settle();
+      x.sent.length = 0;
+    },
+  });
+  await waitFor(() => expect(state(x).merchantInfo.type).toBe(A.GET_MERCHANT_INFO.SUCCESS), { timeout: 10000 });
+  await act(() => settle());
+  return x;
+}
+
+/** Past the 500 ms guards of the kit's buttons and of `simpleNavigate` (the latter is app-wide). */
+const pastGuards = () => act(() => new Promise<void>((r) => setTimeout(r, 550)));
+
+const shopName = () => screen.getByTestId('home-shop-name').textContent;
+const rowLabels = (row: 1 | 2) =>
+  within(screen.getByTestId(`home-row-${row}`))
+    .queryAllByTestId('grid-button')
+    .map((b) => b.getAttribute('aria-label'));
+const emptyCells = (row: 1 | 2) => within(screen.getByTestId(`home-row-${row}`)).queryAllByTestId('grid-empty').length;
+const press = (testID: string) => fireEvent.click(screen.getByTestId(testID));
+const pressButton = (label: string) => fireEvent.click(screen.getByLabelText(label));
+
+/** A stand-in for a screen that a later part of the app brings. */
+function stubScreen(name: 'ScanQr' | 'Inbox' | 'Report' | 'StockList') {
+  function Stub({ navigation }: ScreenProps) {
+    return <Text>{`stub:${name}:${JSON.stringify(navigation.state.params ?? {})}`}</Text>;
+  }
+  undo.push(registerScreen(name, Stub));
+}
+
+describe('the header and the grid', () => {
+  it('a participating shop: its name and mall, Inbox, Gift and Vyn Coupon over Report, Stock List and an empty cell', async () => {
+    h = await openHome('vyn');
+    expect(shopName()).toBe('Harbour Tea House');
+    expect(screen.getByTestId('home-shop-mall').textContent).toBe('Vyn Harbour Mall');
+    expect(screen.getByTestId('home-lang-button').textContent).toBe('EN');
+    expect(rowLabels(1)).toEqual(['Inbox Message', 'Gift', 'Vyn Coupon']);
+    expect(rowLabels(2)).toEqual(['Report', 'Stock List']);
+    expect(emptyCells(2)).toBe(1);
+    // 9-point gaps: half a unit around the row and around each box
+    const box = screen.getAllByTestId('grid-button')[0] as HTMLElement;
+    expect(box.style.marginLeft).toBe('4.5px');
+    expect((screen.getByTestId('home-row-1') as HTMLElement).style.marginLeft).toBe('4.5px');
+  });
+
+  it('another shop: two buttons a row with 16-point gaps', async () => {
+    h = await openHome('plain');
+    expect(shopName()).toBe('Lantern Books');
+    expect(rowLabels(1)).toEqual(['Inbox Message', 'Gift']);
+    expect(rowLabels(2)).toEqual(['Report', 'Stock List']);
+    expect(emptyCells(2)).toBe(0);
+    expect((screen.getAllByTestId('grid-button')[0] as HTMLElement).style.marginLeft).toBe('8px');
+  });
+
+  it('fetches the merchant record anew once, clearing it first', async () => {
+    h = await openHome('vyn');
+    const fetches = h.actions.filter((a) => a.type === A.GET_MERCHANT_INFO.FETCHING) as any[];
+    expect(fetches).toHaveLength(1);
+    expect(fetches[0].reset).toBe(true);
+    expect(h.sentTo('merchant/info')).toHaveLength(1);
+  });
+
+  it('a failed fetch leaves an empty record: no names, no programme button, no message', async () => {
+    const x = await openScreen('MainStack', {
+      prepare: (x) => x.intercept((req) => (req.path === 'merchant/info' ? new Response('{"error":"boom"}', { status: 500 }) : undefined)),
+    });
+    h = x;
+    await waitFor(() => expect(state(x).merchantInfo.type).toBe(A.GET_MERCHANT_INFO.SUCCESS), { timeout: 10000 });
+    await act(() => settle());
+    expect(shopName()).toBe('');
+    expect(rowLabels(1)).toEqual(['Inbox Message', 'Gift']);
+    expect(x.alerts.shown).toHaveLength(0);
+  });
+
+  it('buttons whose screens are not built yet navigate nowhere; once a screen is there they open it', async () => {
+    h = await openHome('vyn');
+    for (const label of ['Inbox Message', 'Gift', 'Report', 'Stock List']) {
+      pressButton(label);
+      await act(() => settle());
+      expect(h.currentRoute()).toBe('Home');
+    }
+    stubScreen('ScanQr');
+    await pastGuards();
+    pressButton('Gift');
+    await waitFor(() => expect(h!.currentRoute()).toBe('ScanQr'));
+    expect(screen.getByText('stub:ScanQr:{"isVynDollarMode":false}')).toBeTruthy();
+  });
+});
+
+describe('the language menu', () => {
+  const openMenu = async () => {
+    press('home-lang-button');
+    await waitFor(() => expect(screen.getByTestId('lang-menu')).toBeTruthy());
+  };
+
+  it('marks the current language and lists each language in its own script', async () => {
+    h = await openHome('vyn');
+    await openMenu();
+    const menu = screen.getByTestId('lang-menu');
+    expect(within(menu).getByText('Language')).toBeTruthy();
+    expect(['English', '繁體', '简体'].map((t) => within(menu).getByText(t).style.color)).toEqual([
+      'rgb(238, 42, 123)',
+      'rgb(84, 71, 79)',
+      'rgb(84, 71, 79)',
+    ]);
+    expect(within(screen.getByTestId('lang-row-en')).queryByTestId('lang-tick')).toBeTruthy();
+    expect(within(screen.getByTestId('lang-row-zh-Hant')).queryByTestId('lang-tick')).toBeNull();
+  });
+
+  it('selecting 繁: the tables switch, appLang is set, then the device is registered again, not in the background; the header follows', async () => {
+    h = await openHome('vyn');
+    await openMenu();
+    const infoFetches = h.sentTo('merchant/info').length;
+    const seen: string[] = [];
+    let looked = h.actions.length;
+    const stop = h.store.subscribe(() => {
+      if (h!.actions.length === looked) return;
+      looked = h!.actions.length;
+      const a = h!.actions[looked - 1] as any;
+      if (a?.type === A.APP_LANG.REQUEST_UPDATE) seen.push(`appLang:${a.lang}:tables=${Lang}`);
+      if (a?.type === A.POST_UPDATE_USER_DEVICE_INFO.FETCHING) seen.push(`device:background=${String(a.isFetchBkg ?? false)}`);
+    });
+    press('lang-row-zh-Hant');
+    await waitFor(() => expect(h!.sentTo('merchant/device/info')).toHaveLength(1));
+    stop();
+    expect(seen).toEqual(['appLang:zh-Hant:tables=zh-Hant', 'device:background=false']);
+    expect((h.sentTo('merchant/device/info')[0].fields as any).languageCode).toBe('zh-hk');
+    await waitFor(() => expect(state(h!).appLang.lang).toBe('zh-Hant'));
+    expect(screen.queryByTestId('lang-menu')).toBeNull();
+    expect(shopName()).toBe('海港茶館');
+    expect(screen.getByTestId('home-shop-mall').textContent).toBe('維恩海港商場');
+    expect(screen.getByTestId('home-lang-button').textContent).toBe('繁');
+    expect(rowLabels(1)).toEqual(['收件箱訊息', '禮品', 'Vyn Coupon']);
+    expect(rowLabels(2)).toEqual(['報告', '庫存列表']);
+    expect(screen.getByText('登出')).toBeTruthy();
+    // no refetch of the merchant record
+    expect(h.sentTo('merchant/info')).toHaveLength(infoFetches);
+  });
+
+  it('choosing the language already selected still registers the device again', async () => {
+    h = await openHome('vyn');
+    await openMenu();
+    press('lang-row-en');
+    await waitFor(() => expect(h!.sentTo('merchant/device/info')).toHaveLength(1));
+    expect((h.sentTo('merchant/device/info')[0].fields as any).languageCode).toBe('en');
+    expect(h.actions.some((a) => a.type === A.APP_LANG.REQUEST_UPDATE && (a as any).lang === 'en')).toBe(true);
+  });
+
+  it.each([
+    ['the close icon', () => press('lang-menu-close')],
+    ['a tap on the backdrop', () => press('lang-menu-backdrop')],
+    ['a tap on the title row', () => fireEvent.click(within(screen.getByTestId('lang-menu')).getByText('Language'))],
+    ['the back button', () => expect(back.button!.press()).toBe(true)],
+  ])('%s closes it without a change', async (_name, close) => {
+    h = await openHome('vyn');
+    await openMenu();
+    act(() => close());
+    await waitFor(() => expect(screen.queryByTestId('lang-menu')).toBeNull());
+    await act(() => settle());
+    expect(Lang).toBe('en');
+    expect(h.actions.some((a) => a.type === A.APP_LANG.REQUEST_UPDATE)).toBe(false);
+    expect(h.sentTo('merchant/device/info')).toHaveLength(0);
+  });
+});
+
+describe('the spending-amount popup', () => {
+  const openPopup = async () => {
+    pressButton('Vyn Coupon');
+    await waitFor(() => expect(screen.getByTestId('amount-popup')).toBeTruthy());
+  };
+  const typeAmount = (text: string) => fireEvent.change(screen.getByTestId('amount-input'), { target: { value: text } });
+  const submit = () => press('amount-submit');
+
+  it('opens with the sentence, an empty field and Submit', async () => {
+    h = await openHome('vyn');
+    await openPopup();
+    expect(screen.getByText('Spending Amount (before deducting Vyn Coupon)')).toBeTruthy();
+    expect((screen.getByTestId('amount-input') as HTMLInputElement).value).toBe('');
+    expect(screen.getByText('Submit')).toBeTruthy();
+  });
+
+  it.each([
+    ['an untouched field', null],
+    ['an erased field', ''],
+    ['a blank field', '   '],
+    ['a comma as the decimal separator', '12,5'],
+    ['hexadecimal', '0x10'],
+    ['Infinity', 'Infinity'],
+  ])('%s gives "Please input a number" and keeps the popup open', async (_name, text) => {
+    h = await openHome('vyn');
+    await openPopup();
+    if (text !== null) {
+      typeAmount('7');
+      typeAmount(text);
+    }
+    submit();
+    await act(() => settle());
+    expect(h.alerts.shown.map((a) => [a.title, a.message])).toEqual([['', 'Please input a number']]);
+    expect(screen.getByTestId('amount-popup')).toBeTruthy();
+  });
+
+  it('"12.50" closes the popup; with no scan screen yet nothing is navigated', async () => {
+    h = await openHome('vyn');
+    await openPopup();
+    typeAmount('12.50');
+    submit();
+    await waitFor(() => expect(screen.queryByTestId('amount-popup')).toBeNull());
+    expect(h.alerts.shown).toHaveLength(0);
+    expect(h.currentRoute()).toBe('Home');
+  });
+
+  it.each(['12.50', '0', '-3', ' 1e2 '])('with the scan screen in place, %j reaches it as the text typed', async (text) => {
+    stubScreen('ScanQr');
+    h = await openHome('vyn');
+    await pastGuards();
+    await openPopup();
+    typeAmount(text);
+    submit();
+    await waitFor(() => expect(h!.currentRoute()).toBe('ScanQr'));
+    const params = getActiveRoutePath(state(h).nav).at(-1)!.params;
+    expect(params).toEqual({ isVynDollarMode: true, consumption_amount: text });
+  });
+
+  it('opens empty again after being closed, and the amount typed before does not count', async () => {
+    h = await openHome('vyn');
+    await openPopup();
+    typeAmount('30');
+    expect(back.button!.press()).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('amount-popup')).toBeNull());
+    await pastGuards();
+    await openPopup();
+    expect((screen.getByTestId('amount-input') as HTMLInputElement).value).toBe('');
+    submit();
+    await act(() => settle());
+    expect(h.alerts.shown.map((a) => a.message)).toEqual(['Please input a number']);
+  });
+
+  it.each([
+    ['the backdrop', 'amount-popup-backdrop'],
+    ['the card outside the field and the button', 'amount-popup'],
+  ])('a tap on %s closes it; a tap on the field does not', async (_name, target) => {
+    h = await openHome('vyn');
+    await openPopup();
+    fireEvent.click(screen.getByTestId('amount-input'));
+    await act(() => settle());
+    expect(screen.getByTestId('amount-popup')).toBeTruthy();
+    press(target);
+    await waitFor(() => expect(screen.queryByTestId('amount-popup')).toBeNull());
+  });
+});
+
+describe('logout', () => {
+  it('logs out and goes to the login screen at once, without waiting for the gateway', async () => {
+    h = await openHome('vyn');
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    h.intercept(async (req) => {
+      if (req.path === 'merchant/logout') await held;
+      return undefined;
+    });
+    press('home-logout');
+    expect(h.currentRoute()).toBe('Login');
+    const logout = h.actions.find((a) => a.type === A.POST_LOGOUT.FETCHING) as any;
+    expect(logout).toBeTruthy();
+    expect(logout.force_logout).toBeUndefined();
+    expect(state(h).nav.routes.map((r: any) => r.routeName)).toEqual(['Login']);
+    release();
+    await act(() => settle());
+  });
+});
+
+describe('texts follow the language', () => {
+  it('draws in Simplified Chinese when that is the language at opening', async () => {
+    h = await openScreen('MainStack', { prepare: () => void changeLang('zh-Hans') });
+    expect(screen.getByTestId('home-lang-button').textContent).toBe('简');
+    expect(screen.getByText('退出登录')).toBeTruthy();
+  });
+});
