@@ -75,20 +75,23 @@ describe('start-up', () => {
     await expect.poll(() => page.evaluate(storedSessionHasToken), { timeout: 5000 }).toBe(true);
 
     await watchScreens(page);
-    // the gateway is held back after the reload: the home screen must not wait for any answer
+    // the gateway gives no answer after the reload until the home screen shows: it must not wait for one
     let held = 0;
+    let release!: () => void;
+    const answers = new Promise<void>((resolve) => (release = resolve));
     await context.route(/\/app_gateway\//, async (route) => {
       held += 1;
-      await new Promise((r) => setTimeout(r, 3000));
+      await answers;
       await route.continue().catch(() => {});
     });
     await page.reload();
-    await expect.poll(() => visible(page, 'home-screen'), { timeout: 2500 }).toBe(true);
+    await expect.poll(() => visible(page, 'home-screen'), { timeout: 15000 }).toBe(true);
     const seen = await screensSeen(page);
     expect(seen).not.toContain('login-screen');
     expect(seen).toContain('launch-screen');
-    expect(held).toBeGreaterThan(0); // the start-up requests were on their way, unanswered
+    await expect.poll(() => held).toBeGreaterThan(0); // the start-up requests are on their way, unanswered
     await screenshot(page, 'launch-reload-home');
+    release();
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     expect(errors).toEqual([]);
     await context.close();
