@@ -3,7 +3,7 @@
 // static server for the build on localhost (camera, WebCrypto and
 // notifications need a secure context, which http://127.0.0.1 is).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { projectRoot } from '../config/buildSettings.ts';
@@ -54,6 +54,7 @@ export interface Stack {
 export interface StackOptions {
   /** Extra build settings for the app (VYN_PLATFORM, VYN_DEVICE_LANG, ...). */
   buildEnv?: Record<string, string>;
+  /** Where the build goes; each run gets a folder of its own by default, so runs side by side do not overwrite each other's bundle. */
   outDir?: string;
 }
 
@@ -71,7 +72,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     closeGateway = () => gw.close();
   }
 
-  const outDir = opts.outDir ?? 'dist-e2e';
+  const outDir = join('.tmp', `${opts.outDir ?? 'dist-e2e'}-${process.pid}`);
   const env = {
     ...process.env,
     VYN_ENV: 'dev',
@@ -93,6 +94,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     async close() {
       preview.kill();
       await closeGateway();
+      rmSync(join(projectRoot, outDir), { recursive: true, force: true });
     },
   };
 }
