@@ -1,0 +1,126 @@
+// Signing in, in Chromium against the development gateway: the checks, a wrong
+// password, the demo shops' home screens, Remember Me across a logout, and a
+// reload while signed in.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launchBrowser, screenshot } from './browser.ts';
+import {
+  alertText,
+  chooseLanguage,
+  demoAccounts,
+  gridRow,
+  isRememberMeTicked,
+  login,
+  logout,
+  onHomeScreen,
+  onLoginScreen,
+  openApp,
+  pressAlertButton,
+  settled,
+  shopName,
+  typeLogin,
+  type DemoAccount,
+} from './steps.ts';
+
+let browser: Browser;
+let accounts: { vyn: DemoAccount; plain: DemoAccount };
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  accounts = await demoAccounts(inject('gatewayUrl'));
+});
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => {});
+  await browser?.close();
+});
+
+async function freshApp() {
+  const app = await openApp(browser, inject('appUrl'));
+  contexts.push(app.context);
+  return app;
+}
+
+describe('login', () => {
+  it('first start shows the login screen; an empty user name and a wrong password are refused', async () => {
+    const { page, errors } = await freshApp();
+    await onLoginScreen(page);
+    await settled(page, 4500); // the still gradient has dissolved into the moving one
+    await screenshot(page, 'login-en');
+    expect(await page.getByText('Remember Me').isVisible()).toBe(true);
+    expect(await page.getByTestId('login-username').getAttribute('placeholder')).toBe('User Name');
+
+    await page.getByTestId('login-button').click();
+    expect(await alertText(page)).toContain('Please input username');
+    await pressAlertButton(page, 'Ok');
+
+    await typeLogin(page, accounts.vyn.username, 'not-the-password');
+    expect(await alertText(page)).toContain('Incorrect username or password.');
+    await pressAlertButton(page, 'Ok');
+    // the fields keep what was typed
+    expect(await page.getByTestId('login-username').inputValue()).toBe(accounts.vyn.username);
+    await onLoginScreen(page);
+    expect(errors).toEqual([]);
+  });
+
+  it("the participating shop's home shows its name and three cells a row; the other shop two", async () => {
+    const { page, errors } = await freshApp();
+    await login(page, accounts.vyn);
+    expect(await gridRow(page, 1)).toEqual({ labels: ['Inbox Message', 'Gift', 'Vyn Coupon'], empty: 0 });
+    expect(await gridRow(page, 2)).toEqual({ labels: ['Report', 'Stock List'], empty: 1 });
+    await settled(page, 1500); // the logo has faded in
+    await screenshot(page, 'home-en');
+    await logout(page);
+
+    await login(page, accounts.plain);
+    expect(await gridRow(page, 1)).toEqual({ labels: ['Inbox Message', 'Gift'], empty: 0 });
+    expect(await gridRow(page, 2)).toEqual({ labels: ['Report', 'Stock List'], empty: 0 });
+    await settled(page, 1500);
+    await screenshot(page, 'home-en-plain');
+    expect(errors).toEqual([]);
+  });
+
+  it('Remember Me on at login fills the fields after logout; off leaves them empty', async () => {
+    const { page } = await freshApp();
+    await login(page, accounts.vyn, { remember: true });
+    await logout(page);
+    expect(await page.getByTestId('login-username').inputValue()).toBe(accounts.vyn.username);
+    expect(await page.getByTestId('login-password').inputValue()).toBe(accounts.vyn.password);
+    expect(await isRememberMeTicked(page)).toBe(true);
+
+    await login(page, accounts.vyn, { remember: false });
+    await logout(page);
+    expect(await page.getByTestId('login-username').inputValue()).toBe('');
+    expect(await page.getByTestId('login-password').inputValue()).toBe('');
+  });
+
+  it('a reload while signed in opens home at once, and the password is not in localStorage in clear text', async () => {
+    const { page } = await freshApp();
+    await login(page, accounts.vyn, { remember: true });
+    await page.reload();
+    await onHomeScreen(page);
+    expect(await page.getByTestId('login-button').count()).toBe(0);
+    await expect.poll(() => shopName(page), { timeout: 15000 }).toBe(accounts.vyn.shop);
+    const stored = await page.evaluate(() => {
+      const all: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        all.push(key, localStorage.getItem(key) ?? '');
+      }
+      return all.join('\n');
+    });
+    expect(stored).toContain(accounts.vyn.username); // the remembered user name is stored…
+    expect(stored).not.toContain(accounts.vyn.password); // …the password is not
+  });
+
+  it('the login screen in Traditional Chinese', async () => {
+    const { page } = await freshApp();
+    await login(page, accounts.vyn);
+    await chooseLanguage(page, 'zh-Hant');
+    await page.getByTestId('home-logout').click();
+    await onLoginScreen(page);
+    expect(await page.getByTestId('login-button').innerText()).toBe('登入');
+    await settled(page, 4500);
+    await screenshot(page, 'login-zh-Hant');
+  });
+});

@@ -1,0 +1,137 @@
+// Steps that the browser flows are made of, each doing what a person does on
+// the page and reading what it shows.
+import { expect } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { newPhone } from './browser.ts';
+
+export interface DemoAccount {
+  username: string;
+  password: string;
+  shop: string;
+  participatesInVynDollar: boolean;
+}
+
+/** The development gateway's demo merchants: one shop taking part in Vyn Dollar / Vyn Coupon, one not. */
+export async function demoAccounts(gatewayUrl: string): Promise<{ vyn: DemoAccount; plain: DemoAccount }> {
+  const all = (await (await fetch(`${gatewayUrl}/dev/accounts`)).json()) as DemoAccount[];
+  const vyn = all.find((a) => a.participatesInVynDollar);
+  const plain = all.find((a) => !a.participatesInVynDollar);
+  if (!vyn || !plain) throw new Error('the gateway has no demo merchant of each kind');
+  return { vyn, plain };
+}
+
+export interface DeviceRecord {
+  instanceId: string;
+  username: string | null;
+  languageCode: string | null;
+  updatedAt: number;
+}
+
+/** The device registrations the gateway holds, newest first. */
+export async function devices(gatewayUrl: string): Promise<DeviceRecord[]> {
+  return (await (await fetch(`${gatewayUrl}/dev/devices`)).json()) as DeviceRecord[];
+}
+
+const WAIT = { timeout: 15000 } as const;
+
+/** Waits until the element is visible. */
+export async function sees(page: Page, locator: ReturnType<Page['getByTestId']>): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', ...WAIT });
+}
+
+/** A fresh phone-sized browser context on the app, showing the login screen. */
+export async function openApp(browser: Browser, appUrl: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const { context, page } = await newPhone(browser, appUrl);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(appUrl);
+  return { context, page, errors };
+}
+
+export async function onLoginScreen(page: Page): Promise<void> {
+  await sees(page, page.getByTestId('login-button'));
+}
+
+export async function onHomeScreen(page: Page): Promise<void> {
+  await sees(page, page.getByTestId('home-logout'));
+}
+
+/** The text of the open alert dialog. */
+export async function alertText(page: Page): Promise<string> {
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.waitFor({ state: 'visible', ...WAIT });
+  return (await dialog.innerText()).trim();
+}
+
+/** Presses a button of the open alert dialog. */
+export async function pressAlertButton(page: Page, text: string): Promise<void> {
+  await page.getByTestId('alert-dialog').getByRole('button', { name: text }).click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'hidden', ...WAIT });
+}
+
+export async function isRememberMeTicked(page: Page): Promise<boolean> {
+  return (await page.getByRole('checkbox').getAttribute('aria-checked')) === 'true';
+}
+
+/** Sets the Remember Me box as wanted, by pressing it. */
+export async function setRememberMe(page: Page, on: boolean): Promise<void> {
+  if ((await isRememberMeTicked(page)) !== on) await page.getByRole('checkbox').click();
+  await expect.poll(() => isRememberMeTicked(page), WAIT).toBe(on);
+}
+
+/** The kit's buttons ignore a press within 500 ms of the last one; a person is slower than a script. */
+export async function pastPressGuard(page: Page): Promise<void> {
+  await page.waitForTimeout(550);
+}
+
+/** Types the login and presses Login (the fields are replaced, not added to). */
+export async function typeLogin(page: Page, username: string, password: string): Promise<void> {
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill(password);
+  await pastPressGuard(page);
+  await page.getByTestId('login-button').click();
+}
+
+/** Signs in and waits for the home screen with the shop's name. */
+export async function login(page: Page, account: DemoAccount, opts: { remember?: boolean } = {}): Promise<void> {
+  await onLoginScreen(page);
+  if (opts.remember !== undefined) await setRememberMe(page, opts.remember);
+  await typeLogin(page, account.username, account.password);
+  await onHomeScreen(page);
+  await expect.poll(() => shopName(page), WAIT).toBe(account.shop);
+}
+
+export async function shopName(page: Page): Promise<string> {
+  return (await page.getByTestId('home-shop-name').innerText()).trim();
+}
+
+/** The labels of the buttons of one grid row, and its empty cells. */
+export async function gridRow(page: Page, row: 1 | 2): Promise<{ labels: string[]; empty: number }> {
+  const box = page.getByTestId(`home-row-${row}`);
+  const labels = (await box.getByTestId('grid-button').allInnerTexts()).map((t) => t.trim());
+  const empty = await box.getByTestId('grid-empty').count();
+  return { labels, empty };
+}
+
+export async function logout(page: Page): Promise<void> {
+  await page.getByTestId('home-logout').click();
+  await onLoginScreen(page);
+}
+
+export async function openLanguageMenu(page: Page): Promise<void> {
+  await page.getByTestId('home-lang-button').click();
+  await sees(page, page.getByTestId('lang-menu'));
+  // the sheet slides up in 250 ms
+  await page.waitForTimeout(400);
+}
+
+export async function chooseLanguage(page: Page, code: 'en' | 'zh-Hant' | 'zh-Hans'): Promise<void> {
+  await openLanguageMenu(page);
+  await page.getByTestId(`lang-row-${code}`).click();
+  await page.getByTestId('lang-menu').waitFor({ state: 'hidden', ...WAIT });
+}
+
+/** Waits for the animations of a screen that just opened to come to rest. */
+export async function settled(page: Page, ms = 600): Promise<void> {
+  await page.waitForTimeout(ms);
+}
