@@ -82,6 +82,7 @@ describe('home', () => {
     await popup.waitFor({ state: 'visible' });
     expect(await popup.innerText()).toContain('Spending Amount (before deducting Vyn Coupon)');
     await page.getByTestId('amount-input').fill('12,5');
+    await settled(page, 500); // the popup has faded in
     await screenshot(page, 'home-amount-popup');
     await page.getByTestId('amount-submit').click();
     expect(await alertText(page)).toContain('Please input a number');

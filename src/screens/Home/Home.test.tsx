@@ -103,6 +103,29 @@ describe('the header and the grid', () => {
     expect(h.sentTo('merchant/info')).toHaveLength(1);
   });
 
+  it('until the reply arrives: an empty logo box, empty names and the plain grid, even with a record left from before', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const x = await openScreen('MainStack', {
+      prepare: async (x) => {
+        const left = { name: { en: 'Old Shop' }, mall: { en: 'Old Mall' }, image: 'http://127.0.0.1:9/old.png', shop: { participatesInVynDollar: true } };
+        await dispatchAndAwait(x.store, { ...A.getMerchantInfo(), api: async () => left } as any, 'merchantInfo');
+        x.intercept(async (req) => {
+          if (req.path === 'merchant/info') await held;
+          return undefined;
+        });
+      },
+    });
+    h = x;
+    expect(state(x).merchantInfo.isFetching).toBe(true);
+    expect(shopName()).toBe('');
+    expect(screen.getByTestId('home-shop-mall').textContent).toBe('');
+    expect(screen.queryByTestId('home-shop-logo')).toBeNull();
+    expect(rowLabels(1)).toEqual(['Inbox Message', 'Gift']);
+    release();
+    await waitFor(() => expect(state(x).merchantInfo.type).toBe(A.GET_MERCHANT_INFO.SUCCESS), { timeout: 10000 });
+  });
+
   it('a failed fetch leaves an empty record: no names, no programme button, no message', async () => {
     const x = await openScreen('MainStack', {
       prepare: (x) => x.intercept((req) => (req.path === 'merchant/info' ? new Response('{"error":"boom"}', { status: 500 }) : undefined)),

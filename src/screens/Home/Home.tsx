@@ -63,15 +63,15 @@ export function Home({ navigation }: ScreenProps) {
     [navigation, store, openMenu],
   );
 
-  // On creation: the shop view goes to the header; then the record is fetched anew.
+  // On creation the shop view goes to the header; then the record is cleared and
+  // fetched anew, before the first paint, so a record left from an earlier
+  // session never shows.
   useLayoutEffect(() => {
     handShopViewToHeader(lang);
+    store.dispatch(getMerchantInfo({ reset: true }));
     // once, when the screen is created
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  useEffect(() => {
-    store.dispatch(getMerchantInfo({ reset: true }));
-  }, [store]);
 
   // When the language or the merchant record changes, the header follows.
   const seen = useRef({ appLang, merchant });

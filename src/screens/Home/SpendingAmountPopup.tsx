@@ -56,6 +56,7 @@ const styles = StyleSheet.create({
   card: { width: '86%', backgroundColor: white, borderRadius: 10, paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24 },
   sentence: { ...appStyle.textStyleDirtyPurple, fontSize: 18, textAlign: 'center' },
   field: { marginTop: 24, height: 48 },
-  fieldText: { fontSize: 24, textAlign: 'center' },
+  // the underline marks the field; no focus frame around it
+  fieldText: { fontSize: 24, outlineWidth: 0 },
   submit: { alignSelf: 'center', marginTop: 28 },
 });
