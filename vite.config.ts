@@ -26,6 +26,6 @@ export default defineConfig(() => {
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
-    build: { outDir: process.env.VYN_OUT_DIR ?? 'dist', sourcemap: false },
+    build: { outDir: process.env.VYN_OUT_DIR ?? 'dist', sourcemap: process.env.VYN_SOURCEMAP === '1' },
   };
 });

@@ -1,16 +1,26 @@
 // Start-up benchmark: the app's cold load against a bare react-native-web page
 // built with the same Vite settings, alternating in one Chromium run with a
 // fresh context per load. Prints medians of navigation start → the "Login"
-// text visible, their ratio, and the gzip size of the JavaScript each loads.
+// text visible, their ratio, and the gzip size of the JavaScript each loads
+// (all it loads up to a second after that, prefetched chunks included, and the part that had
+// arrived when "Login" showed).
 //
 //   node --import tsx bench/startup.ts [samples=15]
-import { spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser.ts';
-import { freePort, startStack } from '../e2e/stack.ts';
+import { startStack } from '../e2e/stack.ts';
+import { startBare } from './bare/serve.ts';
 
 const samples = Number(process.argv[2] ?? 15);
+
+/** The value a fraction q of the way through the sorted samples (0.5: the median). */
+function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (s.length - 1) * q;
+  const lo = Math.floor(at);
+  return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (at - lo);
+}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -18,21 +28,39 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const c = spawn(process.execPath, args, { env, stdio: 'inherit' });
-    c.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`exit ${code}`))));
-  });
-}
-
-// Marks the moment a visible element whose whole text is "Login" appears.
+// Marks the first frame in which a person can see an element whose whole text
+// is "Login". A box of non-zero size is not enough: the login screen enters
+// the page as a card that is still below the window (it slides up from the
+// bottom), and its text has a box long before any of it is on the screen. So
+// the text's whole box must lie inside the window, be the topmost thing at its
+// centre (no layer over it), and every ancestor must be drawn at a readable
+// opacity (not display:none, visibility:hidden, or a fade still near 0). The
+// check runs in requestAnimationFrame, that is just before the frame that
+// shows it is painted, on both pages alike.
 const probe = `(() => {
+  const readable = (el) => {
+    let opacity = 1;
+    for (let n = el; n && n.nodeType === 1; n = n.parentElement) {
+      const cs = getComputedStyle(n);
+      if (cs.display === 'none' || cs.visibility === 'hidden') return false;
+      opacity *= Number(cs.opacity);
+    }
+    return opacity >= 0.5;
+  };
+  const seen = (el) => {
+    const r = el.getBoundingClientRect();
+    if (!(r.width > 0 && r.height > 0)) return false;
+    if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) return false;
+    return readable(el);
+  };
   const check = () => {
     if (window.__visibleAt) return;
     for (const el of document.querySelectorAll('div, span, button')) {
-      if (el.childElementCount === 0 && el.textContent === 'Login') {
-        const r = el.getBoundingClientRect();
-        if (r.width > 0 && r.height > 0) { window.__visibleAt = performance.now(); return; }
+      if (el.childElementCount === 0 && el.textContent === 'Login' && seen(el)) {
+        window.__visibleAt = performance.now();
+        return;
       }
     }
     requestAnimationFrame(check);
@@ -40,38 +68,51 @@ const probe = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function load(browser: Browser, url: string): Promise<{ ms: number; jsGzip: number }> {
+interface Sample {
+  ms: number;
+  /** gzip bytes of the scripts that had arrived when "Login" showed */
+  jsGzipFirst: number;
+  /** gzip bytes of every script the page loaded up to a second after "Login" showed (prefetched chunks too) */
+  jsGzipAll: number;
+}
+
+async function load(browser: Browser, url: string): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
   await context.addInitScript(probe);
   const page = await context.newPage();
-  const bodies: Promise<Buffer>[] = [];
+  const bodies = new Map<string, Promise<Buffer>>();
   page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') bodies.push(r.body());
+    if (r.request().resourceType() === 'script') bodies.set(r.url(), r.body());
   });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __visibleAt?: number }).__visibleAt, undefined, { timeout: 30000, polling: 50 });
   const ms = await page.evaluate(() => (window as unknown as { __visibleAt: number }).__visibleAt);
-  const jsGzip = (await Promise.all(bodies)).reduce((n, b) => n + gzipSync(b).length, 0);
+  // the app keeps a push channel open, so its network never goes idle: a second after
+  // "Login" shows, whatever it loads after its first screen (prefetched chunks) has come
+  await page.waitForTimeout(1000);
+  const early = new Set(
+    await page.evaluate((at) => performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).responseEnd <= at).map((e) => e.name), ms),
+  );
+  let jsGzipFirst = 0;
+  let jsGzipAll = 0;
+  for (const [u, body] of bodies) {
+    const n = gzipSync(await body).length;
+    jsGzipAll += n;
+    if (early.has(u)) jsGzipFirst += n;
+  }
   await context.close();
-  return { ms, jsGzip };
+  return { ms, jsGzipFirst, jsGzipAll };
 }
 
 async function main() {
   const stack = await startStack({ outDir: 'dist-bench' });
-  const barePort = await freePort();
-  const env = { ...process.env, VYN_ENV: 'dev' };
-  await run(['node_modules/vite/bin/vite.js', 'build', 'bench/bare', '--config', 'vite.config.ts', '--outDir', '../../dist-bare', '--emptyOutDir', '--logLevel', 'warn'], env);
-  const bare = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', 'bench/bare', '--config', 'vite.config.ts', '--outDir', '../../dist-bare', '--port', String(barePort), '--strictPort', '--host', '127.0.0.1'], { env, stdio: 'ignore' });
-  const bareUrl = `http://127.0.0.1:${barePort}/`;
-  for (let i = 0; i < 100; i++) {
-    try { if ((await fetch(bareUrl)).ok) break; } catch { /* starting */ }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const bare = await startBare();
+  const bareUrl = bare.appUrl;
   const browser = await launchBrowser();
   const app: number[] = [];
   const base: number[] = [];
-  let appJs = 0;
-  let bareJs = 0;
+  let appJs: Sample | undefined;
+  let bareJs: Sample | undefined;
   try {
     await load(browser, stack.appUrl); // warm the servers and the disk cache once each
     await load(browser, bareUrl);
@@ -80,21 +121,26 @@ async function main() {
       const b = await load(browser, bareUrl);
       app.push(a.ms);
       base.push(b.ms);
-      appJs = a.jsGzip;
-      bareJs = b.jsGzip;
+      appJs = a;
+      bareJs = b;
     }
   } finally {
     await browser.close();
-    bare.kill();
+    await bare.close();
     await stack.close();
   }
   const ma = median(app);
   const mb = median(base);
   console.log(`samples: ${samples} each, alternating, fresh context per load`);
-  console.log(`app:  navigation start -> "Login" visible, median ${ma.toFixed(1)} ms`);
-  console.log(`bare: navigation start -> "Login" visible, median ${mb.toFixed(1)} ms`);
+  const spread = (xs: number[]) => `(middle half ${quantile(xs, 0.25).toFixed(0)}-${quantile(xs, 0.75).toFixed(0)} ms)`;
+  console.log(`app:  navigation start -> "Login" visible, median ${ma.toFixed(1)} ms ${spread(app)}`);
+  console.log(`bare: navigation start -> "Login" visible, median ${mb.toFixed(1)} ms ${spread(base)}`);
   console.log(`start-up ratio app/bare: ${(ma / mb).toFixed(2)} (goal <= 1.3)`);
-  console.log(`JavaScript gzip: app ${(appJs / 1024).toFixed(1)} KiB, bare ${(bareJs / 1024).toFixed(1)} KiB, ratio ${(appJs / bareJs).toFixed(2)} (goal <= 2)`);
+  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  const all = [appJs!.jsGzipAll, bareJs!.jsGzipAll];
+  const first = [appJs!.jsGzipFirst, bareJs!.jsGzipFirst];
+  console.log(`JavaScript gzip, all the page loads: app ${kib(all[0])}, bare ${kib(all[1])}, ratio ${(all[0] / all[1]).toFixed(2)} (goal <= 2)`);
+  console.log(`JavaScript gzip, loaded before "Login" showed: app ${kib(first[0])}, bare ${kib(first[1])}, ratio ${(first[0] / first[1]).toFixed(2)}`);
 }
 
 main().catch((e) => {

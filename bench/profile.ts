@@ -1,0 +1,120 @@
+// Where the main thread's time goes until the login screen shows: a few cold
+// loads of the app built with source maps, each sampled by the V8 profiler
+// (CDP) from navigation until "Login" is in the page, and the samples' self
+// time summed by source module (node_modules by package).
+//
+//   node --import tsx bench/profile.ts [loads=3] [--bare]
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
+import { launchBrowser } from '../e2e/browser.ts';
+import { startStack } from '../e2e/stack.ts';
+import { projectRoot } from '../config/buildSettings.ts';
+import { startBare } from './bare/serve.ts';
+
+const loads = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 3);
+const bareOnly = process.argv.includes('--bare');
+// --who=MODULE: also print which callers (the nearest frame in another module) that module's time comes from
+const who = process.argv.find((a) => a.startsWith('--who='))?.slice(6);
+
+interface ProfileNode {
+  id: number;
+  children?: number[];
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+function moduleOf(source: string | null): string {
+  if (!source) return '(unmapped)';
+  const nm = source.lastIndexOf('node_modules/');
+  if (nm >= 0) {
+    const rest = source.slice(nm + 'node_modules/'.length).split('/');
+    const pkg = rest[0].startsWith('@') ? rest.slice(0, 2).join('/') : rest[0];
+    if (pkg === 'react-native-web') return `${pkg}/${rest.slice(2, 4).join('/')}`;
+    return pkg;
+  }
+  return source.replace(/^(\.\.\/)+/, '');
+}
+
+async function main() {
+  process.env.VYN_SOURCEMAP = '1';
+  const stack = bareOnly ? await startBare() : await startStack({ outDir: 'dist-profile' });
+  const maps = new Map<string, TraceMap>();
+  const assetsDir = readdirSync(join(projectRoot, '.tmp')).find((d) => d.startsWith(bareOnly ? 'dist-bare-' : 'dist-profile-') && d.endsWith(String(process.pid)));
+  const browser = await launchBrowser();
+  try {
+    for (let i = 0; i <= loads; i++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      await page.goto(stack.appUrl);
+      await page.getByText('Login', { exact: true }).first().waitFor({ state: 'attached' });
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+      await context.close();
+      if (i === 0) continue; // warm-up
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      const parent = new Map<number, number>();
+      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+      const keyCache = new Map<number, string>();
+      const keyOf = (node: ProfileNode): string => {
+        const cached = keyCache.get(node.id);
+        if (cached) return cached;
+        const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+        let key: string;
+        if (!url) key = functionName ? `(${functionName})` : '(native)';
+        else if (url.endsWith('.js') && assetsDir) {
+          const file = url.replace(/^.*\/assets\//, '');
+          let map = maps.get(file);
+          if (!map) {
+            map = new TraceMap(readFileSync(join(projectRoot, '.tmp', assetsDir, 'assets', file + '.map'), 'utf8'));
+            maps.set(file, map);
+          }
+          const pos = originalPositionFor(map, { line: lineNumber + 1, column: columnNumber });
+          key = moduleOf(pos.source);
+          if (who && key !== who) key += `:${pos.line} ${pos.name ?? functionName}`;
+        } else key = url;
+        keyCache.set(node.id, key);
+        return key;
+      };
+      const bare = (k: string) => k.replace(/:\d+ .*$/, '');
+      const self = new Map<string, number>();
+      const callers = new Map<string, number>();
+      let total = 0;
+      profile.samples.forEach((id, k) => {
+        const dt = (profile.timeDeltas[k] ?? 0) / 1000;
+        const node = byId.get(id)!;
+        const key = bare(keyOf(node));
+        if (key === '((idle))') return;
+        self.set(key, (self.get(key) ?? 0) + dt);
+        total += dt;
+        if (who && key === who) {
+          let up = parent.get(node.id);
+          while (up !== undefined && bare(keyOf(byId.get(up)!)) === who) up = parent.get(up);
+          const c = up === undefined ? '(top)' : keyOf(byId.get(up)!);
+          callers.set(c, (callers.get(c) ?? 0) + dt);
+        }
+      });
+      console.log(`--- load ${i}: ${total.toFixed(1)} ms busy (idle left out)`);
+      for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`${v.toFixed(1).padStart(7)} ms  ${k}`);
+      if (who) {
+        console.log(`callers of ${who}:`);
+        for (const [k, v] of [...callers].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`${v.toFixed(1).padStart(7)} ms  ${k}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
