@@ -26,7 +26,7 @@ async function gridGeometry(page: Page) {
   const body = await box(page, 'home-screen');
   const row = await box(page, 'home-row-1');
   const cells = await page.getByTestId('home-row-1').getByTestId('grid-button').count();
-  const boxes = [];
+  const boxes: { x: number; width: number }[] = [];
   for (let i = 0; i < cells; i++) boxes.push(await box(page, 'grid-button', i));
   const gaps = [boxes[0].x, ...boxes.slice(1).map((b, i) => b.x - (boxes[i].x + boxes[i].width)), 375 - (boxes.at(-1)!.x + boxes.at(-1)!.width)];
   return { rowBelowBody: Math.round(row.y - body.y), gaps: gaps.map((g) => Math.round(g * 10) / 10) };
