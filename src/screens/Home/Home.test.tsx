@@ -336,6 +336,13 @@ describe('logout', () => {
 });
 
 describe('texts follow the language', () => {
+  it('a switch of the tables alone (no appLang change) also redraws the header', async () => {
+    h = await openHome('vyn');
+    act(() => void changeLang('zh-Hans'));
+    await waitFor(() => expect(shopName()).toBe('海港茶馆'));
+    expect(screen.getByTestId('home-lang-button').textContent).toBe('简');
+  });
+
   it('draws in Simplified Chinese when that is the language at opening', async () => {
     h = await openScreen('MainStack', { prepare: () => void changeLang('zh-Hans') });
     expect(screen.getByTestId('home-lang-button').textContent).toBe('简');

@@ -73,12 +73,15 @@ export function Home({ navigation }: ScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // When the language or the merchant record changes, the header follows.
-  const seen = useRef({ appLang, merchant });
+  // When the language or the merchant record changes, the header follows (the
+  // tables' language is compared too, for a switch made without `appLang`).
+  const seen = useRef({ appLang, merchant, lang });
   useEffect(() => {
     const before = seen.current;
-    seen.current = { appLang, merchant };
-    if (!compareJson(before.appLang, appLang) || !compareJson(before.merchant, merchant)) handShopViewToHeader(lang);
+    seen.current = { appLang, merchant, lang };
+    if (!compareJson(before.appLang, appLang) || !compareJson(before.merchant, merchant) || before.lang !== lang) {
+      handShopViewToHeader(lang);
+    }
   }, [appLang, merchant, lang, handShopViewToHeader]);
 
   const selectLanguage = useCallback(
