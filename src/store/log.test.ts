@@ -32,6 +32,15 @@ describe('redact / logText', () => {
     ['a Map', new Map([['token', 'TOK-secret']])],
     ['an Error with fields', Object.assign(new Error('failed'), { request: { password: 'PW-secret' } })],
     ['an Error cause', new Error('failed', { cause: { access_token: 'AT-secret' } })],
+    ['a query field after a gateway path', { path: 'merchant/inbox_message?member_token=MEM-secret&page=0' }],
+    ['a query text with its "?"', '?access_token=AT-secret&lang=en'],
+    ['a form body with a malformed escape', { body: 'grant_type=password&password=PW-secret%zz&client_secret=CS-secret' }],
+    ['a long form body', { body: 'password=PW-secret&picture=' + 'A'.repeat(30000) }],
+    ['a long address', { url: 'https://gw.example/x?token=TOK-secret&pad=' + 'a'.repeat(30000) }],
+    ['a form body with a field without a value', { body: 'remember&password=PW-secret' }],
+    ['a bearer text inside a message', new Error('refused: Authorization: Bearer BEARER-secret')],
+    ['an Authorization value inside a message', { note: 'sent authorization=BEARER-secret twice' }],
+    ['header pairs', { headers: [['Content-Type', 'application/json'], ['Authorization', 'BEARER-secret']] }],
   ])('blanks %s', (_title, value) => {
     const text = logText(value);
     for (const secret of secrets) expect(text).not.toContain(secret);
@@ -42,6 +51,11 @@ describe('redact / logText', () => {
     const text = logText({ body: 'client_id=abc&grant_type=password&username=shop%2001&password=x' });
     expect(JSON.parse(text)).toEqual({ body: { client_id: 'abc', grant_type: 'password', username: 'shop 01', password: REDACTED } });
     expect(redact('https://h/p?lang=en&token=abc#top')).toBe('https://h/p?lang=en&token=***#top');
+    expect(redact('merchant/inbox_message?page=0&token=abc')).toBe('merchant/inbox_message?page=0&token=***');
+    expect(redact('login?grant_type=password&username=shop%2001')).toBe('login?grant_type=password&username=shop%2001');
+    expect(redact('refused: Authorization: Bearer abcdefgh12345678, try again')).toBe('refused: Authorization: Bearer ***, try again');
+    // ordinary texts stay as they are
+    expect(['what?', 'Q&A', 'the bearer of this card', 'see page 3']).toEqual(['what?', 'Q&A', 'the bearer of this card', 'see page 3'].map(redact));
     expect(redact({ access_token: '', token: null, lang: 'en', n: 1, ok: true })).toEqual({ access_token: '', token: null, lang: 'en', n: 1, ok: true });
   });
 

@@ -26,30 +26,49 @@ const isRedactedName = (key: string): boolean => redactedNames.has(key.toLowerCa
 
 const MAX_DEPTH = 24;
 
-// "x=1&y=2" (at least one pair; no spaces, no JSON punctuation at the start)
-const formEncoded = /^[^=&\s{}[\]"]+=[^&\s]*(?:&[^=&\s]+=[^&\s]*)*$/;
+// "x=1&y=2": pairs joined by "&", at least one with a value; no spaces, no JSON
+// punctuation at the start. Linear to test, so texts of any length are read.
+const formEncoded = /^[^=&\s{}[\]"]+(?:=[^&\s]*)?(?:&[^=&\s]+(?:=[^&\s]*)?)*$/;
 const bearerText = /^(bearer|basic)\s+\S+/i;
 // an address with a query: "https://host/path?a=1&b=2"
 const addressWithQuery = /^[a-z][a-z0-9+.-]*:\/\/[^\s?#]*\?[^\s#]*(#\S*)?$/i;
+// a gateway path with a query, or a query text with its "?": "merchant/x?a=1", "?a=1"
+const pathWithQuery = /^[^\s?#{}[\]"=&]*\?[^\s#]*(#\S*)?$/;
+// an Authorization value, or a bearer token, inside a longer text
+const authorizationInText = /\b(authorization\s*[:=]\s*)(?:(bearer|basic)\s+)?[^\s,;"']+/gi;
+const bearerInText = /\b(bearer\s+)[A-Za-z0-9\-._~+/]{8,}=*/gi;
 
-function parseForm(text: string): Record<string, string> | null {
+/** A text with every Authorization value and bearer token in it blanked. */
+function hideCredentials(text: string): string {
+  return text
+    .replace(authorizationInText, (_m, name: string, scheme: string | undefined) => name + (scheme ? scheme + ' ' : '') + REDACTED)
+    .replace(bearerInText, (_m, word: string) => word + REDACTED);
+}
+
+/** One form or query component, decoded; a malformed escape leaves it as it is. */
+function decodeComponent(text: string): string {
+  const spaced = text.replace(/\+/g, ' ');
   try {
-    const out: Record<string, string> = {};
-    for (const pair of text.split('&')) {
-      const at = pair.indexOf('=');
-      const key = decodeURIComponent(pair.slice(0, at).replace(/\+/g, ' '));
-      out[key] = decodeURIComponent(pair.slice(at + 1).replace(/\+/g, ' '));
-    }
-    return out;
+    return decodeURIComponent(spaced);
   } catch {
-    return null;
+    return spaced;
   }
 }
 
-/** A string value: an encoded body is shown as its record; a bearer header value loses its token. */
+function parseForm(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const pair of text.split('&')) {
+    const at = pair.indexOf('=');
+    if (at === -1) out[decodeComponent(pair)] = '';
+    else out[decodeComponent(pair.slice(0, at))] = decodeComponent(pair.slice(at + 1));
+  }
+  return out;
+}
+
+/** A string value: an encoded body is shown as its record; credentials in a text lose their value. */
 function redactString(text: string, seen: WeakSet<object>, depth: number): unknown {
   if (bearerText.test(text)) return text.split(/\s+/)[0] + ' ' + REDACTED;
-  if (text.length < 20000 && addressWithQuery.test(text)) return redactAddress(text);
+  if (addressWithQuery.test(text) || pathWithQuery.test(text)) return redactAddress(text);
   const trimmed = text.trim();
   if ((trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))) {
     try {
@@ -59,11 +78,8 @@ function redactString(text: string, seen: WeakSet<object>, depth: number): unkno
       // not JSON: an ordinary text
     }
   }
-  if (text.length < 20000 && formEncoded.test(text)) {
-    const record = parseForm(text);
-    if (record) return redactValue(record, seen, depth);
-  }
-  return text;
+  if (text.includes('=') && formEncoded.test(text)) return redactValue(parseForm(text), seen, depth);
+  return hideCredentials(text);
 }
 
 /** An address keeps its path; each query field of a secret's name is blanked. */
@@ -75,13 +91,7 @@ function redactAddress(text: string): string {
   const fields = query.split('&').map((pair) => {
     const eq = pair.indexOf('=');
     if (eq === -1) return pair;
-    let name = pair.slice(0, eq);
-    try {
-      name = decodeURIComponent(name.replace(/\+/g, ' '));
-    } catch {
-      // keep the raw name
-    }
-    return isRedactedName(name) ? pair.slice(0, eq) + '=' + REDACTED : pair;
+    return isRedactedName(decodeComponent(pair.slice(0, eq))) ? pair.slice(0, eq) + '=' + REDACTED : pair;
   });
   return text.slice(0, at + 1) + fields.join('&') + hash;
 }
@@ -114,7 +124,13 @@ function redactValue(value: unknown, seen: WeakSet<object>, depth: number): unkn
   if (obj instanceof Date) return Number.isNaN(obj.getTime()) ? 'Invalid Date' : obj.toISOString();
   seen.add(obj);
   try {
-    if (Array.isArray(obj)) return obj.map((item) => redactValue(item, seen, depth + 1));
+    if (Array.isArray(obj)) {
+      // a header pair, as fetch takes them: ["Authorization", "bearer …"]
+      if (obj.length === 2 && typeof obj[0] === 'string' && isRedactedName(obj[0]) && typeof obj[1] === 'string' && obj[1] !== '') {
+        return [obj[0], REDACTED];
+      }
+      return obj.map((item) => redactValue(item, seen, depth + 1));
+    }
     if (typeof URLSearchParams !== 'undefined' && obj instanceof URLSearchParams) {
       return redactValue(entriesRecord(obj.entries()), seen, depth + 1);
     }
