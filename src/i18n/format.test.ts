@@ -23,6 +23,7 @@ import {
   today,
 } from './format.ts';
 import { changeLang, type LangCode } from './lang.ts';
+import { setDeviceFactsForTests } from '../platform/device/index.ts';
 
 /** A local date-time. */
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s, 0);
@@ -34,6 +35,7 @@ beforeEach(() => setFormatWindowWidth(375));
 afterEach(() => {
   changeLang('en');
   setFormatWindowWidth(null);
+  setDeviceFactsForTests(null);
   vi.useRealTimers();
 });
 
@@ -81,6 +83,18 @@ describe('display dates', () => {
   ])('month %i is %s / %s in English', (month, short, long) => {
     expect(appDateFormat(at(2024, month, 5))).toBe(`5 ${short} 2024`);
     expect(appDateFormat(at(2024, month, 5), true)).toBe(`5 ${long} 2024`);
+  });
+
+  it.each([
+    [375, 320, '5 March 2024'],
+    [320, 375, '5 Mar 24'],
+  ])('goes by the window read at start-up (%i points), not a later one (%i)', async (atStart, later, text) => {
+    setDeviceFactsForTests({ window: { width: atStart, height: 667 }, interfaceLanguage: 'en-US' });
+    vi.resetModules();
+    await import('../kit/metrics.ts');
+    setDeviceFactsForTests({ window: { width: later, height: 667 } });
+    const fresh = await import('./format.ts');
+    expect(fresh.appDateFormat(at(2024, 3, 5), true)).toBe(text);
   });
 
   it('keeps the last two digits of the year on a narrow screen', () => {

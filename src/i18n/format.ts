@@ -2,7 +2,7 @@
 // pure functions with which screens show values and operations talk to the
 // gateway. Every date part is read and built in the device's local time zone.
 import { PAGE_SIZE } from '../app/settings.ts';
-import { deviceFacts } from '../platform/device/index.ts';
+import { dw } from '../kit/metrics.ts';
 import { Lang, type LangCode } from './lang.ts';
 
 /** One text per app language; any entry may be missing. */
@@ -48,19 +48,10 @@ function toDate(value: DateInput): Date | undefined {
 export const NARROW_SCREEN_WIDTH = 320;
 
 let widthOverride: number | undefined;
-let widthAtStart: number | undefined;
 
-/** The window width, read from the device once (like the screen metrics). */
+/** The window width of the screen metrics, read once when the app starts. */
 function windowWidth(): number {
-  if (widthOverride !== undefined) return widthOverride;
-  if (widthAtStart === undefined) {
-    try {
-      widthAtStart = deviceFacts().window.width;
-    } catch {
-      widthAtStart = 375;
-    }
-  }
-  return widthAtStart;
+  return widthOverride ?? dw;
 }
 
 /** Sets the window width the date formatters go by (tests); `null` goes back to the device. */
