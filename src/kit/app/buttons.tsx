@@ -4,11 +4,11 @@ import { View } from 'react-native';
 import { simpleGoBack, type NavigationHandle } from '../../app/navigation/helpers.ts';
 import { images } from '../../images/index.ts';
 import { LinearGradient } from '../../platform/gradient/index.tsx';
-import { SimpleButton, SimpleIconButton } from '../simple/buttons.tsx';
+import { SimpleButton, SimpleIconButton, type SimpleIconButtonProps } from '../simple/buttons.tsx';
 import { SimpleText } from '../simple/containers.tsx';
 import { appStyle, darkHotPink, fonts, gradientStops, lineGradientColors, pinkishGrey, white } from '../theme.ts';
 
-export interface AppBackButtonProps {
+export interface AppBackButtonProps extends Omit<SimpleIconButtonProps, 'onPress'> {
   /** The screen's navigator: a press goes back one screen in it. */
   navigation?: NavigationHandle | null;
   /** Replaces going back. */

@@ -101,6 +101,12 @@ describe('SimpleIconButton', () => {
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 
+  it('passes the platform settings it does not set itself on to the touchable', () => {
+    render(<SimpleIconButton testID="i" aria-label="Back to the list" aria-describedby="hint" onPress={vi.fn()} />);
+    const box = screen.getByTestId('i');
+    expect([box.getAttribute('aria-label'), box.getAttribute('aria-describedby')]).toEqual(['Back to the list', 'hint']);
+  });
+
   it('derives the icon height from the width when a ratio is given', () => {
     expect(iconSize({ iconWidth: 12, iconAspectRatio: 12 / 21, iconHeight: 5 })).toEqual({ width: 12, height: 21 });
     expect(iconSize({ iconWidth: 12, iconHeight: 5 })).toEqual({ width: 12, height: 5 });

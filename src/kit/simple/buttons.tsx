@@ -8,6 +8,7 @@ import {
   type ImageSourcePropType,
   type ImageStyle,
   type StyleProp,
+  type TouchableHighlightProps,
   type TouchableOpacityProps,
   type ViewStyle,
 } from 'react-native';
@@ -32,7 +33,7 @@ export function SimpleButton(props: SimpleButtonProps) {
   );
 }
 
-export interface SimpleIconButtonProps {
+export interface SimpleIconButtonProps extends Omit<TouchableHighlightProps, 'onPress' | 'style' | 'children'> {
   onPress?: (() => void) | null;
   buttonWidth?: number;
   buttonHeight?: number;
@@ -61,9 +62,13 @@ export function iconSize(p: Pick<SimpleIconButtonProps, 'iconWidth' | 'iconHeigh
   return s;
 }
 
-/** An image in a box; the icon dims slightly while pressed and no highlight colour shows. */
+/**
+ * An image in a box; the icon dims slightly while pressed and no highlight
+ * colour shows. Other touchable settings (a layout callback, an id, an
+ * accessibility hint) go on to the platform touchable.
+ */
 export function SimpleIconButton(props: SimpleIconButtonProps) {
-  const { onPress, buttonWidth, buttonHeight, buttonStyle, icon, iconStyle, busyTimeout, testID, accessibilityLabel, disabled } = props;
+  const { onPress, buttonWidth, buttonHeight, buttonStyle, icon, iconWidth, iconHeight, iconAspectRatio, iconStyle, busyTimeout, ...touchable } = props;
   const press = useGuardedPress(onPress, busyTimeout ?? PRESS_GUARD_MS);
   const box: ViewStyle = { justifyContent: 'flex-start', alignItems: 'flex-start' };
   if (buttonWidth !== undefined) box.width = buttonWidth;
@@ -71,16 +76,14 @@ export function SimpleIconButton(props: SimpleIconButtonProps) {
   return (
     <TouchableHighlight
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      testID={testID}
-      disabled={disabled}
+      {...touchable}
       underlayColor="rgba(0,0,0,0)"
       activeOpacity={0.85}
       onPress={press}
       style={[box, buttonStyle]}
     >
       <View style={{ alignItems: 'flex-start' }}>
-        {icon !== undefined ? <Image source={icon} resizeMode="contain" style={[iconSize(props), iconStyle]} /> : null}
+        {icon !== undefined ? <Image source={icon} resizeMode="contain" style={[iconSize({ iconWidth, iconHeight, iconAspectRatio }), iconStyle]} /> : null}
       </View>
     </TouchableHighlight>
   );
