@@ -95,3 +95,51 @@ describe('SimpleFadeImage', () => {
     expect(container.querySelector('img')?.getAttribute('src') ?? '').toBe('');
   });
 });
+
+describe('SimpleFadeImage over its lifetime', () => {
+  const fadeIn = async (picture: FakeImage | undefined) => {
+    await act(async () => {
+      picture?.onload?.({});
+      await vi.advanceTimersByTimeAsync(600);
+    });
+  };
+
+  it('with an empty address stays invisible, then fades in once given one that loads', async () => {
+    vi.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    const loads = withFakeImages();
+    const { container, rerender } = render(<SimpleFadeImage source={{ uri: '' }} />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(opacityOf(container)).toBe(0);
+    rerender(<SimpleFadeImage source={{ uri: 'https://img.example/shop.png' }} />);
+    expect(opacityOf(container)).toBe(0);
+    await act(async () => {
+      loads('https://img.example/shop.png')[0]?.onload?.({});
+      await vi.advanceTimersByTimeAsync(250);
+    });
+    expect(opacityOf(container)).toBeGreaterThan(0);
+    expect(opacityOf(container)).toBeLessThan(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(opacityOf(container)).toBe(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('once shown, a new source replaces the picture without fading again', async () => {
+    vi.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    const loads = withFakeImages();
+    const { container, rerender } = render(<SimpleFadeImage source={{ uri: 'https://img.example/one.png' }} />);
+    await fadeIn(loads('https://img.example/one.png')[0]);
+    expect(opacityOf(container)).toBe(1);
+    rerender(<SimpleFadeImage source={{ uri: 'https://img.example/two.png' }} />);
+    expect(opacityOf(container)).toBe(1);
+    await act(async () => {
+      loads('https://img.example/two.png')[0]?.onload?.({});
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(opacityOf(container)).toBe(1);
+    vi.unstubAllGlobals();
+  });
+});
