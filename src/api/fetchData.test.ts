@@ -321,4 +321,36 @@ describe('renewal', () => {
     expect(await fetchData({ path: 'merchant/info', token: 'old-access' })).toEqual({ ok: 1 });
     expect(http.to('merchant/login')[0].headers.Authorization).toBe('bearer held-app-token');
   });
+
+  it.each([
+    ['a reply that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }],
+    ['an empty reply', { status: 503, text: '' }],
+  ])('an application-token login that gives %s still renews, with the application token held before', async (_label, reply) => {
+    const { setClientLoginData } = await import('../store/directWrites.ts');
+    setClientLoginData({ access_token: 'held-app-token' });
+    http.respond((req) => {
+      if (req.path === 'client/login') return reply;
+      if (req.path === 'merchant/login') return { json: { access_token: 'access-9', refresh_token: 'r' } };
+      return req.headers.Authorization === 'bearer access-9' ? { json: { ok: 1 } } : { status: 401, json: { error: 'invalid_token' } };
+    });
+    expect(await fetchData({ path: 'merchant/info', token: 'old-access' })).toEqual({ ok: 1 });
+    expect(http.to('merchant/login')[0].headers.Authorization).toBe('bearer held-app-token');
+  });
+
+  it('a network lost during the renewal is no refused refresh: no forced logout, the session stays', async () => {
+    const network = createMemoryNetwork('wifi');
+    setNetworkImpl(network);
+    http.respond((req) => {
+      // the connection goes right after the refusal arrives
+      if (req.path === 'merchant/info') network.setConnection('none');
+      return { status: 401, json: { error: 'invalid_token' } };
+    });
+    const r = await fetchData({ path: 'merchant/info', token: 'old-access' });
+    expect(r).toEqual({ fail: true, message: 'NETWORK_FAILURE' });
+    expect(http.calls.map((c) => c.path)).toEqual(['merchant/info']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(alerts.shown).toHaveLength(0);
+    const { store } = await import('../store/store.ts');
+    expect((store.getState() as any).loginInfo.data).toMatchObject({ access_token: 'old-access', refresh_token: 'old-refresh' });
+  });
 });

@@ -14,7 +14,7 @@ import { setLoginInfoData } from '../store/directWrites.ts';
 import { consoleLog, logText } from '../store/log.ts';
 import { store } from '../store/store.ts';
 import { checkBaseUrl } from './gatewayUrl.ts';
-import { postClientLogin, postLoginByRefreshToken } from './session.ts';
+import { currentAppToken, postClientLogin, postLoginByRefreshToken } from './session.ts';
 
 export { checkBaseUrl, InsecureGatewayUrlError } from './gatewayUrl.ts';
 
@@ -328,8 +328,15 @@ async function renewAndResend(request: RequestDescription, failedToken: string, 
   }
 
   consoleLog(() => `renewal: ${request.path} refused its token; renewing the session`);
-  const client = (await postClientLogin({ fetchPrepareAll: false })) as ApiRecord;
-  const appToken = typeof client?.access_token === 'string' ? client.access_token : '';
+  let appToken = '';
+  try {
+    const client = (await postClientLogin({ fetchPrepareAll: false })) as ApiRecord;
+    appToken = typeof client?.access_token === 'string' ? client.access_token : '';
+  } catch (error) {
+    // A failed application-token login does not stop the renewal: the token held before is used.
+    consoleLog(() => `renewal: application-token login failed (${logText(error)}); going on with the token held`);
+    appToken = currentAppToken();
+  }
   const renewed = (await postLoginByRefreshToken({ app_access_token: appToken })) as ApiRecord;
   if (isRecord(renewed) && !renewed.fail) {
     setLoginInfoData({ ...renewed });

@@ -97,6 +97,55 @@ describe('session operations', () => {
     expect(state().loginInfo.data.access_token).toBe('a1');
   });
 
+  // A 5xx with no body decodes as an empty record, which is no token answer: it must not
+  // take the place of the token held, nor start the chain without one.
+  it.each([
+    ['an empty 503', { status: 503, text: '' }],
+    ['a 200 null', { json: null }],
+    ['a 200 list', { json: [{ access_token: 'x' }] }],
+    ['a 200 record without a token', { json: { expires_in: 60 } }],
+  ])('postClientLogin: %s is no token answer; the held token stays and no chain starts', async (_label, reply) => {
+    setClientLoginData({ access_token: 'app-1' });
+    setLoginInfoData({ access_token: 'acc', refresh_token: 'ref', username: 'u', password: 'p' });
+    http.respond((req) => (req.path === 'client/login' ? reply : { json: {} }));
+    await expect(S.postClientLogin({})).rejects.toThrow(/token/);
+    await tick();
+    expect(state().clientLoginInfo.data).toEqual({ access_token: 'app-1' });
+    expect(http.calls.map((c) => c.path)).toEqual(['client/login']);
+    expect(state().loginInfo.data).toEqual({ access_token: 'acc', refresh_token: 'ref', username: 'u', password: 'p' });
+  });
+
+  it.each([
+    ['an empty 502', { status: 502, text: '' }],
+    ['a 200 null', { json: null }],
+    ['a 200 list', { json: [] }],
+    ['a 200 record without a token', { json: { refresh_token: 'r1' } }],
+  ])('postLoginByRefreshToken: %s is no renewed session; the session stays as it was', async (_label, reply) => {
+    const session = { access_token: 'a0', refresh_token: 'r0', username: 'u', password: 'p' };
+    setLoginInfoData({ ...session });
+    http.respond(() => reply);
+    await expect(S.postLoginByRefreshToken({ app_access_token: 'app' })).rejects.toThrow(/token/);
+    expect(state().loginInfo.data).toEqual(session);
+    // Through the dispatcher (the start-up refresh) the slot keeps the session too.
+    const action = A.postLoginByRefreshToken({ app_access_token: 'app', isFetchBkg: true });
+    t.store.dispatch(action as any);
+    await tick();
+    expect(state().loginInfo).toMatchObject({ type: A.POST_LOGIN_REFRESH_TOKEN.FAILURE, data: session });
+  });
+
+  it('postLoginByRefreshToken without a network sends nothing and leaves the session as it is', async () => {
+    const network = createMemoryNetwork('none');
+    setNetworkImpl(network);
+    const session = { access_token: 'a0', refresh_token: 'r0', username: 'u', password: 'p' };
+    setLoginInfoData({ ...session });
+    const action = A.postLoginByRefreshToken({ app_access_token: 'app', isFetchBkg: true });
+    t.store.dispatch(action as any);
+    await tick();
+    expect(http.calls).toHaveLength(0);
+    expect(state().loginInfo).toMatchObject({ type: A.POST_LOGIN_REFRESH_TOKEN.SUCCESS, data: session });
+    expect(state().loginInfo.data).not.toHaveProperty('fail');
+  });
+
   it('postLogin: application token, push identity, password fields; registers the device with the new access token', async () => {
     http.respond((req) => {
       if (req.path === 'client/login') return { json: { access_token: 'app-2' } };

@@ -14,7 +14,7 @@ import {
 import { setClientLoginData, setLoginInfoData } from '../store/directWrites.ts';
 import { consoleLog, logText } from '../store/log.ts';
 import { store } from '../store/store.ts';
-import { fetchData, FORM, GET, isFailure, POST, type ApiRecord, type ApiResult } from './fetchData.ts';
+import { fetchData, FORM, GET, isFailure, NETWORK_FAILURE, POST, type ApiRecord, type ApiResult } from './fetchData.ts';
 import { FirebaseHelper } from './push.ts';
 
 /** The session record: the data of the `loginInfo` slot. */
@@ -89,7 +89,8 @@ function detach(label: string, task: () => Promise<unknown>): void {
  * Gets an application token with the client credentials. On success the token
  * is written into `clientLoginInfo` at once and, unless `fetchPrepareAll` is
  * false, the start-up chain (`prepareAll`) is started. A failure carries the
- * application token held before, so callers can go on with it.
+ * application token held before, so callers can go on with it; an answer that
+ * holds no access token throws and changes nothing.
  */
 export async function postClientLogin(action: OperationArgs = {}): Promise<ApiResult> {
   const fetchPrepareAll = action.fetchPrepareAll ?? true;
@@ -103,9 +104,12 @@ export async function postClientLogin(action: OperationArgs = {}): Promise<ApiRe
   if (isFailure(reply)) {
     return { ...reply, access_token: currentAppToken() };
   }
+  // An empty 5xx decodes as an empty record: taking it for a token answer would wipe the
+  // token held and send the refresh without one, which the gateway refuses (the session is lost).
+  if (!isRecord(reply) || !text(reply.access_token)) throw new TypeError('the application-token reply holds no access token');
   const record = copyOf(reply);
   setClientLoginData(copyOf(record));
-  if (fetchPrepareAll) prepareAll(isRecord(record) ? text(record.access_token) : '');
+  if (fetchPrepareAll) prepareAll(text(record.access_token));
   return record;
 }
 
@@ -155,7 +159,8 @@ export async function postLogin(action: OperationArgs = {}): Promise<ApiResult> 
 
 /**
  * Renews the merchant session with its refresh token. Without a stored session
- * it sends nothing and gives the session record back. On success the new record
+ * (or without a network) it sends nothing and gives the session record back; an
+ * answer that holds no access token throws, leaving the session as it was. On success the new record
  * (with the replaced token as `outdated_access_token` and the remembered login)
  * is written into `loginInfo` at once.
  */
@@ -179,12 +184,14 @@ export async function postLoginByRefreshToken(action: OperationArgs = {}): Promi
   });
   // The remembered login as it is now: the user may have changed it meanwhile.
   const now = currentLoginInfo();
+  // Nothing was sent: the refresh did not happen, so the session is neither renewed nor refused.
+  if (isFailure(reply) && reply.message === NETWORK_FAILURE) return { ...now } as ApiResult;
   const remembered: LoginInfo = {};
   if (now.username !== undefined) remembered.username = now.username;
   if (now.password !== undefined) remembered.password = now.password;
-  if (isFailure(reply) || !isRecord(reply)) {
-    return isRecord(reply) ? { ...reply, ...remembered } : reply;
-  }
+  if (isFailure(reply)) return { ...reply, ...remembered };
+  // An answer without tokens (an empty 5xx, a list) cannot become the session: keep the one held.
+  if (!isRecord(reply) || !text(reply.access_token)) throw new TypeError('the refresh-token reply holds no access token');
   const record: LoginInfo = { ...reply, outdated_access_token: accessToken, ...remembered };
   setLoginInfoData({ ...record });
   return record as ApiRecord;
