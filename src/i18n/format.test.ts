@@ -109,10 +109,14 @@ describe('display dates', () => {
     expect(appDateTimeFormat(stored)).toBe('5 Mar 2024 2:05pm');
     expect(appDateFormat(stored, true)).toBe('5 March 2024');
     expect(appDateFormat2(stored)).toBe('05/03/2024');
+    // a date-time text without a zone is local time
+    expect(appDateTimeFormat('2024-03-05T14:05:00')).toBe('5 Mar 2024 2:05pm');
+    expect(dateToDbString(stored)).toBe('20240305');
   });
 
   it.each([
     [undefined], [null], [''], [0], [new Date(Number.NaN)], ['not a date'], [reportNewDateStringToDate('garbage')],
+    ['1'], ['2024'], ['0'], ['Mar 5'], ['2024-03-05'], ['20240305'], ['2024-02-30T10:00:00.000Z'],
   ])('shows --- for the missing or invalid %j', (value) => {
     for (const lang of ['en', 'zh-Hant'] as const) {
       changeLang(lang);
@@ -162,6 +166,7 @@ describe('gateway dates', () => {
   it('dateToDbString gives "" for a missing or invalid value', () => {
     expect(dateToDbString(undefined)).toBe('');
     expect(dateToDbString(new Date(Number.NaN))).toBe('');
+    expect(dateToDbString('2024')).toBe('');
   });
 
   it.each([

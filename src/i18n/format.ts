@@ -32,14 +32,27 @@ function isMissing(value: unknown): value is null | undefined | '' | 0 {
   return value === undefined || value === null || value === '' || value === 0;
 }
 
+// A date-time's JSON text ("2024-03-05T06:05:00.000Z"); without a zone it is local time.
+const JSON_DATE_TIME = /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})?$/;
+
+/** A date-time from its JSON text; any other text (the platform's lenient reading aside) is none. */
+function dateFromJsonText(text: string): Date | undefined {
+  const m = JSON_DATE_TIME.exec(text.trim());
+  if (!m) return undefined;
+  const [year, month, day, hour, minute, second = 0] = m.slice(1, 7).map((part) => (part === undefined ? 0 : Number(part)));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  return new Date(text.trim());
+}
+
 /** The held value as a valid Date, or undefined when it is missing or not a date-time. */
 function toDate(value: DateInput): Date | undefined {
   if (isMissing(value)) return undefined;
-  let d: Date;
+  let d: Date | undefined;
   if (value instanceof Date) d = value;
-  else if (typeof value === 'string' || typeof value === 'number') d = new Date(value);
-  else return undefined;
-  return Number.isNaN(d.getTime()) ? undefined : d;
+  else if (typeof value === 'string') d = dateFromJsonText(value);
+  else if (typeof value === 'number') d = new Date(value);
+  return d === undefined || Number.isNaN(d.getTime()) ? undefined : d;
 }
 
 // ---- window width (the narrow-screen rule) ----
