@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   apiLangCode,
   apiNameLang,
@@ -243,6 +243,41 @@ describe('today and monthAfter', () => {
     vi.setSystemTime(now);
     expect(parts(today())).toEqual(parts(now));
     expect(parts(monthAfter(months))).toEqual([y, m, d, 0, 0, 0, 0]);
+  });
+});
+
+describe('in time zones away from UTC', () => {
+  const savedZone = process.env.TZ;
+  afterAll(() => {
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
+  });
+
+  // Each row: the zone, a gateway date-time text, the same moment in UTC, and what the app shows.
+  it.each([
+    ['Asia/Hong_Kong', '20240305 01:30:00', '2024-03-04T17:30:00.000Z', '5 Mar 2024 1:30am', '2024-03-04T16:00:00.000Z'],
+    ['America/New_York', '20240305 22:30:00', '2024-03-06T03:30:00.000Z', '5 Mar 2024 10:30pm', '2024-03-05T05:00:00.000Z'],
+  ])('%s: every date part is read and written in local time', (zone, gatewayText, utc, shown, midnightUtc) => {
+    process.env.TZ = zone;
+    expect(appApiDateTimeToDateObj(gatewayText)?.toISOString()).toBe(utc);
+    expect(reportNewDateStringToDate(gatewayText).toISOString()).toBe(utc);
+    expect(stringDateTimeDbToDate('20240305')?.toISOString()).toBe(midnightUtc);
+    const moment = new Date(utc);
+    expect(dateToDbString(moment)).toBe('20240305');
+    expect(appDateTimeFormat(moment)).toBe(shown);
+    expect(appDateTimeFormat(moment.toJSON())).toBe(shown);
+    expect(appDateFormat2(moment.toJSON())).toBe('05/03/2024');
+  });
+
+  it.each([
+    ['Asia/Hong_Kong', '2024-05-30T17:00:00.000Z', '2024-03-01T16:00:00.000Z'],
+    ['America/New_York', '2024-06-01T03:00:00.000Z', '2024-03-02T05:00:00.000Z'],
+  ])('%s: monthAfter counts from the local date and ends at local midnight', (zone, now, expected) => {
+    process.env.TZ = zone;
+    vi.useFakeTimers();
+    // 31 May in the zone; three months back is 31 February, that is 2 March
+    vi.setSystemTime(new Date(now));
+    expect(monthAfter(-3).toISOString()).toBe(expected);
   });
 });
 
