@@ -96,6 +96,35 @@ describe('push channel', () => {
     byName.close();
   });
 
+  it('keeps a merchant notification for a device registered by instance id before its first connection', async () => {
+    // The app registers its bare instance id when the channel was not reachable yet.
+    const { access_token } = await login(gw, 'lanternbooks');
+    await call(gw, 'merchant/device/info', { token: access_token, json: { newInstanceId: 'phone-not-yet-connected', languageCode: 'en' } });
+    const sent = gw.dev.sendPushToMerchant('lanternbooks', { title: 'Waiting', body: 'for the first connection' });
+    expect(sent.delivered).toBe(0);
+    const s = await connect('phone-not-yet-connected');
+    const { token } = (await s.next()).data;
+    expect(sent.tokens).toEqual([token]);
+    expect((await s.next()).data).toMatchObject({ title: 'Waiting' });
+    s.close();
+  });
+
+  it('a HEAD request on the channel opens no stream and takes none of the waiting notifications', async () => {
+    const s = await connect('browser-head');
+    const { token } = (await s.next()).data;
+    s.close();
+    for (let i = 0; i < 200 && gw.dev.pushConnections(token) > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    gw.dev.sendPush(token, { title: 'Kept', body: 'through a HEAD probe' });
+    const head = await fetch(`${gw.url}/push/connect?device=browser-head`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-type')).toContain('text/event-stream');
+    expect(gw.dev.pushConnections(token)).toBe(0);
+    const again = await connect('browser-head');
+    expect((await again.next()).event).toBe('token');
+    expect((await again.next()).data).toMatchObject({ title: 'Kept' });
+    again.close();
+  });
+
   it('refuses a send without a target or title', async () => {
     expect((await call(gw, '/dev/push/send', { json: { title: 'x', body: 'y' } })).status).toBe(400);
     expect((await call(gw, '/dev/push/send', { json: { token: 't', body: 'y' } })).status).toBe(400);

@@ -179,6 +179,11 @@ export function registerDevRoutes(app: FastifyInstance, ctx: GatewayContext): vo
     if (origin && ctx.settings.appOrigins.includes(origin)) headers['Access-Control-Allow-Origin'] = origin;
     reply.hijack();
     reply.raw.writeHead(200, headers);
+    // A HEAD request cannot carry events: it must not become a stream that takes notifications.
+    if (request.method === 'HEAD') {
+      reply.raw.end();
+      return;
+    }
     ctx.push.attach(q.device, reply.raw);
   });
 
@@ -293,14 +298,11 @@ export function sendToMerchant(ctx: GatewayContext, merchantId: number, n: PushN
   const devices = ctx.stmt(`SELECT instance_id FROM devices WHERE merchant_id = ? ORDER BY updated_at DESC`).all(merchantId) as {
     instance_id: string;
   }[];
-  const byName = ctx.stmt(`SELECT token FROM push_channels WHERE device_name = ?`);
   const tokens = new Set<string>();
   for (const d of devices) {
-    if (ctx.push.knownToken(d.instance_id)) tokens.add(d.instance_id);
-    else {
-      const row = byName.get(d.instance_id) as { token: string } | undefined;
-      tokens.add(row ? row.token : d.instance_id);
-    }
+    // An instance id that is no push token names the device on the channel: its token is made now
+    // if the device has not connected yet, so that the notification waits for its first connection.
+    tokens.add(ctx.push.knownToken(d.instance_id) ? d.instance_id : ctx.push.tokenFor(d.instance_id));
   }
   let delivered = 0;
   for (const t of tokens) if (ctx.push.send(t, n)) delivered++;
