@@ -27,6 +27,18 @@ describe('app state', () => {
     setVisibility('visible');
   });
 
+  it('removing one subscription keeps another registration of the same handler', () => {
+    const s = createMemoryAppState();
+    const seen = vi.fn();
+    const first = s.addEventListener('change', seen);
+    s.addEventListener('change', seen);
+    first.remove();
+    first.remove(); // a second remove changes nothing
+    s.setState('background');
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(s.listenerCount()).toBe(1);
+  });
+
   it('the memory implementation reports what it is told', () => {
     const s = createMemoryAppState();
     const seen = vi.fn();
