@@ -115,6 +115,24 @@ describe('decodeReply', () => {
     expect(() => decodeReply(200, '<html>')).toThrow(SyntaxError);
     expect(() => decodeReply(502, 'Bad Gateway')).toThrow(SyntaxError);
   });
+
+  // The error reaches the debug log through the dispatcher; the parser's own message
+  // quotes the reply around the fault, which may be inside a token.
+  it.each([
+    [200, '{"access_token": SECRET-abcdef-123456}'],
+    [200, 'access_token=SECRET-abcdef-123456&refresh_token=SECRET-x'],
+    [401, '{"error":"invalid_token","token":SECRET-abcdef}'],
+  ])('the error of a %i reply that is not JSON quotes none of it', (status, text) => {
+    let error: unknown;
+    try {
+      decodeReply(status, text);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect(String((error as Error).message)).not.toMatch(/SECRET|abcdef|access_tok/);
+    expect(String((error as Error).message)).toContain(String(status));
+  });
 });
 
 describe('fetchData', () => {

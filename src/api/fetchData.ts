@@ -254,7 +254,14 @@ async function send(url: string, init: RequestInit, path: string): Promise<{ sta
 /** Decodes a reply: empty → {}, 200 → the JSON body, else the JSON body with `fail` set. Throws on a body that is not JSON. */
 export function decodeReply(status: number, text: string): ApiResult {
   if (text.trim() === '') return {};
-  const parsed: unknown = JSON.parse(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    // The parser's message quotes the reply around the fault (maybe inside a token), and it reaches the log.
+    const where = error instanceof Error ? /at position \d+/.exec(error.message)?.[0] : undefined;
+    throw new SyntaxError(`the gateway's reply (status ${status}, ${text.length} characters) is not JSON${where ? ' ' + where : ''}`);
+  }
   if (status === 200) return parsed as ApiResult;
   if (isRecord(parsed)) return { ...parsed, fail: true };
   // A refusal whose body is not a record still has to read as a failure.
