@@ -50,6 +50,23 @@ function headerText(text: string): string {
   return /^[\x20-\x7e]*$/.test(text) ? text : `=?UTF-8?B?${Buffer.from(text, 'utf8').toString('base64')}?=`;
 }
 
+/**
+ * An address field folded before an address that would take its line past 78
+ * characters: ten long addresses on one line would pass the 998-character limit.
+ */
+function addressField(name: string, addresses: string[]): string {
+  const lines = [`${name}: ${addresses[0] ?? ''}`];
+  for (const a of addresses.slice(1)) {
+    const last = lines.length - 1;
+    if (lines[last].length + 2 + a.length <= 78) lines[last] += `, ${a}`;
+    else {
+      lines[last] += ',';
+      lines.push(` ${a}`);
+    }
+  }
+  return lines.join('\r\n');
+}
+
 export function sendReportMail(
   ctx: GatewayContext,
   r: {
@@ -78,7 +95,7 @@ export function sendReportMail(
   ].join('\r\n');
   const message = [
     `From: "Vyn+ Merchant" <no-reply@vyn.invalid>`,
-    `To: ${r.recipients.join(', ')}`,
+    addressField('To', r.recipients),
     `Subject: ${headerText(subject)}`,
     `Date: ${new Date(now).toUTCString().replace('GMT', '+0000')}`,
     `Message-ID: <${id}@gateway.vyn.invalid>`,

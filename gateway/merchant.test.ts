@@ -186,7 +186,28 @@ describe('merchant/emailReport', () => {
     expect(gw.dev.outbox().length).toBe(before);
   });
 
-  it.each([['not-an-address'], ['a@example.com\r\nBcc: x@example.com'], ['']])('refuses the address %j', async (email) => {
+  it('folds a long recipient list so that no line of the message is longer than 998 characters', async () => {
+    // Ten addresses of 99 characters: the whole field is within its 1000-character limit.
+    const addresses = Array.from({ length: 10 }, (_, i) => `${'r'.repeat(42)}${i}@${'d'.repeat(43)}.example.com`);
+    expect(addresses.join(',').length).toBeLessThanOrEqual(1000);
+    const r = await send({ ...base, email: addresses.join(',') });
+    expect(r.status).toBe(200);
+    const raw = readFileSync(gw.dev.outbox().find((e) => e.id === r.body.messageId)!.file, 'utf8');
+    expect(Math.max(...raw.split('\r\n').map((l) => l.length))).toBeLessThanOrEqual(998);
+    const head = raw.slice(0, raw.indexOf('\r\n\r\n'));
+    const to = /^To: ((?:.*)(?:\r\n[ \t].*)*)/m.exec(head)![1].replace(/\r\n[ \t]+/g, ' ');
+    expect(to.split(',').map((a) => a.trim())).toEqual(addresses);
+  });
+
+  it.each([
+    ['not-an-address'],
+    ['a@example.com\r\nBcc: x@example.com'],
+    [''],
+    ['.dot-first@example.com'],
+    ['dot-last.@example.com'],
+    ['two..dots@example.com'],
+    ['a@example..com'],
+  ])('refuses the address %j', async (email) => {
     const r = await send({ ...base, email });
     expect(r.status).toBe(400);
   });

@@ -78,7 +78,8 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: GatewayContext
       .split(',')
       .map((e) => e.trim())
       .filter(Boolean);
-    const addressOk = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+    // The local part as an RFC 5322 dot-atom (no leading, trailing or doubled dot), so it can go into To unquoted.
+    const addressOk = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
     if (recipients.length === 0 || recipients.length > 10 || !recipients.every((e) => e.length <= 254 && addressOk.test(e))) {
       throw new GatewayError(400, 'INVALID_EMAIL', 'give one to ten valid e-mail addresses separated by ","');
     }
