@@ -20,6 +20,11 @@ describe('build settings', () => {
     expect(resolveBuildSettings(rest).env).toBe('pro');
   });
 
+  it('keeps the debug log off unless the build turns it on', () => {
+    expect(resolveBuildSettings(fullPro).showLog).toBe(false);
+    expect(resolveBuildSettings({ ...fullPro, VYN_SHOW_LOG: '1' }).showLog).toBe(true);
+  });
+
   it.each(['VYN_CLIENT_SECRET', 'VYN_QR_KEY', 'VYN_QR_IV', 'VYN_HOST_PRO', 'VYN_STORE_IOS'])(
     'a production build without %s fails naming it',
     (name) => {

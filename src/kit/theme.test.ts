@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDeviceFactsForTests } from '../platform/device/index.ts';
-import { appStyle, default_color_set, lineGradientColors, regularFontFor } from './theme.ts';
+import * as theme from './theme.ts';
+import { appStyle, default_color_set, gradientStops, lineGradientColors, regularFontFor } from './theme.ts';
 
 afterEach(() => setDeviceFactsForTests(null));
 
@@ -11,7 +12,36 @@ describe('theme', () => {
     expect(appStyle.textNavTitle1).toEqual({ fontFamily: 'Lato-Bold', fontSize: 20, color: '#ffffff' });
   });
 
+  it.each([
+    ['darkHotPink', '#e50076'],
+    ['orange', '#ec6608'],
+    ['dirtyPurple', '#54474f'],
+    ['purple', '#951b81'],
+    ['warmGrey', '#7b7b7b'],
+    ['pinkishGrey', '#d0d0d0'],
+    ['accentPink', '#ee2a7b'],
+    ['yellowOrange', '#fcaf17'],
+    ['coral', '#f37169'],
+  ] as const)('the colour %s is %s', (name, value) => {
+    expect(theme[name]).toBe(value);
+    expect(theme.colors[name]).toBe(value);
+  });
+
+  it.each([
+    ['textStyle', 'Lato-Regular', 16, '#e50076'],
+    ['textStyleDirtyPurple', 'Lato-Regular', 16, '#54474f'],
+    ['textStyleDirtyPurpleBold', 'Lato-Bold', 16, '#54474f'],
+    ['textStyleWhite', 'Lato-Regular', 16, '#ffffff'],
+    ['textStyleWarmGrey', 'Lato-Regular', 14, '#7b7b7b'],
+    ['textNavTitle1', 'Lato-Bold', 20, '#ffffff'],
+    ['textNavTitle2', 'Lato-Bold', 18, '#ffffff'],
+    ['textNavRightText', 'Lato-Regular', 18, '#ffffff'],
+  ] as const)('the text style %s is %s %i in %s', (name, fontFamily, fontSize, color) => {
+    expect(appStyle[name]).toEqual({ fontFamily, fontSize, color });
+  });
+
   it('keeps the brand and line gradients apart in their last colour', () => {
+    expect(gradientStops).toEqual([0, 0.25, 1]);
     expect(default_color_set).toEqual(['#fcaf17', '#f37169', '#ee2a7b']);
     expect(lineGradientColors).toEqual(['#fcaf17', '#f37169', '#e50076']);
   });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SHOW_LOG } from '../app/settings.ts';
 import { REDACTED, captureLog, consoleLog, isLogEnabled, logText, redact, setLogEnabled, setLogSink } from './log.ts';
 
 afterEach(() => {
@@ -89,6 +90,11 @@ describe('redact / logText', () => {
 });
 
 describe('consoleLog', () => {
+  it('follows the build setting SHOW_LOG unless switched', () => {
+    setLogEnabled(null);
+    expect(isLogEnabled()).toBe(SHOW_LOG);
+  });
+
   it('builds no text while the log is off', () => {
     setLogEnabled(false);
     const make = vi.fn(() => 'text');
