@@ -3,6 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { importWithRealAnimation } from '../testing/realAnimation.ts';
 import { parseHexColor } from './gradientColors.ts';
+import { linearGradientCss } from '../../platform/gradient/css.ts';
+import { dh } from '../metrics.ts';
 
 type Kit = typeof import('./index.ts');
 type Bars = typeof import('../navBar.tsx');
@@ -155,5 +157,36 @@ describe('NavBarBackground2', () => {
     expect(endColors(g())).toEqual([rgb('#ee2a7b'), rgb('#fcaf17')]);
     advance(4000);
     expectNear(endColors(g()), ['#fcaf17', '#f37169']);
+  });
+});
+
+describe('background geometry', () => {
+  /** The angle and stop positions of a CSS gradient, whatever its colours. */
+  const geometry = (css: string) => ({
+    angle: /linear-gradient\(([-\d.]+)deg/.exec(css)?.[1],
+    stops: [...css.matchAll(/ ([-\d.]+)%/g)].map((m) => m[1]),
+  });
+  type Point = { x: number; y: number };
+  // jsdom lays nothing out: an unmeasured box counts as 1 × 1.
+  const onAxis = (n: number, start: Point, end: Point, locations?: readonly number[]) =>
+    geometry(linearGradientCss({ colors: Array<string>(n).fill('#000000'), locations, start, end, width: 1, height: 1 }));
+  const drawn = (el: Element | null) => geometry((el as HTMLElement).style.backgroundImage);
+  const stops = [0, 0.25, 1] as const;
+
+  it.each([
+    ['AppBackgroundViewGradient, moving', () => <kit.AppBackgroundViewGradient colorSet={1} />, '[data-testid="moving-gradient"]', 2, { x: 1, y: 0 }, { x: 0.65, y: 1 }, undefined],
+    ['AppBackgroundViewGradient, still', () => <kit.AppBackgroundViewGradient colorSet={1} />, '[data-testid="still-gradient"] [style*="linear-gradient"]', 3, { x: 1, y: 0 }, { x: 0.65, y: 1.33 }, stops],
+    ['AppBackgroundViewGradientStatic', () => <kit.AppBackgroundViewGradientStatic />, '[data-testid="static-gradient"]', 3, { x: 1, y: 0 }, { x: 0.65, y: 1.33 }, stops],
+    ['NavBarBackground2', () => <bars.NavBarBackground2 />, '[data-testid="nav-bar-background-2"]', 2, { x: 1.02, y: 1 }, { x: -0.05, y: 1.1 }, undefined],
+    ['NavBarBackground3, moving', () => <bars.NavBarBackground3 colorSet={1} />, '[data-testid="nav-bar-background-3"] > [style*="linear-gradient"]', 2, { x: 1.25, y: 0.5 }, { x: 0.1, y: 0.9 }, undefined],
+    ['NavBarBackground3, still', () => <bars.NavBarBackground3 colorSet={1} />, '[data-testid="nav-bar-background-3-still"] [style*="linear-gradient"]', 3, { x: 1.15, y: 0.5 }, { x: -0.2, y: 1 }, stops],
+  ] as const)('%s lies on its axis with its stops', (_name, make, selector, n, start, end, locations) => {
+    const { container } = render(make());
+    expect(drawn(container.querySelector(selector))).toEqual(onAxis(n, start, end, locations));
+  });
+
+  it('the still background is as tall as the window', () => {
+    render(<kit.AppBackgroundViewGradientStatic />);
+    expect(screen.getByTestId('static-gradient').style.height).toBe(`${dh}px`);
   });
 });
