@@ -240,7 +240,8 @@ export async function postRemoveInboxMessage(action: OperationArgs = {}): Promis
 export async function reloadInboxMessage(action: OperationArgs = {}): Promise<Rec[]> {
   const message = action.message;
   const list = heldList('inboxMessage');
-  if (!isRecord(message)) return list;
+  // Without an id the message names no record (it would match every record without one).
+  if (!isRecord(message) || message.id === undefined || message.id === null) return list;
   return list.map((m) => (isRecord(m) && m.id === message.id ? { ...message } : m));
 }
 

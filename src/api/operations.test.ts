@@ -335,6 +335,16 @@ describe('merchant operations', () => {
     expect(await M.getInboxMessageDetail({ id: 8 })).toEqual({ code: 'NOT_FOUND', fail: true });
   });
 
+  it.each([
+    ['the record with its id', { id: 2, unread: false }, [{ id: 1, unread: true }, { id: 2, unread: false }, { title: 'x' }, { title: 'y' }]],
+    ['no record for an unknown id', { id: 9, unread: false }, [{ id: 1, unread: true }, { id: 2, unread: true }, { title: 'x' }, { title: 'y' }]],
+    // a message without an id matches no record: the id-less ones are not all overwritten by it
+    ['no record for a message without an id', { title: 'x', unread: false }, [{ id: 1, unread: true }, { id: 2, unread: true }, { title: 'x' }, { title: 'y' }]],
+  ])('reloadInboxMessage replaces %s', async (_label, message, expected) => {
+    setInboxMessageData([{ id: 1, unread: true }, { id: 2, unread: true }, { title: 'x' }, { title: 'y' }]);
+    expect(await M.reloadInboxMessage({ message })).toEqual(expected);
+  });
+
   it('postRemoveInboxMessage: the ids in the order chosen; an empty record whatever the answer', async () => {
     http.respond(() => ({ status: 500, text: 'not json' }));
     expect(await M.postRemoveInboxMessage({ message_delete: [{ id: 3 }, { id: 1 }, { id: 2 }] })).toEqual({});
