@@ -1,9 +1,10 @@
 // The development gateway: builds the Fastify server over one SQLite database,
 // and starts it.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import type Database from 'better-sqlite3';
@@ -101,6 +102,30 @@ export function buildGateway(
     bodyLimit: settings.bodyLimit,
     // The SSE streams stay open; closing the server must not wait for them.
     forceCloseConnections: true,
+    // A path that cannot be decoded never reaches a route or the hooks (CORS among them).
+    frameworkErrors: (err, request, rawReply) => {
+      const reply = rawReply as unknown as FastifyReply;
+      const origin = request.headers.origin;
+      if (origin && settings.appOrigins.includes(origin)) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      return reply.code(400).send({ code: 'INVALID_REQUEST', message: err.message });
+    },
+    // A request that is not well-formed HTTP is answered from the socket.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, code, message] =
+        err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'REQUEST_TIMEOUT', 'the request took too long']
+          : err.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'HEADERS_TOO_LARGE', 'the request headers are too large']
+            : [400, 'INVALID_REQUEST', 'malformed HTTP request'];
+      const body = JSON.stringify({ code, message });
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(err);
+    },
   });
 
   app.register(cors, {

@@ -256,6 +256,31 @@ describe('the HTTP surface', () => {
     expect(r.body.code).toBe('NOT_FOUND');
   });
 
+  it('answers a malformed escape in the path with a JSON INVALID_REQUEST the app origin can read', async () => {
+    const r = await call(gw, '/app_gateway/api/v1/merchant/inbox_message%zz', { headers: { Origin: 'http://localhost:5173' } });
+    expect(r.status).toBe(400);
+    expect(r.body.code).toBe('INVALID_REQUEST');
+    expect(r.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+  });
+
+  it('answers a request whose body framing is broken with a JSON INVALID_REQUEST', async () => {
+    const { connect } = await import('node:net');
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connect(gw.port, '127.0.0.1', () =>
+        socket.write(
+          'POST /app_gateway/api/v1/client/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+            'Transfer-Encoding: chunked\r\nConnection: close\r\n\r\nzz\r\n{}\r\n0\r\n\r\n',
+        ),
+      );
+      let out = '';
+      socket.on('data', (d) => (out += d));
+      socket.on('close', () => resolve(out));
+      socket.on('error', reject);
+    });
+    expect(raw.startsWith('HTTP/1.1 400')).toBe(true);
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 'INVALID_REQUEST' });
+  });
+
   it('answers malformed JSON with INVALID_REQUEST', async () => {
     const res = await fetch(`${gw.url}/app_gateway/api/v1/client/login`, {
       method: 'POST',
