@@ -48,6 +48,19 @@ describe('SimpleAnimateView', () => {
     expect(onAnimationEnd).toHaveBeenCalledTimes(1);
   });
 
+  it('plays over 1000 ms without a delay by default', () => {
+    const onAnimationEnd = vi.fn();
+    render(<SimpleAnimateView testID="a" animation="fadeIn" onAnimationEnd={onAnimationEnd} />);
+    advance(100);
+    expect(opacity('a')).toBeGreaterThan(0);
+    advance(800);
+    expect(opacity('a')).toBeLessThan(1);
+    expect(onAnimationEnd).not.toHaveBeenCalled();
+    advance(150);
+    expect(opacity('a')).toBe(1);
+    expect(onAnimationEnd).toHaveBeenCalledTimes(1);
+  });
+
   it('slideInUp moves the view up from below into its place', () => {
     render(<SimpleAnimateView testID="a" animation="slideInUp" duration={250} />);
     expect(styleOf('a').transform).toMatch(/translateY\((?!0px)[\d.]+px\)/);
