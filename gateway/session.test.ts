@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGateway, type RunningGateway } from './server.ts';
 import { appToken, call, login, passwordLogin, refreshLogin } from './testing.ts';
+import { loadGatewaySettings } from './settings.ts';
+import { readDevProfile } from '../config/buildSettings.ts';
 
 // A clock the tests move forward to make tokens expire.
 let clock = Date.now();
@@ -221,6 +223,50 @@ describe('logout and version check', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('settings', () => {
+  it('reads the client credentials and the QR cipher from the development profile the app shares', () => {
+    const profile = readDevProfile();
+    const s = loadGatewaySettings({});
+    expect(s.clientId).toBe(profile.VYN_CLIENT_ID);
+    expect(s.clientSecret).toBe(profile.VYN_CLIENT_SECRET);
+    expect(s.qrKey).toBe(profile.VYN_QR_KEY);
+    expect(s.qrIv).toBe(profile.VYN_QR_IV);
+    expect(s.appOrigins).toEqual(profile.VYN_APP_ORIGINS.split(','));
+  });
+
+  it.each([
+    ['VYN_CLIENT_ID', 'another-client', 'clientId', 'another-client'],
+    ['VYN_CLIENT_SECRET', 'another-secret', 'clientSecret', 'another-secret'],
+    ['VYN_QR_KEY', 'k'.repeat(32), 'qrKey', 'k'.repeat(32)],
+    ['VYN_QR_IV', 'i'.repeat(16), 'qrIv', 'i'.repeat(16)],
+    ['VYN_GW_APP_TOKEN_TTL', '7', 'appTokenTtl', 7],
+    ['VYN_GW_ACCESS_TOKEN_TTL', '0.5', 'accessTokenTtl', 0.5],
+    ['VYN_GW_REFRESH_TOKEN_TTL', '60', 'refreshTokenTtl', 60],
+    ['VYN_GW_REFRESH_GRACE', '2', 'refreshGrace', 2],
+    ['VYN_GW_ANDROID_MIN_VERSION', '2.0.0', 'androidMinVersion', '2.0.0'],
+    ['VYN_GW_ANDROID_LATEST_VERSION', '2.1.0', 'androidLatestVersion', '2.1.0'],
+    ['VYN_GW_IOS_MIN_VERSION', '3.0.0', 'iosMinVersion', '3.0.0'],
+    ['VYN_GW_IOS_LATEST_VERSION', '3.1.0', 'iosLatestVersion', '3.1.0'],
+    ['VYN_APP_ORIGINS', 'http://a.test:1, http://b.test:2', 'appOrigins', ['http://a.test:1', 'http://b.test:2']],
+  ] as const)('takes %s from the environment over the profile', (name, value, key, expected) => {
+    expect(loadGatewaySettings({ [name]: value })[key]).toEqual(expected);
+  });
+
+  it('takes the settings option over the environment', () => {
+    const s = loadGatewaySettings({ VYN_GW_ACCESS_TOKEN_TTL: '7', VYN_CLIENT_SECRET: 'from-env' }, { accessTokenTtl: 9, clientSecret: 'given' });
+    expect(s.accessTokenTtl).toBe(9);
+    expect(s.clientSecret).toBe('given');
+  });
+
+  it.each([
+    ['a lifetime that is no number', { VYN_GW_ACCESS_TOKEN_TTL: 'soon' }],
+    ['a QR key of the wrong length', { VYN_QR_KEY: 'short' }],
+    ['a QR IV beyond Latin-1', { VYN_QR_IV: '中'.repeat(16) }],
+  ])('refuses %s', (_n, env) => {
+    expect(() => loadGatewaySettings(env)).toThrow();
   });
 });
 
