@@ -138,7 +138,7 @@ export function buildGateway(
 
   app.setErrorHandler((err: FastifyError | GatewayError, request, reply) => {
     if (err instanceof GatewayError) {
-      if (err.status === 401) reply.header('WWW-Authenticate', `Bearer error="invalid_token"`);
+      if (err.code === 'INVALID_TOKEN') reply.header('WWW-Authenticate', `Bearer error="invalid_token"`);
       return reply.code(err.status).send({ code: err.code, message: err.message, ...err.extra });
     }
     const status = err.statusCode ?? 500;

@@ -47,6 +47,8 @@ describe('client/login', () => {
     expect(r.status).toBe(status);
     expect(r.body.error).toBe(error);
     expect(r.body.code).not.toBe('400');
+    // Only a dead bearer token is announced as one.
+    expect(r.headers.get('www-authenticate') ?? '').not.toMatch(/invalid_token/);
   });
 
   it('answers a missing field with INVALID_REQUEST, never the code "400"', async () => {
