@@ -369,6 +369,10 @@ describe('renewal', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(alerts.shown).toHaveLength(0);
     const { store } = await import('../store/store.ts');
-    expect((store.getState() as any).loginInfo.data).toMatchObject({ access_token: 'old-access', refresh_token: 'old-refresh' });
+    const slot = (store.getState() as any).loginInfo;
+    expect(slot.data).toMatchObject({ access_token: 'old-access', refresh_token: 'old-refresh' });
+    // Nothing was renewed, so nothing is put into the slot: a reload here would overtake a
+    // logout pending on the same slot and bring the old session back.
+    expect(slot.type).toBeUndefined();
   });
 });

@@ -14,7 +14,7 @@ import { setLoginInfoData } from '../store/directWrites.ts';
 import { consoleLog, logText } from '../store/log.ts';
 import { store } from '../store/store.ts';
 import { checkBaseUrl } from './gatewayUrl.ts';
-import { currentAppToken, postClientLogin, postLoginByRefreshToken } from './session.ts';
+import { currentAppToken, postClientLogin, refreshLogin } from './session.ts';
 
 export { checkBaseUrl, InsecureGatewayUrlError } from './gatewayUrl.ts';
 
@@ -344,7 +344,13 @@ async function renewAndResend(request: RequestDescription, failedToken: string, 
     consoleLog(() => `renewal: application-token login failed (${logText(error)}); going on with the token held`);
     appToken = currentAppToken();
   }
-  const renewed = (await postLoginByRefreshToken({ app_access_token: appToken })) as ApiRecord;
+  const { result, offline } = await refreshLogin({ app_access_token: appToken });
+  if (offline) {
+    // The refresh could not be sent: the session is neither renewed nor refused, so it stays as it is.
+    consoleLog(() => `renewal: no network for the refresh; ${request.path} is not resent`);
+    return { fail: true, message: NETWORK_FAILURE };
+  }
+  const renewed = result as ApiRecord;
   if (isRecord(renewed) && !renewed.fail) {
     setLoginInfoData({ ...renewed });
     store.dispatch(reloadLoginInfoAction({ loginInfo: renewed, isFetchBkg: true }));

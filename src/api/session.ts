@@ -157,19 +157,22 @@ export async function postLogin(action: OperationArgs = {}): Promise<ApiResult> 
   return copyOf(reply);
 }
 
+/** What a refresh-token login came to; `offline` when it could not be sent for want of a network. */
+export interface RefreshOutcome {
+  result: ApiResult;
+  offline: boolean;
+}
+
 /**
- * Renews the merchant session with its refresh token. Without a stored session
- * (or without a network) it sends nothing and gives the session record back; an
- * answer that holds no access token throws, leaving the session as it was. On success the new record
- * (with the replaced token as `outdated_access_token` and the remembered login)
- * is written into `loginInfo` at once.
+ * The refresh-token login with how it ended, for the transport's renewal, which
+ * must not take a refresh that was never sent for a refused one.
  */
-export async function postLoginByRefreshToken(action: OperationArgs = {}): Promise<ApiResult> {
+export async function refreshLogin(action: OperationArgs = {}): Promise<RefreshOutcome> {
   const bearer = text(action.app_access_token) || currentAppToken();
   const session = currentLoginInfo();
   const refreshToken = text(session.refresh_token);
   const accessToken = text(session.access_token);
-  if (!refreshToken || !accessToken) return { ...session } as ApiResult;
+  if (!refreshToken || !accessToken) return { result: { ...session } as ApiResult, offline: false };
   const reply = await fetchData({
     path: 'merchant/login',
     method: POST,
@@ -185,16 +188,27 @@ export async function postLoginByRefreshToken(action: OperationArgs = {}): Promi
   // The remembered login as it is now: the user may have changed it meanwhile.
   const now = currentLoginInfo();
   // Nothing was sent: the refresh did not happen, so the session is neither renewed nor refused.
-  if (isFailure(reply) && reply.message === NETWORK_FAILURE) return { ...now } as ApiResult;
+  if (isFailure(reply) && reply.message === NETWORK_FAILURE) return { result: { ...now } as ApiResult, offline: true };
   const remembered: LoginInfo = {};
   if (now.username !== undefined) remembered.username = now.username;
   if (now.password !== undefined) remembered.password = now.password;
-  if (isFailure(reply)) return { ...reply, ...remembered };
+  if (isFailure(reply)) return { result: { ...reply, ...remembered }, offline: false };
   // An answer without tokens (an empty 5xx, a list) cannot become the session: keep the one held.
   if (!isRecord(reply) || !text(reply.access_token)) throw new TypeError('the refresh-token reply holds no access token');
   const record: LoginInfo = { ...reply, outdated_access_token: accessToken, ...remembered };
   setLoginInfoData({ ...record });
-  return record as ApiRecord;
+  return { result: record as ApiRecord, offline: false };
+}
+
+/**
+ * Renews the merchant session with its refresh token. Without a stored session
+ * (or without a network) it sends nothing and gives the session record back; an
+ * answer that holds no access token throws, leaving the session as it was. On
+ * success the new record (with the replaced token as `outdated_access_token`
+ * and the remembered login) is written into `loginInfo` at once.
+ */
+export async function postLoginByRefreshToken(action: OperationArgs = {}): Promise<ApiResult> {
+  return (await refreshLogin(action)).result;
 }
 
 // ---- logout ----
