@@ -14,36 +14,54 @@ function fromNetInfo(s: NetInfoState): NetworkState {
   return { type, isConnected: s.isConnected };
 }
 
-type NetInfoModule = typeof import('@react-native-community/netinfo').default;
-let loading: Promise<NetInfoModule> | null = null;
+type NetInfoModule = Pick<typeof import('@react-native-community/netinfo').default, 'configure' | 'fetch' | 'addEventListener'>;
 
-// Loaded on first use, so that code running on another service never loads it.
-function netInfo(): Promise<NetInfoModule> {
-  loading ??= import('@react-native-community/netinfo').then((m) => {
-    const NetInfo = m.default;
-    // Only the connection type is read; no reachability probes to the app's origin.
-    NetInfo.configure({ reachabilityShouldRun: () => false });
-    return NetInfo;
-  });
-  return loading;
+const loadNetInfo = (): Promise<NetInfoModule> => import('@react-native-community/netinfo').then((m) => m.default);
+
+/**
+ * The web service over NetInfo, loaded on first use (so that code running on
+ * another service never loads it). A load that fails (its chunk could not be
+ * fetched) is tried again at the next use instead of failing every later one.
+ */
+export function createWebNetwork(load: () => Promise<NetInfoModule> = loadNetInfo): NetworkService {
+  let loading: Promise<NetInfoModule> | null = null;
+  function netInfo(): Promise<NetInfoModule> {
+    if (!loading) {
+      const attempt = load().then((NetInfo) => {
+        // Only the connection type is read; no reachability probes to the app's origin.
+        NetInfo.configure({ reachabilityShouldRun: () => false });
+        return NetInfo;
+      });
+      loading = attempt;
+      attempt.catch(() => {
+        if (loading === attempt) loading = null;
+      });
+    }
+    return loading;
+  }
+  return {
+    async fetch() {
+      return fromNetInfo(await (await netInfo()).fetch());
+    },
+    addEventListener(listener) {
+      let ended = false;
+      let end: (() => void) | null = null;
+      netInfo().then(
+        (NetInfo) => {
+          if (!ended) end = NetInfo.addEventListener((s) => listener(fromNetInfo(s)));
+        },
+        // Without NetInfo there are no change events; the next request's check loads it again.
+        () => {},
+      );
+      return () => {
+        ended = true;
+        end?.();
+      };
+    },
+  };
 }
 
-export const webNetwork = {
-  async fetch() {
-    return fromNetInfo(await (await netInfo()).fetch());
-  },
-  addEventListener(listener) {
-    let ended = false;
-    let end: (() => void) | null = null;
-    void netInfo().then((NetInfo) => {
-      if (!ended) end = NetInfo.addEventListener((s) => listener(fromNetInfo(s)));
-    });
-    return () => {
-      ended = true;
-      end?.();
-    };
-  },
-} satisfies NetworkService;
+export const webNetwork = createWebNetwork() satisfies NetworkService;
 
 let active: NetworkService = webNetwork;
 
