@@ -6,11 +6,11 @@ import { Text, Pressable } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
 import { createNavigationStateBinding } from './binding.ts';
-import { createNavigatorView, registerScreen } from './NavAppWithState.tsx';
+import { createNavigatorView, nextSnapshot, registerScreen } from './NavAppWithState.tsx';
 import type { HeaderConfigs, ScreenProps } from './NavAppWithState.tsx';
 import { ResetTopRootNavigation, simpleGoBack } from './helpers.ts';
 import { navigate, push } from './state.ts';
-import type { NavState } from './state.ts';
+import type { NavRoute, NavState } from './state.ts';
 
 const headerConfigs: HeaderConfigs = {
   NavBarMainConfig: { headerShown: false },
@@ -116,6 +116,26 @@ describe('NavAppWithState', () => {
     act(() => ResetTopRootNavigation(store, 'MainStack', 'StockList'));
     expect(screen.getByText('screen:StockList:-')).toBeTruthy();
     undo();
+  });
+});
+
+describe('stack transitions (nextSnapshot)', () => {
+  const r = (key: string, routeName = key) => ({ key, routeName }) as NavRoute;
+  const still = (routes: NavRoute[]) => ({ routes, leaving: null, entering: null });
+  const launch = r('id-launch', 'Lanuch');
+  const main = r('id-main', 'MainStack');
+  const login = r('id-login', 'Login');
+  const inbox = r('id-inbox', 'Inbox');
+
+  it.each([
+    ['the launch screen replaced, given as the route that gives way at once', [launch], [login], 'Lanuch', null, null],
+    ['the launch screen replaced by the main screens, the same', [launch], [main], 'Lanuch', null, null],
+    ['the launch screen replaced in a stack without that rule: slides in over it', [launch], [login], undefined, { route: launch, over: false }, 'id-login'],
+    ['logout, the main screens replaced by login: slides up over them', [main], [login], 'Lanuch', { route: main, over: false }, 'id-login'],
+    ['a screen pushed over the launch screen, which stays: slides in', [launch], [launch, inbox], 'Lanuch', null, 'id-inbox'],
+    ['back: the top slides out over the route below', [main, inbox], [main], 'Lanuch', { route: inbox, over: true }, null],
+  ])('%s', (_name, before, after, replacedAtOnce, leaving, entering) => {
+    expect(nextSnapshot(still(before), after, replacedAtOnce)).toEqual({ routes: after, leaving, entering });
   });
 });
 

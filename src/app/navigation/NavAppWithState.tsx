@@ -47,6 +47,7 @@ const NO_HEADER: StackHeaderConfig = { headerShown: false };
 const TRANSITION_MS = 250;
 
 interface ViewContext {
+  readonly root: StackRouteDef;
   readonly defs: ReadonlyMap<string, RouteDef>;
   readonly headerConfigs: HeaderConfigs;
   readonly store: Store<{ nav?: NavState }>;
@@ -55,7 +56,7 @@ interface ViewContext {
 // ---------------------------------------------------------------------------
 // Transitions of one stack: which routes are drawn, which one enters or leaves.
 
-interface StackSnapshot {
+export interface StackSnapshot {
   readonly routes: readonly NavRoute[];
   /** A route no longer in the stack that is still drawn: over the top while it slides out (back), or under the top while a new one slides in. */
   readonly leaving: { readonly route: NavRoute; readonly over: boolean } | null;
@@ -63,12 +64,18 @@ interface StackSnapshot {
   readonly entering: string | null;
 }
 
-function nextSnapshot(prev: StackSnapshot, routes: readonly NavRoute[]): StackSnapshot {
+/**
+ * The next snapshot of a stack for its new routes. `replacedAtOnce`: the name
+ * of a route that, when a new route replaces it, gives way at once, the new
+ * one drawn in place without sliding in.
+ */
+export function nextSnapshot(prev: StackSnapshot, routes: readonly NavRoute[], replacedAtOnce?: string): StackSnapshot {
   const prevTop = prev.routes[prev.routes.length - 1];
   const top = routes[routes.length - 1];
   if (!prevTop || !top || prevTop.key === top.key) return { routes, leaving: null, entering: null };
   const wasThere = prev.routes.some((r) => r.key === top.key);
   const topRemains = routes.some((r) => r.key === prevTop.key);
+  if (!wasThere && !topRemains && prevTop.routeName === replacedAtOnce) return { routes, leaving: null, entering: null };
   if (wasThere) {
     // back: the old top slides out over the route now shown
     return { routes, leaving: topRemains ? null : { route: prevTop, over: true }, entering: null };
@@ -77,11 +84,11 @@ function nextSnapshot(prev: StackSnapshot, routes: readonly NavRoute[]): StackSn
   return { routes, leaving: topRemains ? null : { route: prevTop, over: false }, entering: top.key };
 }
 
-function useStackSnapshot(routes: readonly NavRoute[]): [StackSnapshot, () => void] {
+function useStackSnapshot(routes: readonly NavRoute[], replacedAtOnce?: string): [StackSnapshot, () => void] {
   const [snap, setSnap] = useState<StackSnapshot>(() => ({ routes, leaving: null, entering: null }));
   let current = snap;
   if (snap.routes !== routes) {
-    current = nextSnapshot(snap, routes);
+    current = nextSnapshot(snap, routes, replacedAtOnce);
     setSnap(current); // derived from the new routes during render, so no frame misses the leaving card
   }
   const settle = useCallback(() => setSnap((s) => (s.leaving || s.entering ? { ...s, leaving: null, entering: null } : s)), []);
@@ -228,7 +235,11 @@ function ScreenCard({ ctx, route, stack, config }: { ctx: ViewContext; route: Na
 }
 
 function StackView({ ctx, def, route }: { ctx: ViewContext; def: StackRouteDef; route: NavStackRoute }) {
-  const [snap, settle] = useStackSnapshot(route.routes);
+  // The root stack's first route is the launch screen, a stand-in for the launch picture that
+  // is shown once while the app decides where to go: the first real screen (login, or home with
+  // a stored session) takes its place at once, as an app's first screen appears, instead of
+  // sliding up over it. Later replacements of the root stack (logout) slide as usual.
+  const [snap, settle] = useStackSnapshot(route.routes, def === ctx.root ? def.initialRouteName : undefined);
   const config = (def.header && ctx.headerConfigs[def.header]) || NO_HEADER;
   const routes = snap.routes;
   const topIndex = routes.length - 1;
@@ -277,7 +288,7 @@ export function createNavigatorView({ root = rootScreen, headerConfigs: given = 
   function Navigator() {
     const store = useStore() as Store<{ nav?: NavState }>;
     const nav = useSelector((s: { nav?: NavState }) => s.nav);
-    const ctx = useMemo<ViewContext>(() => ({ defs, headerConfigs, store }), [store]);
+    const ctx = useMemo<ViewContext>(() => ({ root, defs, headerConfigs, store }), [store]);
     if (!nav) return null;
     return <StackView ctx={ctx} def={root} route={nav} />;
   }
