@@ -1,5 +1,11 @@
 // The web entry: builds the app root once, registers it under the app's name
 // and runs it in the page.
+//
+// The secure storage comes first: its module has no imports, so it runs before
+// the rest of the code and its database opens (off the main thread) while the
+// rest is still being evaluated; the stored state's loading waits for a read
+// from it before the first screen shows.
+import './platform/secureStorage/index.ts';
 import { AppRegistry } from 'react-native';
 import { appName, createAppRoot } from './app/App.tsx';
 

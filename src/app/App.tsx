@@ -5,10 +5,9 @@
 // stored state is in, then the status bar, the navigator and the toast holder.
 // Once shown, the root owns every app-wide listener (network, push, back
 // button, foreground/background, incoming links) until it goes away.
-import { useEffect, useRef, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
-import { PersistGate } from 'redux-persist/integration/react';
 import { changeLang, isLangCode, t } from '../i18n/lang.ts';
 import launchPicture from '../images/lanuch.portrait.750x1334.png';
 import logoPicture from '../images/Tavelo_logo.png';
@@ -261,6 +260,31 @@ export function AppLoadingView({ ios = isIOS }: { ios?: boolean }) {
 }
 
 /**
+ * The persistence gate: the loading view until the stored state has loaded,
+ * then the app. The loading view is always put on the page first, and the
+ * gate lifts in a task of its own after that, also when the stored state was
+ * in before the first drawing (a first start has nothing slow to read), so
+ * every start goes through the same sequence: loading view, launch screen,
+ * first screen.
+ */
+export function StoredStateGate({ persistor, loading, children }: { persistor: AppPersistor; loading: ReactNode; children: ReactNode }) {
+  const [lifted, setLifted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const check = () => {
+      if (timer === undefined && persistor.getState().bootstrapped) timer = setTimeout(() => setLifted(true), 0);
+    };
+    const unsubscribe = persistor.subscribe(check);
+    check();
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [persistor]);
+  return lifted ? children : loading;
+}
+
+/**
  * Builds the app root: the navigation binding, the store and its persistence
  * (which starts loading the stored state), the store-loaded hook, and the root
  * view. Call it once per process.
@@ -290,13 +314,13 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
     return (
       <Provider store={store}>
         <View style={styles.fill}>
-          <PersistGate persistor={persistor} loading={loading}>
+          <StoredStateGate persistor={persistor} loading={loading}>
             <View testID="app-root" style={styles.fill}>
               <AppStatusBar />
               <NavAppWithState />
               <ToastHolder />
             </View>
-          </PersistGate>
+          </StoredStateGate>
           <AlertHost backButton={services.backButton} />
         </View>
       </Provider>

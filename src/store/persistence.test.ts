@@ -234,6 +234,60 @@ describe('the remembered password', () => {
   });
 });
 
+describe('loading and a slow secure storage', () => {
+  /** The secure storage whose reads answer only when `release()` is called. */
+  function heldReads(initial: Record<string, string> = {}) {
+    const inner = createMemorySecureStorage(initial);
+    const waiting: (() => void)[] = [];
+    const held: MemorySecureStorage = {
+      ...inner,
+      getItem: (key) => new Promise<string | null>((resolve) => waiting.push(() => void inner.getItem(key).then(resolve))),
+    };
+    return { held, inner, release: () => waiting.splice(0).forEach((go) => go()) };
+  }
+
+  it('a first start (no session record) loads without waiting for it; a secret left from before is dropped once it answers', async () => {
+    const { held, release } = heldReads({ [PASSWORD_SECRET_KEY]: 'stale-Pw' });
+    const hook = vi.fn();
+    const t = await start({ secureStorage: held, onStoreLoaded: hook });
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(held.snapshot()[PASSWORD_SECRET_KEY]).toBe('stale-Pw'); // nothing dropped before it is known
+    release();
+    await settle();
+    await t.flush();
+    expect(held.snapshot()).toEqual({});
+  });
+
+  it('a password that comes in before the secure storage has answered is kept once it answers', async () => {
+    const { held, release } = heldReads();
+    const t = await start({ secureStorage: held });
+    t.store.dispatch(answer(A.RELOAD_LOGIN_INFO, session));
+    await settle();
+    expect(held.snapshot()).toEqual({});
+    release();
+    await settle();
+    await t.flush();
+    expect(held.snapshot()).toEqual({ [PASSWORD_SECRET_KEY]: 's3cret-Pw' });
+    expect(t.storage.snapshot().root).not.toContain('s3cret-Pw');
+  });
+
+  it('a stored session record waits for it: the password is in loginInfo when loading ends', async () => {
+    const first = await start();
+    first.store.dispatch(answer(A.RELOAD_LOGIN_INFO, session));
+    await settle();
+    await first.flush();
+    const { held, release } = heldReads(first.secureStorage.snapshot());
+    const next = makeTestStore({ storage: first.storage, secureStorage: held });
+    let done = false;
+    void next.loaded.then(() => (done = true));
+    await settle();
+    expect(done).toBe(false);
+    release();
+    await next.loaded;
+    expect(next.store.getState().loginInfo.data).toEqual(session);
+  });
+});
+
 describe('a stored state that cannot be read', () => {
   const good = JSON.stringify({ appLang: JSON.stringify({ lang: 'zh-Hant' }), merchantInfo: JSON.stringify({ data: { n: 1 }, isFetching: false }) });
 

@@ -163,8 +163,13 @@ export function createPersistence({ storage, secureStorage }: PersistenceOptions
     }
   }
 
-  /** Loads "root", then joins the kept password into the session record. */
+  /**
+   * Loads "root", then joins the kept password into the session record. The
+   * secure storage is asked at once, beside "root" (on the web its first read
+   * waits for IndexedDB to open, which is slow on a first visit).
+   */
   async function getStoredState(): Promise<Fields | undefined> {
+    const secretRead = readPassword();
     let serialized: string | null = null;
     try {
       serialized = await storage.getItem(PERSIST_KEY);
@@ -172,9 +177,20 @@ export function createPersistence({ storage, secureStorage }: PersistenceOptions
       consoleLog(() => 'stored state could not be read (storage failed), starting from the initial state: ' + logText(error));
     }
     const state = parseStoredState(serialized);
-    const secret = await readPassword();
     const slot = state?.loginInfo;
-    if (secret.value !== undefined && isRecord(slot) && isRecord(slot.data)) {
+    if (!isRecord(slot) || !isRecord(slot.data)) {
+      // No session record to join a password into (a first start): loading does not wait for the
+      // secure storage. What it holds is learnt when it answers; until then nothing is kept or
+      // dropped there, and then the state of that moment is kept (a stale secret is dropped).
+      void secretRead.then((secret) => {
+        keptPassword = secret.value;
+        loaded = true;
+        if (attachedStore) syncSecrets(attachedStore.getState());
+      });
+      return state;
+    }
+    const secret = await secretRead;
+    if (secret.value !== undefined) {
       state!.loginInfo = { ...slot, data: { ...slot.data, password: secret.value } };
     }
     // a password found in "root" itself (kept there by an older build) moves to the secure storage

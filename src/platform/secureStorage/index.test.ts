@@ -130,6 +130,23 @@ describe('secure storage', () => {
     expect(await storage.getItem('b')).toBeNull();
   });
 
+  it('opening at once makes the database before the first call, and still keeps the contract', async () => {
+    const idb = new IDBFactory();
+    const opened: string[] = [];
+    const watched = new Proxy(idb, {
+      get: (target, name) => (name === 'open' ? (db: string, v?: number) => (opened.push(db), target.open(db, v)) : Reflect.get(target, name)),
+    });
+    const storage = createWebSecureStorage({ indexedDB: watched, dbName: DB, openAtOnce: true });
+    expect(opened).toEqual([DB]);
+    await contract(storage);
+    expect(opened).toEqual([DB]); // the calls use the database opened at once
+  });
+
+  it('opening at once without IndexedDB does nothing until a call says what is missing', async () => {
+    const storage = createWebSecureStorage({ indexedDB: undefined, dbName: DB, openAtOnce: true });
+    if (typeof indexedDB === 'undefined') await expect(storage.getItem('a')).rejects.toThrow(/IndexedDB/);
+  });
+
   it('says what is missing when there is no IndexedDB', async () => {
     const storage = createWebSecureStorage({ indexedDB: undefined, dbName: DB });
     if (typeof indexedDB === 'undefined') await expect(storage.getItem('a')).rejects.toThrow(/IndexedDB/);

@@ -22,6 +22,13 @@ export interface WebSecureStorageOptions {
   subtle?: SubtleCrypto;
   /** The database name. */
   dbName?: string;
+  /**
+   * Start opening the database now rather than at the first call: the browser
+   * opens it off the main thread, so a read asked for later (the stored
+   * state's loading waits for one) finds it open or nearly so. Nothing happens
+   * without IndexedDB; a failed open is tried again at the first call.
+   */
+  openAtOnce?: boolean;
 }
 
 const request = <T>(req: IDBRequest<T>): Promise<T> =>
@@ -101,6 +108,12 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
     return keyPromise;
   }
 
+  if (options.openAtOnce && (options.indexedDB ?? globalThis.indexedDB)) {
+    open().catch(() => {
+      /* opened again, and the failure reported, by the first call */
+    });
+  }
+
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
   // the item's own name is bound to its ciphertext, so sealed items cannot be swapped
@@ -143,5 +156,5 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
   };
 }
 
-/** The app's secure storage. */
-export const secureStorage = createWebSecureStorage() satisfies SecureStorage;
+/** The app's secure storage; its database starts opening as soon as this module loads. */
+export const secureStorage = createWebSecureStorage({ openAtOnce: true }) satisfies SecureStorage;
