@@ -12,15 +12,15 @@ afterAll(() => gw.close());
 type Rec = Record<string, any>;
 
 /** An open push stream read over real HTTP, event by event. */
-async function connect(device: string, origin?: string) {
+async function connect(device: string, origin?: string, headers: Record<string, string> = {}) {
   const controller = new AbortController();
   const res = await fetch(`${gw.url}/push/connect?device=${encodeURIComponent(device)}`, {
-    headers: origin ? { Origin: origin } : {},
+    headers: { ...(origin ? { Origin: origin } : {}), ...headers },
     signal: controller.signal,
   });
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
   let buffer = '';
-  const next = async (): Promise<{ event: string; data: Rec }> => {
+  const next = async (): Promise<{ event: string; data: Rec; id?: string }> => {
     for (;;) {
       const end = buffer.indexOf('\n\n');
       if (end >= 0) {
@@ -28,7 +28,8 @@ async function connect(device: string, origin?: string) {
         buffer = buffer.slice(end + 2);
         const event = /^event: (.*)$/m.exec(block)?.[1];
         const data = /^data: (.*)$/m.exec(block)?.[1];
-        if (event && data) return { event, data: JSON.parse(data) };
+        const id = /^id: (.*)$/m.exec(block)?.[1];
+        if (event && data) return { event, data: JSON.parse(data), id };
         continue;
       }
       const { value, done } = await reader.read();
@@ -107,6 +108,46 @@ describe('push channel', () => {
     expect(sent.tokens).toEqual([token]);
     expect((await s.next()).data).toMatchObject({ title: 'Waiting' });
     s.close();
+  });
+
+  it('on a reconnection with Last-Event-ID sends what followed that event, each once, the waiting ones included', async () => {
+    const s = await connect('browser-resume');
+    const { token } = (await s.next()).data;
+    gw.dev.sendPush(token, { title: 'seen', body: '1' });
+    const seen = await s.next();
+    // Written to the stream, but the device drops it before reading.
+    expect(gw.dev.sendPush(token, { title: 'in flight', body: '2' })).toBe(true);
+    s.close();
+    for (let i = 0; i < 200 && gw.dev.pushConnections(token) > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    gw.dev.sendPush(token, { title: 'while away', body: '3' });
+    const again = await connect('browser-resume', undefined, { 'Last-Event-ID': String(seen.data.id) });
+    expect((await again.next()).event).toBe('token');
+    expect((await again.next()).data.title).toBe('in flight');
+    expect((await again.next()).data.title).toBe('while away');
+    gw.dev.sendPush(token, { title: 'live', body: '4' });
+    expect((await again.next()).data.title).toBe('live');
+    again.close();
+  });
+
+  it('a device that has received nothing yet resumes from the id of its token event', async () => {
+    const s = await connect('browser-resume-first');
+    const first = await s.next();
+    expect(first.id).toMatch(/^\d+$/);
+    expect(gw.dev.sendPush(first.data.token, { title: 'first', body: 'dropped unread' })).toBe(true);
+    s.close();
+    for (let i = 0; i < 200 && gw.dev.pushConnections(first.data.token) > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    const again = await connect('browser-resume-first', undefined, { 'Last-Event-ID': first.id! });
+    expect((await again.next()).event).toBe('token');
+    expect((await again.next()).data.title).toBe('first');
+    again.close();
+  });
+
+  it('allows Last-Event-ID in a preflight of the channel', async () => {
+    const res = await fetch(`${gw.url}/push/connect?device=x`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'last-event-id' },
+    });
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('last-event-id');
   });
 
   it('a HEAD request on the channel opens no stream and takes none of the waiting notifications', async () => {

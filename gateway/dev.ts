@@ -184,7 +184,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: GatewayContext): vo
       reply.raw.end();
       return;
     }
-    ctx.push.attach(q.device, reply.raw);
+    const last = request.headers['last-event-id'];
+    const lastEventId = typeof last === 'string' && /^\d{1,15}$/.test(last.trim()) ? Number(last.trim()) : null;
+    ctx.push.attach(q.device, reply.raw, lastEventId);
   });
 
   app.get('/media/:kind/:file', async (request, reply) => {

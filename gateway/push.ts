@@ -1,7 +1,10 @@
 // The push channel of the web build: a device keeps a Server-Sent Events
 // stream open and receives a push token on it; notifications sent to that token
 // arrive on the stream as "notification" events. A device names itself when it
-// connects and keeps its token across reconnects.
+// connects and keeps its token across reconnects. Every notification carries an
+// event id; a reconnection that names the last id it received (Last-Event-ID,
+// as an EventSource sends it) is sent again what followed it, so a notification
+// written into a stream that was already going away is not lost.
 import type { ServerResponse } from 'node:http';
 import type { Db } from './db.ts';
 import { randomToken } from './util.ts';
@@ -23,8 +26,11 @@ export interface PushHub {
   /** The device's token, made on its first connection. */
   tokenFor(deviceName: string): string;
   knownToken(token: string): boolean;
-  /** Attaches an open stream to a device; gives its token. */
-  attach(deviceName: string, res: ServerResponse): string;
+  /**
+   * Attaches an open stream to a device; gives its token. With the id of the last
+   * notification the device received, what was sent to it after that is sent again.
+   */
+  attach(deviceName: string, res: ServerResponse, lastEventId?: number | null): string;
   /** Sends to one token; gives whether a live stream took it (else it waits for the next connection). */
   send(token: string, notification: PushNotification): boolean;
   /** Streams currently open for a token. */
@@ -34,6 +40,8 @@ export interface PushHub {
 }
 
 const MAX_PENDING = 20;
+/** Notifications kept per token for a reconnection with Last-Event-ID. */
+const MAX_RECENT = 50;
 const MAX_LOG = 500;
 
 export function createPushHub(db: Db, now: () => number): PushHub {
@@ -42,6 +50,7 @@ export function createPushHub(db: Db, now: () => number): PushHub {
   const insert = db.prepare(`INSERT INTO push_channels (device_name, token, created_at) VALUES (?, ?, ?)`);
   const streams = new Map<string, Set<ServerResponse>>();
   const pending = new Map<string, SentNotification[]>();
+  const recent = new Map<string, SentNotification[]>();
   const log: SentNotification[] = [];
   let nextId = 1;
   const keepAlive = setInterval(() => {
@@ -65,7 +74,7 @@ export function createPushHub(db: Db, now: () => number): PushHub {
   return {
     tokenFor,
     knownToken: (token) => byToken.get(token) !== undefined,
-    attach(deviceName, res) {
+    attach(deviceName, res, lastEventId = null) {
       const token = tokenFor(deviceName);
       let set = streams.get(token);
       if (!set) streams.set(token, (set = new Set()));
@@ -74,14 +83,18 @@ export function createPushHub(db: Db, now: () => number): PushHub {
         set.delete(res);
         if (set.size === 0 && streams.get(token) === set) streams.delete(token);
       });
-      res.write(`retry: 3000\nevent: token\ndata: ${JSON.stringify({ token })}\n\n`);
-      const waiting = pending.get(token);
-      if (waiting) {
-        pending.delete(token);
-        for (const n of waiting) {
-          n.delivered = true;
-          write(res, n);
-        }
+      // Those written to an earlier stream after the device's last event, then those that waited.
+      const resent = lastEventId === null ? [] : (recent.get(token) ?? []).filter((n) => n.delivered && n.id > lastEventId);
+      const waiting = pending.get(token) ?? [];
+      pending.delete(token);
+      const out = [...resent, ...waiting].sort((a, b) => a.id - b.id);
+      // The token event's id lies just below everything this stream will carry, so that a device
+      // that drops the stream before any notification still resumes from the right place.
+      const tokenEventId = out.length > 0 ? out[0].id - 1 : nextId - 1;
+      res.write(`retry: 3000\nid: ${tokenEventId}\nevent: token\ndata: ${JSON.stringify({ token })}\n\n`);
+      for (const n of out) {
+        n.delivered = true;
+        write(res, n);
       }
       return token;
     },
@@ -89,6 +102,10 @@ export function createPushHub(db: Db, now: () => number): PushHub {
       const n: SentNotification = { ...notification, id: nextId++, token, delivered: false, sentAt: now() };
       log.push(n);
       if (log.length > MAX_LOG) log.shift();
+      const kept = recent.get(token) ?? [];
+      kept.push(n);
+      if (kept.length > MAX_RECENT) kept.shift();
+      recent.set(token, kept);
       const set = streams.get(token);
       if (set && set.size > 0) {
         n.delivered = true;

@@ -131,7 +131,8 @@ export function buildGateway(
   app.register(cors, {
     origin: settings.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    // Last-Event-ID: a push-channel client that reconnects by fetch names the last event it received.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Last-Event-ID'],
     maxAge: 600,
   });
   app.register(formbody, { bodyLimit: settings.bodyLimit });
