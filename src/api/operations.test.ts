@@ -435,6 +435,22 @@ describe('device registration', () => {
     expect(await postUpdateUserDeviceInfo({})).toEqual({ instanceId: 'push-token', merchantId: null });
   });
 
+  // An empty 5xx decodes as an empty record: taken for the gateway's answer it would lose the
+  // instanceId held, and the next registration would go without its oldInstanceId.
+  it.each([
+    ['an empty 503', { status: 503, text: '' }],
+    ['a 200 list', { json: [] }],
+    ['a refusal', { status: 500, json: { code: 'E' } }],
+  ])('a registration answered with %s keeps the device record held', async (_label, reply) => {
+    const held = { instanceId: 'held-id', merchantId: 3 };
+    http.respond(() => ({ json: held }));
+    t.store.dispatch(A.postUpdateUserDeviceInfo({}) as any);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(state().userDeviceInfo.data).toEqual(held);
+    http.respond(() => reply);
+    expect(await postUpdateUserDeviceInfo({})).toEqual(held);
+  });
+
   it('a refused notification permission registers the instance id instead', async () => {
     push.setPermission('ask-denies');
     http.respond((req) => ({ json: { instanceId: req.fields.newInstanceId } }));

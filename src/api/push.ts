@@ -167,7 +167,8 @@ export async function postUpdateUserDeviceInfo(action: OperationArgs = {}): Prom
     appBuildNumber: facts.buildNumber,
   });
   const reply = await fetchData({ path: 'merchant/device/info', method: POST, token, body });
-  if (isFailure(reply) || !isRecord(reply)) return before;
+  // An empty reply (an empty 5xx decodes so) is no device record: it would lose the instanceId held.
+  if (isFailure(reply) || !isRecord(reply) || Object.keys(reply).length === 0) return before;
   return { ...reply };
 }
 
