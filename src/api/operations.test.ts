@@ -163,6 +163,21 @@ describe('session operations', () => {
     expect(http.to('merchant/device/info').some((c) => c.headers.Authorization === 'bearer acc-2')).toBe(true);
   });
 
+  // An empty 5xx on the login decodes as an empty record: taken for a login it would open the
+  // home screen with a session that holds no token.
+  it.each([
+    ['an empty 502', { status: 502, text: '' }],
+    ['a 200 null', { json: null }],
+    ['a 200 list', { json: [] }],
+  ])('postLogin: %s is no login; it throws, so the login screen shows its failure text', async (_label, reply) => {
+    http.respond((req) => {
+      if (req.path === 'client/login') return { json: { access_token: 'app-2' } };
+      if (req.path === 'merchant/login' && req.fields.grant_type === 'password') return reply;
+      return { json: {} };
+    });
+    await expect(S.postLogin({ username: 'shop', password: 'pw' })).rejects.toThrow(/token/);
+  });
+
   it('postLogout: the ordinary one calls merchant/logout with the application token; both deregister without a bearer', async () => {
     setClientLoginData({ access_token: 'app-3' });
     setLoginInfoData({ access_token: 'acc', username: 'u', password: 'p' });

@@ -151,8 +151,10 @@ export async function postLogin(action: OperationArgs = {}): Promise<ApiResult> 
     },
   });
   if (!isFailure(reply)) {
-    const accessToken = isRecord(reply) ? text(reply.access_token) : '';
-    store.dispatch(postUpdateUserDeviceInfoAction({ member_token: accessToken, isFetchBkg: true }));
+    // An empty 5xx decodes as an empty record: taken for a login it would open the home screen
+    // with a session that holds no token.
+    if (!isRecord(reply) || !text(reply.access_token)) throw new TypeError('the login reply holds no access token');
+    store.dispatch(postUpdateUserDeviceInfoAction({ member_token: text(reply.access_token), isFetchBkg: true }));
   }
   return copyOf(reply);
 }
