@@ -403,7 +403,7 @@ describe('redemptions', () => {
     [{ qrcodeData: 'QR' }, '"consumption":0'],
     [{ qrcodeData: 'QR', consumption: '' }, '"consumption":0'],
   ])('postScanCouponQr %j sends %s', async (args, fragment) => {
-    http.respond(() => ({ json: { redeemVynCouponAmt: 1 } }));
+    http.respond(() => ({ json: { redeemVynCouponAmt: 1, referenceNo: 'R1' } }));
     await postScanCouponQr(args);
     expect(http.calls[0].path).toBe('merchant/vyn-coupon/scan');
     expect(http.calls[0].body).toContain('"qrcodeData":"QR"');
@@ -411,9 +411,26 @@ describe('redemptions', () => {
   });
 
   it('postRedeemVynDollar sends the QR text as it was read', async () => {
-    http.respond(() => ({ json: { redeemAmt: 5 } }));
-    expect(await postRedeemVynDollar('VD-abc==')).toEqual({ redeemAmt: 5 });
+    http.respond(() => ({ json: { redeemAmt: 5, referenceNo: 'R2' } }));
+    expect(await postRedeemVynDollar('VD-abc==')).toEqual({ redeemAmt: 5, referenceNo: 'R2' });
     expect(http.calls[0].fields.qrcodeData).toBe('VD-abc==');
+  });
+
+  it.each([
+    ['an empty 502', { status: 502, text: '' }],
+    ['an empty 200', { status: 200, text: '' }],
+    ['a record without a reference', { json: { redeemAmt: 5 } }],
+    ['a list', { json: [] }],
+  ])('Vyn Dollar and Vyn Coupon: %s is not shown as a success', async (_name, reply) => {
+    http.respond(() => reply);
+    await expect(postRedeemVynDollar('VD-abc==')).rejects.toThrow(/referenceNo/);
+    await expect(postScanCouponQr({ qrcodeData: 'QR', consumption: '1' })).rejects.toThrow(/referenceNo/);
+  });
+
+  it('Vyn Dollar and Vyn Coupon refusals come back as they are', async () => {
+    http.respond(() => ({ status: 400, json: { code: 'E004' } }));
+    expect(await postRedeemVynDollar('VD')).toEqual({ code: 'E004', fail: true });
+    expect(await postScanCouponQr({ qrcodeData: 'QR' })).toEqual({ code: 'E004', fail: true });
   });
 });
 

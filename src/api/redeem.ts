@@ -50,6 +50,22 @@ export async function postRedeemGift(action: OperationArgs = {}): Promise<ApiRes
   };
 }
 
+/**
+ * A Vyn Dollar or Vyn Coupon answer that is not a refusal must confirm the
+ * redemption with its reference: an empty reply (a proxy's bare 502, say)
+ * would otherwise be shown as a success with no amount and no reference. Like
+ * a gift answer without `giftItem`, it throws, and the screen shows the
+ * generic failure; whether the gateway took it can be seen in the report.
+ */
+function confirmedRedemption(reply: ApiResult, what: string): ApiResult {
+  if (isFailure(reply)) return { ...reply };
+  const referenceNo = isRecord(reply) ? reply.referenceNo : undefined;
+  if (referenceNo === undefined || referenceNo === null || referenceNo === '') {
+    throw new TypeError(`the ${what} reply has no referenceNo`);
+  }
+  return { ...reply };
+}
+
 /** Takes Vyn Dollar: the scanned QR text, undecoded (a text, or a record with `qrcodeData`). */
 export async function postRedeemVynDollar(arg: OperationArgs | string = {}): Promise<ApiResult> {
   const reply = await fetchData({
@@ -58,7 +74,7 @@ export async function postRedeemVynDollar(arg: OperationArgs | string = {}): Pro
     token: currentAccessToken(),
     body: { qrcodeData: scannedText(arg) },
   });
-  return Array.isArray(reply) ? [...reply] : { ...reply };
+  return confirmedRedemption(reply, 'Vyn Dollar');
 }
 
 /**
@@ -75,5 +91,5 @@ export async function postScanCouponQr(arg: OperationArgs | string = {}, amount?
     token: currentAccessToken(),
     body: { qrcodeData: scannedText(arg), consumption },
   });
-  return Array.isArray(reply) ? [...reply] : { ...reply };
+  return confirmedRedemption(reply, 'Vyn Coupon');
 }
