@@ -300,7 +300,7 @@ export async function fetchData(request: RequestDescription = {}): Promise<ApiRe
   if (token) headers.Authorization = 'bearer ' + token;
   if (encoded.contentType) headers['Content-Type'] = encoded.contentType;
 
-  consoleLog(() => `fetchData ${method} ${url} retry=${retry} bearer=${token ? 'yes' : 'no'} body=${logText(encoded.shown)}`);
+  consoleLog(() => `fetchData ${method} ${logText(url)} retry=${retry} bearer=${token ? 'yes' : 'no'} body=${logText(encoded.shown)}`);
   const init: RequestInit = { method, headers };
   if (encoded.wire !== undefined) init.body = encoded.wire;
   const reply = await send(url, init, path);
