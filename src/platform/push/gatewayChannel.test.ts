@@ -9,17 +9,21 @@ afterEach(() => client?.close());
 /** An HTTP client whose one stream the test writes to. */
 function streamingHttp() {
   const urls: string[] = [];
+  const headers: Record<string, string>[] = [];
   let write: (text: string) => void = () => {};
-  const http = vi.fn(async (url: string) => {
+  let end: () => void = () => {};
+  const http = vi.fn(async (url: string, init?: RequestInit) => {
     urls.push(url);
+    headers.push({ ...((init?.headers as Record<string, string> | undefined) ?? {}) });
     const stream = new ReadableStream<Uint8Array>({
       start(controller) {
         write = (text) => controller.enqueue(new TextEncoder().encode(text));
+        end = () => controller.close();
       },
     });
     return new Response(stream, { status: 200, headers: { 'Content-Type': 'text/event-stream' } });
   });
-  return { http, urls, write: (t: string) => write(t) };
+  return { http, urls, headers, write: (t: string) => write(t), end: () => end() };
 }
 
 describe('push over the gateway channel', () => {
@@ -49,6 +53,20 @@ describe('push over the gateway channel', () => {
     await vi.waitFor(() => expect(renewals).toHaveBeenCalledWith('t2'));
     expect(messages.mock.calls).toEqual([[{ title: 'Hi', body: 'There', data: { k: '1' } }]]);
     expect(await client.getToken()).toBe('t2');
+  });
+
+  it('reconnects after the stream ends, naming the last event it received', async () => {
+    const s = streamingHttp();
+    client = createGatewayPush({ baseUrl: () => 'https://gw.example/app_gateway', storage: createMemoryStorage(), display, http: s.http });
+    const messages = vi.fn();
+    client.onMessage(messages);
+    await vi.waitFor(() => expect(s.urls).toHaveLength(1));
+    expect(s.headers[0]['Last-Event-ID']).toBeUndefined();
+    s.write('retry: 1\nid: 7\nevent: token\ndata: {"token":"t1"}\n\nid: 8\nevent: notification\ndata: {"title":"A","body":"a"}\n\n');
+    await vi.waitFor(() => expect(messages).toHaveBeenCalledTimes(1));
+    s.end();
+    await vi.waitFor(() => expect(s.urls).toHaveLength(2));
+    expect(s.headers[1]['Last-Event-ID']).toBe('8');
   });
 
   it('makes and keeps an instance id when none is stored', async () => {

@@ -67,6 +67,10 @@ export function createGatewayPush(opts: GatewayPushOptions): GatewayPush {
   let abort: AbortController | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let failures = 0;
+  // The id of the last event received: sent back as Last-Event-ID when the
+  // stream is opened again, so the gateway resends what followed it and a
+  // notification written into a dropping stream is not lost.
+  let lastEventId: string | undefined;
 
   function getInstanceId(): Promise<string> {
     if (!instanceId) {
@@ -88,6 +92,7 @@ export function createGatewayPush(opts: GatewayPushOptions): GatewayPush {
   }
 
   function onEvent(e: StreamEvent): void {
+    if (e.id !== undefined && e.id !== '') lastEventId = e.id;
     let payload: unknown;
     try {
       payload = JSON.parse(e.data);
@@ -123,7 +128,7 @@ export function createGatewayPush(opts: GatewayPushOptions): GatewayPush {
     abort = new AbortController();
     const res = await http(pushChannelUrl(base, device), {
       method: 'GET',
-      headers: { Accept: 'text/event-stream' },
+      headers: lastEventId === undefined ? { Accept: 'text/event-stream' } : { Accept: 'text/event-stream', 'Last-Event-ID': lastEventId },
       signal: abort.signal,
     });
     if (res.status !== 200 || !res.body) {
