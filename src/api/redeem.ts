@@ -59,7 +59,7 @@ export async function postRedeemGift(action: OperationArgs = {}): Promise<ApiRes
  */
 function confirmedRedemption(reply: ApiResult, what: string): ApiResult {
   if (isFailure(reply)) return { ...reply };
-  const referenceNo = isRecord(reply) ? reply.referenceNo : undefined;
+  const referenceNo: unknown = isRecord(reply) ? (reply as Record<string, unknown>).referenceNo : undefined;
   if (referenceNo === undefined || referenceNo === null || referenceNo === '') {
     throw new TypeError(`the ${what} reply has no referenceNo`);
   }
