@@ -49,13 +49,26 @@ async function main() {
   try {
     for (let i = 0; i <= loads; i++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+      // "Login" in the page, told through the console: polling the page would run Playwright's own script on its main thread
+      await context.addInitScript(() => {
+        new MutationObserver((_records, observer) => {
+          for (const el of document.querySelectorAll('div')) {
+            if (el.childElementCount === 0 && el.textContent === 'Login') {
+              observer.disconnect();
+              console.debug('vyn-bench:login');
+              return;
+            }
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
+      const login = page.waitForEvent('console', { predicate: (m) => m.text() === 'vyn-bench:login', timeout: 30000 });
       await page.goto(stack.appUrl);
-      await page.getByText('Login', { exact: true }).first().waitFor({ state: 'attached' });
+      await login;
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
       await context.close();
       if (i === 0) continue; // warm-up

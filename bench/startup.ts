@@ -60,6 +60,7 @@ const probe = `(() => {
     for (const el of document.querySelectorAll('div, span, button')) {
       if (el.childElementCount === 0 && el.textContent === 'Login' && seen(el)) {
         window.__visibleAt = performance.now();
+        console.debug('vyn-bench:visible');
         return;
       }
     }
@@ -84,8 +85,12 @@ async function load(browser: Browser, url: string): Promise<Sample> {
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script') bodies.set(r.url(), r.body());
   });
+  // Waited for through the page's console, not by polling the page: Playwright's polling
+  // compiles and runs its own script on the page's main thread while the app is still
+  // starting, which would be counted against the app.
+  const visible = page.waitForEvent('console', { predicate: (m) => m.text() === 'vyn-bench:visible', timeout: 30000 });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __visibleAt?: number }).__visibleAt, undefined, { timeout: 30000, polling: 50 });
+  await visible;
   const ms = await page.evaluate(() => (window as unknown as { __visibleAt: number }).__visibleAt);
   // the app keeps a push channel open, so its network never goes idle: a second after
   // "Login" shows, whatever it loads after its first screen (prefetched chunks) has come

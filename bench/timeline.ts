@@ -49,7 +49,12 @@ const recorder = `(() => {
     const el = loginText();
     if (el) {
       const r = el.getBoundingClientRect();
-      window.__frames.push([+t0().toFixed(1), +r.top.toFixed(0), +r.height.toFixed(0)]);
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      const covered = !hit || !(hit === el || el.contains(hit) || hit.contains(el));
+      let opacity = 1;
+      for (let n = el; n && n.nodeType === 1; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+      window.__frames.push([+t0().toFixed(1), +r.top.toFixed(0), +r.height.toFixed(0), +opacity.toFixed(2), covered ? (hit ? hit.tagName + '.' + (hit.getAttribute('data-testid') || hit.className.slice(0, 30)) : 'none') : '']);
+      if (r.height > 0 && r.bottom <= innerHeight && r.top >= 0 && !covered && opacity >= 0.5) mark('raf:Login seen (bench rule)');
       if (r.height > 0 && r.bottom > 0 && r.top < innerHeight) mark('raf:Login in viewport');
       if (r.height > 0) mark('raf:Login box > 0');
     }
@@ -67,6 +72,7 @@ async function load(browser: Browser, url: string, storage?: { origin: string; l
   const out = await page.evaluate(() => {
     const w = window as unknown as { __marks: Record<string, number>; __frames: number[][]; __long?: number[][] };
     const res = performance.getEntriesByType('resource').map((e) => [e.name.replace(/^.*\//, ''), +e.startTime.toFixed(0), +(e as PerformanceResourceTiming).responseEnd.toFixed(0)]);
+    for (const m of performance.getEntriesByType('mark')) w.__marks['mark:' + m.name] = +m.startTime.toFixed(1);
     return { marks: w.__marks, frames: w.__frames.slice(0, 25), long: w.__long ?? [], res };
   });
   await context.close();
@@ -90,7 +96,7 @@ async function main() {
       for (const [k, v] of Object.entries(r.marks).sort((a, b) => a[1] - b[1])) console.log(`${String(v).padStart(7)} ms  ${k}`);
       console.log('resources:', JSON.stringify(r.res));
       console.log('long tasks [start, ms]:', JSON.stringify(r.long));
-      console.log('frames [t, top, height] of "Login":', JSON.stringify(r.frames));
+      console.log('frames [t, top, height, opacity, covered by] of "Login":', JSON.stringify(r.frames));
     }
   } finally {
     await browser.close();
