@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolveBuildSettings } from './config/buildSettings.ts';
 
@@ -7,10 +7,43 @@ import { resolveBuildSettings } from './config/buildSettings.ts';
 // pre-bundling, which otherwise picks native files and crashes).
 export const webExtensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
 
+const LAZY = '\0vyn-lazy-component:';
+
+/**
+ * react-native-web's Animated makes its animated FlatList and SectionList as
+ * it loads, which pulls the whole virtualized-list code (a tenth of the
+ * bundle) into the first chunk, though the app animates no list. In the build
+ * these two are stand-ins that load the real component apart, the first time
+ * one is drawn (drawing nothing until then).
+ */
+function lazyAnimatedLists(): Plugin {
+  return {
+    name: 'vyn:lazy-animated-lists',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || !/[\\/]Animated[\\/]Animated\.js$/.test(importer) || !/[\\/]Animated(FlatList|SectionList)(\.js)?$/.test(source)) return null;
+      const real = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return real ? LAZY + real.id : null;
+    },
+    load(id) {
+      if (!id.startsWith(LAZY)) return null;
+      const real = JSON.stringify(id.slice(LAZY.length));
+      return [
+        "import * as React from 'react';",
+        `const Real = React.lazy(() => import(${real}));`,
+        'const Lazy = React.forwardRef((props, ref) =>',
+        '  React.createElement(React.Suspense, { fallback: null }, React.createElement(Real, { ...props, ref })));',
+        'export default Lazy;',
+      ].join('\n');
+    },
+  };
+}
+
 export default defineConfig(() => {
   const settings = resolveBuildSettings();
   return {
-    plugins: [react()],
+    plugins: [lazyAnimatedLists(), react()],
     define: {
       __VYN_BUILD__: JSON.stringify(settings),
       __DEV__: JSON.stringify(settings.env !== 'pro'),
