@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { changeLang } from '../i18n/lang.ts';
 import { setAlertImpl } from '../platform/alerts/index.ts';
 import { createAlertRecorder } from '../platform/alerts/memory.ts';
 import { setIntegrityImpl } from '../platform/integrity/index.tsx';
 import { createMemoryIntegrity } from '../platform/integrity/memory.ts';
-import { launchTarget, ROOTED_DEVICE_NOTICE, runLaunch } from './Launch.tsx';
+import { firstScreenOf, launchTarget, ROOTED_DEVICE_NOTICE, runLaunch } from './Launch.tsx';
+import { registerScreen, registerScreenLoader } from './navigation/screenRegistry.ts';
 import type { NavAction } from './navigation/state.ts';
 
 afterEach(() => {
@@ -44,6 +45,40 @@ describe('runLaunch', () => {
     runLaunch(h, () => ({ loginInfo: { data: { access_token: 'tok' } } }));
     expect(h.dispatched).toHaveLength(1);
     expect(JSON.stringify(h.dispatched[0])).toContain('"MainStack"');
+  });
+
+  it.each([
+    ['loaded', true],
+    ['that fails to load (the navigator tries again)', false],
+  ])('keeps the launch picture while the code of the target screen, loaded apart, comes in: %s', async (_what, loads) => {
+    setIntegrityImpl(createMemoryIntegrity(false));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let finish!: () => void;
+    const undo = registerScreenLoader('Home', () =>
+      new Promise((resolve, reject) => (finish = () => (loads ? resolve(() => null) : reject(new Error('offline'))))),
+    );
+    try {
+      const h = handle();
+      runLaunch(h, () => ({ loginInfo: { data: { access_token: 'tok' } } }));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(h.dispatched).toEqual([]);
+      finish();
+      await vi.waitFor(() => expect(h.dispatched).toHaveLength(1));
+      expect(JSON.stringify(h.dispatched[0])).toContain('"MainStack"');
+    } finally {
+      undo();
+      registerScreen('Home', () => null)();
+      vi.restoreAllMocks();
+    }
+  });
+
+  it.each([
+    ['MainStack', 'Home'],
+    ['HomeStack', 'Home'],
+    ['ScanStack', 'ScanQr'],
+    ['Login', 'Login'],
+  ])('the first screen of %s is %s', (route, first) => {
+    expect(firstScreenOf(route)).toBe(first);
   });
 
   it.each(['en', 'zh-Hant', 'zh-Hans'] as const)('on a rooted device (%s) tells the user in the current language, navigates nowhere, and "Ok" closes', (lang) => {

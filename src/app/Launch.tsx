@@ -11,8 +11,8 @@ import launchPicture from '../images/lanuch.portrait.750x1334.png';
 import { alerts } from '../platform/alerts/index.ts';
 import { integrity } from '../platform/integrity/index.tsx';
 import { ResetNavigation, type NavigationHandle } from './navigation/helpers.ts';
-import type { RouteName } from './navigation/routes.ts';
-import { registerScreen, type ScreenProps } from './navigation/screenRegistry.ts';
+import { indexRoutes, rootScreen, type RouteName } from './navigation/routes.ts';
+import { getScreen, hasLoader, loadAllScreens, loadScreen, registerScreen, type ScreenProps } from './navigation/screenRegistry.ts';
 
 /** What the user is told on a rooted or jailbroken device, in each language. */
 export const ROOTED_DEVICE_NOTICE: Readonly<Record<LangCode, string>> = Object.freeze({
@@ -38,10 +38,22 @@ export function launchTarget(state: unknown): Extract<RouteName, 'MainStack' | '
   return typeof token === 'string' && token !== '' ? 'MainStack' : 'Login';
 }
 
+const routeDefs = indexRoutes(rootScreen);
+
+/** The screen a route shows first: the route itself, or its stack's first routes followed down to a screen. */
+export function firstScreenOf(route: string): string {
+  let def = routeDefs.get(route);
+  while (def?.kind === 'stack') def = routeDefs.get(def.initialRouteName);
+  return def?.name ?? route;
+}
+
 /**
  * What the launch screen does once, when first shown: refuse a rooted device
  * (the user is told, and "Ok" closes the app), else reset the root stack to
- * where the stored session leads.
+ * where the stored session leads. When the screen it leads to has its code
+ * loaded apart and not yet in, the launch picture stays until it is (or until
+ * loading it has failed; the navigator tries again then), so that the first
+ * screen appears whole.
  */
 export function runLaunch(navigation: NavigationHandle, getState: () => unknown): void {
   if (integrity.isCompromised()) {
@@ -51,7 +63,21 @@ export function runLaunch(navigation: NavigationHandle, getState: () => unknown)
     });
     return;
   }
-  ResetNavigation(navigation, launchTarget(getState()));
+  const target = launchTarget(getState());
+  const first = firstScreenOf(target);
+  if (getScreen(first) || !hasLoader(first)) ResetNavigation(navigation, target);
+  else void loadScreen(first).then(() => ResetNavigation(navigation, target));
+}
+
+/**
+ * Once the first screen is drawn and the page has nothing else to do, brings
+ * in the code of the screens loaded apart, so that the home screen after a
+ * login is as quick as the rest. Only where the browser says when it is idle.
+ */
+function prefetchScreensWhenIdle(): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof idle !== 'function') return;
+  idle(() => void loadAllScreens(), { timeout: 2000 });
 }
 
 const styles = StyleSheet.create({
@@ -68,6 +94,7 @@ export function Lanuch({ navigation }: Partial<ScreenProps>) {
     done.current = true;
     // the screen is in the root stack, so the store (which resets the root stack) serves without a handle
     runLaunch(navigation ?? (store as unknown as NavigationHandle), () => store.getState());
+    prefetchScreensWhenIdle();
     // once, when first shown: later changes of the session do nothing here
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

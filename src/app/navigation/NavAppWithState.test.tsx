@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
 import { createNavigationStateBinding } from './binding.ts';
 import { createNavigatorView, nextSnapshot, registerScreen } from './NavAppWithState.tsx';
+import { registerScreenLoader } from './screenRegistry.ts';
 import type { HeaderConfigs, ScreenProps } from './NavAppWithState.tsx';
 import { ResetTopRootNavigation, simpleGoBack } from './helpers.ts';
 import { navigate, push } from './state.ts';
@@ -108,6 +109,15 @@ describe('NavAppWithState', () => {
     act(() => ResetTopRootNavigation(store, 'MainStack', 'Report'));
     expect((store.getState().nav as NavState).routes).toHaveLength(1);
     expect(screen.queryByText(/screen:Report/)).toBeNull();
+  });
+
+  it('a screen whose code loads apart is brought in when its route opens, and shows then', async () => {
+    const store = setup();
+    const undoLoader = registerScreenLoader('Report', async () => makeScreen('Report'));
+    act(() => ResetTopRootNavigation(store, 'MainStack', 'Report'));
+    expect(await screen.findByText('screen:Report:-')).toBeTruthy();
+    undoLoader();
+    registerScreen('Report', makeScreen('Report'))();
   });
 
   it('a screen registered later shows when its route opens', () => {

@@ -14,7 +14,7 @@ import { createNavigationStateBinding } from './binding.ts';
 import type { NavigationStateBinding } from './binding.ts';
 import { indexRoutes, rootScreen } from './routes.ts';
 import type { HeaderConfigName, Presentation, RouteDef, StackRouteDef } from './routes.ts';
-import { getScreen, screensVersion, subscribeScreens } from './screenRegistry.ts';
+import { getScreen, hasLoader, loadScreen, screensVersion, subscribeScreens } from './screenRegistry.ts';
 import type { HeaderOptions, ScreenNavigation, ScreenOptions } from './screenRegistry.ts';
 import { getCurrentRoute, isStackRoute } from './state.ts';
 import type { NavAction, NavLeafRoute, NavRoute, NavStackRoute, NavState } from './state.ts';
@@ -45,6 +45,7 @@ export type HeaderConfigs = Partial<Record<HeaderConfigName, StackHeaderConfig>>
 
 const NO_HEADER: StackHeaderConfig = { headerShown: false };
 const TRANSITION_MS = 250;
+const LOAD_RETRY_MS = 3000;
 
 interface ViewContext {
   readonly root: StackRouteDef;
@@ -223,6 +224,25 @@ function ScreenCard({ ctx, route, stack, config }: { ctx: ViewContext; route: Na
       isFocused: () => isRouteFocused(store.getState().nav, routeRef.current.key),
     };
   }, [ctx, stack.key]);
+
+  const hasScreen = entry !== undefined;
+  useEffect(() => {
+    // a screen whose code loads apart: brought in when its route shows (again a few seconds
+    // later while it shows, if its code could not be loaded)
+    if (hasScreen) return;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
+    const attempt = () => {
+      void loadScreen(route.routeName).then((ok) => {
+        if (!ok && live && hasLoader(route.routeName)) retry = setTimeout(attempt, LOAD_RETRY_MS);
+      });
+    };
+    attempt();
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, [hasScreen, route.routeName]);
 
   const Component = entry?.component;
   const options = { ...resolveOptions(entry?.options, navigation), ...ownOptions };

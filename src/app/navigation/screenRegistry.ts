@@ -79,3 +79,63 @@ export function subscribeScreens(watcher: () => void): () => void {
 }
 
 export const screensVersion = (): number => version;
+
+// ---------------------------------------------------------------------------
+// Screens whose code is loaded apart (a dynamic import), so that it is not in
+// the code that draws the first screen.
+
+const loaders = new Map<string, () => Promise<ComponentType<ScreenProps>>>();
+const loadsUnderWay = new Map<string, Promise<boolean>>();
+
+/**
+ * Says how to load a route's screen when it is needed: `load` brings in the
+ * screen's module (which may register the screen itself) and gives its
+ * component, registered without header options unless the module did it.
+ * Until then the route draws nothing.
+ */
+export function registerScreenLoader(routeName: ScreenName, load: () => Promise<ComponentType<ScreenProps>>): () => void {
+  loaders.set(routeName, load);
+  return () => {
+    if (loaders.get(routeName) === load) loaders.delete(routeName);
+  };
+}
+
+/** Whether a route's screen is loaded apart (and not taken out again). */
+export function hasLoader(routeName: string): boolean {
+  return loaders.has(routeName);
+}
+
+/**
+ * Loads a route's screen if it has a loader and no screen yet, once however
+ * often it is asked. Resolves true when the route has a screen; false when it
+ * has none, or its code could not be loaded (said in the console; asking
+ * again tries again). Never rejects.
+ */
+export function loadScreen(routeName: string): Promise<boolean> {
+  if (screens.has(routeName)) return Promise.resolve(true);
+  const load = loaders.get(routeName);
+  if (!load) return Promise.resolve(false);
+  let underWay = loadsUnderWay.get(routeName);
+  if (!underWay) {
+    underWay = Promise.resolve()
+      .then(load)
+      .then(
+        (component) => {
+          if (!screens.has(routeName)) registerScreen(routeName as ScreenName, component);
+          return true;
+        },
+        (error: unknown) => {
+          console.error(`the screen of ${routeName} could not be loaded`, error);
+          return false;
+        },
+      )
+      .finally(() => loadsUnderWay.delete(routeName));
+    loadsUnderWay.set(routeName, underWay);
+  }
+  return underWay;
+}
+
+/** Loads every screen that has a loader and no screen yet. */
+export function loadAllScreens(): Promise<void> {
+  return Promise.all([...loaders.keys()].map(loadScreen)).then(() => undefined);
+}
