@@ -5,14 +5,20 @@
 // (all it loads up to a second after that, prefetched chunks included, and the part that had
 // arrived when "Login" showed).
 //
-//   node --import tsx bench/startup.ts [samples=15]
+//   node --import tsx bench/startup.ts [samples=15] [--session]
+//
+// --session: each app load starts with a stored session (as a reload while
+// logged in), which goes straight to the home screen; the app is then timed to
+// its "Logout" text visible (the bare page still to its one text).
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser.ts';
 import { startStack } from '../e2e/stack.ts';
 import { startBare } from './bare/serve.ts';
 
-const samples = Number(process.argv[2] ?? 15);
+const samples = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 15);
+const withSession = process.argv.includes('--session');
+const appText = withSession ? 'Logout' : 'Login';
 
 /** The value a fraction q of the way through the sorted samples (0.5: the median). */
 function quantile(xs: number[], q: number): number {
@@ -37,7 +43,7 @@ function median(xs: number[]): number {
 // opacity (not display:none, visibility:hidden, or a fade still near 0). The
 // check runs in requestAnimationFrame, that is just before the frame that
 // shows it is painted, on both pages alike.
-const probe = `(() => {
+const probeFor = (text: string) => `(() => {
   const readable = (el) => {
     let opacity = 1;
     for (let n = el; n && n.nodeType === 1; n = n.parentElement) {
@@ -58,7 +64,7 @@ const probe = `(() => {
   const check = () => {
     if (window.__visibleAt) return;
     for (const el of document.querySelectorAll('div, span, button')) {
-      if (el.childElementCount === 0 && el.textContent === 'Login' && seen(el)) {
+      if (el.childElementCount === 0 && el.textContent === ${JSON.stringify(text)} && seen(el)) {
         window.__visibleAt = performance.now();
         console.debug('vyn-bench:visible');
         return;
@@ -77,9 +83,15 @@ interface Sample {
   jsGzipAll: number;
 }
 
-async function load(browser: Browser, url: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-  await context.addInitScript(probe);
+/** The stored state of a logged-in app: a session record under "root" (its token means nothing to the gateway). */
+function storedSession(url: string) {
+  const loginInfo = JSON.stringify({ dataFetched: true, isFetching: false, error: false, data: { access_token: 'bench-token', refresh_token: 'bench-refresh', username: 'bench' } });
+  return { cookies: [], origins: [{ origin: new URL(url).origin, localStorage: [{ name: 'root', value: JSON.stringify({ loginInfo }) }] }] };
+}
+
+async function load(browser: Browser, url: string, text = 'Login', session = false): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, ...(session ? { storageState: storedSession(url) } : {}) });
+  await context.addInitScript(probeFor(text));
   const page = await context.newPage();
   const bodies = new Map<string, Promise<Buffer>>();
   page.on('response', (r) => {
@@ -119,10 +131,10 @@ async function main() {
   let appJs: Sample | undefined;
   let bareJs: Sample | undefined;
   try {
-    await load(browser, stack.appUrl); // warm the servers and the disk cache once each
+    await load(browser, stack.appUrl, appText, withSession); // warm the servers and the disk cache once each
     await load(browser, bareUrl);
     for (let i = 0; i < samples; i++) {
-      const a = await load(browser, stack.appUrl);
+      const a = await load(browser, stack.appUrl, appText, withSession);
       const b = await load(browser, bareUrl);
       app.push(a.ms);
       base.push(b.ms);
@@ -138,14 +150,14 @@ async function main() {
   const mb = median(base);
   console.log(`samples: ${samples} each, alternating, fresh context per load`);
   const spread = (xs: number[]) => `(middle half ${quantile(xs, 0.25).toFixed(0)}-${quantile(xs, 0.75).toFixed(0)} ms)`;
-  console.log(`app:  navigation start -> "Login" visible, median ${ma.toFixed(1)} ms ${spread(app)}`);
+  console.log(`app:  navigation start -> "${appText}" visible${withSession ? ' (stored session, home screen)' : ''}, median ${ma.toFixed(1)} ms ${spread(app)}`);
   console.log(`bare: navigation start -> "Login" visible, median ${mb.toFixed(1)} ms ${spread(base)}`);
   console.log(`start-up ratio app/bare: ${(ma / mb).toFixed(2)} (goal <= 1.3)`);
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   const all = [appJs!.jsGzipAll, bareJs!.jsGzipAll];
   const first = [appJs!.jsGzipFirst, bareJs!.jsGzipFirst];
   console.log(`JavaScript gzip, all the page loads: app ${kib(all[0])}, bare ${kib(all[1])}, ratio ${(all[0] / all[1]).toFixed(2)} (goal <= 2)`);
-  console.log(`JavaScript gzip, loaded before "Login" showed: app ${kib(first[0])}, bare ${kib(first[1])}, ratio ${(first[0] / first[1]).toFixed(2)}`);
+  console.log(`JavaScript gzip, loaded before "${appText}" showed: app ${kib(first[0])}, bare ${kib(first[1])}, ratio ${(first[0] / first[1]).toFixed(2)}`);
 }
 
 main().catch((e) => {

@@ -33,6 +33,8 @@ import { configureStore } from '../store/configureStore.ts';
 import { consoleLog, logText } from '../store/log.ts';
 import type { AppPersistor, AppStore } from '../store/store.ts';
 import './screens.ts';
+import { firstScreenOf, launchTarget } from './Launch.tsx';
+import { loadScreen } from './navigation/screenRegistry.ts';
 import { AndroidBackHandle } from './navigation/helpers.ts';
 import { createNavigationBinding, type HeaderConfigs } from './navigation/NavAppWithState.tsx';
 import { ScreenTracking } from './navigation/binding.ts';
@@ -297,6 +299,13 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
     secureStorage: options.secureStorage,
   });
   persistor.onStoreLoaded = () => onStoreLoadedSteps(store, services.links);
+  // The code of the first screen, when it loads apart (home, for a stored session), is asked for
+  // as soon as the stored state is in, so that it is there when the launch screen leads to it.
+  const stopWatchingLoad = persistor.subscribe(() => {
+    if (!persistor.getState().bootstrapped) return;
+    stopWatchingLoad();
+    void loadScreen(firstScreenOf(launchTarget(store.getState())));
+  });
 
   let lastAppState: AppStateStatus = 'active';
   step('app state now', () => {

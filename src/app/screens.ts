@@ -2,12 +2,16 @@
 // itself when it is loaded; loading them here puts them in the app. A screen
 // that does not register itself is registered here, without header options.
 //
-// The screens after login have their code loaded apart (it is not needed to
-// draw the login screen): the launch screen waits for it when a stored session
-// leads straight to home, the navigator brings it in when such a route shows,
-// and it is brought in anyway once the first screen is drawn and the page is
-// idle.
+// A screen can instead have its code loaded apart (`loadedApart`): the launch
+// screen waits for it when the stored session leads there, the navigator
+// brings it in when its route shows, and it is fetched once the first screen
+// is drawn and the page is idle. Home stays in the first chunk: split off, it
+// took 2 KiB from the first load but made a reload while logged in slower
+// (its code then loads after the stored session is read); the screens still to
+// come (scan with its QR decoder, inbox, report, stock list) are the ones to
+// load apart.
 import { Login } from '../screens/Login/Login.tsx';
+import { Home } from '../screens/Home/Home.tsx';
 import { Lanuch } from './Launch.tsx';
 import { getScreen, registerScreen, registerScreenLoader, type ScreenProps } from './navigation/screenRegistry.ts';
 import type { ScreenName } from './navigation/routes.ts';
@@ -16,11 +20,10 @@ import type { ComponentType } from 'react';
 const built: readonly [ScreenName, ComponentType<ScreenProps>][] = [
   ['Lanuch', Lanuch],
   ['Login', Login],
+  ['Home', Home],
 ];
 
-const loadedApart: readonly [ScreenName, () => Promise<ComponentType<ScreenProps>>][] = [
-  ['Home', () => import('../screens/Home/Home.tsx').then((m) => m.Home)],
-];
+const loadedApart: readonly [ScreenName, () => Promise<ComponentType<ScreenProps>>][] = [];
 
 for (const [route, component] of built) {
   if (!getScreen(route)) registerScreen(route, component);
