@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { fontFaceCss, installFonts } from './fonts.web.ts';
+import { fontFaceCss, installFonts, preloadedFontFiles } from './fonts.web.ts';
 import { fonts } from './theme.ts';
 
 describe('web fonts', () => {
@@ -16,5 +16,10 @@ describe('web fonts', () => {
     installFonts();
     installFonts();
     expect(document.querySelectorAll('style#vyn-fonts')).toHaveLength(1);
+    // the Latin Lato files are asked for at once, in the fonts' CORS mode, so that the first screen is drawn in Lato
+    const preloads = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')];
+    expect(preloads.map((l) => l.getAttribute('href'))).toEqual([...preloadedFontFiles]);
+    expect(preloads.every((l) => l.getAttribute('crossorigin') === 'anonymous' && l.getAttribute('type') === 'font/woff2')).toBe(true);
+    expect(preloadedFontFiles.every((f) => fontFaceCss.includes(`url(${f})`))).toBe(true);
   });
 });

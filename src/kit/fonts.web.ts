@@ -32,8 +32,25 @@ export const fontFaceCss = [
 
 const STYLE_ID = 'vyn-fonts';
 
+/**
+ * The Latin regular Lato file (the face of the first screens), asked for as
+ * the faces are installed: a face is otherwise fetched only once a text in it
+ * is laid out, so the first screen would be drawn in the fallback face and
+ * redrawn in Lato a moment later. The other files come when a text needs them.
+ */
+export const preloadedFontFiles: readonly string[] = [latin400];
+
 export function installFonts(): void {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  for (const href of preloadedFontFiles) {
+    const link = document.createElement('link');
+    link.setAttribute('rel', 'preload');
+    link.setAttribute('as', 'font');
+    link.setAttribute('type', 'font/woff2');
+    link.setAttribute('crossorigin', 'anonymous'); // fonts are fetched in CORS mode; without it the preload is not used
+    link.setAttribute('href', href);
+    document.head.appendChild(link);
+  }
   const style = document.createElement('style');
   style.id = STYLE_ID;
   style.textContent = fontFaceCss;
