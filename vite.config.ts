@@ -59,6 +59,11 @@ export default defineConfig(() => {
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
-    build: { outDir: process.env.VYN_OUT_DIR ?? 'dist', sourcemap: process.env.VYN_SOURCEMAP === '1' },
+    build: {
+      outDir: process.env.VYN_OUT_DIR ?? 'dist',
+      sourcemap: process.env.VYN_SOURCEMAP === '1',
+      // browsers that load module scripts know <link rel="modulepreload">: no polyfill in the first chunk
+      modulePreload: { polyfill: false },
+    },
   };
 });
