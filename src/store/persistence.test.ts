@@ -301,6 +301,8 @@ describe('a stored state that cannot be read', () => {
     ['a slot that is text', JSON.stringify({ ...JSON.parse(good), giftList: '"abc"' }), 'giftList'],
     ['a slot field of the wrong type', JSON.stringify({ ...JSON.parse(good), giftList: JSON.stringify({ isFetching: 'yes' }) }), 'giftList'],
     ['a UI record that is a number', JSON.stringify({ ...JSON.parse(good), screenDidAppear: '5' }), 'screenDidAppear'],
+    ['a slot whose data is text', JSON.stringify({ ...JSON.parse(good), inboxMessage: JSON.stringify({ data: 'x' }) }), 'inboxMessage'],
+    ['a slot whose data is a number', JSON.stringify({ ...JSON.parse(good), giftList: JSON.stringify({ data: 7 }) }), 'giftList'],
   ])('%s: starts from the initial state there instead of crashing, and says so', async (_title, root, lost) => {
     const hook = vi.fn();
     const t = await start({ storage: createMemoryStorage({ root }), onStoreLoaded: hook });
@@ -323,6 +325,26 @@ describe('a stored state that cannot be read', () => {
     await settle();
     await t.flush();
     expect(t.storedRoot()?.giftList).toMatchObject({ data: ['ok'] });
+  });
+
+  it('keeps a slot whose data is a refusal record or a list, as requests leave them', () => {
+    const parsed = parseStoredState(
+      JSON.stringify({
+        giftList: JSON.stringify({ data: { fail: true, code: 'X' } }),
+        reportNew: JSON.stringify({ data: [{ id: 1 }] }),
+        merchantInfo: JSON.stringify({ data: null }),
+      }),
+    );
+    expect(parsed).toEqual({ giftList: { data: { fail: true, code: 'X' } }, reportNew: { data: [{ id: 1 }] }, merchantInfo: { data: null } });
+  });
+
+  it('an unreadable "root" is reported without quoting what it holds', async () => {
+    // the parser's own message quotes the text around the fault: here, a token
+    const root = '{"loginInfo":{"data":{"access_token":SECRETTOKEN123}}}';
+    const t = await start({ storage: createMemoryStorage({ root }) });
+    expect(t.store.getState().appLang).toEqual({});
+    expect(log.lines.some((line) => line.includes('stored state'))).toBe(true);
+    expect(log.lines.join('\n')).not.toMatch(/SECRET|TOKEN/);
   });
 
   it('a storage that fails to answer starts from the initial state', async () => {

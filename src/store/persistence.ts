@@ -55,6 +55,8 @@ const optionalOf = (value: unknown, kind: 'boolean' | 'string' | 'number'): bool
 function sliceLooksRight(kind: 'ui' | 'slot', value: unknown): boolean {
   if (!isRecord(value)) return false;
   if (kind === 'ui') return true;
+  // what a request leaves in `data`: a record (also a refusal), a list, or nothing
+  if (value.data !== undefined && value.data !== null && typeof value.data !== 'object') return false;
   return (
     optionalOf(value.dataFetched, 'boolean') &&
     optionalOf(value.isFetching, 'boolean') &&
@@ -77,8 +79,9 @@ export function parseStoredState(serialized: string | null | undefined): Fields 
   let raw: unknown;
   try {
     raw = JSON.parse(serialized);
-  } catch (error) {
-    consoleLog(() => 'stored state could not be read (not JSON), starting from the initial state: ' + logText(error));
+  } catch {
+    // not the parser's message: it quotes the stored text around the fault, tokens included
+    consoleLog(() => `stored state could not be read (not JSON, ${serialized.length} characters), starting from the initial state`);
     return undefined;
   }
   if (!isRecord(raw)) {
