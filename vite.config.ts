@@ -64,6 +64,14 @@ export default defineConfig(() => {
       sourcemap: process.env.VYN_SOURCEMAP === '1',
       // browsers that load module scripts know <link rel="modulepreload">: no polyfill in the first chunk
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        treeshake: {
+          // async-storage's IndexedDB store (createAsyncStorage) and the idb library under it do
+          // nothing when loaded but their packages do not say so; the app uses only the
+          // localStorage-backed default export, so they are left out of the bundle
+          moduleSideEffects: [{ test: /async-storage[\\/]lib[\\/]module[\\/]web-module[\\/]|node_modules[\\/]idb[\\/]/, sideEffects: false }],
+        },
+      },
     },
   };
 });
