@@ -16,6 +16,8 @@ const loads = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 3);
 const bareOnly = process.argv.includes('--bare');
 // --who=MODULE: also print which callers (the nearest frame in another module) that module's time comes from
 const who = process.argv.find((a) => a.startsWith('--who='))?.slice(6);
+// --in=MODULE: also print that module's self time by function
+const inside = process.argv.find((a) => a.startsWith('--in='))?.slice(5);
 
 interface ProfileNode {
   id: number;
@@ -91,7 +93,7 @@ async function main() {
           }
           const pos = originalPositionFor(map, { line: lineNumber + 1, column: columnNumber });
           key = moduleOf(pos.source);
-          if (who && key !== who) key += `:${pos.line} ${pos.name ?? functionName}`;
+          if ((who && key !== who) || (inside && key === inside)) key += `:${pos.line} ${pos.name ?? functionName}`;
         } else key = url;
         keyCache.set(node.id, key);
         return key;
@@ -99,12 +101,15 @@ async function main() {
       const bare = (k: string) => k.replace(/:\d+ .*$/, '');
       const self = new Map<string, number>();
       const callers = new Map<string, number>();
+      const fns = new Map<string, number>();
       let total = 0;
       profile.samples.forEach((id, k) => {
         const dt = (profile.timeDeltas[k] ?? 0) / 1000;
         const node = byId.get(id)!;
-        const key = bare(keyOf(node));
+        const full = keyOf(node);
+        const key = bare(full);
         if (key === '((idle))') return;
+        if (inside && key === inside) fns.set(full, (fns.get(full) ?? 0) + dt);
         self.set(key, (self.get(key) ?? 0) + dt);
         total += dt;
         if (who && key === who) {
@@ -116,6 +121,10 @@ async function main() {
       });
       console.log(`--- load ${i}: ${total.toFixed(1)} ms busy (idle left out)`);
       for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`${v.toFixed(1).padStart(7)} ms  ${k}`);
+      if (inside) {
+        console.log(`inside ${inside}:`);
+        for (const [k, v] of [...fns].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`${v.toFixed(1).padStart(7)} ms  ${k}`);
+      }
       if (who) {
         console.log(`callers of ${who}:`);
         for (const [k, v] of [...callers].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`${v.toFixed(1).padStart(7)} ms  ${k}`);
