@@ -62,6 +62,8 @@ export default defineConfig(() => {
     build: {
       outDir: process.env.VYN_OUT_DIR ?? 'dist',
       sourcemap: process.env.VYN_SOURCEMAP === '1',
+      // VYN_MINIFY=0: readable output with one statement a line, for profiling by source line (bench/profile.ts)
+      minify: process.env.VYN_MINIFY !== '0',
       // browsers that load module scripts know <link rel="modulepreload">: no polyfill in the first chunk
       modulePreload: { polyfill: false },
       rolldownOptions: {

@@ -6,7 +6,7 @@
 //   node --import tsx bench/profile.ts [loads=3] [--bare]
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
+import { LEAST_UPPER_BOUND, TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { launchBrowser } from '../e2e/browser.ts';
 import { startStack } from '../e2e/stack.ts';
 import { projectRoot } from '../config/buildSettings.ts';
@@ -18,10 +18,15 @@ const bareOnly = process.argv.includes('--bare');
 const who = process.argv.find((a) => a.startsWith('--who='))?.slice(6);
 // --in=MODULE: also print that module's self time by function
 const inside = process.argv.find((a) => a.startsWith('--in='))?.slice(5);
+// --lines: attribute each function's self time to the source modules of the lines it ran
+// (the profile's line ticks), which splits the bundle's top level (every module's load-time
+// code) by module; most useful with VYN_MINIFY=0, which gives the bundle one statement a line
+const byLines = process.argv.includes('--lines');
 
 interface ProfileNode {
   id: number;
   children?: number[];
+  positionTicks?: { line: number; ticks: number }[];
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 interface Profile {
@@ -119,6 +124,31 @@ async function main() {
           callers.set(c, (callers.get(c) ?? 0) + dt);
         }
       });
+      if (byLines) {
+        const nodeSelf = new Map<number, number>();
+        profile.samples.forEach((id, k) => nodeSelf.set(id, (nodeSelf.get(id) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000));
+        const lineTime = new Map<string, number>();
+        for (const [id, ms] of nodeSelf) {
+          const node = byId.get(id)!;
+          const { url, functionName } = node.callFrame;
+          const ticks = node.positionTicks ?? [];
+          const totalTicks = ticks.reduce((n, t) => n + t.ticks, 0);
+          if (!url.endsWith('.js') || !assetsDir || totalTicks === 0) {
+            const key = bare(keyOf(node));
+            if (key !== '((idle))') lineTime.set(key, (lineTime.get(key) ?? 0) + ms);
+            continue;
+          }
+          const map = maps.get(url.replace(/^.*\/assets\//, ''))!;
+          for (const t of ticks) {
+            const pos = originalPositionFor(map, { line: t.line, column: 0, bias: LEAST_UPPER_BOUND });
+            const key = moduleOf(pos.source) + (functionName ? '' : ' (load time)');
+            lineTime.set(key, (lineTime.get(key) ?? 0) + (ms * t.ticks) / totalTicks);
+          }
+        }
+        console.log(`--- load ${i}: self time by the source module of each line`);
+        for (const [k, v] of [...lineTime].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`${v.toFixed(1).padStart(7)} ms  ${k}`);
+        continue;
+      }
       console.log(`--- load ${i}: ${total.toFixed(1)} ms busy (idle left out)`);
       for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`${v.toFixed(1).padStart(7)} ms  ${k}`);
       if (inside) {
