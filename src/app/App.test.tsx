@@ -22,7 +22,8 @@ import { createMemoryStorage } from '../platform/storage/memory.ts';
 import type { KeyValueStorage } from '../platform/storage/types.ts';
 import { appDeepLinkHandler } from '../qr/deepLink.ts';
 import { APP_LANG, CLIENT_LOGIN } from '../store/actions.ts';
-import { AppLoadingView, createAppRoot, type AppServices } from './App.tsx';
+import { AppLoadingView, StoredStateGate, createAppRoot, type AppServices } from './App.tsx';
+import type { AppPersistor } from '../store/store.ts';
 import { ROOTED_DEVICE_NOTICE } from './Launch.tsx';
 import { GetCurrentNavigationRouteName } from './navigation/state.ts';
 import type { NavState } from './navigation/state.ts';
@@ -378,6 +379,49 @@ describe('launch', () => {
     fireEvent.click(screen.getByText('Ok'));
     expect(rooted.closes).toEqual([ROOTED_DEVICE_NOTICE.en]);
     expect(routeName(h)).toBe('Lanuch');
+  });
+});
+
+describe('persistence gate', () => {
+  /** A persistor stand-in whose loading ends when `finish()` is called. */
+  function fakePersistor(bootstrapped: boolean) {
+    const watchers = new Set<() => void>();
+    let state = { bootstrapped, registry: [] as string[] };
+    const persistor = {
+      getState: () => state,
+      subscribe: (w: () => void) => (watchers.add(w), () => void watchers.delete(w)),
+    } as unknown as AppPersistor;
+    const finish = () => {
+      state = { ...state, bootstrapped: true };
+      watchers.forEach((w) => w());
+    };
+    return { persistor, finish, watchers };
+  }
+  const gate = (persistor: AppPersistor) =>
+    render(
+      <StoredStateGate persistor={persistor} loading={<span>loading</span>}>
+        <span>app</span>
+      </StoredStateGate>,
+    );
+
+  it('puts the loading view on the page first even when the stored state is already in, and lifts in a later task', async () => {
+    const { persistor } = fakePersistor(true);
+    gate(persistor);
+    expect(screen.getByText('loading')).toBeTruthy();
+    expect(screen.queryByText('app')).toBeNull();
+    expect(await screen.findByText('app')).toBeTruthy();
+    expect(screen.queryByText('loading')).toBeNull();
+  });
+
+  it('keeps the loading view until the stored state is in, and stops listening once it has gone', async () => {
+    const { persistor, finish, watchers } = fakePersistor(false);
+    const view = gate(persistor);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(screen.getByText('loading')).toBeTruthy();
+    act(() => finish());
+    expect(await screen.findByText('app')).toBeTruthy();
+    view.unmount();
+    expect(watchers.size).toBe(0);
   });
 });
 
