@@ -287,12 +287,31 @@ export function StoredStateGate({ persistor, loading, children }: { persistor: A
 }
 
 /**
+ * The pictures of the first screens (the loading view's logo, the launch
+ * picture, the login screen's logo), asked for while the stored state loads:
+ * a picture is otherwise fetched only when its view is drawn, and drawn a
+ * frame or more later, so the launch screen would show as a white page and
+ * the login screen without its logo at first. A picture that fails to load
+ * is loaded again by its view.
+ */
+function prefetchFirstPictures(): void {
+  for (const uri of [logoPicture, launchPicture]) {
+    step('picture prefetch', () => {
+      Image.prefetch(uri).catch(() => {
+        /* the view loads it again, and says so if it fails */
+      });
+    });
+  }
+}
+
+/**
  * Builds the app root: the navigation binding, the store and its persistence
  * (which starts loading the stored state), the store-loaded hook, and the root
  * view. Call it once per process.
  */
 export function createAppRoot(options: AppRootOptions = {}): AppRoot {
   const services: AppServices = { ...defaultServices(), ...options.services };
+  prefetchFirstPictures();
   const { NavAppWithState, NavReducer, NavMiddleware } = createNavigationBinding(rootScreen, options.headerConfigs ?? navBarConfigs);
   const { store, persistor } = configureStore(NavReducer, NavMiddleware, ScreenTracking, {
     storage: options.storage,

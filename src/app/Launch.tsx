@@ -8,6 +8,7 @@ import { useStore } from 'react-redux';
 import { lookupFor } from '../i18n/useLang.ts';
 import { currentLang, type LangCode } from '../i18n/lang.ts';
 import launchPicture from '../images/lanuch.portrait.750x1334.png';
+import { AppBackgroundViewGradientStatic } from '../kit/app/index.ts';
 import { alerts } from '../platform/alerts/index.ts';
 import { integrity } from '../platform/integrity/index.tsx';
 import { ResetNavigation, type NavigationHandle } from './navigation/helpers.ts';
@@ -85,7 +86,13 @@ const styles = StyleSheet.create({
   picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
 });
 
-/** The launch screen: the launch picture over the whole screen, nothing else. */
+/**
+ * The launch screen: the launch picture over the whole screen, nothing else.
+ * Under it lies the brand gradient the picture is drawn on, which is what
+ * shows in a frame drawn before the picture is (the screen often lasts a frame
+ * or two), so that the start-up never flashes white between the loading view
+ * and the first screen.
+ */
 export function Lanuch({ navigation }: Partial<ScreenProps>) {
   const store = useStore();
   const done = useRef(false);
@@ -100,6 +107,7 @@ export function Lanuch({ navigation }: Partial<ScreenProps>) {
   }, []);
   return (
     <View testID="launch-screen" style={styles.screen}>
+      <AppBackgroundViewGradientStatic />
       <Image source={{ uri: launchPicture }} resizeMode="stretch" style={styles.picture} accessibilityIgnoresInvertColors />
     </View>
   );
