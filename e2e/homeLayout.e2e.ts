@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './browser.ts';
 import { startStack, type Stack } from './stack.ts';
-import { demoAccounts, login, openApp, settled, type DemoAccount } from './steps.ts';
+import { demoAccounts, login, onHomeScreen, openApp, settled, typeLogin, type DemoAccount } from './steps.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -45,6 +45,35 @@ describe('home layout', () => {
     const { context, page } = await signIn(inject('appUrl'), vyn);
     expect(await gridGeometry(page)).toEqual({ rowBelowBody: 140, gaps: [9, 9, 9, 9] });
     await context.close();
+  });
+
+  it('a very long shop name stays on one line inside the window; the language button and the grid keep their places', async () => {
+    const { vyn } = await demoAccounts(inject('gatewayUrl'));
+    const app = await openApp(browser, inject('appUrl'));
+    const long = 'Harbour Tea House and Dim Sum Palace of the Grand Harbour Front, Second Floor East Wing';
+    await app.page.route('**/merchant/info', async (route) => {
+      const reply = await route.fetch();
+      const info = await reply.json();
+      info.shop.name_en = long;
+      info.shop.shoppingMall.name_en = `${long} Mall`;
+      await route.fulfill({ response: reply, json: info });
+    });
+    await typeLogin(app.page, vyn.username, vyn.password);
+    await onHomeScreen(app.page);
+    await expect.poll(() => app.page.getByTestId('home-shop-name').innerText()).toBe(long);
+    await settled(app.page, 1200);
+    const name = await box(app.page, 'home-shop-name');
+    const lang = await box(app.page, 'home-lang-button');
+    expect(name.x).toBeGreaterThanOrEqual(0);
+    expect(name.x + name.width).toBeLessThanOrEqual(375);
+    expect(name.height).toBeLessThan(60); // one line of size 30
+    expect(lang.x).toBeGreaterThanOrEqual(0);
+    expect(lang.x).toBeLessThan(40);
+    expect(await app.page.evaluate(() => document.scrollingElement!.scrollWidth)).toBeLessThanOrEqual(375);
+    expect(await gridGeometry(app.page)).toEqual({ rowBelowBody: 140, gaps: [9, 9, 9, 9] });
+    await screenshot(app.page, 'home-long-name');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
   });
 
   describe('on an iPhone of 375 × 667', () => {

@@ -113,6 +113,22 @@ describe('login', () => {
     expect(stored).not.toContain(accounts.vyn.password); // …the password is not
   });
 
+  it('on a short window the login screen scrolls, so the Login button can be reached', async () => {
+    const { page } = await freshApp();
+    await page.setViewportSize({ width: 375, height: 480 });
+    await page.reload();
+    await onLoginScreen(page);
+    const button = page.getByTestId('login-button');
+    const before = (await button.boundingBox())!;
+    expect(before.y + before.height).toBeGreaterThan(480); // below the window at first
+    await page.mouse.move(187, 240);
+    await page.mouse.wheel(0, 400);
+    await expect.poll(async () => {
+      const b = (await button.boundingBox())!;
+      return b.y + b.height <= 480;
+    }).toBe(true);
+  });
+
   it('the login screen in Traditional Chinese', async () => {
     const { page } = await freshApp();
     await login(page, accounts.vyn);
