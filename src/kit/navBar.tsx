@@ -20,7 +20,7 @@ import { androidStatusBarDelta, isAndroid } from './metrics.ts';
 import { SimpleAnimateView, type AnimateHandle } from './simple/SimpleAnimateView.tsx';
 import { appStyle, default_color_set, gradientStops } from './theme.ts';
 
-/** One header configuration, as the navigator view takes it. */
+/** One header configuration, as the navigator view takes it (its `StackHeaderConfig`). */
 export interface NavBarConfig {
   readonly headerShown: boolean;
   readonly height?: number;

@@ -6,10 +6,9 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 import type { Store } from 'redux';
-import { navBarConfigs } from '../../kit/navBar.tsx';
+import { navBarConfigs, type NavBarConfig } from '../../kit/navBar.tsx';
 import { createNavigationStateBinding } from './binding.ts';
 import type { NavigationStateBinding } from './binding.ts';
 import { indexRoutes, rootScreen } from './routes.ts';
@@ -22,24 +21,8 @@ import type { NavAction, NavLeafRoute, NavRoute, NavStackRoute, NavState } from 
 export { registerScreen } from './screenRegistry.ts';
 export type { HeaderOptions, ScreenNavigation, ScreenProps } from './screenRegistry.ts';
 
-/** How one header configuration draws the header of a stack's screens. */
-export interface StackHeaderConfig {
-  /** false: the stack's screens have no header of this stack. */
-  readonly headerShown: boolean;
-  /** The whole height, the top offset included. */
-  readonly height?: number;
-  /** Space above the items (the status bar on Android); the background reaches behind it. */
-  readonly topOffset?: number;
-  readonly headerStyle?: StyleProp<ViewStyle>;
-  readonly titleStyle?: StyleProp<TextStyle>;
-  /** The title spans the bar and is centred. */
-  readonly titleCentered?: boolean;
-  /** A fresh background for each header. */
-  readonly background?: () => ReactNode;
-  /** Default items, replaced by a screen's own. */
-  readonly headerLeft?: () => ReactNode;
-  readonly headerRight?: () => ReactNode;
-}
+/** How one header configuration draws the header of a stack's screens: the kit's shape. */
+export type StackHeaderConfig = NavBarConfig;
 
 export type HeaderConfigs = Partial<Record<HeaderConfigName, StackHeaderConfig>>;
 

@@ -1,4 +1,6 @@
-// Secure storage held in memory, for Node tests.
+// Secure storage held in memory, for Node tests: the in-memory key-value store
+// under the secure-storage contract.
+import { createMemoryStorage } from '../storage/memory.ts';
 import type { SecureStorage } from './types.ts';
 
 export interface MemorySecureStorage extends SecureStorage {
@@ -7,19 +9,6 @@ export interface MemorySecureStorage extends SecureStorage {
 }
 
 export function createMemorySecureStorage(initial: Record<string, string> = {}): MemorySecureStorage {
-  const items = new Map<string, string>(Object.entries(initial));
-  return {
-    async getItem(key) {
-      return items.has(key) ? (items.get(key) as string) : null;
-    },
-    async setItem(key, value) {
-      items.set(key, String(value));
-    },
-    async removeItem(key) {
-      items.delete(key);
-    },
-    snapshot() {
-      return Object.fromEntries(items);
-    },
-  };
+  const { getItem, setItem, removeItem, snapshot } = createMemoryStorage(initial);
+  return { getItem, setItem, removeItem, snapshot };
 }
