@@ -129,6 +129,19 @@ describe('login', () => {
     }).toBe(true);
   });
 
+  it('a login remembered before a reload still fills both fields after the logout that follows', async () => {
+    const { page } = await freshApp();
+    await login(page, accounts.vyn, { remember: true });
+    await settled(page, 1500); // the password's write to the secure storage has ended
+    await page.reload();
+    await onHomeScreen(page);
+    await expect.poll(() => shopName(page), { timeout: 15000 }).toBe(accounts.vyn.shop);
+    await logout(page);
+    expect(await page.getByTestId('login-username').inputValue()).toBe(accounts.vyn.username);
+    expect(await page.getByTestId('login-password').inputValue()).toBe(accounts.vyn.password);
+    expect(await isRememberMeTicked(page)).toBe(true);
+  });
+
   it('the login screen in Traditional Chinese', async () => {
     const { page } = await freshApp();
     await login(page, accounts.vyn);
