@@ -9,7 +9,7 @@ import { accounts, dispatchAndAwait, settle, type Harness } from '../../api/inte
 import { postLogin } from '../../api/session.ts';
 import { registerScreen } from '../../app/navigation/screenRegistry.ts';
 import type { ScreenProps } from '../../app/navigation/screenRegistry.ts';
-import { getActiveRoutePath } from '../../app/navigation/state.ts';
+import { back as backAction, getActiveRoutePath } from '../../app/navigation/state.ts';
 import { Lang, changeLang } from '../../i18n/lang.ts';
 import * as A from '../../store/actions.ts';
 import { setLoginInfoData } from '../../store/directWrites.ts';
@@ -150,6 +150,25 @@ describe('the header and the grid', () => {
     pressButton('Gift');
     await waitFor(() => expect(h!.currentRoute()).toBe('ScanQr'));
     expect(screen.getByText('stub:ScanQr:{"isVynDollarMode":false}')).toBeTruthy();
+  });
+});
+
+describe('opening other screens', () => {
+  it('a double tap on a grid button opens one screen; coming back does not fetch the merchant record again', async () => {
+    stubScreen('ScanQr');
+    h = await openHome('vyn');
+    await pastGuards();
+    pressButton('Gift');
+    pressButton('Gift');
+    await waitFor(() => expect(h!.currentRoute()).toBe('ScanQr'));
+    await act(() => settle());
+    const pushed = getActiveRoutePath(state(h).nav).filter((r) => r.routeName === 'ScanQr');
+    expect(pushed).toHaveLength(1);
+    act(() => void h!.store.dispatch(backAction()));
+    await waitFor(() => expect(h!.currentRoute()).toBe('Home'));
+    await act(() => settle());
+    expect(shopName()).toBe('Harbour Tea House');
+    expect(h.sentTo('merchant/info')).toHaveLength(1);
   });
 });
 
