@@ -169,13 +169,13 @@ describe('session operations', () => {
     ['an empty 502', { status: 502, text: '' }],
     ['a 200 null', { json: null }],
     ['a 200 list', { json: [] }],
-  ])('postLogin: %s is no login; it throws, so the login screen shows its failure text', async (_label, reply) => {
+  ])('postLogin: %s is no login; it is a failure, so the login screen shows its one failure text', async (_label, reply) => {
     http.respond((req) => {
       if (req.path === 'client/login') return { json: { access_token: 'app-2' } };
       if (req.path === 'merchant/login' && req.fields.grant_type === 'password') return reply;
       return { json: {} };
     });
-    await expect(S.postLogin({ username: 'shop', password: 'pw' })).rejects.toThrow(/token/);
+    expect(await S.postLogin({ username: 'shop', password: 'pw' })).toMatchObject({ fail: true, message: 'NO_ACCESS_TOKEN' });
   });
 
   it('postLogout: the ordinary one calls merchant/logout with the application token; both deregister without a bearer', async () => {

@@ -152,8 +152,8 @@ export async function postLogin(action: OperationArgs = {}): Promise<ApiResult> 
   });
   if (!isFailure(reply)) {
     // An empty 5xx decodes as an empty record: taken for a login it would open the home screen
-    // with a session that holds no token.
-    if (!isRecord(reply) || !text(reply.access_token)) throw new TypeError('the login reply holds no access token');
+    // with a session that holds no token. It is a failed login, like any server error.
+    if (!isRecord(reply) || !text(reply.access_token)) return { ...(isRecord(reply) ? reply : {}), fail: true, message: 'NO_ACCESS_TOKEN' };
     store.dispatch(postUpdateUserDeviceInfoAction({ member_token: text(reply.access_token), isFetchBkg: true }));
   }
   return copyOf(reply);

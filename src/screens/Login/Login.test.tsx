@@ -86,6 +86,7 @@ describe('failed logins', () => {
   it.each([
     ['a server error', () => new Response(JSON.stringify({ error: 'server_error', code: '500' }), { status: 500 })],
     ['an unknown account', () => new Response(JSON.stringify({ error: 'invalid_grant', code: 'MER0001' }), { status: 400 })],
+    ['a server error with no body', () => new Response(null, { status: 502 })],
   ])('%s gives the same one text', async (_name, reply) => {
     h = await openScreen('Login');
     h.intercept((req) => (req.path === 'merchant/login' ? reply() : undefined));
