@@ -1,19 +1,18 @@
 // The home screen in Chromium against the development gateway: switching the
 // language, the spending-amount popup, the forced logout after a login from
 // another browser, and the browser's back button.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './browser.ts';
 import {
   alertText,
   chooseLanguage,
-  demoAccounts,
+  browserForFile,
   devices,
   gridRow,
   login,
   onHomeScreen,
   onLoginScreen,
-  openApp,
   openLanguageMenu,
   pastPressGuard,
   pressAlertButton,
@@ -22,22 +21,10 @@ import {
   type DemoAccount,
 } from './steps.ts';
 
-let browser: Browser;
-let accounts: { vyn: DemoAccount; plain: DemoAccount };
-const contexts: BrowserContext[] = [];
+const file = browserForFile();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  accounts = await demoAccounts(inject('gatewayUrl'));
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await browser?.close();
-});
-
-async function signedIn(account: DemoAccount = accounts.vyn) {
-  const app = await openApp(browser, inject('appUrl'));
-  contexts.push(app.context);
+async function signedIn(account: DemoAccount = file.accounts.vyn) {
+  const app = await file.open(inject('appUrl'));
   await login(app.page, account);
   return app;
 }
@@ -57,7 +44,7 @@ describe('home', () => {
     expect((await gridRow(page, 1)).labels).toEqual(['收件箱訊息', '禮品', 'Vyn Coupon']);
     expect(await page.getByText('登出').isVisible()).toBe(true);
     await expect
-      .poll(async () => (await devices(inject('gatewayUrl'))).find((d) => d.username === accounts.vyn.username && d.updatedAt >= before - 1000)?.languageCode)
+      .poll(async () => (await devices(inject('gatewayUrl'))).find((d) => d.username === file.accounts.vyn.username && d.updatedAt >= before - 1000)?.languageCode)
       .toBe('zh-hk');
     await settled(page, 1000);
     await screenshot(page, 'home-zh-Hant');
@@ -101,7 +88,7 @@ describe('home', () => {
   it('a second login elsewhere: the next request of the first browser shows the forced-logout alert once, and Ok returns to login', async () => {
     const first = await signedIn();
     const second = await signedIn();
-    expect(await shopName(second.page)).toBe(accounts.vyn.shop);
+    expect(await shopName(second.page)).toBe(file.accounts.vyn.shop);
 
     // a language switch registers the device again, with the access token the second login revoked
     await chooseLanguage(first.page, 'zh-Hans');
@@ -118,11 +105,10 @@ describe('home', () => {
   });
 
   it("the browser's back button closes the language menu without a change; on home it leaves the app's page", async () => {
-    const app = await openApp(browser, inject('gatewayUrl') + '/dev');
-    contexts.push(app.context);
+    const app = await file.open(inject('gatewayUrl') + '/dev');
     const { page } = app;
     await page.goto(inject('appUrl'));
-    await login(page, accounts.plain);
+    await login(page, file.accounts.plain);
     expect((await gridRow(page, 1)).labels).toEqual(['Inbox Message', 'Gift']);
 
     await openLanguageMenu(page);

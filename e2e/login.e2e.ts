@@ -1,20 +1,18 @@
 // Signing in, in Chromium against the development gateway: the checks, a wrong
 // password, the demo shops' home screens, Remember Me across a logout, and a
 // reload while signed in.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser, screenshot } from './browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot } from './browser.ts';
 import {
   alertText,
   chooseLanguage,
-  demoAccounts,
+  browserForFile,
   gridRow,
   isRememberMeTicked,
   login,
   logout,
   onHomeScreen,
   onLoginScreen,
-  openApp,
   pressAlertButton,
   settled,
   shopName,
@@ -22,22 +20,10 @@ import {
   type DemoAccount,
 } from './steps.ts';
 
-let browser: Browser;
-let accounts: { vyn: DemoAccount; plain: DemoAccount };
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  accounts = await demoAccounts(inject('gatewayUrl'));
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await browser?.close();
-});
+const file = browserForFile();
 
 async function freshApp() {
-  const app = await openApp(browser, inject('appUrl'));
-  contexts.push(app.context);
+  const app = await file.open(inject('appUrl'));
   return app;
 }
 
@@ -54,25 +40,25 @@ describe('login', () => {
     expect(await alertText(page)).toContain('Please input username');
     await pressAlertButton(page, 'Ok');
 
-    await typeLogin(page, accounts.vyn.username, 'not-the-password');
+    await typeLogin(page, file.accounts.vyn.username, 'not-the-password');
     expect(await alertText(page)).toContain('Incorrect username or password.');
     await pressAlertButton(page, 'Ok');
     // the fields keep what was typed
-    expect(await page.getByTestId('login-username').inputValue()).toBe(accounts.vyn.username);
+    expect(await page.getByTestId('login-username').inputValue()).toBe(file.accounts.vyn.username);
     await onLoginScreen(page);
     expect(errors).toEqual([]);
   });
 
   it("the participating shop's home shows its name and three cells a row; the other shop two", async () => {
     const { page, errors } = await freshApp();
-    await login(page, accounts.vyn);
+    await login(page, file.accounts.vyn);
     expect(await gridRow(page, 1)).toEqual({ labels: ['Inbox Message', 'Gift', 'Vyn Coupon'], empty: 0 });
     expect(await gridRow(page, 2)).toEqual({ labels: ['Report', 'Stock List'], empty: 1 });
     await settled(page, 1500); // the logo has faded in
     await screenshot(page, 'home-en');
     await logout(page);
 
-    await login(page, accounts.plain);
+    await login(page, file.accounts.plain);
     expect(await gridRow(page, 1)).toEqual({ labels: ['Inbox Message', 'Gift'], empty: 0 });
     expect(await gridRow(page, 2)).toEqual({ labels: ['Report', 'Stock List'], empty: 0 });
     await settled(page, 1500);
@@ -82,13 +68,13 @@ describe('login', () => {
 
   it('Remember Me on at login fills the fields after logout; off leaves them empty', async () => {
     const { page } = await freshApp();
-    await login(page, accounts.vyn, { remember: true });
+    await login(page, file.accounts.vyn, { remember: true });
     await logout(page);
-    expect(await page.getByTestId('login-username').inputValue()).toBe(accounts.vyn.username);
-    expect(await page.getByTestId('login-password').inputValue()).toBe(accounts.vyn.password);
+    expect(await page.getByTestId('login-username').inputValue()).toBe(file.accounts.vyn.username);
+    expect(await page.getByTestId('login-password').inputValue()).toBe(file.accounts.vyn.password);
     expect(await isRememberMeTicked(page)).toBe(true);
 
-    await login(page, accounts.vyn, { remember: false });
+    await login(page, file.accounts.vyn, { remember: false });
     await logout(page);
     expect(await page.getByTestId('login-username').inputValue()).toBe('');
     expect(await page.getByTestId('login-password').inputValue()).toBe('');
@@ -96,11 +82,11 @@ describe('login', () => {
 
   it('a reload while signed in opens home at once, and the password is not in localStorage in clear text', async () => {
     const { page } = await freshApp();
-    await login(page, accounts.vyn, { remember: true });
+    await login(page, file.accounts.vyn, { remember: true });
     await page.reload();
     await onHomeScreen(page);
     expect(await page.getByTestId('login-button').count()).toBe(0);
-    await expect.poll(() => shopName(page), { timeout: 15000 }).toBe(accounts.vyn.shop);
+    await expect.poll(() => shopName(page), { timeout: 15000 }).toBe(file.accounts.vyn.shop);
     const stored = await page.evaluate(() => {
       const all: string[] = [];
       for (let i = 0; i < localStorage.length; i++) {
@@ -109,8 +95,8 @@ describe('login', () => {
       }
       return all.join('\n');
     });
-    expect(stored).toContain(accounts.vyn.username); // the remembered user name is stored…
-    expect(stored).not.toContain(accounts.vyn.password); // …the password is not
+    expect(stored).toContain(file.accounts.vyn.username); // the remembered user name is stored…
+    expect(stored).not.toContain(file.accounts.vyn.password); // …the password is not
   });
 
   it('on a short window the login screen scrolls, so the Login button can be reached', async () => {
@@ -131,20 +117,20 @@ describe('login', () => {
 
   it('a login remembered before a reload still fills both fields after the logout that follows', async () => {
     const { page } = await freshApp();
-    await login(page, accounts.vyn, { remember: true });
+    await login(page, file.accounts.vyn, { remember: true });
     await settled(page, 1500); // the password's write to the secure storage has ended
     await page.reload();
     await onHomeScreen(page);
-    await expect.poll(() => shopName(page), { timeout: 15000 }).toBe(accounts.vyn.shop);
+    await expect.poll(() => shopName(page), { timeout: 15000 }).toBe(file.accounts.vyn.shop);
     await logout(page);
-    expect(await page.getByTestId('login-username').inputValue()).toBe(accounts.vyn.username);
-    expect(await page.getByTestId('login-password').inputValue()).toBe(accounts.vyn.password);
+    expect(await page.getByTestId('login-username').inputValue()).toBe(file.accounts.vyn.username);
+    expect(await page.getByTestId('login-password').inputValue()).toBe(file.accounts.vyn.password);
     expect(await isRememberMeTicked(page)).toBe(true);
   });
 
   it('the login screen in Traditional Chinese', async () => {
     const { page } = await freshApp();
-    await login(page, accounts.vyn);
+    await login(page, file.accounts.vyn);
     await chooseLanguage(page, 'zh-Hant');
     await page.getByTestId('home-logout').click();
     await onLoginScreen(page);

@@ -1,8 +1,8 @@
 // Steps that the browser flows are made of, each doing what a person does on
 // the page and reading what it shows.
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newPhone } from './browser.ts';
+import { launchBrowser, newPhone } from './browser.ts';
 
 export interface DemoAccount {
   username: string;
@@ -37,6 +37,33 @@ const WAIT = { timeout: 15000 } as const;
 /** Waits until the element is visible. */
 export async function sees(page: Page, locator: ReturnType<Page['getByTestId']>): Promise<void> {
   await locator.first().waitFor({ state: 'visible', ...WAIT });
+}
+
+/**
+ * What one file of flows runs in: a browser, the gateway's demo accounts, and
+ * `open`, which opens the app (or another address) in a fresh phone-sized
+ * context; every context and the browser are closed when the file ends.
+ */
+export function browserForFile() {
+  const contexts: BrowserContext[] = [];
+  const file = {
+    browser: undefined as unknown as Browser,
+    accounts: undefined as unknown as { vyn: DemoAccount; plain: DemoAccount },
+    async open(url: string = inject('appUrl')) {
+      const app = await openApp(file.browser, url);
+      contexts.push(app.context);
+      return app;
+    },
+  };
+  beforeAll(async () => {
+    file.browser = await launchBrowser();
+    file.accounts = await demoAccounts(inject('gatewayUrl'));
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => {});
+    await file.browser?.close();
+  });
+  return file;
 }
 
 /** A fresh phone-sized browser context on the app, showing the login screen. */
