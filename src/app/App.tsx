@@ -27,7 +27,6 @@ import type { SecureStorage } from '../platform/secureStorage/types.ts';
 import { splash as platformSplash, type SplashService } from '../platform/splash/index.ts';
 import type { KeyValueStorage } from '../platform/storage/types.ts';
 import { ToastHolder } from '../platform/toast/index.tsx';
-import { appDeepLinkHandler } from '../qr/deepLink.ts';
 import { postClientLogin, setAppLang } from '../store/actions.ts';
 import { configureStore } from '../store/configureStore.ts';
 import { consoleLog, logText } from '../store/log.ts';
@@ -108,8 +107,9 @@ export function makeUrlHandler(store: AppStore): (event: Partial<UrlEvent> | nul
   return (event) => {
     const url = event?.url;
     if (typeof url !== 'string' || url === '') return;
-    Promise.resolve()
-      .then(() => appDeepLinkHandler({ url }, store))
+    // The link code (and the QR cipher under it) loads apart: most starts have no link.
+    import('../qr/deepLink.ts')
+      .then(({ appDeepLinkHandler }) => appDeepLinkHandler({ url }, store))
       .catch((error: unknown) => consoleLog(() => `incoming link not handled: ${logText(error)}`));
   };
 }
