@@ -43,4 +43,11 @@ describe('the app alert service', () => {
     alerts.alert('', 'third', [], { cancelable: true });
     expect(rec.shown).toHaveLength(3);
   });
+
+  it.each([undefined, null, 'Ok'])('keeps an alert raised with odd buttons (%j) before a dialog is installed, as one without buttons', (buttons) => {
+    const odd = alerts.alert as (title: string, message: string, buttons: unknown, options: unknown) => void;
+    expect(() => odd('', 'odd', buttons, undefined)).not.toThrow();
+    expect(waitingAlerts().at(-1)).toMatchObject({ message: 'odd', buttons: [], options: { cancelable: false } });
+    setAlertImpl(createAlertRecorder());
+  });
 });

@@ -10,7 +10,13 @@ const waiting: AlertRequest[] = [];
 /** Keeps alerts until a dialog implementation is installed. */
 export const pendingAlerts = {
   alert(title: string, message: string, buttons: readonly AlertButton[], options: AlertOptions) {
-    waiting.push({ title, message, buttons: [...buttons], options: { ...options } });
+    // the same odd arguments the on-screen dialog copes with: kept, not thrown back at the caller
+    waiting.push({
+      title,
+      message,
+      buttons: Array.isArray(buttons) ? [...buttons] : [],
+      options: { ...options, cancelable: options?.cancelable === true },
+    });
   },
 } satisfies AlertService;
 
