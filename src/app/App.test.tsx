@@ -211,11 +211,12 @@ describe('start-up', () => {
   });
 
   it('ignores a launch link query that fails', async () => {
-    const links = createMemoryLinks();
-    links.getInitialURL = () => Promise.reject(new Error('no link service'));
-    const h = start();
-    setLinksImpl(links);
+    const h = start({ launchUrl: 'davuvuzedevavi://getRewardsMemberInfo?never=1' });
+    // the root asks its own links service (the stored state is still loading here)
+    h.links.getInitialURL = () => Promise.reject(new Error('no link service'));
     await loaded(h);
+    await waitFor(() => expect(h.log).toContain('links.getInitialURL'));
+    await new Promise((r) => setTimeout(r, 0));
     expect(deepLink).not.toHaveBeenCalled();
     expect(ofType(h, CLIENT_LOGIN.FETCHING)).toHaveLength(1);
   });
