@@ -47,6 +47,13 @@ describe('AlertHost', () => {
     expect(dialogs()).toHaveLength(0);
   });
 
+  it('draws only the buttons that are records, keeping their order', () => {
+    mount();
+    const odd = [null, { text: 'Ok' }, 'Later', undefined, { text: 'Never' }] as unknown as { text: string }[];
+    act(() => alerts.alert('', 'Odd', odd, { cancelable: false }));
+    expect(buttonTexts(dialogs()[0])).toEqual(['Ok', 'Never']);
+  });
+
   it('closes the dialog before the pressed button\'s handler runs, and runs it once', () => {
     mount();
     const first = vi.fn();

@@ -66,7 +66,7 @@ export function AlertHost({ backButton = platformBackButton }: AlertHostProps) {
           id: ++next,
           title: typeof title === 'string' ? title : '',
           message: typeof message === 'string' ? message : String(message ?? ''),
-          buttons: Array.isArray(buttons) ? [...buttons] : [],
+          buttons: Array.isArray(buttons) ? buttons.filter((b): b is AlertButton => b !== null && typeof b === 'object') : [],
           options: { cancelable: options?.cancelable === true, onDismiss: options?.onDismiss },
         };
         setDialogs((list) => [...list, dialog]);
