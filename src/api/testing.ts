@@ -5,6 +5,17 @@ import { configureTransport } from './fetchData.ts';
 
 export const TEST_BASE = 'https://gateway.test.invalid/app_gateway';
 
+/** A request body as the transport sent it, decoded for assertions: form fields or JSON. */
+export function decodeSentBody(body: string | undefined, contentType: string | undefined): any {
+  if (body === undefined) return undefined;
+  if (contentType?.includes('form')) return Object.fromEntries(new URLSearchParams(body));
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
 export interface Recorded {
   method: string;
   url: string;
@@ -42,17 +53,6 @@ export function installRecordingHttp(): RecordingHttp & { restore(): void } {
       const body = typeof init.body === 'string' ? init.body : undefined;
       const rest = url.slice(TEST_BASE.length + '/api/'.length);
       const slash = rest.indexOf('/');
-      let fields: unknown;
-      if (body !== undefined) {
-        if (headers['Content-Type']?.includes('form')) fields = Object.fromEntries(new URLSearchParams(body));
-        else {
-          try {
-            fields = JSON.parse(body);
-          } catch {
-            fields = undefined;
-          }
-        }
-      }
       const req: Recorded = {
         method: init.method ?? 'GET',
         url,
@@ -60,7 +60,7 @@ export function installRecordingHttp(): RecordingHttp & { restore(): void } {
         path: rest.slice(slash + 1),
         headers,
         body,
-        fields,
+        fields: decodeSentBody(body, headers['Content-Type']),
         signal: init.signal ?? undefined,
         raw: init.body,
       };

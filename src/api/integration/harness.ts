@@ -17,6 +17,7 @@ import { makeTestStore, type TestStore } from '../../store/testing.ts';
 import type { AppStore } from '../../store/store.ts';
 import { configureTransport, resetCommonFieldsForTests } from '../fetchData.ts';
 import { resetForceLogoutForTests } from '../session.ts';
+import { decodeSentBody } from '../testing.ts';
 
 export interface SentRequest {
   method: string;
@@ -46,16 +47,6 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-function decode(body: string | undefined, contentType: string | undefined): SentRequest['fields'] {
-  if (body === undefined) return undefined;
-  if (contentType?.includes('form')) return Object.fromEntries(new URLSearchParams(body));
-  try {
-    return JSON.parse(body) as Record<string, unknown>;
-  } catch {
-    return undefined;
-  }
-}
-
 /** A fresh gateway, store and platform services for one test. */
 export async function startHarness(opts: { gateway?: StartOptions; storeOptions?: Parameters<typeof makeTestStore>[0] } = {}): Promise<Harness> {
   const gw = await startGateway({ port: 0, ...opts.gateway });
@@ -76,7 +67,7 @@ export async function startHarness(opts: { gateway?: StartOptions; storeOptions?
         path: rest.slice(slash + 1),
         headers,
         body,
-        fields: decode(body, headers['Content-Type']),
+        fields: decodeSentBody(body, headers['Content-Type']),
       };
       sent.push(req);
       const answer = await interceptor?.(req);
