@@ -1,16 +1,20 @@
 // Screens under test: the development gateway, the real store and the real
 // navigator view with the app's header configurations, drawn in jsdom.
 import '../store/configureStore.ts';
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import type { UnknownAction } from 'redux';
 import { createNavigatorView } from '../app/navigation/NavAppWithState.tsx';
 import { ResetTopRootNavigation } from '../app/navigation/helpers.ts';
 import { GetCurrentNavigationRouteName } from '../app/navigation/state.ts';
 import type { NavState } from '../app/navigation/state.ts';
-import { startHarness, type Harness } from '../api/integration/harness.ts';
+import { expect } from 'vitest';
+import { accounts, dispatchAndAwait, settle, startHarness, type Harness } from '../api/integration/harness.ts';
+import { postLogin } from '../api/session.ts';
 import { changeLang } from '../i18n/lang.ts';
 import { navBarConfigs } from '../kit/navBar.tsx';
+import * as A from '../store/actions.ts';
+import { setLoginInfoData } from '../store/directWrites.ts';
 import './index.ts';
 
 export const Navigator = createNavigatorView({ headerConfigs: navBarConfigs });
@@ -58,4 +62,26 @@ export async function openScreen(
       await close();
     },
   };
+}
+
+/**
+ * Signs in as the login screen does (a demo shop that takes part in Vyn
+ * Dollar, or the other one), then opens the main screens once the merchant
+ * record has landed. The requests of the sign-in are left out of `sent`.
+ */
+export async function openHome(which: 'vyn' | 'plain'): Promise<ScreenHarness> {
+  const x = await openScreen('MainStack', {
+    prepare: async (x) => {
+      const account = accounts(x.gw)[which];
+      const reply = (await postLogin({ username: account.username, password: account.password })) as Record<string, unknown>;
+      const record = { ...reply, username: '', password: '' };
+      setLoginInfoData(record, x.store);
+      await dispatchAndAwait(x.store, A.reloadLoginInfo({ loginInfo: record }), 'loginInfo');
+      await settle();
+      x.sent.length = 0;
+    },
+  });
+  await waitFor(() => expect((x.store.getState() as any).merchantInfo.type).toBe(A.GET_MERCHANT_INFO.SUCCESS), { timeout: 10000 });
+  await act(() => settle());
+  return x;
 }

@@ -5,15 +5,13 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { accounts, dispatchAndAwait, settle, type Harness } from '../../api/integration/harness.ts';
-import { postLogin } from '../../api/session.ts';
+import { dispatchAndAwait, settle, type Harness } from '../../api/integration/harness.ts';
 import { registerScreen } from '../../app/navigation/screenRegistry.ts';
 import type { ScreenProps } from '../../app/navigation/screenRegistry.ts';
 import { back as backAction, getActiveRoutePath } from '../../app/navigation/state.ts';
 import { Lang, changeLang } from '../../i18n/lang.ts';
 import * as A from '../../store/actions.ts';
-import { setLoginInfoData } from '../../store/directWrites.ts';
-import { openScreen, type ScreenHarness } from '../testing.tsx';
+import { openHome, openScreen, type ScreenHarness } from '../testing.tsx';
 
 const back = vi.hoisted(() => ({ button: null as null | import('../../platform/backButton/memory.ts').MemoryBackButton }));
 vi.mock('../../platform/backButton/index.ts', async () => {
@@ -32,24 +30,6 @@ afterEach(async () => {
 });
 
 const state = (x: Harness) => x.store.getState() as any;
-
-/** Signs in as the login screen does, then opens the main screens. */
-async function openHome(which: 'vyn' | 'plain'): Promise<ScreenHarness> {
-  const x = await openScreen('MainStack', {
-    prepare: async (x) => {
-      const account = accounts(x.gw)[which];
-      const reply = (await postLogin({ username: account.username, password: account.password })) as Record<string, unknown>;
-      const record = { ...reply, username: '', password: '' };
-      setLoginInfoData(record, x.store);
-      await dispatchAndAwait(x.store, A.reloadLoginInfo({ loginInfo: record }), 'loginInfo');
-      await settle();
-      x.sent.length = 0;
-    },
-  });
-  await waitFor(() => expect(state(x).merchantInfo.type).toBe(A.GET_MERCHANT_INFO.SUCCESS), { timeout: 10000 });
-  await act(() => settle());
-  return x;
-}
 
 /** Past the 500 ms guards of the kit's buttons and of `simpleNavigate` (the latter is app-wide). */
 const pastGuards = () => act(() => new Promise<void>((r) => setTimeout(r, 550)));

@@ -5,14 +5,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { accounts, dispatchAndAwait, settle } from '../../api/integration/harness.ts';
-import { postLogin } from '../../api/session.ts';
 import { registerScreen } from '../../app/navigation/screenRegistry.ts';
 import type { ScreenProps } from '../../app/navigation/screenRegistry.ts';
 import { getActiveRoutePath } from '../../app/navigation/state.ts';
-import * as A from '../../store/actions.ts';
-import { setLoginInfoData } from '../../store/directWrites.ts';
-import { openScreen, type ScreenHarness } from '../testing.tsx';
+import { openHome, type ScreenHarness } from '../testing.tsx';
 
 vi.mock('../../app/settings.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../app/settings.ts')>()),
@@ -27,22 +23,6 @@ afterEach(async () => {
   await h?.close();
   h = null;
 });
-
-async function openHome(which: 'vyn' | 'plain'): Promise<ScreenHarness> {
-  const x = await openScreen('MainStack', {
-    prepare: async (x) => {
-      const account = accounts(x.gw)[which];
-      const reply = (await postLogin({ username: account.username, password: account.password })) as Record<string, unknown>;
-      const record = { ...reply, username: '', password: '' };
-      setLoginInfoData(record, x.store);
-      await dispatchAndAwait(x.store, A.reloadLoginInfo({ loginInfo: record }), 'loginInfo');
-      await settle();
-    },
-  });
-  await waitFor(() => expect((x.store.getState() as any).merchantInfo.type).toBe(A.GET_MERCHANT_INFO.SUCCESS), { timeout: 10000 });
-  await act(() => settle());
-  return x;
-}
 
 const rowLabels = (row: 1 | 2) =>
   within(screen.getByTestId(`home-row-${row}`))
