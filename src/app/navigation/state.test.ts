@@ -152,6 +152,21 @@ describe('navigation reducer', () => {
     expect(getActiveRoutePath(s).find((r) => r.routeName === 'ScanResultStack')?.params).toEqual({ code: 'E006' });
   });
 
+  // The result screen reads the outcome it was opened with, though the scan
+  // screen names the stack that holds it.
+  it.each<[string, (s: NavState) => NavState, string, Record<string, unknown>]>([
+    ['a new stack: its first screen gets them', (s) => reducer(reducer(s, navigate('ScanQr')), navigate('ScanResultStack', { result: 'unsuccess', fail_msg: 'E006' })), 'ScanResult', { result: 'unsuccess', fail_msg: 'E006' }],
+    ['a stack of stacks: down to the first screen', (s) => reducer(s, navigate('ScanStack', { isVynDollarMode: true })), 'ScanQr', { isVynDollarMode: true }],
+    ['a reset with a nested stack', (s) => reducer(s, reset({ actions: [navigate('MainStack', undefined, navigate('InboxStack', { page: 2 }))] })), 'Inbox', { page: 2 }],
+    ['a stack already open: merged over its first screen\'s own', (s) => reducer(reducer(reducer(s, navigate('ScanQr', { isVynDollarMode: false, n: 1 })), navigate('ScanResultStack')), navigate('ScanQrCodeStack', { n: 2 })), 'ScanQr', { isVynDollarMode: false, n: 2 }],
+    ['a second outcome after scan again replaces the first', (s) => [navigate('ScanQr'), navigate('ScanResultStack', { result: 'unsuccess', fail_msg: 'a' }), back(), navigate('ScanResultStack', { result: 'success', name: 'b' })].reduce<NavState>((st, a) => reducer(st, a), s), 'ScanResult', { result: 'success', name: 'b' }],
+  ])('parameters given with a stack reach the screen it opens: %s', (_, act, screenName, params) => {
+    const s = act(atHome());
+    const current = getCurrentRoute(s);
+    expect(current?.routeName).toBe(screenName);
+    expect(current?.params).toEqual(params);
+  });
+
   it('shows a route its stack already holds, keeping its key and merging new parameters', () => {
     const s1 = reducer(atHome(), navigate('ScanQr', { mode: 'gift', n: 1 }));
     const key = getCurrentRoute(s1)?.key;

@@ -168,13 +168,25 @@ function withParams<T extends NavRoute>(route: T, params: NavParams | undefined)
   return params === undefined ? route : { ...route, params: { ...route.params, ...params } };
 }
 
+/**
+ * Parameters given with a stack are meant for the screen it opens with (the
+ * result stack's screen reads the outcome it was navigated with): they go on
+ * the stack route and are merged over the parameters of its first route, down
+ * to the first screen.
+ */
+function withOpeningParams<T extends NavRoute>(route: T, params: NavParams | undefined): T {
+  const merged = withParams(route, params);
+  if (params === undefined || !isStackRoute(merged) || merged.routes.length === 0) return merged;
+  return replaceChild(merged, 0, withOpeningParams(merged.routes[0], params)) as T;
+}
+
 /** A route as it starts: a screen, or a stack showing its first route (recursively). */
 function initialRoute(ctx: Ctx, def: RouteDef, params?: NavParams): NavRoute {
   const key = newKey(ctx);
   const base = params !== undefined ? { key, routeName: def.name, params } : { key, routeName: def.name };
   if (def.kind === 'screen') return base;
   const first = def.routes.find((r) => r.name === def.initialRouteName) ?? def.routes[0];
-  return { ...base, index: 0, routes: [initialRoute(ctx, first)] };
+  return { ...base, index: 0, routes: [initialRoute(ctx, first, params)] };
 }
 
 /** A new route for a navigate/push naming a direct child of a stack. */
@@ -227,7 +239,7 @@ function navigateIn(ctx: Ctx, stack: NavStackRoute, def: StackRouteDef, action: 
   if (direct) {
     const i = lastIndexOfName(stack, name);
     if (i < 0) return pushRoute(stack, createRoute(ctx, direct, action));
-    let route = withParams(stack.routes[i], action.params);
+    let route = withOpeningParams(stack.routes[i], action.params);
     if (action.action && direct.kind === 'stack' && isStackRoute(route)) {
       route = reduceStack(ctx, route, direct, action.action) ?? route;
     }
