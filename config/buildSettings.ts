@@ -30,6 +30,10 @@ export interface BuildSettings {
   /** Makes the web build report a rooted device (to show the refusal path). */
   rooted: boolean;
   showLog: boolean;
+  /** The programme-currency scan takes Vyn Coupons (as shipped) or, off, Vyn Dollar. */
+  couponReplaceVynDollarScan: boolean;
+  /** The scan screen adds its diagnostic text to failures (off as shipped). */
+  scanDebug: boolean;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -101,5 +105,7 @@ export function resolveBuildSettings(source: Record<string, string | undefined> 
     deviceLang: optional('VYN_DEVICE_LANG'),
     rooted: optional('VYN_ROOTED') === '1',
     showLog: optional('VYN_SHOW_LOG') === '1',
+    couponReplaceVynDollarScan: optional('VYN_COUPON_REPLACES_VYN_DOLLAR', '1') !== '0',
+    scanDebug: optional('VYN_SCAN_DEBUG') === '1',
   };
 }

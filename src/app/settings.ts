@@ -7,16 +7,16 @@ const build = __VYN_BUILD__;
 
 /** The home screen offers the Vyn Dollar / Vyn Coupon scan button (participating shops only). */
 export const hasVynDollarScan = true;
-/** The Vyn Dollar scan mode works as a Vyn Coupon scan. */
-export const couponReplaceVynDollarScan = true;
+/** The Vyn Dollar scan mode works as a Vyn Coupon scan (on as shipped; VYN_COUPON_REPLACES_VYN_DOLLAR=0 turns it off for a build). */
+export const couponReplaceVynDollarScan: boolean = build.couponReplaceVynDollarScan;
 /** The report screen uses the older report operation and list layout. */
 export const useOldReportVersion = false;
 /** After each application token, ask the gateway for the app versions. */
 export const allowCheckAppVersion = true;
 /** Default of the debug log's switch. */
 export const SHOW_LOG: boolean = build.showLog;
-/** The scan screen adds diagnostic details to its failure message. */
-export const SHOW_THE_SCAN_DEBUG_CODE = false;
+/** The scan screen adds diagnostic details to its failure message (off as shipped; VYN_SCAN_DEBUG=1 for a build). */
+export const SHOW_THE_SCAN_DEBUG_CODE: boolean = build.scanDebug;
 
 export const PAGE_SIZE = 100;
 export const APP_DESIGN_STD_WIDTH = 375;
