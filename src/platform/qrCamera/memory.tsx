@@ -1,0 +1,134 @@
+// An in-memory QR camera for tests: no picture, but the same read rule and
+// pause handle as the real view. A test holds a code "in front of it", refuses
+// access, or offers a torch, and reads back how the view stands.
+import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+import { createReadThrottle } from './readThrottle.ts';
+import type { QrCameraStatus, QrCodeCameraHandle, QrCodeCameraProps } from './types.ts';
+
+export interface MemoryQrCamera {
+  /** The camera view to install (setQrCodeCameraImpl) or draw. */
+  readonly Camera: (props: QrCodeCameraProps) => React.ReactElement;
+  /** A code in front of the camera: every shown view reads it; gives whether a view delivered it. */
+  show(text: string): boolean;
+  /** Access refused (or no camera) from now on, also for views already shown; `false` allows again. */
+  refuse(refused?: boolean): void;
+  /** Whether the camera offers a torch. */
+  setTorchAvailable(available: boolean): void;
+  /** Views shown now. */
+  readonly shown: number;
+  /** Views made so far (a fresh view after each return to the scan screen). */
+  readonly made: number;
+  /** Whether the newest shown view is paused. */
+  readonly paused: boolean;
+  /** Whether the newest shown view has its torch on (only where the camera offers one). */
+  readonly torchOn: boolean;
+  /** Every text delivered to a handler, in order. */
+  readonly delivered: readonly string[];
+}
+
+interface ViewEntry {
+  paused: boolean;
+  torch: boolean;
+  read(text: string): boolean;
+}
+
+export function createMemoryQrCamera(opts: { now?: () => number } = {}): MemoryQrCamera {
+  const views: ViewEntry[] = [];
+  const delivered: string[] = [];
+  const watchers = new Set<() => void>();
+  let refused = false;
+  let torchAvailable = false;
+  let made = 0;
+  let version = 0;
+  const changed = () => {
+    version++;
+    for (const w of [...watchers]) w();
+  };
+  const subscribe = (w: () => void) => {
+    watchers.add(w);
+    return () => void watchers.delete(w);
+  };
+
+  function Camera(props: QrCodeCameraProps) {
+    useSyncExternalStore(subscribe, () => version);
+    const propsRef = useRef(props);
+    propsRef.current = props;
+    const [entry] = useState<ViewEntry>(() => {
+      const throttle = createReadThrottle(undefined, opts.now);
+      const e: ViewEntry = {
+        paused: false,
+        torch: false,
+        read(text) {
+          if (refused || e.paused || !throttle.accept()) return false;
+          delivered.push(text);
+          propsRef.current.onQrCodeRead(text);
+          return true;
+        },
+      };
+      return e;
+    });
+    useImperativeHandle(
+      props.cameraRef,
+      (): QrCodeCameraHandle => ({
+        pausePreview() {
+          entry.paused = true;
+        },
+        resumePreview() {
+          entry.paused = false;
+        },
+      }),
+      [entry],
+    );
+    useEffect(() => {
+      made++;
+      views.push(entry);
+      return () => {
+        views.splice(views.indexOf(entry), 1);
+      };
+    }, [entry]);
+    const status: QrCameraStatus = refused ? 'refused' : 'running';
+    const { onStatusChange, onTorchAvailability } = props;
+    useEffect(() => onStatusChange?.(status), [status, onStatusChange]);
+    const offersTorch = !refused && torchAvailable;
+    useEffect(() => onTorchAvailability?.(offersTorch), [offersTorch, onTorchAvailability]);
+    entry.torch = offersTorch && props.torch === true;
+    return (
+      <View testID={props.testID ?? 'qr-camera'} style={[{ flex: 1 }, props.style]}>
+        {refused ? props.notAuthorizedView : props.overlay}
+      </View>
+    );
+  }
+
+  return {
+    Camera,
+    show(text) {
+      let any = false;
+      for (const v of [...views]) any = v.read(text) || any;
+      return any;
+    },
+    refuse(value = true) {
+      refused = value;
+      changed();
+    },
+    setTorchAvailable(available) {
+      torchAvailable = available;
+      changed();
+    },
+    get shown() {
+      return views.length;
+    },
+    get made() {
+      return made;
+    },
+    get paused() {
+      return views.at(-1)?.paused ?? false;
+    },
+    get torchOn() {
+      return views.at(-1)?.torch ?? false;
+    },
+    get delivered() {
+      return delivered;
+    },
+  };
+}
