@@ -81,6 +81,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: GatewayContext): vo
       'POST /dev/push/send',
       'GET /dev/push/sent',
       'POST /dev/tokens/expire',
+      'GET /dev/redemptions',
       'GET /push/connect?device=',
       'GET /members',
     ],

@@ -198,3 +198,26 @@ describe('merchant/vyn-coupon/scan', () => {
     expect((await scanCoupon(books, code.text)).body.code).toBe('E000');
   });
 });
+
+describe('the redemption journal (GET /dev/redemptions)', () => {
+  it('lists each redemption call with its outcome and what was sent, never the passcode', async () => {
+    const before = gw.dev.redemptionCalls().length;
+    const gift = gw.dev.makeGiftCode({ memberId: BEN, username: 'harbourtea' });
+    await redeemGift(tea, { giftItemId: gift.giftItemId, userId: BEN, passcode: TEA_PASSCODE });
+    await redeemGift(tea, { giftItemId: gift.giftItemId, userId: BEN, passcode: TEA_PASSCODE });
+    const coupon = gw.dev.makeVynCouponCode({ memberId: CAT, value: 20 });
+    await scanCoupon(tea, coupon.text, '12.50');
+    await call(gw, 'merchant/info', { token: tea, method: 'GET' });
+
+    const r = await fetch(`${gw.url}/dev/redemptions`);
+    const calls = ((await r.json()) as { path: string; status: number; code?: string; body: Record<string, unknown> }[]).slice(before);
+    expect(calls.map((c) => [c.path, c.status, c.code])).toEqual([
+      ['merchant/gift/redeem', 200, undefined],
+      ['merchant/gift/redeem', expect.any(Number), 'GF0013'],
+      ['merchant/vyn-coupon/scan', 200, undefined],
+    ]);
+    expect(calls[0].body).toMatchObject({ giftItemId: gift.giftItemId, userId: BEN });
+    expect(calls[2].body.consumption).toBe('12.50');
+    expect(JSON.stringify(calls)).not.toContain(TEA_PASSCODE);
+  });
+});

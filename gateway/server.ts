@@ -12,7 +12,8 @@ import { createAuth, type TokenKind } from './auth.ts';
 import { createQrCipher } from './cipher.ts';
 import { GatewayError, type GatewayContext } from './context.ts';
 import { isSeeded, openDatabase } from './db.ts';
-import { registerApiRoutes } from './api.ts';
+import { API_BASE, registerApiRoutes } from './api.ts';
+import { recordRedemptions, type RedemptionCall } from './journal.ts';
 import { registerDevRoutes, registerMembersPage, sendToMerchant } from './dev.ts';
 import { listDevices, type DeviceRecord } from './merchantApi.ts';
 import { listOutbox, readOutboxMessage, type OutboxEntry } from './mail.ts';
@@ -62,6 +63,8 @@ export interface GatewayDevApi {
   pushConnections(token: string): number;
   /** Makes the merchant's tokens (or everyone's, username absent) of those kinds expire now. */
   expireTokens(username?: string, kinds?: TokenKind[]): number;
+  /** The redemption calls received, oldest first, with their outcome (no passcode). */
+  redemptionCalls(): RedemptionCall[];
   /** The database, for inspection in tests. */
   db: Database.Database;
 }
@@ -156,6 +159,8 @@ export function buildGateway(
   );
   app.addHook('preClose', async () => ctx.push.closeAll());
 
+  const journal = recordRedemptions(app, API_BASE);
+  app.get('/dev/redemptions', async () => journal.calls());
   registerApiRoutes(app, ctx);
   registerDevRoutes(app, ctx);
   registerMembersPage(app, ctx);
@@ -181,6 +186,7 @@ export function buildGateway(
     sendPushToMerchant: (username, n) => sendToMerchant(ctx, merchantId(username), n),
     pushSent: () => ctx.push.sent(),
     pushConnections: (token) => ctx.push.liveCount(token),
+    redemptionCalls: () => journal.calls(),
     expireTokens: (username, kinds = ['app', 'access', 'refresh']) =>
       ctx.auth.expireTokens(username === undefined ? null : merchantId(username), kinds),
     db,
