@@ -60,7 +60,7 @@ describe('SimpleCamera in camera mode', () => {
     for (let i = 0; i < 3; i++) {
       await tap(/^camera-flash-/);
       const mode = flashShown() as 'auto' | 'on' | 'off';
-      seen.push([mode, camera.current()?.flashMode, flashButton().innerHTML.includes(images[`camera_flash_${mode}`].uri)]);
+      seen.push([mode, camera.current()?.flashMode, flashButton().innerHTML.includes(String(images[`camera_flash_${mode}`].uri))]);
     }
     expect(seen).toEqual([
       ['on', 'on', true],
