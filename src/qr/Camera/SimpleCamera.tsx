@@ -4,7 +4,7 @@
 // taken, with Retake and Done. When camera access is refused the picture and
 // its buttons give way to one button that leaves.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, type ImageURISource } from 'react-native';
 import { images } from '../../images/index.ts';
 import { statusBarHeight } from '../../kit/metrics.ts';
 import { SimpleButton, SimpleEmptyView, SimpleIconButton, SimpleRowView, SimpleText, SimpleView } from '../../kit/simple/index.ts';
@@ -26,7 +26,7 @@ export interface SimpleCameraProps {
   onDone?: (photo: CapturedPicture) => void;
 }
 
-const flashIcons: Record<FlashMode, (typeof images)[keyof typeof images]> = {
+const flashIcons: Record<FlashMode, ImageURISource> = {
   auto: images.camera_flash_auto,
   on: images.camera_flash_on,
   off: images.camera_flash_off,
@@ -43,6 +43,25 @@ function keepInLibrary(photo: CapturedPicture): void {
     .catch(() => false)
     .then(() => photoLibrary.save(photo.uri))
     .catch((error: unknown) => consoleLog(() => `the photo could not be saved to the library: ${String(error)}`));
+}
+
+/** A square icon button with its icon in the middle. */
+function ControlButton(props: { testID: string; icon: ImageURISource; size: number; iconSize: number; disabled?: boolean; onPress: () => void }) {
+  const { testID, icon, size, iconSize, disabled, onPress } = props;
+  const inset = (size - iconSize) / 2;
+  return (
+    <SimpleIconButton
+      testID={testID}
+      icon={icon}
+      buttonWidth={size}
+      buttonHeight={size}
+      iconWidth={iconSize}
+      iconHeight={iconSize}
+      iconStyle={{ marginTop: inset, marginLeft: inset }}
+      disabled={disabled}
+      onPress={onPress}
+    />
+  );
 }
 
 export function SimpleCamera(props: SimpleCameraProps) {
@@ -74,6 +93,8 @@ export function SimpleCamera(props: SimpleCameraProps) {
       if (!isPicture(photo)) throw new Error('the camera gave no photo');
       setImage(photo);
       setCaptured(true);
+      // the camera view goes away with review mode; a new one reports itself when it is back
+      setStatus('starting');
     } catch (error) {
       // the camera stays in camera mode, ready for another try
       consoleLog(() => `no photo was taken: ${String(error)}`);
@@ -132,44 +153,17 @@ export function SimpleCamera(props: SimpleCameraProps) {
       {status === 'refused' ? null : (
         <>
           <SimpleRowView alignItems="center" style={styles.topBar}>
-            <SimpleIconButton
-              testID={`camera-flash-${settings.flashMode}`}
-              icon={flashIcons[settings.flashMode]}
-              buttonWidth={44}
-              buttonHeight={44}
-              iconWidth={32}
-              iconHeight={32}
-              iconStyle={styles.iconIn44}
-              onPress={flash}
-            />
+            <ControlButton testID={`camera-flash-${settings.flashMode}`} icon={flashIcons[settings.flashMode]} size={44} iconSize={32} onPress={flash} />
           </SimpleRowView>
           <SimpleRowView alignItems="center" style={styles.bottomBar}>
             <SimpleButton testID="camera-cancel" style={styles.side} onPress={onCancel}>
               <SimpleText style={label}>{cancelText}</SimpleText>
             </SimpleButton>
             <SimpleView flex={1} alignItems="center">
-              <SimpleIconButton
-                testID="camera-shutter"
-                icon={images.camera_shutter}
-                buttonWidth={70}
-                buttonHeight={70}
-                iconWidth={70}
-                iconHeight={70}
-                disabled={status !== 'ready'}
-                onPress={shoot}
-              />
+              <ControlButton testID="camera-shutter" icon={images.camera_shutter} size={70} iconSize={70} disabled={status !== 'ready'} onPress={shoot} />
             </SimpleView>
             <SimpleView style={[styles.side, styles.right]}>
-              <SimpleIconButton
-                testID="camera-switch"
-                icon={images.camera_switch}
-                buttonWidth={44}
-                buttonHeight={44}
-                iconWidth={36}
-                iconHeight={36}
-                iconStyle={styles.iconIn44Switch}
-                onPress={switchCamera}
-              />
+              <ControlButton testID="camera-switch" icon={images.camera_switch} size={44} iconSize={36} onPress={switchCamera} />
             </SimpleView>
           </SimpleRowView>
         </>
@@ -203,8 +197,6 @@ const styles = StyleSheet.create({
   side: { width: BAR_SIDE, justifyContent: 'center', paddingVertical: 10 },
   right: { alignItems: 'flex-end' },
   label: { color: white, fontSize: 17 },
-  iconIn44: { marginTop: 6, marginLeft: 6 },
-  iconIn44Switch: { marginTop: 4, marginLeft: 4 },
   refused: {
     position: 'absolute',
     left: 0,
