@@ -23,7 +23,9 @@ const built: readonly [ScreenName, ComponentType<ScreenProps>][] = [
   ['Home', Home],
 ];
 
-const loadedApart: readonly [ScreenName, () => Promise<ComponentType<ScreenProps>>][] = [];
+const loadedApart: readonly [ScreenName, () => Promise<ComponentType<ScreenProps>>][] = [
+  ['Camera', () => import('../qr/Camera/CaptureScreen.tsx').then((m) => m.CaptureScreen)],
+];
 
 for (const [route, component] of built) {
   if (!getScreen(route)) registerScreen(route, component);

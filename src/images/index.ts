@@ -16,6 +16,12 @@ import langClose from './lang_close.png';
 import langTick from './lang_tick.png';
 import launchPortrait from './lanuch.portrait.750x1334.png';
 import taveloLogo from './Tavelo_logo.png';
+// the photo camera's controls
+import cameraFlashAuto from './camera_flash_auto.png';
+import cameraFlashOff from './camera_flash_off.png';
+import cameraFlashOn from './camera_flash_on.png';
+import cameraShutter from './camera_shutter.png';
+import cameraSwitch from './camera_switch.png';
 
 // The pixel sizes stay out of the records so that a style alone sizes a picture.
 const picture = (uri: string, _width: number, _height: number): ImageURISource => Object.freeze({ uri });
@@ -46,6 +52,13 @@ export const images = Object.freeze({
   arrow_down: picture(arrowDown, 30, 18),
   /** A grey right-arrow for rows that open more. */
   arrow_right: picture(arrowRight, 18, 30),
+  /** The photo camera's controls, white on transparent: the flash button in each mode (32 × 32 points), */
+  camera_flash_auto: picture(cameraFlashAuto, 96, 96),
+  camera_flash_on: picture(cameraFlashOn, 96, 96),
+  camera_flash_off: picture(cameraFlashOff, 96, 96),
+  /** the round shutter (70 × 70 points) and the switch between the cameras (36 × 36 points). */
+  camera_shutter: picture(cameraShutter, 210, 210),
+  camera_switch: picture(cameraSwitch, 108, 108),
 });
 
 export type ImageName = keyof typeof images;
