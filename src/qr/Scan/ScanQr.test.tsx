@@ -12,30 +12,14 @@ import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
 import type { QrCodeCameraProps } from '../../platform/qrCamera/types.ts';
 import { currentAccessToken } from '../../api/session.ts';
 import { openHome, type ScreenHarness } from '../../screens/testing.tsx';
+import { memoryBackButton, scanFlags } from '../testing.ts';
 import { CAMERA_RETURN_MS } from './ScanQr.tsx';
 import '../ScanResult/ScanResult.tsx';
 import '../ScanResult/VynDollarSuccess.tsx';
 
-const flags = vi.hoisted(() => ({ debug: false, coupon: true }));
-vi.mock('../../app/settings.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../app/settings.ts')>();
-  return {
-    ...real,
-    get SHOW_THE_SCAN_DEBUG_CODE() {
-      return flags.debug;
-    },
-    get couponReplaceVynDollarScan() {
-      return flags.coupon;
-    },
-  };
-});
+vi.mock('../../app/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
 
-const back = vi.hoisted(() => ({ button: null as null | import('../../platform/backButton/memory.ts').MemoryBackButton }));
-vi.mock('../../platform/backButton/index.ts', async () => {
-  const { createMemoryBackButton } = await import('../../platform/backButton/memory.ts');
-  back.button = createMemoryBackButton();
-  return { backButton: back.button };
-});
+vi.mock('../../platform/backButton/index.ts', async () => (await import('../testing.ts')).backButtonModule);
 
 const FAIL = 'Unknown error. Please contact Property Management Department for assistance.';
 const ADA = 100001;
@@ -46,8 +30,8 @@ let camera: MemoryQrCamera;
 let clock = 0;
 
 beforeEach(() => {
-  flags.debug = false;
-  flags.coupon = true;
+  scanFlags.debug = false;
+  scanFlags.coupon = true;
   clock = 10_000;
   camera = createMemoryQrCamera({ now: () => clock });
   setQrCodeCameraImpl(camera.Camera);
@@ -113,7 +97,10 @@ describe('gift mode', () => {
     expect(screen.queryByTestId('scan-loading')).toBeNull();
   });
 
-  it('the reader flag: with a camera that keeps reading, later reads start nothing while the call runs', async () => {
+  it.each([
+    ['the reader flag: a later read starts nothing while the call runs', false],
+    ['the busy guard: re-armed while the call runs, a read starts no second call', true],
+  ])('%s (a camera that keeps reading)', async (_name, rearm) => {
     // a camera whose pause does not take (it has no handle) still delivers every 1000 ms
     const Unpausable = (props: QrCodeCameraProps) => <camera.Camera {...props} cameraRef={undefined} />;
     setQrCodeCameraImpl(Unpausable);
@@ -123,23 +110,8 @@ describe('gift mode', () => {
     hold(code.text, 0);
     await waitFor(() => expect(h!.sentTo('merchant/gift/redeem')).toHaveLength(1));
     expect(screen.getByTestId('scan-loading')).toBeTruthy();
-    expect(hold(code.text, 1500)).toBe(true); // delivered to the screen, ignored by it
-    await gate.release();
-    await waitFor(() => expect(route()).toBe('ScanResult'));
-    expect(camera.delivered).toHaveLength(2);
-    expect(h.sentTo('merchant/gift/redeem')).toHaveLength(1);
-  });
-
-  it('the busy guard: re-armed while the call runs, a read starts no second call', async () => {
-    const Unpausable = (props: QrCodeCameraProps) => <camera.Camera {...props} cameraRef={undefined} />;
-    setQrCodeCameraImpl(Unpausable);
-    h = await openScan();
-    const gate = holdReplies(h, 'merchant/gift/redeem');
-    const code = h.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(h.gw).vyn.username });
-    hold(code.text, 0);
-    await waitFor(() => expect(h!.sentTo('merchant/gift/redeem')).toHaveLength(1));
-    act(() => void h!.store.dispatch(screenDidAppearAction('ScanQr'))); // arms the reader again
-    hold(code.text, 1500);
+    if (rearm) act(() => void h!.store.dispatch(screenDidAppearAction('ScanQr'))); // arms the reader again
+    expect(hold(code.text, 1500)).toBe(true); // delivered to the screen, which starts no call
     await gate.release();
     await waitFor(() => expect(route()).toBe('ScanResult'));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
@@ -181,7 +153,7 @@ describe('gift mode', () => {
     [false, false],
     [true, true],
   ])('an unknown code with the debug switch %s: error log shown %s, never the session token', async (debug, shown) => {
-    flags.debug = debug;
+    scanFlags.debug = debug;
     h = await openScan();
     const token = currentAccessToken();
     expect(token).toBeTruthy();
@@ -210,7 +182,7 @@ describe('gift mode', () => {
 
 describe('the programme-currency modes', () => {
   it('Vyn Dollar (coupon flag off): a success, then the same code again is E001 with the code after the text', async () => {
-    flags.coupon = false;
+    scanFlags.coupon = false;
     h = await openScan({ isVynDollarMode: true });
     const code = h.gw.dev.makeVynDollarCode({ memberId: ADA, amount: 30 });
     hold(code.text);
@@ -247,7 +219,7 @@ describe('the programme-currency modes', () => {
   });
 
   it('Vyn Coupon, an answer without its reference, debug on: the generic text and the three debug lines', async () => {
-    flags.debug = true;
+    scanFlags.debug = true;
     h = await openScan({ isVynDollarMode: true, consumption_amount: '12.50' });
     h.intercept((req) => (req.path === 'merchant/vyn-coupon/scan' ? new Response('{}', { status: 200, headers: { 'Content-Type': 'application/json' } }) : undefined));
     hold('VYNCOUPON:odd');
@@ -308,7 +280,7 @@ describe('coming back', () => {
     advance(1000);
     expect(camera.shown).toBe(0);
     let consumed = false;
-    act(() => void (consumed = back.button!.press())); // the failure's back key: to the scan screen
+    act(() => void (consumed = memoryBackButton.press())); // the failure's back key: to the scan screen
     expect(consumed).toBe(true);
     expect(route()).toBe('ScanQr');
     advance(CAMERA_RETURN_MS - 1);
@@ -320,7 +292,7 @@ describe('coming back', () => {
   it('the back key on a failure returns to the scan screen, which reads a new code', async () => {
     h = await openScan();
     await toFailure();
-    expect(back.button!.press()).toBe(true);
+    expect(memoryBackButton.press()).toBe(true);
     expect(route()).toBe('ScanQr');
     await waitFor(() => expect(camera.shown).toBe(1));
     hold('still not a gift code', 5000);
@@ -376,6 +348,6 @@ describe('the camera', () => {
 async function toFailureAndBack() {
   hold('not a gift code');
   await waitFor(() => expect(h!.currentRoute()).toBe('ScanResult'));
-  back.button!.press();
+  memoryBackButton.press();
   await waitFor(() => expect(camera.shown).toBe(1));
 }

@@ -11,16 +11,12 @@ import { dh, dw } from '../../kit/metrics.ts';
 import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
 import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
 import { openHome, type ScreenHarness } from '../../screens/testing.tsx';
+import { memoryBackButton } from '../testing.ts';
 import * as A from '../../store/actions.ts';
 import '../Scan/ScanQr.tsx';
 import './ScanResult.tsx';
 
-const back = vi.hoisted(() => ({ button: null as null | import('../../platform/backButton/memory.ts').MemoryBackButton }));
-vi.mock('../../platform/backButton/index.ts', async () => {
-  const { createMemoryBackButton } = await import('../../platform/backButton/memory.ts');
-  back.button = createMemoryBackButton();
-  return { backButton: back.button };
-});
+vi.mock('../../platform/backButton/index.ts', async () => (await import('../testing.ts')).backButtonModule);
 
 let h: ScreenHarness | null = null;
 let camera: MemoryQrCamera;
@@ -109,7 +105,7 @@ describe('a gift handed over', () => {
   it.each([
     ['Done', () => fireEvent.click(screen.getByTestId('scan-result-done'))],
     ['the header back button', () => fireEvent.click(screen.getByTestId('header-back'))],
-    ['the back key (consumed)', () => act(() => void expect(back.button!.press()).toBe(true))],
+    ['the back key (consumed)', () => act(() => void expect(memoryBackButton.press()).toBe(true))],
   ])('%s goes home', async (_name, leave) => {
     await openResult(success);
     await pastGuards();
@@ -133,7 +129,7 @@ describe('a failure', () => {
   it.each([
     ['Scan Again', () => fireEvent.click(screen.getByTestId('scan-again'))],
     ['the header back button', () => fireEvent.click(screen.getByTestId('header-back'))],
-    ['the back key (consumed)', () => act(() => void expect(back.button!.press()).toBe(true))],
+    ['the back key (consumed)', () => act(() => void expect(memoryBackButton.press()).toBe(true))],
   ])('%s goes back to the scan screen', async (_name, leave) => {
     await openResult(failure());
     leave();

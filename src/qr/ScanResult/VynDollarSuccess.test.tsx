@@ -7,30 +7,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigate } from '../../app/navigation/state.ts';
 import { changeLang, type LangCode } from '../../i18n/lang.ts';
 import { openHome, type ScreenHarness } from '../../screens/testing.tsx';
+import { memoryBackButton, scanFlags } from '../testing.ts';
 import * as A from '../../store/actions.ts';
 import { VynDollarSuccessViewConnect, amountPieces, confirmDateText } from './VynDollarSuccess.tsx';
 
-const flags = vi.hoisted(() => ({ coupon: true }));
-vi.mock('../../app/settings.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../app/settings.ts')>();
-  return {
-    ...real,
-    get couponReplaceVynDollarScan() {
-      return flags.coupon;
-    },
-  };
-});
+vi.mock('../../app/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
 
-const back = vi.hoisted(() => ({ button: null as null | import('../../platform/backButton/memory.ts').MemoryBackButton }));
-vi.mock('../../platform/backButton/index.ts', async () => {
-  const { createMemoryBackButton } = await import('../../platform/backButton/memory.ts');
-  back.button = createMemoryBackButton();
-  return { backButton: back.button };
-});
+vi.mock('../../platform/backButton/index.ts', async () => (await import('../testing.ts')).backButtonModule);
 
 let h: ScreenHarness | null = null;
 beforeEach(() => {
-  flags.coupon = true;
+  scanFlags.coupon = true;
 });
 afterEach(async () => {
   cleanup();
@@ -63,7 +50,7 @@ describe('the amount line and the title', () => {
     [false, 'zh-Hant', '成功兌換', ['已兌換', '<sign>', '50']],
     [false, 'zh-Hans', '成功兑换', ['已兑换', '<sign>', '50']],
   ])('coupon flag %s, %s: title %j, line %j', async (coupon, lang, title, line) => {
-    flags.coupon = coupon;
+    scanFlags.coupon = coupon;
     await openSuccess(payment, lang);
     expect(screen.getByTestId('vyn-success-title').textContent).toBe(title);
     expect(amountLine()).toEqual(line);
@@ -117,7 +104,7 @@ describe('the rest of the screen', () => {
   it.each([
     ['Done', () => fireEvent.click(screen.getByTestId('vyn-success-done'))],
     ['the header back button', () => fireEvent.click(screen.getByTestId('header-back'))],
-    ['the back key (consumed)', () => act(() => void expect(back.button!.press()).toBe(true))],
+    ['the back key (consumed)', () => act(() => void expect(memoryBackButton.press()).toBe(true))],
   ])('%s goes home', async (_name, leave) => {
     await openSuccess();
     await act(() => new Promise<void>((r) => setTimeout(r, 550))); // past the navigation guard
