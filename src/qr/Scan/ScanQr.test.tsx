@@ -98,7 +98,7 @@ describe('gift mode', () => {
   });
 
   it.each([
-    ['the reader flag: a later read starts nothing while the call runs', false],
+    ['a later read while the call runs starts nothing', false],
     ['the busy guard: re-armed while the call runs, a read starts no second call', true],
   ])('%s (a camera that keeps reading)', async (_name, rearm) => {
     // a camera whose pause does not take (it has no handle) still delivers every 1000 ms
