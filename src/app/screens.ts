@@ -24,6 +24,10 @@ const built: readonly [ScreenName, ComponentType<ScreenProps>][] = [
 ];
 
 const loadedApart: readonly [ScreenName, () => Promise<ComponentType<ScreenProps>>][] = [
+  // the scan screen with its QR decoder, and the two screens of its outcome
+  ['ScanQr', () => import('../qr/Scan/ScanQr.tsx').then((m) => m.ScanQr)],
+  ['ScanResult', () => import('../qr/ScanResult/ScanResult.tsx').then((m) => m.ScanResult)],
+  ['VynDollarSuccess', () => import('../qr/ScanResult/VynDollarSuccess.tsx').then((m) => m.VynDollarSuccessViewConnect)],
   ['Camera', () => import('../qr/Camera/CaptureScreen.tsx').then((m) => m.CaptureScreen)],
 ];
 

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 import { ResetTopRootNavigation, simpleNavigate } from '../../app/navigation/helpers.ts';
 import type { RouteName, ScreenName } from '../../app/navigation/routes.ts';
-import { getScreen } from '../../app/navigation/screenRegistry.ts';
+import { getScreen, hasLoader } from '../../app/navigation/screenRegistry.ts';
 import type { ScreenNavigation, ScreenProps } from '../../app/navigation/screenRegistry.ts';
 import type { NavParams } from '../../app/navigation/state.ts';
 import { changeLang, t as lookup } from '../../i18n/lang.ts';
@@ -30,11 +30,12 @@ import { ShopHeaderView } from './ShopHeaderView.tsx';
 import { SpendingAmountPopup } from './SpendingAmountPopup.tsx';
 
 /**
- * Opens a route when the screen it leads to is part of the app; a button whose
- * screen is not there yet does nothing.
+ * Opens a route when the screen it leads to is part of the app (drawn already,
+ * or with code that loads apart, brought in as the route shows); a button
+ * whose screen is not there yet does nothing.
  */
 export function navigateIfBuilt(navigation: ScreenNavigation, route: RouteName, screen: ScreenName, params?: NavParams): boolean {
-  if (!getScreen(screen)) return false;
+  if (!getScreen(screen) && !hasLoader(screen)) return false;
   return simpleNavigate(navigation, route, params);
 }
 

@@ -8,7 +8,7 @@ import type { StringKey } from '../../i18n/lang.ts';
 import { images } from '../../images/index.ts';
 import { accentPink, appStyle, dirtyPurple, pinkishGrey, white } from '../../kit/theme.ts';
 import { SimpleAnimateView, SimpleButton, SimpleRowView, SimpleSpLine, SimpleText, SimpleView } from '../../kit/simple/index.ts';
-import { useBackPress } from './useBackPress.ts';
+import { useBackPress } from '../../kit/useBackPress.ts';
 
 /** The rows of the menu, in order, with the code each one selects. */
 export const LANGUAGE_ROWS: readonly { readonly code: LangCode; readonly key: StringKey }[] = Object.freeze([

@@ -8,7 +8,7 @@ import { AppTextButtonGradient, AppTextInputGradient } from '../../kit/app/index
 import { sizpos } from '../../kit/metrics.ts';
 import { appStyle, white } from '../../kit/theme.ts';
 import { SimpleText } from '../../kit/simple/index.ts';
-import { useBackPress } from './useBackPress.ts';
+import { useBackPress } from '../../kit/useBackPress.ts';
 
 /**
  * Keeps a tap on the field from reaching the backdrop. A text field is not a

@@ -1,7 +1,8 @@
 // While `active`, the back button (the browser's back on the web) runs
 // `onBack` and counts as consumed, before any listener registered earlier.
+// Screens and overlays use it to take the back key while they are shown.
 import { useEffect, useRef } from 'react';
-import { backButton } from '../../platform/backButton/index.ts';
+import { backButton } from '../platform/backButton/index.ts';
 
 export function useBackPress(active: boolean, onBack: () => void): void {
   const latest = useRef(onBack);

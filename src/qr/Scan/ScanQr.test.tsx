@@ -1,0 +1,353 @@
+// @vitest-environment jsdom
+// The scan screen against the development gateway, with the in-memory camera
+// in place of the device's: a code held in front of it, a refused camera, a
+// torch. The result screens are the real ones.
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accounts, type Harness } from '../../api/integration/harness.ts';
+import { screenDidAppearAction } from '../../app/navigation/binding.ts';
+import { navigate } from '../../app/navigation/state.ts';
+import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
+import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
+import type { QrCodeCameraProps } from '../../platform/qrCamera/types.ts';
+import { currentAccessToken } from '../../api/session.ts';
+import { openHome, type ScreenHarness } from '../../screens/testing.tsx';
+import { memoryBackButton, scanFlags } from '../testing.ts';
+import { CAMERA_RETURN_MS } from './ScanQr.tsx';
+import '../ScanResult/ScanResult.tsx';
+import '../ScanResult/VynDollarSuccess.tsx';
+
+vi.mock('../../app/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
+
+vi.mock('../../platform/backButton/index.ts', async () => (await import('../testing.ts')).backButtonModule);
+
+const FAIL = 'Unknown error. Please contact Property Management Department for assistance.';
+const ADA = 100001;
+
+let h: ScreenHarness | null = null;
+let camera: MemoryQrCamera;
+/** The camera's clock (ms): the 1000 ms read rule runs on it. */
+let clock = 0;
+
+beforeEach(() => {
+  scanFlags.debug = false;
+  scanFlags.coupon = true;
+  clock = 10_000;
+  camera = createMemoryQrCamera({ now: () => clock });
+  setQrCodeCameraImpl(camera.Camera);
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  cleanup();
+  setQrCodeCameraImpl(null);
+  await h?.close();
+  h = null;
+});
+
+const route = () => h!.currentRoute();
+const failText = () => screen.getByTestId('scan-result-fail-msg').textContent;
+
+/** Signs in to the participating shop and opens the scan screen with the home screen's parameters. */
+async function openScan(params: Record<string, unknown> = { isVynDollarMode: false }): Promise<ScreenHarness> {
+  h = await openHome('vyn');
+  act(() => void h!.store.dispatch(navigate('ScanQr', params)));
+  await waitFor(() => expect(camera.shown).toBe(1));
+  return h;
+}
+
+/** Holds a code in front of the camera at the camera's time `at` (ms after the start). */
+function hold(text: string, at = 0): boolean {
+  clock = 10_000 + at;
+  let delivered = false;
+  act(() => {
+    delivered = camera.show(text);
+  });
+  return delivered;
+}
+
+/** Holds the replies of one path until `release()` (they still go to the gateway). */
+function holdReplies(x: Harness, path: string) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  x.intercept(async (req) => {
+    if (req.path.split('?')[0] === path) await gate;
+    return undefined;
+  });
+  return { release: () => act(async () => release()) };
+}
+
+describe('gift mode', () => {
+  it('a held code gives one redemption, then the gift handed over', async () => {
+    h = await openScan();
+    const code = h.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(h.gw).vyn.username });
+    expect(hold(code.text, 0)).toBe(true);
+    expect(camera.paused).toBe(true);
+    hold(code.text, 500); // within 1000 ms: dropped by the camera
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    hold(code.text, 1500); // after: the view is gone while the result shows
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    const sent = h.sentTo('merchant/gift/redeem');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].fields).toMatchObject({ giftItemId: code.giftItemId, userId: ADA });
+    expect(camera.delivered).toHaveLength(1);
+    expect(camera.shown).toBe(0);
+    expect(screen.getByTestId('scan-result-success')).toBeTruthy();
+    expect(screen.getByTestId('scan-result-name').textContent).toBe(code.title);
+    expect(screen.getByTestId('scan-result-reference').textContent).toBe(`Reference No.: ${String(code.giftItemId).padStart(10, '0')}`);
+    expect(screen.queryByTestId('scan-loading')).toBeNull();
+  });
+
+  it.each([
+    ['a later read while the call runs starts nothing', false],
+    ['the busy guard: re-armed while the call runs, a read starts no second call', true],
+  ])('%s (a camera that keeps reading)', async (_name, rearm) => {
+    // a camera whose pause does not take (it has no handle) still delivers every 1000 ms
+    const Unpausable = (props: QrCodeCameraProps) => <camera.Camera {...props} cameraRef={undefined} />;
+    setQrCodeCameraImpl(Unpausable);
+    h = await openScan();
+    const gate = holdReplies(h, 'merchant/gift/redeem');
+    const code = h.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(h.gw).vyn.username });
+    hold(code.text, 0);
+    await waitFor(() => expect(h!.sentTo('merchant/gift/redeem')).toHaveLength(1));
+    expect(screen.getByTestId('scan-loading')).toBeTruthy();
+    if (rearm) act(() => void h!.store.dispatch(screenDidAppearAction('ScanQr'))); // arms the reader again
+    expect(hold(code.text, 1500)).toBe(true); // delivered to the screen, which starts no call
+    await gate.release();
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(camera.delivered).toHaveLength(2);
+    expect(h.sentTo('merchant/gift/redeem')).toHaveLength(1);
+  });
+
+  it.each([
+    ['plain JSON', JSON.stringify({ gift_item_id: 1, user_id: ADA })],
+    ['a Vyn Dollar code', 'VYNDOLLAR:abc'],
+    ['empty text', ''],
+  ])('%s is "Invalid QR Code. (E006)" and no gateway call', async (_name, text) => {
+    h = await openScan();
+    hold(text);
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(failText()).toBe('Invalid QR Code. (E006)');
+    expect(h.sentTo('merchant/gift/redeem')).toHaveLength(0);
+    expect(screen.queryByTestId('scan-result-error-log')).toBeNull();
+  });
+
+  it("another shop's gift: the gift wording of S0002", async () => {
+    h = await openScan();
+    const code = h.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(h.gw).plain.username });
+    hold(code.text);
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(failText()).toBe('The gift belongs to another merchant. (S0002)');
+  });
+
+  it('no network: the generic text', async () => {
+    h = await openScan();
+    const code = h.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(h.gw).vyn.username });
+    h.intercept(() => Promise.reject(new TypeError('Failed to fetch')));
+    hold(code.text);
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(failText()).toBe(FAIL);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('an unknown code with the debug switch %s: error log shown %s, never the session token', async (debug, shown) => {
+    scanFlags.debug = debug;
+    h = await openScan();
+    const token = currentAccessToken();
+    expect(token).toBeTruthy();
+    const code = h.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(h.gw).vyn.username });
+    h.intercept((req) =>
+      req.path === 'merchant/gift/redeem'
+        ? new Response(JSON.stringify({ code: 'ZZ42', error: 'odd', access_token: token, echo: { Authorization: `Bearer ${token}` } }), {
+            status: 500,
+            headers: { 'Content-Type': 'application/json' },
+          })
+        : undefined,
+    );
+    hold(code.text);
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(failText()).toBe(FAIL);
+    const log = screen.queryByTestId('scan-result-error-log');
+    expect(log !== null).toBe(shown);
+    if (log) {
+      expect(log.textContent).toContain('Error log:');
+      expect(log.textContent).toContain('resultFail: true');
+      expect(log.textContent).toContain('"code":"ZZ42"');
+      expect(log.textContent).not.toContain(token as string);
+    }
+  });
+});
+
+describe('the programme-currency modes', () => {
+  it('Vyn Dollar (coupon flag off): a success, then the same code again is E001 with the code after the text', async () => {
+    scanFlags.coupon = false;
+    h = await openScan({ isVynDollarMode: true });
+    const code = h.gw.dev.makeVynDollarCode({ memberId: ADA, amount: 30 });
+    hold(code.text);
+    await waitFor(() => expect(route()).toBe('VynDollarSuccess'));
+    expect(h.sentTo('merchant/vyn-dollar/qrcode/scan')[0].fields).toMatchObject({ qrcodeData: code.text });
+    expect(screen.getByTestId('vyn-success-amount').textContent).toBe('30 have been redeemed');
+    fireEvent.click(screen.getByTestId('vyn-success-done'));
+    await waitFor(() => expect(route()).toBe('Home'));
+    await act(async () => new Promise((r) => setTimeout(r, 550))); // past the navigation guard
+    act(() => void h!.store.dispatch(navigate('ScanQr', { isVynDollarMode: true })));
+    await waitFor(() => expect(camera.shown).toBe(1));
+    hold(code.text, 5000);
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(failText()).toBe('Applied Redemption does not exist.(E001)');
+  });
+
+  it('Vyn Coupon: the amount goes as typed, and a success shows the coupon amount', async () => {
+    h = await openScan({ isVynDollarMode: true, consumption_amount: '12.50' });
+    const code = h.gw.dev.makeVynCouponCode({ memberId: ADA, username: accounts(h.gw).vyn.username, value: 20, quantity: 2 });
+    hold(code.text);
+    await waitFor(() => expect(route()).toBe('VynDollarSuccess'));
+    const [sent] = h.sentTo('merchant/vyn-coupon/scan');
+    expect(sent.fields).toMatchObject({ qrcodeData: code.text, consumption: '12.50' });
+    expect(sent.body).toContain('"consumption":"12.50"');
+    expect(screen.getByTestId('vyn-success-amount').textContent).toBe('$40 Vyn Coupon' + 'have been redeemed');
+  });
+
+  it("Vyn Coupon of another shop: the coupon wording of S0002", async () => {
+    h = await openScan({ isVynDollarMode: true, consumption_amount: '100' });
+    const code = h.gw.dev.makeVynCouponCode({ memberId: ADA, username: accounts(h.gw).plain.username });
+    hold(code.text);
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(failText()).toBe('The Vyn Coupon belongs to another merchant. (S0002)');
+  });
+
+  it('Vyn Coupon, an answer without its reference, debug on: the generic text and the three debug lines', async () => {
+    scanFlags.debug = true;
+    h = await openScan({ isVynDollarMode: true, consumption_amount: '12.50' });
+    h.intercept((req) => (req.path === 'merchant/vyn-coupon/scan' ? new Response('{}', { status: 200, headers: { 'Content-Type': 'application/json' } }) : undefined));
+    hold('VYNCOUPON:odd');
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(failText()).toBe(FAIL);
+    expect(screen.getByTestId('scan-result-error-log').textContent).toBe('Error log:' + 'hasFail: false\ndata: "VYNCOUPON:odd"\nconsumptionAmount: 12.50');
+  });
+});
+
+describe('coming back', () => {
+  /** Reads a plain-text gift code, which ends on the failure screen without a gateway call. */
+  async function toFailure() {
+    hold('not a gift code');
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(camera.shown).toBe(0);
+  }
+  const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+  it('"Scan Again": reading again at once, a fresh camera view after 500 ms, and a new code is redeemed', async () => {
+    h = await openScan();
+    await toFailure();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(screen.getByTestId('scan-again'));
+    expect(route()).toBe('ScanQr');
+    advance(CAMERA_RETURN_MS - 1);
+    expect(camera.shown).toBe(0);
+    advance(1);
+    expect(camera.shown).toBe(1);
+    expect(camera.made).toBe(2);
+    expect(camera.paused).toBe(false);
+    vi.useRealTimers();
+    const code = h.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(h.gw).vyn.username });
+    hold(code.text, 5000);
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(h.sentTo('merchant/gift/redeem')).toHaveLength(1);
+  });
+
+  it('a second return within the 500 ms starts the wait anew', async () => {
+    h = await openScan();
+    await toFailure();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(screen.getByTestId('scan-again'));
+    advance(300);
+    act(() => void h!.store.dispatch(navigate('ScanQr'))); // the scan screen reported in front again
+    advance(CAMERA_RETURN_MS - 1);
+    expect(camera.shown).toBe(0);
+    advance(1);
+    expect(camera.shown).toBe(1);
+  });
+
+  it('another screen in front during the wait: no camera view behind it', async () => {
+    h = await openScan();
+    await toFailure();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(screen.getByTestId('scan-again'));
+    advance(300);
+    act(() => void h!.store.dispatch(navigate('ScanResultStack', { result: 'unsuccess', fail_msg: 'x', errorJson: '' })));
+    advance(1000);
+    expect(camera.shown).toBe(0);
+    let consumed = false;
+    act(() => void (consumed = memoryBackButton.press())); // the failure's back key: to the scan screen
+    expect(consumed).toBe(true);
+    expect(route()).toBe('ScanQr');
+    advance(CAMERA_RETURN_MS - 1);
+    expect(camera.shown).toBe(0);
+    advance(1);
+    expect(camera.shown).toBe(1);
+  });
+
+  it('the back key on a failure returns to the scan screen, which reads a new code', async () => {
+    h = await openScan();
+    await toFailure();
+    expect(memoryBackButton.press()).toBe(true);
+    expect(route()).toBe('ScanQr');
+    await waitFor(() => expect(camera.shown).toBe(1));
+    hold('still not a gift code', 5000);
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(camera.delivered).toEqual(['not a gift code', 'still not a gift code']);
+  });
+});
+
+describe('the camera', () => {
+  it('refused: one button with the refusal text, which goes back home', async () => {
+    camera.refuse();
+    h = await openScan();
+    const button = screen.getByTestId('scan-no-camera');
+    expect(button.textContent).toBe('You have not authorized Vyn⁺ Merchant app to have access to your camera, press here to quit');
+    fireEvent.click(button);
+    await waitFor(() => expect(route()).toBe('Home'));
+  });
+
+  it('the top bar back button goes home', async () => {
+    h = await openScan();
+    fireEvent.click(screen.getByTestId('scan-back'));
+    await waitFor(() => expect(route()).toBe('Home'));
+  });
+
+  it('no torch button where the camera offers none', async () => {
+    h = await openScan();
+    expect(screen.queryByTestId('scan-torch')).toBeNull();
+  });
+
+  it('a torch button where the camera offers one, off at first; a press turns it on, another off', async () => {
+    camera.setTorchAvailable(true);
+    h = await openScan();
+    const torch = await screen.findByTestId('scan-torch');
+    expect(camera.torchOn).toBe(false);
+    fireEvent.click(torch);
+    await waitFor(() => expect(camera.torchOn).toBe(true));
+    await act(async () => new Promise((r) => setTimeout(r, 550))); // the kit's press guard
+    fireEvent.click(screen.getByTestId('scan-torch'));
+    await waitFor(() => expect(camera.torchOn).toBe(false));
+  });
+
+  it('the torch is off again in the fresh view after coming back', async () => {
+    camera.setTorchAvailable(true);
+    h = await openScan();
+    fireEvent.click(await screen.findByTestId('scan-torch'));
+    await waitFor(() => expect(camera.torchOn).toBe(true));
+    await toFailureAndBack();
+    expect(camera.made).toBe(2);
+    expect(camera.torchOn).toBe(false);
+  });
+});
+
+async function toFailureAndBack() {
+  hold('not a gift code');
+  await waitFor(() => expect(h!.currentRoute()).toBe('ScanResult'));
+  memoryBackButton.press();
+  await waitFor(() => expect(camera.shown).toBe(1));
+}

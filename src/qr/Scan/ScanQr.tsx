@@ -1,0 +1,203 @@
+// The scan screen: the back camera's picture over the whole display, one
+// redemption per code read (a gift, Vyn Dollar or Vyn Coupon, by the mode the
+// home screen opened it in), then the result screen. Coming back to it arms
+// it for the next code.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { useSelector } from 'react-redux';
+import type { ApiResult } from '../../api/fetchData.ts';
+import { postRedeemGift, postRedeemVynDollar, postScanCouponQr } from '../../api/redeem.ts';
+import { simpleGoBack } from '../../app/navigation/helpers.ts';
+import { registerScreen, type ScreenProps } from '../../app/navigation/screenRegistry.ts';
+import { navigate } from '../../app/navigation/state.ts';
+import { couponReplaceVynDollarScan, SHOW_THE_SCAN_DEBUG_CODE } from '../../app/settings.ts';
+import { useLang } from '../../i18n/useLang.ts';
+import { images } from '../../images/index.ts';
+import { AppBackButton } from '../../kit/app/index.ts';
+import { dh, statusBarHeight } from '../../kit/metrics.ts';
+import { SimpleButton, SimpleIconButton, SimpleLoadingView, SimpleText } from '../../kit/simple/index.ts';
+import { appStyle } from '../../kit/theme.ts';
+import { LinearGradient } from '../../platform/gradient/index.tsx';
+import { QrCodeCamera, type QrCodeCameraHandle } from '../../platform/qrCamera/index.tsx';
+import type { RootState } from '../../store/store.ts';
+import { decodeQrPayload, type QrPayload } from '../codec.ts';
+import { giftOutcome, scanModeOf, vynCouponOutcome, vynDollarOutcome, type ScanOutcome } from './scanOutcome.ts';
+
+/** How long after the screen is in front again its camera view comes back. */
+export const CAMERA_RETURN_MS = 500;
+
+const screenDidAppearOf = (state: RootState) => state.screenDidAppear;
+
+export function ScanQr({ navigation }: ScreenProps) {
+  const t = useLang();
+  const [showCamera, setShowCamera] = useState(true);
+  const [isFetching, setIsFetching] = useState(false);
+  const [torchAvailable, setTorchAvailable] = useState(false);
+  const [torch, setTorch] = useState(false);
+  /** The reader is armed: the next read is acted on. */
+  const shouldReadQrcode = useRef(true);
+  /** A redemption call is running (the busy guard; `isFetching` draws the loading view). */
+  const busy = useRef(false);
+  const camera = useRef<QrCodeCameraHandle>(null);
+  const reShow = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const begin = (): boolean => {
+    if (busy.current) return false;
+    busy.current = true;
+    setIsFetching(true);
+    return true;
+  };
+  const finish = (outcome: ScanOutcome) => {
+    // not the guarded simpleNavigate: a redemption that went through always shows its result,
+    // however soon after the last navigation the code was read
+    navigation.dispatch(navigate(outcome.route, outcome.params));
+    busy.current = false;
+    setIsFetching(false);
+  };
+
+  const startRedeemGift = async (text: string) => {
+    if (!begin()) return;
+    let payload: QrPayload | undefined;
+    let result: ApiResult | undefined;
+    let outcome: ScanOutcome;
+    try {
+      payload = await decodeQrPayload(text);
+      result = await postRedeemGift({ gift_item_id: payload.gift_item_id, user_id: payload.user_id });
+      outcome = giftOutcome({ payload, result }, SHOW_THE_SCAN_DEBUG_CODE);
+    } catch (error) {
+      outcome = giftOutcome({ payload, result, error, threw: true }, SHOW_THE_SCAN_DEBUG_CODE);
+    }
+    finish(outcome);
+  };
+
+  const startRedeemVynDollar = async (text: string) => {
+    if (!begin()) return;
+    let outcome: ScanOutcome;
+    try {
+      outcome = vynDollarOutcome({ qrText: text, result: await postRedeemVynDollar(text) });
+    } catch (error) {
+      outcome = vynDollarOutcome({ qrText: text, error, threw: true });
+    }
+    finish(outcome);
+  };
+
+  const startRedeemVynCoupon = async (text: string, consumptionAmount: unknown) => {
+    if (!begin()) return;
+    let outcome: ScanOutcome;
+    try {
+      const result = await postScanCouponQr(text, consumptionAmount);
+      outcome = vynCouponOutcome({ qrText: text, consumptionAmount, result }, SHOW_THE_SCAN_DEBUG_CODE);
+    } catch (error) {
+      outcome = vynCouponOutcome({ qrText: text, consumptionAmount, error, threw: true }, SHOW_THE_SCAN_DEBUG_CODE);
+    }
+    finish(outcome);
+  };
+
+  const onQrCodeRead = (text: string) => {
+    if (!shouldReadQrcode.current) return;
+    shouldReadQrcode.current = false;
+    camera.current?.pausePreview();
+    const mode = scanModeOf(navigation.getParam('isVynDollarMode', false), couponReplaceVynDollarScan);
+    if (mode === 'gift') void startRedeemGift(text);
+    else if (mode === 'coupon') void startRedeemVynCoupon(text, navigation.getParam('consumption_amount', 0));
+    else void startRedeemVynDollar(text);
+  };
+
+  // Re-arming: the screen back in front reads again at once and gets a fresh
+  // camera view after a moment; another screen in front takes the view away.
+  const appeared = useSelector(screenDidAppearOf);
+  const seen = useRef(appeared);
+  useEffect(() => {
+    if (seen.current === appeared) return;
+    seen.current = appeared;
+    clearTimeout(reShow.current);
+    reShow.current = undefined;
+    if (appeared?.name === 'ScanQr') {
+      shouldReadQrcode.current = true;
+      reShow.current = setTimeout(() => {
+        reShow.current = undefined;
+        setShowCamera(true);
+      }, CAMERA_RETURN_MS);
+    } else {
+      setShowCamera(false);
+      shouldReadQrcode.current = false;
+      // the next view offers its torch anew, and starts with it off
+      setTorchAvailable(false);
+      setTorch(false);
+    }
+  }, [appeared]);
+  useEffect(() => () => clearTimeout(reShow.current), []);
+
+  const goBack = useCallback(() => simpleGoBack(navigation), [navigation]);
+  const toggleTorch = useCallback(() => setTorch((on) => !on), []);
+
+  const refusedView = (
+    <View style={styles.refused}>
+      <SimpleButton testID="scan-no-camera" onPress={goBack} style={styles.refusedButton}>
+        <SimpleText style={styles.refusedText}>{t('noAuthorizeTitle')}</SimpleText>
+      </SimpleButton>
+    </View>
+  );
+  const frame = <Image testID="scan-frame" source={images.scan_frame} resizeMode="stretch" style={styles.frame} />;
+
+  return (
+    <View testID="scan-screen" style={styles.body}>
+      {showCamera ? (
+        <QrCodeCamera
+          testID="qr-camera"
+          style={StyleSheet.absoluteFill}
+          cameraRef={camera}
+          onQrCodeRead={onQrCodeRead}
+          notAuthorizedView={refusedView}
+          overlay={frame}
+          torch={torch}
+          onTorchAvailability={setTorchAvailable}
+        />
+      ) : null}
+      <LinearGradient testID="scan-top-bar" colors={TOP_BAR_COLORS} style={styles.topBar}>
+        <AppBackButton navigation={navigation} testID="scan-back" />
+        {showCamera && torchAvailable ? (
+          <SimpleIconButton
+            testID="scan-torch"
+            accessibilityLabel="Torch"
+            accessibilityState={{ checked: torch }}
+            icon={torch ? images.torch_on : images.torch_off}
+            buttonWidth={44}
+            buttonHeight={44.1}
+            iconWidth={24}
+            iconHeight={24}
+            iconStyle={styles.torchIcon}
+            onPress={toggleTorch}
+          />
+        ) : null}
+      </LinearGradient>
+      <SimpleLoadingView testID="scan-loading" reducer={{ isFetching }} color="white" />
+    </View>
+  );
+}
+
+const TOP_BAR_COLORS = ['rgba(0,0,0,1)', 'rgba(0,0,0,0)'] as const;
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: 'black' },
+  // stretched over the whole display, the status bar included; touches pass through it
+  frame: { position: 'absolute', top: 0, left: 0, right: 0, height: dh, width: '100%', pointerEvents: 'none' },
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: statusBarHeight + 64,
+    paddingTop: statusBarHeight,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+  },
+  torchIcon: { marginLeft: 10, marginTop: 10 },
+  refused: { flex: 1, justifyContent: 'flex-end' },
+  refusedButton: { width: '100%', backgroundColor: 'rgba(0,0,0,0.6)', paddingVertical: 20, paddingHorizontal: 16 },
+  refusedText: { ...appStyle.textStyleWhite, textAlign: 'center' },
+});
+
+// No navigation header: the screen draws its own top bar.
+registerScreen('ScanQr', ScanQr, { header: null });

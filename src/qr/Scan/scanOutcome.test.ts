@@ -1,0 +1,262 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { changeLang } from '../../i18n/lang.ts';
+import { QrCOdeFormatError } from '../codec.ts';
+import {
+  debugJson,
+  giftOutcome,
+  scanModeOf,
+  vynCouponOutcome,
+  vynDollarOutcome,
+  type GiftSteps,
+  type PaymentSteps,
+} from './scanOutcome.ts';
+
+const FAIL = 'Unknown error. Please contact Property Management Department for assistance.';
+const payload = { gift_item_id: 7, user_id: 100001 };
+const when = new Date(2024, 2, 5, 14, 5);
+const giftReply = {
+  giftImage: 'https://img.example/g.png',
+  giftTitle: { en: 'Tea set', zh_hk: '茶具', zh_cn: '茶具' },
+  giftItem: { id: 42, redeemedDate: '20240305 14:05:00', skuTag: { en: 'Large', zh_hk: '大', zh_cn: '大' } },
+  datetime: when,
+  reference_no: '0000000042',
+};
+
+beforeEach(() => {
+  changeLang('en');
+});
+
+describe('scanModeOf', () => {
+  it.each([
+    [false, true, 'gift'],
+    [undefined, true, 'gift'],
+    ['true', true, 'gift'],
+    [true, true, 'coupon'],
+    [true, false, 'dollar'],
+    [false, false, 'gift'],
+  ] as const)('isVynDollarMode %s with the coupon flag %s → %s', (mode, flag, expected) => {
+    expect(scanModeOf(mode, flag)).toBe(expected);
+  });
+});
+
+describe('giftOutcome', () => {
+  const giftLines = (lines: string[]) => lines.join('\r');
+  it.each<[string, GiftSteps, boolean, Record<string, unknown>]>([
+    [
+      'success',
+      { payload, result: giftReply },
+      true,
+      {
+        result: 'success',
+        image: 'https://img.example/g.png',
+        name: { en: 'Tea set', 'zh-Hant': '茶具', 'zh-Hans': '茶具' },
+        datetime: when,
+        reference_no: '0000000042',
+        gift_tag: { en: 'Large', 'zh-Hant': '大', 'zh-Hans': '大' },
+      },
+    ],
+    [
+      'a known code: its text, no details even with debug on',
+      { payload, result: { fail: true, code: 'GF0013', error: 'collected' } },
+      true,
+      { result: 'unsuccess', fail_msg: 'The gift has been collected. (GF0013)', errorJson: '' },
+    ],
+    [
+      'S0002: the gift wording',
+      { payload, result: { fail: true, code: 'S0002' } },
+      false,
+      { result: 'unsuccess', fail_msg: 'The gift belongs to another merchant. (S0002)', errorJson: '' },
+    ],
+    [
+      'an unknown code, debug off: the generic text only',
+      { payload, result: { fail: true, code: 'ZZ9' } },
+      false,
+      { result: 'unsuccess', fail_msg: FAIL, errorJson: '' },
+    ],
+    [
+      'an unknown code, debug on: the five lines',
+      { payload, result: { fail: true, code: 'ZZ9' } },
+      true,
+      {
+        result: 'unsuccess',
+        fail_msg: FAIL,
+        errorJson: giftLines([
+          'jsonParsePass: true',
+          'postRedeemGiftPass: true',
+          'resultFail: true',
+          'catchError: false',
+          'errorDetail: {"gift":{"gift_item_id":7,"user_id":100001},"result":{"fail":true,"code":"ZZ9"}}',
+        ]),
+      },
+    ],
+    [
+      'no code (network), debug on: generic text with details',
+      { payload, result: { fail: true, message: 'NETWORK_FAILURE' } },
+      true,
+      {
+        result: 'unsuccess',
+        fail_msg: FAIL,
+        errorJson: giftLines([
+          'jsonParsePass: true',
+          'postRedeemGiftPass: true',
+          'resultFail: true',
+          'catchError: false',
+          'errorDetail: {"gift":{"gift_item_id":7,"user_id":100001},"result":{"fail":true,"message":"NETWORK_FAILURE"}}',
+        ]),
+      },
+    ],
+    [
+      'an unreadable code, debug off',
+      { error: new QrCOdeFormatError(), threw: true },
+      false,
+      { result: 'unsuccess', fail_msg: 'Invalid QR Code. (E006)', errorJson: '' },
+    ],
+    [
+      'an unreadable code, debug on: nothing parsed, nothing called, the exception',
+      { error: new QrCOdeFormatError(), threw: true },
+      true,
+      {
+        result: 'unsuccess',
+        fail_msg: 'Invalid QR Code. (E006)',
+        errorJson: giftLines([
+          'jsonParsePass: false',
+          'postRedeemGiftPass: false',
+          'resultFail: false',
+          'catchError: {"name":"QrCOdeFormatError","message":"QrCOdeFormatError"}',
+          'errorDetail: {}',
+        ]),
+      },
+    ],
+    [
+      'another exception after the parse (a reply without giftItem)',
+      { payload, error: new TypeError('the gift redemption reply has no giftItem'), threw: true },
+      false,
+      { result: 'unsuccess', fail_msg: FAIL, errorJson: '' },
+    ],
+    [
+      'a thrown value that is not an Error, debug on',
+      { payload, error: 'boom', threw: true },
+      true,
+      {
+        result: 'unsuccess',
+        fail_msg: FAIL,
+        errorJson: giftLines([
+          'jsonParsePass: true',
+          'postRedeemGiftPass: false',
+          'resultFail: false',
+          'catchError: "boom"',
+          'errorDetail: {"gift":{"gift_item_id":7,"user_id":100001}}',
+        ]),
+      },
+    ],
+  ])('%s', (_name, steps, debug, params) => {
+    expect(giftOutcome(steps, debug)).toEqual({ route: 'ScanResultStack', params });
+  });
+
+  it('a success without giftItem has an empty variant label', () => {
+    const { giftItem: _omit, ...rest } = giftReply;
+    expect(giftOutcome({ payload, result: rest }, false).params.gift_tag).toEqual({});
+  });
+
+  it('the texts follow the current language', () => {
+    changeLang('zh-Hant');
+    expect(giftOutcome({ error: new QrCOdeFormatError(), threw: true }, false).params.fail_msg).toBe('二維碼無效。 (E006)');
+  });
+});
+
+describe('vynDollarOutcome', () => {
+  const qrText = 'VYNDOLLAR:abc';
+  it.each<[string, PaymentSteps, string, Record<string, unknown>]>([
+    [
+      'success',
+      { qrText, result: { redeemAmt: 30, confirmDate: '20240305 14:05:00', referenceNo: 99, vyndollarCouponAmt: 1 } },
+      'VynDollarSuccess',
+      { redeemAmt: 30, confirmDate: '20240305 14:05:00', referenceNo: 99 },
+    ],
+    [
+      'E001: the text, then the code in parentheses, no space',
+      { qrText, result: { fail: true, code: 'E001' } },
+      'ScanResultStack',
+      { result: 'unsuccess', fail_msg: 'Applied Redemption does not exist.(E001)', errorJson: '' },
+    ],
+    [
+      'an unknown code: the generic text with the code',
+      { qrText, result: { fail: true, code: 'X1' } },
+      'ScanResultStack',
+      { result: 'unsuccess', fail_msg: FAIL + '(X1)', errorJson: '' },
+    ],
+    [
+      'no code (network): the generic text alone',
+      { qrText, result: { fail: true, message: 'NETWORK_FAILURE' } },
+      'ScanResultStack',
+      { result: 'unsuccess', fail_msg: FAIL, errorJson: '' },
+    ],
+    [
+      'an exception',
+      { qrText, error: new TypeError('no referenceNo'), threw: true },
+      'ScanResultStack',
+      { result: 'unsuccess', fail_msg: FAIL, errorJson: '' },
+    ],
+  ])('%s', (_name, steps, route, params) => {
+    expect(vynDollarOutcome(steps)).toEqual({ route, params });
+  });
+});
+
+describe('vynCouponOutcome', () => {
+  const qrText = 'VYNCOUPON:xyz';
+  it.each<[string, PaymentSteps, boolean, string, Record<string, unknown>]>([
+    [
+      'success: the coupon amount as the amount',
+      { qrText, consumptionAmount: '12.50', result: { redeemVynCouponAmt: 40, redeemAmt: 1, confirmDate: '20240305 14:05:00', referenceNo: 7 } },
+      true,
+      'VynDollarSuccess',
+      { redeemAmt: 40, confirmDate: '20240305 14:05:00', referenceNo: 7 },
+    ],
+    [
+      'S0002: the coupon wording',
+      { qrText, consumptionAmount: '12.50', result: { fail: true, code: 'S0002' } },
+      true,
+      'ScanResultStack',
+      { result: 'unsuccess', fail_msg: 'The Vyn Coupon belongs to another merchant. (S0002)', errorJson: '' },
+    ],
+    [
+      'an exception, debug off',
+      { qrText, consumptionAmount: '12.50', error: new Error('x'), threw: true },
+      false,
+      'ScanResultStack',
+      { result: 'unsuccess', fail_msg: FAIL, errorJson: '' },
+    ],
+    [
+      'an exception, debug on: three lines joined by line feeds',
+      { qrText, consumptionAmount: '12.50', error: new Error('x'), threw: true },
+      true,
+      'ScanResultStack',
+      { result: 'unsuccess', fail_msg: FAIL, errorJson: 'hasFail: false\ndata: "VYNCOUPON:xyz"\nconsumptionAmount: 12.50' },
+    ],
+  ])('%s', (_name, steps, debug, route, params) => {
+    expect(vynCouponOutcome(steps, debug)).toEqual({ route, params });
+  });
+});
+
+describe('debug texts hold no session secret', () => {
+  it('a failure or exception carrying tokens writes everything but them', () => {
+    const result = { fail: true, code: 'ZZ9', access_token: 'AT-123', nested: { refresh_token: 'RT-456', Authorization: 'Bearer AT-123', kept: 1 } };
+    const error = Object.assign(new Error('boom'), { token: 'AT-123' });
+    const texts = [
+      giftOutcome({ payload, result }, true).params.errorJson as string,
+      giftOutcome({ payload: { ...payload, client_secret: 'CS-1' }, error, threw: true }, true).params.errorJson as string,
+    ];
+    for (const text of texts) {
+      expect(text).not.toMatch(/AT-123|RT-456|CS-1|Bearer/);
+    }
+    expect(texts[0]).toContain('"kept":1');
+  });
+
+  it('a value JSON cannot write gives a text instead of throwing', () => {
+    const cycle: Record<string, unknown> = { a: 1 };
+    cycle.self = cycle;
+    expect(debugJson(cycle)).toBe('[object Object]');
+    expect(debugJson(10n)).toBe('"10"');
+    expect(() => giftOutcome({ payload: cycle, result: { fail: true }, threw: false }, true)).not.toThrow();
+  });
+});

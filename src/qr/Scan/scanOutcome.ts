@@ -1,0 +1,165 @@
+// What each redemption of the scan screen leads to: the route of the result
+// screen and its parameters, from what the redemption gave back (a reply or
+// a failure), or the exception it raised; and the debug text that the failure
+// screen shows under "Error log:" in builds with the scan debug switch on.
+// Pure: the screen runs the calls and hands the steps over.
+import type { ApiResult } from '../../api/fetchData.ts';
+import { isFailure } from '../../api/fetchData.ts';
+import { apiNameLangJson, type ApiLangJson } from '../../i18n/format.ts';
+import { failMessageKey, t } from '../../i18n/lang.ts';
+import type { RouteName } from '../../app/navigation/routes.ts';
+import type { NavParams } from '../../app/navigation/state.ts';
+import { QrCOdeFormatError, type QrPayload } from '../codec.ts';
+
+/** gift: a gift QR code, decrypted here; coupon / dollar: the programme's codes, sent undecoded. */
+export type ScanMode = 'gift' | 'coupon' | 'dollar';
+
+/** The mode the scan screen works in, from its `isVynDollarMode` parameter and the build's flag. */
+export function scanModeOf(isVynDollarMode: unknown, couponReplaceVynDollarScan: boolean): ScanMode {
+  if (isVynDollarMode !== true) return 'gift';
+  return couponReplaceVynDollarScan ? 'coupon' : 'dollar';
+}
+
+export interface ScanOutcome {
+  readonly route: Extract<RouteName, 'ScanResultStack' | 'VynDollarSuccess'>;
+  readonly params: NavParams;
+}
+
+/** How far a gift redemption came. */
+export interface GiftSteps {
+  /** The decoded gift QR code; absent when it could not be read. */
+  readonly payload?: QrPayload;
+  /** What `postRedeemGift` gave back; absent when it was not reached or threw. */
+  readonly result?: ApiResult;
+  /** What was thrown on the way (a `QrCOdeFormatError` for an unreadable code); absent when nothing was. */
+  readonly error?: unknown;
+  /** Whether something was thrown (an exception may be any value, `undefined` included). */
+  readonly threw?: boolean;
+}
+
+/** What a Vyn Dollar or Vyn Coupon redemption came to. */
+export interface PaymentSteps {
+  readonly qrText: string;
+  /** The spending amount as typed (Vyn Coupon only). */
+  readonly consumptionAmount?: unknown;
+  readonly result?: ApiResult;
+  readonly error?: unknown;
+  readonly threw?: boolean;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+// Nothing that opens the session goes into a debug text, whatever a reply
+// or an exception happens to hold.
+const SECRET_FIELD = /token|secret|password|authori[sz]ation|passcode/i;
+
+/**
+ * The JSON text of a value for a debug line: fields that could hold a
+ * session secret are left out, an `Error` shows its name and message (its
+ * own JSON text is "{}"), and a value JSON cannot write (a cycle) gives its
+ * plain text. Never throws.
+ */
+export function debugJson(value: unknown): string {
+  const replacer = (key: string, v: unknown): unknown => {
+    if (key !== '' && SECRET_FIELD.test(key)) return undefined;
+    if (v instanceof Error) return { name: v.name, message: v.message };
+    if (typeof v === 'bigint') return v.toString();
+    return v;
+  };
+  try {
+    const text = JSON.stringify(value, replacer);
+    return text === undefined ? String(value) : text;
+  } catch {
+    try {
+      return String(value);
+    } catch {
+      return '';
+    }
+  }
+}
+
+/** The gift mode's debug lines, joined by carriage returns. */
+export function giftDebugText(steps: GiftSteps): string {
+  const threw = steps.threw ?? steps.error !== undefined;
+  return [
+    'jsonParsePass: ' + (steps.payload !== undefined),
+    'postRedeemGiftPass: ' + (steps.result !== undefined),
+    'resultFail: ' + isFailure(steps.result),
+    'catchError: ' + (threw ? debugJson(steps.error) : debugJson(false)),
+    'errorDetail: ' + debugJson({ gift: steps.payload, result: steps.result }),
+  ].join('\r');
+}
+
+/** The Vyn Coupon mode's debug lines for an exception, joined by line feeds. */
+export function couponDebugText(steps: PaymentSteps): string {
+  return ['hasFail: ' + false, 'data: ' + debugJson(steps.qrText), 'consumptionAmount: ' + String(steps.consumptionAmount)].join('\n');
+}
+
+const failure = (failMsg: string, errorJson = ''): ScanOutcome => ({
+  route: 'ScanResultStack',
+  params: { result: 'unsuccess', fail_msg: failMsg, errorJson },
+});
+
+/** The failure's gateway code, when it has one that is a text. */
+function codeOf(result: ApiResult): string | undefined {
+  const code = isRecord(result) ? result.code : undefined;
+  return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
+/** Where a gift redemption leads. */
+export function giftOutcome(steps: GiftSteps, debug: boolean): ScanOutcome {
+  const threw = steps.threw ?? steps.error !== undefined;
+  if (threw || steps.result === undefined) {
+    const text = steps.error instanceof QrCOdeFormatError ? t('e006Msg') : t('Fail');
+    return failure(text, debug ? giftDebugText(steps) : '');
+  }
+  const result = steps.result;
+  if (isFailure(result)) {
+    const key = failMessageKey(codeOf(result), 'gift');
+    // only a code the table has no text for gets the details
+    return failure(t(key), debug && key === 'Fail' ? giftDebugText(steps) : '');
+  }
+  const reply: Record<string, unknown> = isRecord(result) ? result : {};
+  const item = isRecord(reply.giftItem) ? reply.giftItem : undefined;
+  return {
+    route: 'ScanResultStack',
+    params: {
+      image: reply.giftImage,
+      name: apiNameLangJson(reply.giftTitle as ApiLangJson),
+      datetime: reply.datetime,
+      reference_no: reply.reference_no,
+      gift_tag: item ? apiNameLangJson(item.skuTag as ApiLangJson) : {},
+      result: 'success',
+    },
+  };
+}
+
+/** The programme-currency success screen's parameters. */
+function paymentSuccess(reply: Record<string, unknown>, amountField: 'redeemAmt' | 'redeemVynCouponAmt'): ScanOutcome {
+  return {
+    route: 'VynDollarSuccess',
+    params: { redeemAmt: reply[amountField], confirmDate: reply.confirmDate, referenceNo: reply.referenceNo },
+  };
+}
+
+/** Where a Vyn Dollar redemption leads: a failure's text carries its code, "(E001)", with no space before it. */
+export function vynDollarOutcome(steps: PaymentSteps): ScanOutcome {
+  const threw = steps.threw ?? steps.error !== undefined;
+  if (threw || steps.result === undefined) return failure(t('Fail'));
+  const result = steps.result;
+  if (isFailure(result)) {
+    const code = codeOf(result);
+    return failure(t(failMessageKey(code, 'dollar')) + (code !== undefined ? `(${code})` : ''));
+  }
+  return paymentSuccess(isRecord(result) ? result : {}, 'redeemAmt');
+}
+
+/** Where a Vyn Coupon redemption leads. */
+export function vynCouponOutcome(steps: PaymentSteps, debug: boolean): ScanOutcome {
+  const threw = steps.threw ?? steps.error !== undefined;
+  if (threw || steps.result === undefined) return failure(t('Fail'), debug ? couponDebugText(steps) : '');
+  const result = steps.result;
+  if (isFailure(result)) return failure(t(failMessageKey(codeOf(result), 'coupon')));
+  return paymentSuccess(isRecord(result) ? result : {}, 'redeemVynCouponAmt');
+}
