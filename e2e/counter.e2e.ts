@@ -1,8 +1,8 @@
 // The app on windows wider than a phone (a counter PC with a webcam, a
 // tablet): it draws in a phone-shaped frame in the middle of the window, and
-// everything it shows (screens, the alert dialog, the language menu) stays
-// inside that frame. On the phone window of the other browser tests the frame
-// is the window.
+// everything it shows (screens, the alert dialog, the language menu, the
+// spending-amount popup) stays inside that frame. On the phone window of the
+// other browser tests the frame is the window.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './browser.ts';
@@ -53,7 +53,7 @@ describe.each([
 ])('on %s (%j)', (_name, window, frame) => {
   const size = `${window.width}x${window.height}`;
 
-  it('the app sits in a phone-shaped frame; the alert, the home grid, Logout and the language menu stay inside it', async () => {
+  it('the app sits in a phone-shaped frame; the alert, the home grid, Logout, the language menu and the spending-amount popup stay inside it', async () => {
     const { vyn } = await demoAccounts(inject('gatewayUrl'));
     const { context, page, errors } = await openApp(browser, inject('appUrl'), window);
     await onLoginScreen(page);
@@ -96,6 +96,16 @@ describe.each([
     expectInside(sheet, frame, 'language menu');
     expect(Math.round(sheet.y + sheet.height)).toBe(frame.y + frame.height);
     await screenshot(page, `counter-lang-menu-${size}`);
+    await page.getByTestId('lang-menu-close').click();
+    await page.getByTestId('lang-menu').waitFor({ state: 'hidden' });
+
+    await pastPressGuard(page);
+    await page.getByLabel('Vyn Coupon').click();
+    await sees(page, page.getByTestId('amount-popup'));
+    await settled(page, 500); // the popup has faded in
+    expect(rounded(await box(page, 'amount-popup-backdrop'))).toEqual(frame);
+    expectInside(await box(page, 'amount-popup'), frame, 'spending-amount popup');
+    await screenshot(page, `counter-amount-popup-${size}`);
 
     expect(errors).toEqual([]);
     await context.close();
