@@ -61,7 +61,7 @@ describe('the ports of scripts/start', () => {
       VYN_APP_PORT: '5000',
       VYN_GATEWAY_PORT: '9100',
       VYN_HOST_DEV: 'http://127.0.0.1:9100',
-      VYN_APP_ORIGINS: 'http://127.0.0.1:5000,http://localhost:5000',
+      VYN_APP_ORIGINS: 'http://127.0.0.1:5000,http://localhost:5000,http://127.0.0.1:5173,http://localhost:5173',
     });
   });
 

@@ -58,13 +58,22 @@ export function resolveDevPorts(env: Source, profile: Source = {}): DevPorts {
 export const appUrlOf = (ports: DevPorts) => `http://${DEV_HOST}:${ports.app}/`;
 export const gatewayUrlOf = (ports: DevPorts) => `http://${DEV_HOST}:${ports.gateway}`;
 
-/** The settings that follow from the ports: the build's gateway address and the origins the gateway lets call it. */
+/** Vite's development server (vite.config.ts), which may run beside the served build against the same gateway. */
+const DEV_SERVER_PORT = 5173;
+
+const originsOf = (port: number) => [`http://${DEV_HOST}:${port}`, `http://localhost:${port}`];
+
+/**
+ * The settings that follow from the ports: the build's gateway address, and
+ * the origins the gateway lets call it (the served app's and the development
+ * server's).
+ */
 export function startSettings(ports: DevPorts): Record<string, string> {
   return {
     VYN_APP_PORT: String(ports.app),
     VYN_GATEWAY_PORT: String(ports.gateway),
     VYN_HOST_DEV: gatewayUrlOf(ports),
-    VYN_APP_ORIGINS: [`http://${DEV_HOST}:${ports.app}`, `http://localhost:${ports.app}`].join(','),
+    VYN_APP_ORIGINS: [...originsOf(ports.app), ...originsOf(DEV_SERVER_PORT)].join(','),
   };
 }
 
@@ -135,7 +144,7 @@ interface DemoAccount {
 export function welcomeText(appUrl: string, gatewayUrl: string, accounts: readonly DemoAccount[]): string {
   return [
     '',
-    `Open ${appUrl} in a browser (Chromium or Chrome; the camera needs this address, not the machine's name).`,
+    `Open ${appUrl} in a browser (this address: over plain http the camera works only on 127.0.0.1 or localhost).`,
     'Demo merchant accounts (development only):',
     ...accounts.map(
       (a) => `  ${a.username} / ${a.password}   ${a.shop}${a.participatesInVynDollar ? ' (takes Vyn Dollar / Vyn Coupon)' : ''}`,
