@@ -37,9 +37,17 @@ export function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-/** A fresh context on a 375 × 667 phone-sized window with notifications allowed. */
-export async function newPhone(browser: Browser, appUrl: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+/** The browser tests' phone. */
+export const PHONE_WINDOW: WindowSize = { width: 375, height: 667 };
+
+/** A fresh context on a window of the given size (a 375 × 667 phone unless given) with notifications allowed. */
+export async function newPhone(browser: Browser, appUrl: string, window: WindowSize = PHONE_WINDOW): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: window, deviceScaleFactor: 2 });
   await context.grantPermissions(['notifications', 'camera'], { origin: new URL(appUrl).origin });
   const page = await context.newPage();
   return { context, page };

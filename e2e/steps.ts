@@ -2,7 +2,7 @@
 // the page and reading what it shows.
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone } from './browser.ts';
+import { launchBrowser, newPhone, type WindowSize } from './browser.ts';
 
 export interface DemoAccount {
   username: string;
@@ -66,9 +66,9 @@ export function browserForFile() {
   return file;
 }
 
-/** A fresh phone-sized browser context on the app, showing the login screen. */
-export async function openApp(browser: Browser, appUrl: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const { context, page } = await newPhone(browser, appUrl);
+/** A fresh browser context on the app, showing the login screen; phone-sized unless a window is given. */
+export async function openApp(browser: Browser, appUrl: string, window?: WindowSize): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const { context, page } = await newPhone(browser, appUrl, window);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(appUrl);

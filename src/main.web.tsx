@@ -8,7 +8,11 @@
 import './platform/secureStorage/index.ts';
 import { AppRegistry } from 'react-native';
 import { appName, createAppRoot } from './app/App.tsx';
+import { installScreenFrame } from './platform/screenFrame/index.ts';
 
+// On a window wider than a phone the app draws in a phone-shaped frame; the
+// window size every view reads is the frame's.
+installScreenFrame();
 const root = createAppRoot();
 
 AppRegistry.registerComponent(appName.name, () => root.App);

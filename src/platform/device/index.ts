@@ -2,8 +2,11 @@
 // as (VYN_PLATFORM, "android" unless set), so that both platforms' rules run
 // in the browser; the model and interface language come from the build when it
 // gives them, else the model is unknown and the language is the browser's.
+// The window is the screen frame (src/platform/screenFrame/): on a window
+// wider than a phone, the phone-shaped part of it that the app draws in.
 import { Dimensions } from 'react-native';
 import { presentedPlatform, version_display } from '../../app/settings.ts';
+import { frameFor } from '../screenFrame/rule.ts';
 import type { DeviceFacts, DeviceService, WindowSize } from './types.ts';
 
 export type { DeviceFacts, DevicePlatform, DeviceService, WindowSize } from './types.ts';
@@ -42,7 +45,8 @@ function browserLanguage(): string {
 }
 
 function windowSize(): WindowSize {
-  const { width, height } = Dimensions.get('window');
+  // the frame of the frame is the frame, so this holds also once the frame has taken over Dimensions
+  const { width, height } = frameFor(Dimensions.get('window'));
   return width > 0 && height > 0 ? { width, height } : FALLBACK_WINDOW;
 }
 

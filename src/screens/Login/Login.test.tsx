@@ -184,6 +184,49 @@ describe('a successful login', () => {
   });
 });
 
+describe('Enter in the password field', () => {
+  const pressEnter = (id: 'login-username' | 'login-password') => fireEvent.keyDown(field(id), { key: 'Enter' });
+
+  it.each([
+    ['with both fields typed signs in', 'account', 'Home', [] as string[]],
+    ['with an empty password gives the same check as the button', '', 'Login', ['Please input password']],
+  ])('%s', async (_name, password, route, messages) => {
+    h = await openScreen('Login');
+    const { vyn } = accounts(h.gw);
+    type('login-username', vyn.username);
+    if (password) type('login-password', vyn.password);
+    pressEnter('login-password');
+    if (route === 'Home') await waitFor(() => expect(h!.currentRoute()).toBe('Home'), { timeout: 10000 });
+    else await act(() => settle());
+    expect(h.currentRoute()).toBe(route);
+    expect(alertTexts(h)).toEqual(messages);
+  });
+
+  it('and a click on Login in the same moment make one attempt', async () => {
+    h = await openScreen('Login');
+    const { vyn } = accounts(h.gw);
+    type('login-username', vyn.username);
+    type('login-password', vyn.password);
+    pressEnter('login-password');
+    pressLogin();
+    pressEnter('login-password');
+    await waitFor(() => expect(h!.currentRoute()).toBe('Home'), { timeout: 10000 });
+    await act(() => settle());
+    expect(h.sentTo('merchant/login')).toHaveLength(1);
+  });
+
+  it('in the user-name field does not sign in', async () => {
+    h = await openScreen('Login');
+    const { vyn } = accounts(h.gw);
+    type('login-username', vyn.username);
+    type('login-password', vyn.password);
+    pressEnter('login-username');
+    await act(() => settle());
+    expect(h.sentTo('merchant/login')).toHaveLength(0);
+    expect(h.currentRoute()).toBe('Login');
+  });
+});
+
 describe('Remember Me at opening', () => {
   it('fills the fields from the remembered login when the flag is on', async () => {
     h = await openScreen('Login', { prepare: (x) => remembered(x, true, { username: 'harbourtea', password: 'kept-secret' }) });

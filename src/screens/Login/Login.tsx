@@ -15,6 +15,7 @@ import { AppBackgroundViewGradient, AppCheckbox, AppTextButton, AppTextInput1 } 
 import { sizpos } from '../../kit/metrics.ts';
 import { accentPink, appStyle, white } from '../../kit/theme.ts';
 import { SimpleKeyboardAvoidingView, SimpleLoadingView, SimpleText, SimpleView } from '../../kit/simple/index.ts';
+import { useGuardedPress } from '../../kit/simple/pressGuard.ts';
 import { alerts } from '../../platform/alerts/index.ts';
 import { reloadLoginInfo, reloadRememberMe } from '../../store/actions.ts';
 import { setLoginInfoData } from '../../store/directWrites.ts';
@@ -62,6 +63,9 @@ export function Login({ navigation }: ScreenProps) {
       t: lookup,
     });
   }, [store, navigation, loadingScreen]);
+  // Enter in the password field (a desktop or hardware keyboard) presses Login: one guard for both,
+  // so an Enter and a click in the same moment make one attempt
+  const pressLogin = useGuardedPress(onLogin);
 
   const setUsername = useCallback((username: string) => {
     typed.current = { ...typed.current, username };
@@ -101,6 +105,8 @@ export function Login({ navigation }: ScreenProps) {
             autoCorrect={false}
             spellCheck={false}
             autoCapitalize="none"
+            returnKeyType="go"
+            onSubmitEditing={pressLogin}
             onTextChanged={setPassword}
           />
           <SimpleView style={[styles.centred, sizpos({ widthPercent: 89.4, mtop: 15 })]}>
@@ -112,7 +118,7 @@ export function Login({ navigation }: ScreenProps) {
             textColor={accentPink}
             height={43}
             style={[styles.centred, sizpos({ widthPercentMinWidth: 37.9, mtopPercent: 17.1 })]}
-            onPress={onLogin}
+            onPress={pressLogin}
           />
           <SimpleText style={styles.version}>{`${t('Version')} ${version_display}`}</SimpleText>
         </SimpleKeyboardAvoidingView>

@@ -1,0 +1,210 @@
+// scripts/start's ports and the checks before it starts anything: the rules
+// one by one, then the script itself with a busy port, with a Node that is too
+// old, and started on ports of the user's choice.
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { projectRoot } from '../../config/buildSettings.ts';
+import { checkPortsFree, exportLines, portBusy, resolveDevPorts, StartError, startSettings } from './devStart.ts';
+
+const servers: Server[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => new Promise((r) => s.close(r))));
+});
+
+/** A port something listens on until the test ends. */
+function busyPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      servers.push(s);
+      resolve((s.address() as { port: number }).port);
+    });
+  });
+}
+
+/** A port nothing listens on (as far as anyone can tell). */
+async function freePort(): Promise<number> {
+  const port = await busyPort();
+  await new Promise((r) => servers.pop()!.close(r));
+  return port;
+}
+
+describe('the ports of scripts/start', () => {
+  it.each([
+    ['nothing set: the defaults', {}, {}, { app: 4173, gateway: 8787 }],
+    ['the profile\'s gateway port', {}, { VYN_GATEWAY_PORT: '8800' }, { app: 4173, gateway: 8800 }],
+    ['the user\'s gateway port wins over the profile', { VYN_GATEWAY_PORT: '9100' }, { VYN_GATEWAY_PORT: '8787' }, { app: 4173, gateway: 9100 }],
+    ['the user\'s app port', { VYN_APP_PORT: '5000' }, { VYN_GATEWAY_PORT: '8787' }, { app: 5000, gateway: 8787 }],
+    ['blank values count as not set', { VYN_APP_PORT: ' ', VYN_GATEWAY_PORT: '' }, { VYN_GATEWAY_PORT: '8787' }, { app: 4173, gateway: 8787 }],
+    ['the highest port', { VYN_APP_PORT: '65535' }, {}, { app: 65535, gateway: 8787 }],
+  ])('%s', (_name, env, profile, ports) => {
+    expect(resolveDevPorts(env, profile)).toEqual(ports);
+  });
+
+  it.each([
+    ['a word', { VYN_GATEWAY_PORT: 'eighty' }, /VYN_GATEWAY_PORT must be a port number.*"eighty"/],
+    ['0', { VYN_APP_PORT: '0' }, /VYN_APP_PORT must be a port number/],
+    ['beyond 65535', { VYN_APP_PORT: '65536' }, /VYN_APP_PORT must be a port number/],
+    ['a fraction', { VYN_GATEWAY_PORT: '8787.5' }, /VYN_GATEWAY_PORT must be a port number/],
+    ['a negative number', { VYN_GATEWAY_PORT: '-1' }, /VYN_GATEWAY_PORT must be a port number/],
+    ['the same port twice', { VYN_APP_PORT: '8787' }, /both 8787/],
+  ])('refuses %s', (_name, env, message) => {
+    expect(() => resolveDevPorts(env, { VYN_GATEWAY_PORT: '8787' })).toThrow(StartError);
+    expect(() => resolveDevPorts(env, { VYN_GATEWAY_PORT: '8787' })).toThrow(message);
+  });
+
+  it('derives the build\'s gateway address and the origins the gateway accepts from the ports', () => {
+    expect(startSettings({ app: 5000, gateway: 9100 })).toEqual({
+      VYN_APP_PORT: '5000',
+      VYN_GATEWAY_PORT: '9100',
+      VYN_HOST_DEV: 'http://127.0.0.1:9100',
+      VYN_APP_ORIGINS: 'http://127.0.0.1:5000,http://localhost:5000,http://127.0.0.1:5173,http://localhost:5173',
+    });
+  });
+
+  it('writes the settings as export lines the shell reads back unchanged', () => {
+    const lines = exportLines({ A_PLAIN: 'http://127.0.0.1:1', B_QUOTE: "it's $HOME `x`" });
+    const out = spawnSync('bash', ['-c', `${lines}\nprintf '%s|%s' "$A_PLAIN" "$B_QUOTE"`], { encoding: 'utf8' });
+    expect(out.stdout).toBe("http://127.0.0.1:1|it's $HOME `x`");
+  });
+});
+
+describe('the check that both ports are free', () => {
+  it('tells a busy port from a free one', async () => {
+    const busy = await busyPort();
+    const free = await freePort();
+    expect([await portBusy(busy), await portBusy(free)]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['gateway', 'VYN_GATEWAY_PORT', "the development gateway's port"],
+    ['app', 'VYN_APP_PORT', "the app's port"],
+  ] as const)('names a busy %s port and the variable that moves it', async (which, variable, what) => {
+    const busy = await busyPort();
+    const free = await freePort();
+    const ports = which === 'gateway' ? { app: free, gateway: busy } : { app: busy, gateway: free };
+    const error = await checkPortsFree(ports).then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(StartError);
+    expect((error as Error).message).toContain(`Port ${busy} (${what}) is already in use`);
+    expect((error as Error).message).toContain(`${variable}=`);
+  });
+
+  it('passes when both are free', async () => {
+    await expect(checkPortsFree({ app: await freePort(), gateway: await freePort() })).resolves.toBeUndefined();
+  });
+});
+
+// Running the script installs the packages first when they are older than the lockfile; these
+// runs are only made when they are up to date, so that a test never starts an install.
+const installed = (() => {
+  const marker = join(projectRoot, 'node_modules/.package-lock.json');
+  return existsSync(marker) && statSync(join(projectRoot, 'package-lock.json')).mtimeMs <= statSync(marker).mtimeMs;
+})();
+
+function runStart(env: Record<string, string>, ms = 30000): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const child = spawn('bash', ['scripts/start'], { cwd: projectRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (err += d));
+    const timer = setTimeout(() => child.kill('SIGTERM'), ms);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, out, err });
+    });
+  });
+}
+
+describe.skipIf(!installed)('scripts/start', () => {
+  it.each([
+    ['gateway', 'VYN_GATEWAY_PORT'],
+    ['app', 'VYN_APP_PORT'],
+  ] as const)('stops before starting anything when the %s port is busy, naming the port and %s', async (which, variable) => {
+    const busy = await busyPort();
+    const free = await freePort();
+    const env = which === 'gateway' ? { VYN_GATEWAY_PORT: String(busy), VYN_APP_PORT: String(free) } : { VYN_GATEWAY_PORT: String(free), VYN_APP_PORT: String(busy) };
+    const run = await runStart(env);
+    expect(run.code).toBe(1);
+    expect(run.err).toContain(`Port ${busy}`);
+    expect(run.err).toContain(variable);
+    expect(run.out).not.toMatch(/starting|building|serving/);
+  });
+
+  it('stops with a clear message before installing anything when Node is too old', () => {
+    const bin = mkdtempSync(join(tmpdir(), 'vyn-old-node-'));
+    try {
+      writeFileSync(join(bin, 'node'), '#!/bin/sh\necho v18.19.0\n');
+      chmodSync(join(bin, 'node'), 0o755);
+      const run = spawnSync('bash', ['-c', 'source scripts/lib/ensure-deps.sh && ensure_node_deps && echo went-on'], {
+        cwd: projectRoot,
+        env: { ...process.env, PATH: `${bin}:${process.env.PATH}` },
+        encoding: 'utf8',
+      });
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toContain('needs Node.js 20');
+      expect(run.stderr).toContain('v18.19.0');
+      expect(run.stdout).not.toContain('went-on');
+      expect(run.stdout).not.toContain('npm ci');
+    } finally {
+      rmSync(bin, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['v20.19.0', true],
+    ['v20.20.2', true],
+    ['v20.18.3', false],
+    ['v22.13.1', true],
+    ['v22.12.0', false],
+    ['v23.11.0', false],
+    ['v24.4.1', true],
+    ['not a version', false],
+  ])('takes Node %s: %s', (version, ok) => {
+    const run = spawnSync('bash', ['-c', `node() { echo '${version}'; }; source scripts/lib/ensure-deps.sh && check_node_version`], {
+      cwd: projectRoot,
+      encoding: 'utf8',
+    });
+    expect(run.status === 0).toBe(ok);
+  });
+
+  it('starts the gateway and the app on the ports the user chose, the app built for that gateway', async () => {
+    const app = await freePort();
+    const gateway = await freePort();
+    const outDir = join('.tmp', `start-test-${process.pid}`);
+    const db = join(mkdtempSync(join(tmpdir(), 'vyn-start-')), 'gateway.sqlite');
+    const child = spawn('bash', ['scripts/start'], {
+      cwd: projectRoot,
+      env: { ...process.env, VYN_APP_PORT: String(app), VYN_GATEWAY_PORT: String(gateway), VYN_OUT_DIR: outDir, VYN_GW_DB_PATH: db },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true, // its own process group, so that the gateway and the server stop with it
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    try {
+      await expect.poll(() => out, { timeout: 50000, interval: 200 }).toContain('Ctrl-C stops');
+      expect(out).toContain(`Open http://127.0.0.1:${app}/`);
+      expect(out).toMatch(/harbourtea \/ \S+/);
+      const page = await fetch(`http://127.0.0.1:${app}/`);
+      expect(page.status).toBe(200);
+      // the app's calls reach the gateway on the chosen port, from the app's origin
+      const reply = await fetch(`http://127.0.0.1:${gateway}/dev/accounts`, { headers: { Origin: `http://127.0.0.1:${app}` } });
+      expect(reply.headers.get('access-control-allow-origin')).toBe(`http://127.0.0.1:${app}`);
+      const bundle = spawnSync('grep', ['-rl', `127.0.0.1:${gateway}`, join(projectRoot, outDir, 'assets')], { encoding: 'utf8' });
+      expect(bundle.stdout).not.toBe('');
+    } finally {
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        /* already gone */
+      }
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.on('exit', r)));
+      rmSync(join(projectRoot, outDir), { recursive: true, force: true });
+      rmSync(join(db, '..'), { recursive: true, force: true });
+    }
+  }, 60000);
+});
