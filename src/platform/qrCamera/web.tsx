@@ -55,6 +55,15 @@ async function openCamera(): Promise<MediaStream> {
   }
 }
 
+/** Starts the picture; a browser that refuses to play (or answers without a promise) is no failure of the view. */
+function play(video: HTMLVideoElement): Promise<void> {
+  try {
+    return Promise.resolve(video.play()).catch(() => {});
+  } catch {
+    return Promise.resolve();
+  }
+}
+
 function stopStream(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
@@ -94,7 +103,7 @@ export function WebQrCodeCamera(props: QrCodeCameraProps) {
         if (!live.paused) return;
         live.paused = false;
         live.throttle.reset();
-        if (live.stream) void videoRef.current?.play().catch(() => {});
+        if (live.stream && videoRef.current) void play(videoRef.current);
         live.wakeFrames();
       },
     }),
@@ -134,10 +143,7 @@ export function WebQrCodeCamera(props: QrCodeCameraProps) {
       if (video) {
         video.srcObject = stream;
         // a paused view shows its first frame and stays frozen
-        void video.play().then(
-          () => live.paused && video.pause(),
-          () => {},
-        );
+        void play(video).then(() => live.paused && video.pause());
       }
       const [track] = stream.getVideoTracks();
       const caps: TorchCapabilities = track && typeof track.getCapabilities === 'function' ? track.getCapabilities() : {};
@@ -223,10 +229,14 @@ export function WebQrCodeCamera(props: QrCodeCameraProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- deliver reads only refs
   }, [streamId, live]);
 
-  useEffect(() => onStatusChange?.(status), [status, onStatusChange]);
+  useEffect(() => {
+    onStatusChange?.(status);
+  }, [status, onStatusChange]);
 
   const hasTorch = torchTrack !== null;
-  useEffect(() => onTorchAvailability?.(hasTorch), [hasTorch, onTorchAvailability]);
+  useEffect(() => {
+    onTorchAvailability?.(hasTorch);
+  }, [hasTorch, onTorchAvailability]);
 
   // the torch starts off; it is set whenever it is asked for differently from what the track has
   const torchOn = useRef(false);
