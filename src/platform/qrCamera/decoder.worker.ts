@@ -27,7 +27,7 @@ const zxingOptions: ReaderOptions = {
   tryInvert: true,
   tryDownscale: true,
   textMode: 'Plain',
-  maxNumberOfSymbols: 4,
+  maxNumberOfSymbols: 1,
 };
 
 type Reader = (bitmap: ImageBitmap) => Promise<string[]>;

@@ -12,7 +12,7 @@ import type { QrCameraStatus, QrCodeCameraHandle, QrCodeCameraProps } from './ty
 
 /** What the view asks for: the back camera preferred, a picture the decoder reads quickly, no sound. */
 export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
-  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+  video: { facingMode: { ideal: 'environment' }, width: { ideal: 640 }, height: { ideal: 480 } },
   audio: false,
 };
 /** Asked when the camera cannot meet the first constraints at all. */
