@@ -28,6 +28,8 @@ interface Opened {
   page: Page;
   /** Addresses the page asked for outside its own server. */
   elsewhere: string[];
+  /** Addresses the page (and its workers) asked for. */
+  asked: string[];
 }
 
 /** Opens the camera page in a Chromium whose camera plays the film. */
@@ -36,12 +38,14 @@ async function cameraPage(name: string, film: FakeCameraFilm): Promise<Opened> {
   browsers.push(browser);
   const { page } = await newPhone(browser, page$.url);
   const elsewhere: string[] = [];
+  const asked: string[] = [];
   const own = new URL(page$.url).origin;
-  page.on('request', (r) => {
+  page.context().on('request', (r) => {
+    asked.push(r.url());
     if (!r.url().startsWith(own) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) elsewhere.push(r.url());
   });
   await page.goto(page$.url);
-  return { page, elsewhere };
+  return { page, elsewhere, asked };
 }
 
 const reads = (page: Page) => page.evaluate(() => window.qrReads.map((r) => ({ ...r })));
@@ -54,12 +58,15 @@ async function firstRead(page: Page): Promise<string> {
 describe('the QR camera view in Chromium', () => {
   it('reads a Chinese text code as its text, with the decoder loaded from the page`s own server', async () => {
     const text = '禮品換領 · 礼品兑换 · Vyn⁺ 🎁';
-    const { page, elsewhere } = await cameraPage('chinese', { content: text });
+    const { page, elsewhere, asked } = await cameraPage('chinese', { content: text });
     expect(await firstRead(page)).toBe(text);
     expect(await page.getByTestId('status').textContent()).toBe('running');
     // Chromium's fake camera has no torch
     expect(await page.getByTestId('torch').textContent()).toBe('false');
     expect(await page.getByTestId('overlay').isVisible()).toBe(true);
+    // the overlay's layer lets touches through to the picture where none of its children is
+    expect(await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.tagName)).toBe('VIDEO');
+    expect(asked.filter((u) => u.endsWith('.wasm')).map((u) => new URL(u).origin)).toEqual([new URL(page$.url).origin]);
     expect(elsewhere).toEqual([]);
   });
 

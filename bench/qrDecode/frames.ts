@@ -33,15 +33,12 @@ export interface FrameSpec {
 export const WIDTH = 640;
 export const HEIGHT = 480;
 
-/** A repeatable pseudo-random sequence (mulberry32). */
+/** A repeatable pseudo-random sequence (a linear congruential generator: enough for sensor noise). */
 function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    a = (Math.imul(a, 1664525) + 1013904223) >>> 0;
+    return a / 4294967296;
   };
 }
 

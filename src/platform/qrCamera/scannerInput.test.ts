@@ -86,6 +86,19 @@ describe('the hardware scanner', () => {
     expect(send(typed('ab12', 200)).prevented).toEqual([]);
   });
 
+  it('the page sees only the first key of a burst, and a person`s keys all', () => {
+    const seen: string[] = [];
+    const onKey = (e: KeyboardEvent) => seen.push(e.key);
+    document.body.addEventListener('keydown', onKey);
+    send(typed('ab12', 5));
+    expect(seen).toEqual(['a']);
+    stop();
+    seen.length = 0;
+    send(typed('ab12', 200));
+    expect(seen).toEqual(['a', 'b', '1', '2', 'Enter']);
+    document.body.removeEventListener('keydown', onKey);
+  });
+
   it('stops listening when asked', () => {
     let clock = 0;
     const reads: string[] = [];

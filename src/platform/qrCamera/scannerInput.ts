@@ -53,6 +53,7 @@ export function listenForScanner(source: KeySource, onScan: (text: string) => vo
       if (text.length >= SCANNER_MIN_LENGTH) {
         // the Enter belongs to the scanner: it must not also press whatever has focus
         e.preventDefault();
+        e.stopPropagation();
         onScan(text);
       }
       return;
@@ -73,6 +74,7 @@ export function listenForScanner(source: KeySource, onScan: (text: string) => vo
       buffer += e.key;
       // a second key this fast: a scanner is typing, and its keys are not meant for the page
       e.preventDefault();
+      e.stopPropagation();
     } else buffer = e.key;
     last = t;
   };

@@ -7,7 +7,7 @@ import { typeWithScanner } from './memory.tsx';
 import type { QrCodeCameraHandle, QrCodeCameraProps } from './types.ts';
 
 // the decoder's worker does not exist in jsdom: each frame is read as the test says
-const decoded = vi.hoisted(() => ({ texts: [] as string[], frames: 0, made: 0, closed: 0 }));
+const decoded = vi.hoisted(() => ({ texts: [] as string[], frames: 0, made: 0, closed: 0, failing: false }));
 vi.mock('./decoder.ts', () => ({
   createQrDecoder: () => {
     decoded.made++;
@@ -15,6 +15,7 @@ vi.mock('./decoder.ts', () => ({
       engine: 'zxing',
       decode: async () => {
         decoded.frames++;
+        if (decoded.failing) throw new Error('the QR decoder stopped');
         return [...decoded.texts];
       },
       close: () => void decoded.closed++,
@@ -63,6 +64,7 @@ beforeEach(() => {
   answers = [];
   decoded.texts = [];
   decoded.frames = decoded.made = decoded.closed = 0;
+  decoded.failing = false;
   getUserMedia = vi.fn(() => (answers.shift() ?? (() => Promise.resolve(fakeStream().stream)))());
   setMediaDevices({ getUserMedia });
   visibility = 'visible';
@@ -215,6 +217,17 @@ describe('the browser camera view', () => {
     expect(reads).toEqual([]);
     act(() => cameraRef.current!.resumePreview());
     await waitFor(() => expect(reads).toEqual(['AFTER-PAUSE']));
+  });
+
+  it('a decoder that stops is replaced after a pause, and codes are read again', async () => {
+    decoded.failing = true;
+    decoded.texts = ['AFTER-RESTART'];
+    const { reads } = mount();
+    await waitFor(() => expect(decoded.closed).toBe(1));
+    expect(decoded.made).toBe(1);
+    decoded.failing = false;
+    await waitFor(() => expect(reads).toEqual(['AFTER-RESTART']), { timeout: 3000 });
+    expect(decoded.made).toBe(2);
   });
 
   it('takes a hardware scanner`s code as a read while shown, not while paused, under the same read rule', async () => {
