@@ -134,6 +134,30 @@ describe('the browser camera view', () => {
     expect(screen.queryByTestId('qr-camera-video')).toBeNull();
   });
 
+  it('refused, it asks again when the page shows again, and shows the picture once allowed', async () => {
+    const { stream } = fakeStream();
+    answers.push(refusal('NotAllowedError'), () => Promise.resolve(stream));
+    const { statuses } = mount();
+    await screen.findByTestId('no-camera');
+    setVisibility('hidden');
+    setVisibility('visible');
+    await waitFor(() => expect(statuses.at(-1)).toBe('running'));
+    expect((screen.getByTestId('qr-camera-video') as HTMLVideoElement).srcObject).toBe(stream);
+    expect(screen.queryByTestId('no-camera')).toBeNull();
+  });
+
+  it('a page shown again while the camera is still being opened asks only once', async () => {
+    let answer: (s: MediaStream) => void = () => {};
+    const { stream } = fakeStream();
+    answers.push(() => new Promise((r) => (answer = r)));
+    const { statuses } = mount();
+    act(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    await act(async () => answer(stream));
+    await waitFor(() => expect(statuses.at(-1)).toBe('running'));
+    expect((screen.getByTestId('qr-camera-video') as HTMLVideoElement).srcObject).toBe(stream);
+  });
+
   it('a camera that cannot meet the preferred picture is asked again for any picture', async () => {
     answers.push(refusal('OverconstrainedError'));
     const { statuses } = mount();

@@ -3,7 +3,7 @@
 // the view, frames read by the QR decoder in a worker. The camera is held only
 // while the view is shown and the page is visible, so no camera light stays on
 // behind another screen or app; a hardware scanner's typed codes are reads too.
-import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createQrDecoder, type QrDecoder } from './decoder.ts';
 import { createReadThrottle } from './readThrottle.ts';
@@ -38,6 +38,8 @@ const videoStyle: CSSProperties = {
 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
+  // over the picture; touches pass through it, only its children take them
+  overlay: { ...StyleSheet.absoluteFillObject, pointerEvents: 'box-none' },
 });
 
 function errorName(e: unknown): string {
@@ -85,6 +87,18 @@ export function WebQrCodeCamera(props: QrCodeCameraProps) {
     wakeFrames: () => {},
   }).current;
 
+  // the stream goes into whichever <video> is drawn, whether the stream or the element comes first
+  const attach = (video: HTMLVideoElement | null) => {
+    if (!video || !live.stream || video.srcObject === live.stream) return;
+    video.srcObject = live.stream;
+    // a paused view shows its first frame and stays frozen
+    void play(video).then(() => live.paused && video.pause());
+  };
+  const videoElement = useCallback((video: HTMLVideoElement | null) => {
+    videoRef.current = video;
+    attach(video);
+  }, []);
+
   const deliver = (text: string) => {
     if (live.paused || !live.throttle.accept()) return;
     onRead.current(text);
@@ -113,6 +127,8 @@ export function WebQrCodeCamera(props: QrCodeCameraProps) {
   // the camera: opened when the view shows and whenever the page becomes visible, released when hidden or gone
   useEffect(() => {
     let generation = 0;
+    // the generation whose camera is being opened (none: -1)
+    let opening = -1;
     let gone = false;
 
     const release = () => {
@@ -126,25 +142,25 @@ export function WebQrCodeCamera(props: QrCodeCameraProps) {
 
     const start = async () => {
       const mine = ++generation;
+      opening = mine;
       setStatus('starting');
       let stream: MediaStream;
       try {
         stream = await openCamera();
       } catch {
-        if (mine === generation) setStatus('refused');
+        if (mine === generation) {
+          opening = -1;
+          setStatus('refused');
+        }
         return;
       }
+      if (mine === generation) opening = -1;
       if (mine !== generation || gone) {
         stopStream(stream);
         return;
       }
       live.stream = stream;
-      const video = videoRef.current;
-      if (video) {
-        video.srcObject = stream;
-        // a paused view shows its first frame and stays frozen
-        void play(video).then(() => live.paused && video.pause());
-      }
+      attach(videoRef.current);
       const [track] = stream.getVideoTracks();
       const caps: TorchCapabilities = track && typeof track.getCapabilities === 'function' ? track.getCapabilities() : {};
       setTorchTrack(caps.torch === true ? track : null);
@@ -154,7 +170,7 @@ export function WebQrCodeCamera(props: QrCodeCameraProps) {
 
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') release();
-      else if (!live.stream) void start();
+      else if (!live.stream && opening !== generation) void start();
     };
 
     if (typeof document === 'undefined' || document.visibilityState !== 'hidden') void start();
@@ -226,7 +242,6 @@ export function WebQrCodeCamera(props: QrCodeCameraProps) {
       clearTimeout(retry);
       decoder?.close();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- deliver reads only refs
   }, [streamId, live]);
 
   useEffect(() => {
@@ -257,8 +272,8 @@ export function WebQrCodeCamera(props: QrCodeCameraProps) {
         props.notAuthorizedView
       ) : (
         <>
-          <video ref={videoRef} muted playsInline autoPlay style={videoStyle} data-testid="qr-camera-video" />
-          <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+          <video ref={videoElement} muted playsInline autoPlay style={videoStyle} data-testid="qr-camera-video" />
+          <View style={styles.overlay} testID="qr-camera-overlay">
             {props.overlay}
           </View>
         </>
