@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -23,6 +23,9 @@ vi.mock('./decoder.ts', () => ({
   },
 }));
 const { WebQrCodeCamera, CAMERA_CONSTRAINTS } = await import('./web.tsx');
+
+// the whole suite runs side by side on every core: waits get room beyond the default second
+configure({ asyncUtilTimeout: 5000 });
 
 interface FakeTrack {
   kind: string;
@@ -129,7 +132,8 @@ describe('the browser camera view', () => {
     arrange();
     const { statuses, torch } = mount();
     await screen.findByTestId('no-camera');
-    expect(statuses.at(-1)).toBe('refused');
+    // the owner is told in an effect, after the view is drawn
+    await waitFor(() => expect(statuses.at(-1)).toBe('refused'));
     expect(torch.at(-1)).toBe(false);
     expect(screen.queryByTestId('qr-camera-video')).toBeNull();
   });
@@ -250,7 +254,7 @@ describe('the browser camera view', () => {
     await waitFor(() => expect(decoded.closed).toBe(1));
     expect(decoded.made).toBe(1);
     decoded.failing = false;
-    await waitFor(() => expect(reads).toEqual(['AFTER-RESTART']), { timeout: 3000 });
+    await waitFor(() => expect(reads).toEqual(['AFTER-RESTART']));
     expect(decoded.made).toBe(2);
   });
 
