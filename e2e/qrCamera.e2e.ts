@@ -2,7 +2,7 @@
 // film of a code: what comes out is the code's text as it holds it, once a
 // second while the code is held up, and the decoder's files come from the
 // page's own server.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -22,6 +22,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all(browsers.map((b) => b.close()));
   await page$?.close();
+  rmSync(filmDir, { recursive: true, force: true });
 });
 
 interface Opened {
