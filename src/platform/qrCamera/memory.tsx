@@ -1,9 +1,11 @@
 // An in-memory QR camera for tests: no picture, but the same read rule and
 // pause handle as the real view. A test holds a code "in front of it", refuses
-// access, or offers a torch, and reads back how the view stands.
+// access, or offers a torch, and reads back how the view stands. A hardware
+// scanner's keys typed on the document (typeWithScanner) are reads, as on the web.
 import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { createReadThrottle } from './readThrottle.ts';
+import { useScannerInput } from './scannerInput.ts';
 import type { QrCameraStatus, QrCodeCameraHandle, QrCodeCameraProps } from './types.ts';
 
 export interface MemoryQrCamera {
@@ -31,6 +33,8 @@ interface ViewEntry {
   paused: boolean;
   torch: boolean;
   read(text: string): boolean;
+  scan(text: string): void;
+  resume(): void;
 }
 
 export function createMemoryQrCamera(opts: { now?: () => number } = {}): MemoryQrCamera {
@@ -65,9 +69,22 @@ export function createMemoryQrCamera(opts: { now?: () => number } = {}): MemoryQ
           propsRef.current.onQrCodeRead(text);
           return true;
         },
+        // a scanner types whether or not the camera may be used
+        scan(text) {
+          if (e.paused || !throttle.accept()) return;
+          delivered.push(text);
+          propsRef.current.onQrCodeRead(text);
+        },
+        // the read rule starts afresh
+        resume() {
+          if (!e.paused) return;
+          e.paused = false;
+          throttle.reset();
+        },
       };
       return e;
     });
+    useScannerInput((text) => entry.scan(text), () => !entry.paused);
     useImperativeHandle(
       props.cameraRef,
       (): QrCodeCameraHandle => ({
@@ -75,7 +92,7 @@ export function createMemoryQrCamera(opts: { now?: () => number } = {}): MemoryQ
           entry.paused = true;
         },
         resumePreview() {
-          entry.paused = false;
+          entry.resume();
         },
       }),
       [entry],
@@ -89,9 +106,13 @@ export function createMemoryQrCamera(opts: { now?: () => number } = {}): MemoryQ
     }, [entry]);
     const status: QrCameraStatus = refused ? 'refused' : 'running';
     const { onStatusChange, onTorchAvailability } = props;
-    useEffect(() => onStatusChange?.(status), [status, onStatusChange]);
+    useEffect(() => {
+    onStatusChange?.(status);
+  }, [status, onStatusChange]);
     const offersTorch = !refused && torchAvailable;
-    useEffect(() => onTorchAvailability?.(offersTorch), [offersTorch, onTorchAvailability]);
+    useEffect(() => {
+    onTorchAvailability?.(offersTorch);
+  }, [offersTorch, onTorchAvailability]);
     entry.torch = offersTorch && props.torch === true;
     return (
       <View testID={props.testID ?? 'qr-camera'} style={[{ flex: 1 }, props.style]}>
@@ -131,4 +152,20 @@ export function createMemoryQrCamera(opts: { now?: () => number } = {}): MemoryQ
       return delivered;
     },
   };
+}
+
+/**
+ * Types `text` and Enter on the document as a hardware scanner does (every key
+ * at once, Shift before capitals and symbols); a shown, unpaused camera view
+ * takes it as a read.
+ */
+export function typeWithScanner(text: string, target: EventTarget = document.activeElement ?? document.body): void {
+  const key = (k: string, shiftKey = false) =>
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }));
+  for (const ch of text) {
+    const shifted = ch !== ch.toLowerCase() || '~!@#$%^&*()_+{}|:"<>?'.includes(ch);
+    if (shifted) key('Shift', true);
+    key(ch, shifted);
+  }
+  key('Enter');
 }
