@@ -2,23 +2,23 @@
 // white on its left half and black on its right, so that a mirrored photo can
 // be told from a plain one. No screen of the app opens the screen: the test
 // opens its route through the page's store, as a screen would.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, screenshot } from './browser.ts';
+import { writeY4m } from './qrPictures.ts';
 import { demoAccounts, login, openApp, pastPressGuard, sees, type DemoAccount } from './steps.ts';
 
 const W = 640;
 const H = 480;
 
-/** One frame of 4:2:0 video, left half white, right half black, no colour. */
-function halfWhiteY4m(): Buffer {
-  const y = Buffer.alloc(W * H);
+/** The luma of one frame: left half white, right half black. */
+function halfWhite(): Uint8Array {
+  const y = new Uint8Array(W * H);
   for (let row = 0; row < H; row++) y.fill(255, row * W, row * W + W / 2);
-  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F25:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma, chroma]);
+  return y;
 }
 
 let dir: string;
@@ -27,7 +27,7 @@ let account: DemoAccount;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vyn-photo-'));
   const video = join(dir, 'half-white.y4m');
-  writeFileSync(video, halfWhiteY4m());
+  writeY4m(video, [halfWhite()], { width: W, height: H, framesPerSecond: 25 });
   browser = await launchBrowser({ fakeVideo: video });
   account = (await demoAccounts(inject('gatewayUrl'))).vyn;
 });

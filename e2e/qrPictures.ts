@@ -30,7 +30,23 @@ export interface FakeCameraFilm {
   blankAfter?: number;
 }
 
-/** Writes a Y4M film (4:2:0, full range) of a dark-on-light code centred in the frame; gives the file. */
+export interface Y4mFormat {
+  width?: number;
+  height?: number;
+  framesPerSecond?: number;
+}
+
+/** Writes a Y4M film (4:2:0, no colour) of the given luma planes, one a frame; gives the file. */
+export function writeY4m(file: string, lumaFrames: readonly Uint8Array[], format: Y4mFormat = {}): string {
+  const { width = 640, height = 480, framesPerSecond = 10 } = format;
+  const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
+  const parts: Uint8Array[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F${framesPerSecond}:1 Ip A1:1 C420jpeg\n`)];
+  for (const luma of lumaFrames) parts.push(Buffer.from('FRAME\n'), luma, chroma);
+  writeFileSync(file, Buffer.concat(parts));
+  return file;
+}
+
+/** Writes a Y4M film of a dark-on-light code centred in the frame; gives the file. */
 export function writeQrFilm(file: string, film: FakeCameraFilm): string {
   const { width = 640, height = 480, framesPerSecond = 10, blankBefore = 3, codeFrames = 1, blankAfter = 0 } = film;
   const { size, dark } = qrModules(film.content);
@@ -45,12 +61,6 @@ export function writeQrFilm(file: string, film: FakeCameraFilm): string {
       if (dark[Math.floor(y / scale) * size + Math.floor(x / scale)]) code[(y0 + y) * width + x0 + x] = 0;
     }
   }
-  const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
-  const frame = (luma: Uint8Array) => [Buffer.from('FRAME\n'), luma, chroma];
-  const parts: Uint8Array[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F${framesPerSecond}:1 Ip A1:1 C420jpeg\n`)];
-  for (let i = 0; i < blankBefore; i++) parts.push(...frame(blank));
-  for (let i = 0; i < codeFrames; i++) parts.push(...frame(code));
-  for (let i = 0; i < blankAfter; i++) parts.push(...frame(blank));
-  writeFileSync(file, Buffer.concat(parts));
-  return file;
+  const frames = [...Array(blankBefore).fill(blank), ...Array(codeFrames).fill(code), ...Array(blankAfter).fill(blank)];
+  return writeY4m(file, frames, { width, height, framesPerSecond });
 }
