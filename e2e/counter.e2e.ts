@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './browser.ts';
+import { openScan, phoneWithCamera } from './scanSteps.ts';
 import { alertText, demoAccounts, onHomeScreen, onLoginScreen, openApp, openLanguageMenu, pastPressGuard, pressAlertButton, sees, settled } from './steps.ts';
 
 let browser: Browser;
@@ -109,6 +110,24 @@ describe.each([
 
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('the scan screen: the camera picture fills the frame, the back button at its top left', async () => {
+    const { vyn } = await demoAccounts(inject('gatewayUrl'));
+    const phone = await phoneWithCamera(inject('appUrl'), vyn, null, `counter-scan-${size}`, window);
+    try {
+      await openScan(phone.page, 'Gift');
+      const video = phone.page.locator('[data-testid="scan-screen"] video');
+      await video.waitFor({ state: 'visible', timeout: 15000 });
+      expect(rounded((await video.boundingBox())!)).toEqual(frame);
+      expect(rounded(await box(phone.page, 'scan-frame'))).toEqual(frame);
+      expectInside(await box(phone.page, 'scan-back'), { ...frame, width: 80, height: 100 }, 'back button');
+      await settled(phone.page, 800);
+      await screenshot(phone.page, `counter-scan-${size}`);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
   });
 });
 

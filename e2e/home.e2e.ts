@@ -16,6 +16,7 @@ import {
   openLanguageMenu,
   pastPressGuard,
   pressAlertButton,
+  sees,
   settled,
   shopName,
   type DemoAccount,
@@ -62,7 +63,7 @@ describe('home', () => {
     expect(errors).toEqual([]);
   });
 
-  it('Vyn Coupon → popup: "12,5" gives "Please input a number"; "12.50" closes the popup', async () => {
+  it('Vyn Coupon → popup: "12,5" gives "Please input a number"; "12.50" closes the popup and opens the scan screen', async () => {
     const { page } = await signedIn();
     await page.getByLabel('Vyn Coupon').click();
     const popup = page.getByTestId('amount-popup');
@@ -81,8 +82,7 @@ describe('home', () => {
     await page.getByTestId('amount-submit').click();
     await popup.waitFor({ state: 'hidden' });
     expect(await page.getByTestId('alert-dialog').count()).toBe(0);
-    // the scan screen comes later: the home screen stays
-    await onHomeScreen(page);
+    await sees(page, page.getByTestId('scan-screen'));
   });
 
   it('a second login elsewhere: the next request of the first browser shows the forced-logout alert once, and Ok returns to login', async () => {

@@ -3,7 +3,7 @@
 // recorded of the redemption calls.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { launchBrowser, newPhone } from './browser.ts';
+import { launchBrowser, newPhone, PHONE_WINDOW, type WindowSize } from './browser.ts';
 import { writeBlankVideo, writeQrVideo } from './fakeCamera.ts';
 import { login, onHomeScreen, pastPressGuard, sees, type DemoAccount } from './steps.ts';
 
@@ -64,6 +64,7 @@ export async function phoneWithCamera(
   account: DemoAccount,
   code: string | Uint8Array | null | 'refused',
   name: string,
+  window: WindowSize = PHONE_WINDOW,
 ): Promise<CameraPhone> {
   let browser: Browser;
   let context: BrowserContext;
@@ -71,12 +72,12 @@ export async function phoneWithCamera(
   if (code === 'refused') {
     // a fake device, but the camera permission is not given: the browser answers NotAllowedError
     browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
+    context = await browser.newContext({ viewport: window, deviceScaleFactor: 2 });
     page = await context.newPage();
   } else {
     const video = code === null ? writeBlankVideo(name) : writeQrVideo(name, code);
     browser = await launchBrowser({ fakeVideo: video });
-    ({ context, page } = await newPhone(browser, appUrl));
+    ({ context, page } = await newPhone(browser, appUrl, window));
   }
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
