@@ -340,6 +340,8 @@ function firstChunk(outDir: string): ChunkReport {
     for (const m of read(rel).matchAll(staticImport)) walk(join(dir, m[1]).replace(/\\/g, '/'));
   };
   walk(entry);
+  // the scripts the page preloads as the entry's static imports are in the first chunk too
+  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+)"/g)) walk(m[1]);
   const all = readdirSync(join(root, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .map((f) => `assets/${f}`);
