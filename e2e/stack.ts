@@ -48,6 +48,8 @@ async function waitForHttp(url: string, ms = 20000): Promise<void> {
 export interface Stack {
   appUrl: string;
   gatewayUrl: string;
+  /** Where the app's build is (relative to the project). */
+  outDir: string;
   close(): Promise<void>;
 }
 
@@ -56,12 +58,14 @@ export interface StackOptions {
   buildEnv?: Record<string, string>;
   /** Where the build goes; each run gets a folder of its own by default, so runs side by side do not overwrite each other's bundle. */
   outDir?: string;
+  /** More origins the gateway answers across origins besides the app's (a benchmark page beside it). */
+  extraOrigins?: readonly string[];
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const appPort = await freePort();
   const appOrigins = [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
-  process.env.VYN_APP_ORIGINS = appOrigins.join(',');
+  process.env.VYN_APP_ORIGINS = [...appOrigins, ...(opts.extraOrigins ?? [])].join(',');
 
   let gatewayUrl = 'http://127.0.0.1:9';
   let closeGateway = async () => {};
@@ -91,6 +95,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   return {
     appUrl,
     gatewayUrl,
+    outDir,
     async close() {
       preview.kill();
       await closeGateway();
