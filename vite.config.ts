@@ -40,10 +40,59 @@ function lazyAnimatedLists(): Plugin {
   };
 }
 
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/**
+ * react-native-web's list components: reachable from its index, which the app
+ * imports everything through, but drawn only by code loaded apart (see above).
+ */
+const LAZY_LIST_MODULES =
+  /[\\/]react-native-web[\\/]dist[\\/](vendor[\\/]react-native[\\/](VirtualizedList|VirtualizedSectionList|FlatList|SectionList|Batchinator|FillRateHelper|ViewabilityHelper|VirtualizeUtils|deepDiffer|Utilities[\\/]clamp|infoLog|Animated[\\/]components[\\/]Animated(Flat|Section)List)|exports[\\/](FlatList|SectionList|VirtualizedList|RefreshControl))[\\/.]|[\\/](memoize-one|nullthrows)[\\/]/;
+
+/**
+ * The modules the page's entry imports statically all go in one chunk. Left
+ * to itself the bundler splits those that the first chunk shares with the
+ * screens loaded apart into chunks of their own (which depend on each other,
+ * so it cannot merge them back), and the page fetches them all at start-up
+ * anyway, compressed worse apart.
+ */
+function firstChunk(): { plugin: Plugin; group: (id: string, ctx: ModuleGraph) => string | null } {
+  const entries = new Set<string>();
+  let reachable: Set<string> | null = null;
+  return {
+    plugin: {
+      name: 'vyn:first-chunk',
+      apply: 'build',
+      buildStart() {
+        entries.clear();
+        reachable = null;
+      },
+      moduleParsed(info) {
+        if (info.isEntry) entries.add(info.id);
+      },
+    },
+    group(id, ctx) {
+      if (!reachable) {
+        const found = new Set<string>();
+        const stack = [...entries];
+        while (stack.length) {
+          const m = stack.pop()!;
+          if (found.has(m) || LAZY_LIST_MODULES.test(m)) continue;
+          found.add(m);
+          stack.push(...(ctx.getModuleInfo(m)?.importedIds ?? []));
+        }
+        reachable = found;
+      }
+      return reachable.has(id) ? 'index' : null;
+    },
+  };
+}
+
 export default defineConfig(() => {
   const settings = resolveBuildSettings();
+  const first = firstChunk();
   return {
-    plugins: [lazyAnimatedLists(), react()],
+    plugins: [lazyAnimatedLists(), first.plugin, react()],
     define: {
       __VYN_BUILD__: JSON.stringify(settings),
       __DEV__: JSON.stringify(settings.env !== 'pro'),
@@ -67,6 +116,7 @@ export default defineConfig(() => {
       // browsers that load module scripts know <link rel="modulepreload">: no polyfill in the first chunk
       modulePreload: { polyfill: false },
       rolldownOptions: {
+        output: { codeSplitting: { groups: [{ name: first.group }] } },
         treeshake: {
           // async-storage's IndexedDB store (createAsyncStorage) and the idb library under it do
           // nothing when loaded but their packages do not say so; the app uses only the

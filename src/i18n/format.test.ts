@@ -5,9 +5,6 @@ import {
   apiNameLangJson,
   apiPagination,
   appApiDateTimeToDateObj,
-  appDateFormat,
-  appDateFormat2,
-  appDateTimeFormat,
   appReplyList,
   dateToDbString,
   formatMemberId,
@@ -17,11 +14,11 @@ import {
   leftPad,
   monthAfter,
   reportNewDateStringToDate,
-  setFormatWindowWidth,
   simpleReplyList,
   stringDateTimeDbToDate,
   today,
 } from './format.ts';
+import { appDateFormat, appDateFormat2, appDateTimeFormat, setFormatWindowWidth } from './displayDate.ts';
 import { changeLang, type LangCode } from './lang.ts';
 import { setDeviceFactsForTests } from '../platform/device/index.ts';
 
@@ -93,7 +90,7 @@ describe('display dates', () => {
     vi.resetModules();
     await import('../kit/metrics.ts');
     setDeviceFactsForTests({ window: { width: later, height: 667 } });
-    const fresh = await import('./format.ts');
+    const fresh = await import('./displayDate.ts');
     expect(fresh.appDateFormat(at(2024, 3, 5), true)).toBe(text);
   });
 

@@ -22,15 +22,11 @@ export { en } from './strings/en.ts';
 export { zhHant } from './strings/zhHant.ts';
 export { zhHans } from './strings/zhHans.ts';
 export {
-  NARROW_SCREEN_WIDTH,
   apiLangCode,
   apiNameLang,
   apiNameLangJson,
   apiPagination,
   appApiDateTimeToDateObj,
-  appDateFormat,
-  appDateFormat2,
-  appDateTimeFormat,
   appReplyList,
   dateToDbString,
   formatMemberId,
@@ -40,11 +36,11 @@ export {
   leftPad,
   monthAfter,
   reportNewDateStringToDate,
-  setFormatWindowWidth,
   simpleReplyList,
   stringDateTimeDbToDate,
   today,
 } from './format.ts';
 export type { ApiLangJson, ApiNameLang, DateInput, LocalizedText } from './format.ts';
+export { NARROW_SCREEN_WIDTH, appDateFormat, appDateFormat2, appDateTimeFormat, setFormatWindowWidth } from './displayDate.ts';
 export { lookupFor, useLang, useLangCode } from './useLang.ts';
 export type { LangLookup } from './useLang.ts';

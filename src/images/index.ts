@@ -1,5 +1,8 @@
 // The app's own pictures (drawn in src/images/src/*.svg and rendered to PNG
-// by scripts/render-images.ts). Each entry is an image source record.
+// by scripts/render-images.ts). Each entry is an image source record. The
+// pictures of screens whose code loads apart have tables of their own
+// (scan.ts, camera.ts), so that they come with those screens: a small
+// picture is written into the code that names it.
 import type { ImageURISource } from 'react-native';
 import arrowDown from './arrow_down.png';
 import arrowRight from './arrow_right.png';
@@ -15,21 +18,10 @@ import homeStock from './home_stock.png';
 import langClose from './lang_close.png';
 import langTick from './lang_tick.png';
 import launchPortrait from './lanuch.portrait.750x1334.png';
-import scanFrame from './scan_frame.png';
 import taveloLogo from './Tavelo_logo.png';
-import torchOff from './torch_off.png';
-import torchOn from './torch_on.png';
-import vynDollarSign from './vyn_dollar_sign.png';
-import vynDollarSuccess from './vyn_dollar_success.png';
-// the photo camera's controls
-import cameraFlashAuto from './camera_flash_auto.png';
-import cameraFlashOff from './camera_flash_off.png';
-import cameraFlashOn from './camera_flash_on.png';
-import cameraShutter from './camera_shutter.png';
-import cameraSwitch from './camera_switch.png';
 
 // The pixel sizes stay out of the records so that a style alone sizes a picture.
-const picture = (uri: string, _width: number, _height: number): ImageURISource => Object.freeze({ uri });
+export const picture = (uri: string, _width: number, _height: number): ImageURISource => Object.freeze({ uri });
 
 export const images = Object.freeze({
   /** The programme's logo, white on transparent (600 × 240). */
@@ -57,23 +49,6 @@ export const images = Object.freeze({
   arrow_down: picture(arrowDown, 30, 18),
   /** A grey right-arrow for rows that open more. */
   arrow_right: picture(arrowRight, 18, 30),
-  // The scan and its result screens.
-  /** Laid over the camera's picture, stretched to the display: darkened edges round a square frame (750 × 1334). */
-  scan_frame: picture(scanFrame, 750, 1334),
-  /** The torch button of the scan screen, off and on (24 × 24 points). */
-  torch_off: picture(torchOff, 72, 72),
-  torch_on: picture(torchOn, 72, 72),
-  /** The programme-currency picture of a payment taken (square). */
-  vyn_dollar_success: picture(vynDollarSuccess, 360, 360),
-  /** The small Vyn Dollar sign before or after an amount (20 × 20 points). */
-  vyn_dollar_sign: picture(vynDollarSign, 60, 60),
-  /** The photo camera's controls, white on transparent: the flash button in each mode (32 × 32 points), */
-  camera_flash_auto: picture(cameraFlashAuto, 96, 96),
-  camera_flash_on: picture(cameraFlashOn, 96, 96),
-  camera_flash_off: picture(cameraFlashOff, 96, 96),
-  /** the round shutter (70 × 70 points) and the switch between the cameras (36 × 36 points). */
-  camera_shutter: picture(cameraShutter, 210, 210),
-  camera_switch: picture(cameraSwitch, 108, 108),
 });
 
 export type ImageName = keyof typeof images;

@@ -4,7 +4,6 @@
 // made (not at load time), so the operation modules may import this one in turn.
 import * as session from '../api/session.ts';
 import * as merchant from '../api/merchant.ts';
-import * as redeem from '../api/redeem.ts';
 import * as push from '../api/push.ts';
 import { action_maker, action_ui_maker } from './slots.ts';
 import type { ActionGroup, RequestAction, RequestOperation, UiAction, UiActionGroup } from './slots.ts';
@@ -70,7 +69,9 @@ export const getMerchantInfo = requestCreator(GET_MERCHANT_INFO, () => merchant.
 export const getGiftList = requestCreator(GET_GIFT_LIST, () => merchant.getGiftList);
 export const getReportNew = requestCreator(GET_REPORT_NEW, () => merchant.getReportNewApi);
 export const getReport = requestCreator(GET_REPORT, () => merchant.getReport);
-export const postRedeemGift = requestCreator(POST_REDEEM_GIFT, () => redeem.postRedeemGift);
+// The scan screen calls the redemptions itself; their module comes with it, so
+// the catalogue's gift redemption brings it in when first run.
+export const postRedeemGift = requestCreator(POST_REDEEM_GIFT, () => (args) => import('../api/redeem.ts').then((m) => m.postRedeemGift(args)));
 export const reloadInboxMessage = requestCreator(RELOAD_INBOX_MESSAGE, () => merchant.reloadInboxMessage);
 export const getInboxMessage = requestCreator(GET_INBOX_MESSAGE, () => merchant.getInboxMessage);
 export const getInboxMessageDetail = requestCreator(GET_INBOX_MESSAGE_DETAIL, () => merchant.getInboxMessageDetail);

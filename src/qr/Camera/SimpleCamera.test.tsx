@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { images } from '../../images/index.ts';
+import { cameraImages } from '../../images/camera.ts';
 import { setStillCameraImpl } from '../../platform/stillCamera/index.tsx';
 import { createMemoryStillCamera, MEMORY_PICTURE_BASE64, type MemoryStillCamera } from '../../platform/stillCamera/memory.tsx';
 import { SimpleCamera } from './SimpleCamera.tsx';
@@ -49,7 +49,7 @@ describe('SimpleCamera in camera mode', () => {
   it('starts on the back camera with the flash on auto, and shows Cancel, the shutter and the switch', () => {
     mount();
     expect(camera.current()).toEqual({ side: 'back', flashMode: 'auto' });
-    expect(flashButton().innerHTML).toContain(images.camera_flash_auto.uri);
+    expect(flashButton().innerHTML).toContain(cameraImages.camera_flash_auto.uri);
     expect(screen.getByTestId('camera-cancel').textContent).toBe('Cancel');
     expect(has('camera-shutter') && has('camera-switch')).toBe(true);
   });
@@ -60,7 +60,7 @@ describe('SimpleCamera in camera mode', () => {
     for (let i = 0; i < 3; i++) {
       await tap(/^camera-flash-/);
       const mode = flashShown() as 'auto' | 'on' | 'off';
-      seen.push([mode, camera.current()?.flashMode, flashButton().innerHTML.includes(String(images[`camera_flash_${mode}`].uri))]);
+      seen.push([mode, camera.current()?.flashMode, flashButton().innerHTML.includes(String(cameraImages[`camera_flash_${mode}`].uri))]);
     }
     expect(seen).toEqual([
       ['on', 'on', true],

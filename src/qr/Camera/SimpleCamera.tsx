@@ -5,7 +5,7 @@
 // its buttons give way to one button that leaves.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, type ImageURISource } from 'react-native';
-import { images } from '../../images/index.ts';
+import { cameraImages } from '../../images/camera.ts';
 import { statusBarHeight } from '../../kit/metrics.ts';
 import { SimpleButton, SimpleEmptyView, SimpleIconButton, SimpleRowView, SimpleText, SimpleView } from '../../kit/simple/index.ts';
 import { getRegularFont, white } from '../../kit/theme.ts';
@@ -27,9 +27,9 @@ export interface SimpleCameraProps {
 }
 
 const flashIcons: Record<FlashMode, ImageURISource> = {
-  auto: images.camera_flash_auto,
-  on: images.camera_flash_on,
-  off: images.camera_flash_off,
+  auto: cameraImages.camera_flash_auto,
+  on: cameraImages.camera_flash_on,
+  off: cameraImages.camera_flash_off,
 };
 
 /** A photo the camera gave that can be shown and handed on. */
@@ -160,10 +160,10 @@ export function SimpleCamera(props: SimpleCameraProps) {
               <SimpleText style={label}>{cancelText}</SimpleText>
             </SimpleButton>
             <SimpleView flex={1} alignItems="center">
-              <ControlButton testID="camera-shutter" icon={images.camera_shutter} size={70} iconSize={70} disabled={status !== 'ready'} onPress={shoot} />
+              <ControlButton testID="camera-shutter" icon={cameraImages.camera_shutter} size={70} iconSize={70} disabled={status !== 'ready'} onPress={shoot} />
             </SimpleView>
             <SimpleView style={[styles.side, styles.right]}>
-              <ControlButton testID="camera-switch" icon={images.camera_switch} size={44} iconSize={36} onPress={switchCamera} />
+              <ControlButton testID="camera-switch" icon={cameraImages.camera_switch} size={44} iconSize={36} onPress={switchCamera} />
             </SimpleView>
           </SimpleRowView>
         </>

@@ -12,7 +12,7 @@ import { registerScreen, type ScreenProps } from '../../app/navigation/screenReg
 import { navigate } from '../../app/navigation/state.ts';
 import { couponReplaceVynDollarScan, SHOW_THE_SCAN_DEBUG_CODE } from '../../app/settings.ts';
 import { useLang } from '../../i18n/useLang.ts';
-import { images } from '../../images/index.ts';
+import { scanImages } from '../../images/scan.ts';
 import { AppBackButton } from '../../kit/app/index.ts';
 import { dh, statusBarHeight } from '../../kit/metrics.ts';
 import { SimpleButton, SimpleIconButton, SimpleLoadingView, SimpleText } from '../../kit/simple/index.ts';
@@ -138,7 +138,7 @@ export function ScanQr({ navigation }: ScreenProps) {
       </SimpleButton>
     </View>
   );
-  const frame = <Image testID="scan-frame" source={images.scan_frame} resizeMode="stretch" style={styles.frame} />;
+  const frame = <Image testID="scan-frame" source={scanImages.scan_frame} resizeMode="stretch" style={styles.frame} />;
 
   return (
     <View testID="scan-screen" style={styles.body}>
@@ -161,7 +161,7 @@ export function ScanQr({ navigation }: ScreenProps) {
             testID="scan-torch"
             accessibilityLabel="Torch"
             accessibilityState={{ checked: torch }}
-            icon={torch ? images.torch_on : images.torch_off}
+            icon={torch ? scanImages.torch_on : scanImages.torch_off}
             buttonWidth={44}
             buttonHeight={44.1}
             iconWidth={24}

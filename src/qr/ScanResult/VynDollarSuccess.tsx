@@ -6,10 +6,11 @@ import { Image, StyleSheet, View } from 'react-native';
 import { simpleNavigate } from '../../app/navigation/helpers.ts';
 import { registerScreen, type ScreenProps } from '../../app/navigation/screenRegistry.ts';
 import { couponReplaceVynDollarScan } from '../../app/settings.ts';
-import { appDateTimeFormat, formatReferenceNo, reportNewDateStringToDate } from '../../i18n/format.ts';
+import { appDateTimeFormat } from '../../i18n/displayDate.ts';
+import { formatReferenceNo, reportNewDateStringToDate } from '../../i18n/format.ts';
 import { textIn, type LangCode } from '../../i18n/lang.ts';
 import { useLang, type LangLookup } from '../../i18n/useLang.ts';
-import { images } from '../../images/index.ts';
+import { scanImages } from '../../images/scan.ts';
 import { AppBackButton, AppBackgroundScrollView, AppTextButtonGradient } from '../../kit/app/index.ts';
 import { dhp, dwp } from '../../kit/metrics.ts';
 import { NavBarBackground2 } from '../../kit/navBar.tsx';
@@ -45,7 +46,7 @@ function AmountLine({ t, amount }: { t: LangLookup; amount: unknown }) {
     <View testID="vyn-success-amount" style={styles.amountLine}>
       {pieces.map((piece, i) =>
         'sign' in piece ? (
-          <Image key={i} testID="vyn-dollar-sign" accessibilityLabel="Vyn Dollar" source={images.vyn_dollar_sign} style={styles.sign} />
+          <Image key={i} testID="vyn-dollar-sign" accessibilityLabel="Vyn Dollar" source={scanImages.vyn_dollar_sign} style={styles.sign} />
         ) : (
           <SimpleText key={i} style={styles.amountText}>
             {piece.text}
@@ -72,7 +73,7 @@ export function VynDollarSuccess({ navigation }: ScreenProps) {
   return (
     <AppBackgroundScrollView>
       <View testID="vyn-success" style={styles.body}>
-        <Image testID="vyn-success-picture" source={images.vyn_dollar_success} style={styles.picture} />
+        <Image testID="vyn-success-picture" source={scanImages.vyn_dollar_success} style={styles.picture} />
         <SimpleText testID="vyn-success-title" style={styles.title}>
           {t(couponReplaceVynDollarScan ? 'SuccessVynCoupon' : 'SuccessVynDollar')}
         </SimpleText>
