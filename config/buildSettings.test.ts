@@ -23,10 +23,11 @@ describe('build settings', () => {
   it('keeps the debug log off unless the build turns it on', () => {
     expect(resolveBuildSettings(fullPro).showLog).toBe(false);
     expect(resolveBuildSettings({ ...fullPro, VYN_SHOW_LOG: '1' }).showLog).toBe(true);
-    expect(resolveBuildSettings(fullPro)).toMatchObject({ couponReplaceVynDollarScan: true, scanDebug: false });
-    expect(resolveBuildSettings({ ...fullPro, VYN_COUPON_REPLACES_VYN_DOLLAR: '0', VYN_SCAN_DEBUG: '1' })).toMatchObject({
+    expect(resolveBuildSettings(fullPro)).toMatchObject({ couponReplaceVynDollarScan: true, scanDebug: false, useOldReportVersion: false });
+    expect(resolveBuildSettings({ ...fullPro, VYN_COUPON_REPLACES_VYN_DOLLAR: '0', VYN_SCAN_DEBUG: '1', VYN_OLD_REPORT: '1' })).toMatchObject({
       couponReplaceVynDollarScan: false,
       scanDebug: true,
+      useOldReportVersion: true,
     });
   });
 

@@ -34,6 +34,8 @@ export interface BuildSettings {
   couponReplaceVynDollarScan: boolean;
   /** The scan screen adds its diagnostic text to failures (off as shipped). */
   scanDebug: boolean;
+  /** The report screen uses the older report operation and list layout (off as shipped). */
+  useOldReportVersion: boolean;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -107,5 +109,6 @@ export function resolveBuildSettings(source: Record<string, string | undefined> 
     showLog: optional('VYN_SHOW_LOG') === '1',
     couponReplaceVynDollarScan: optional('VYN_COUPON_REPLACES_VYN_DOLLAR', '1') !== '0',
     scanDebug: optional('VYN_SCAN_DEBUG') === '1',
+    useOldReportVersion: optional('VYN_OLD_REPORT') === '1',
   };
 }

@@ -9,8 +9,8 @@ const build = __VYN_BUILD__;
 export const hasVynDollarScan = true;
 /** The Vyn Dollar scan mode works as a Vyn Coupon scan (on as shipped; VYN_COUPON_REPLACES_VYN_DOLLAR=0 turns it off for a build). */
 export const couponReplaceVynDollarScan: boolean = build.couponReplaceVynDollarScan;
-/** The report screen uses the older report operation and list layout. */
-export const useOldReportVersion = false;
+/** The report screen uses the older report operation and list layout (off as shipped; VYN_OLD_REPORT=1 turns it on for a build). */
+export const useOldReportVersion: boolean = build.useOldReportVersion;
 /** After each application token, ask the gateway for the app versions. */
 export const allowCheckAppVersion = true;
 /** Default of the debug log's switch. */
