@@ -28,7 +28,7 @@ CREATE TABLE IF NOT EXISTS members (
 CREATE TABLE IF NOT EXISTS gifts (
   id INTEGER PRIMARY KEY, shop_id INTEGER NOT NULL REFERENCES shops(id),
   title_en TEXT NOT NULL, title_tc TEXT NOT NULL, title_sc TEXT NOT NULL,
-  thumb_path TEXT NOT NULL, start_at INTEGER NOT NULL, expiry_at INTEGER NOT NULL,
+  thumb_path TEXT NOT NULL, start_at INTEGER NOT NULL, expiry_at INTEGER,
   total_quota INTEGER NOT NULL, opening_stock INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS gift_skus (
   id INTEGER PRIMARY KEY, gift_id INTEGER NOT NULL REFERENCES gifts(id),
@@ -61,6 +61,10 @@ CREATE TABLE IF NOT EXISTS transactions (
   coupon_amt REAL NOT NULL DEFAULT 0, consumption REAL, quantity INTEGER NOT NULL DEFAULT 1);
 CREATE INDEX IF NOT EXISTS transactions_shop ON transactions(shop_id, created_at);
 CREATE INDEX IF NOT EXISTS transactions_member ON transactions(member_id, kind, created_at);
+CREATE TABLE IF NOT EXISTS transaction_items (
+  id INTEGER PRIMARY KEY, transaction_id INTEGER NOT NULL REFERENCES transactions(id),
+  name_en TEXT NOT NULL, name_tc TEXT NOT NULL, name_sc TEXT NOT NULL, quantity INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS transaction_items_tx ON transaction_items(transaction_id, id);
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY, shop_id INTEGER NOT NULL REFERENCES shops(id),
   title_en TEXT NOT NULL, title_tc TEXT NOT NULL, title_sc TEXT NOT NULL,

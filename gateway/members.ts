@@ -81,7 +81,7 @@ export function makeGiftCode(ctx: GatewayContext, o: GiftCodeOptions): GiftCode 
       : ctx
           .stmt(
             `SELECT id, shop_id FROM gifts WHERE shop_id = ? AND start_at <= ?
-               AND ((? = 1 AND expiry_at <= ?) OR (? = 0 AND expiry_at > ?)) ORDER BY id LIMIT 1`,
+               AND ((? = 1 AND expiry_at <= ?) OR (? = 0 AND (expiry_at IS NULL OR expiry_at > ?))) ORDER BY id LIMIT 1`,
           )
           .get(shopId, now, o.expired ? 1 : 0, now, o.expired ? 1 : 0, now)
   ) as { id: number; shop_id: number } | undefined;
@@ -111,7 +111,7 @@ function giftCodeOf(ctx: GatewayContext, itemId: number): GiftCode | null {
     shopId: r.shop_id,
     title: r.title_en,
     tag: r.tag_en,
-    expiryDate: gatewayDateTime(r.expiry_at),
+    expiryDate: r.expiry_at === null ? '' : gatewayDateTime(r.expiry_at),
   };
 }
 
@@ -121,7 +121,7 @@ export function currentGiftCodes(ctx: GatewayContext, memberId: number): GiftCod
   const ids = ctx
     .stmt(
       `SELECT i.id FROM gift_items i JOIN gifts g ON g.id = i.gift_id
-       WHERE i.member_id = ? AND i.status = 'RESERVED' AND g.expiry_at > ? AND g.start_at <= ? ORDER BY g.shop_id, i.id`,
+       WHERE i.member_id = ? AND i.status = 'RESERVED' AND (g.expiry_at IS NULL OR g.expiry_at > ?) AND g.start_at <= ? ORDER BY g.shop_id, i.id`,
     )
     .all(memberId, now, now) as { id: number }[];
   return ids.map((r) => giftCodeOf(ctx, r.id)!);

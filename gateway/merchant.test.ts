@@ -49,7 +49,9 @@ describe('merchant/stock', () => {
     expect(r.body.length).toBeGreaterThanOrEqual(3);
     for (const g of r.body) {
       expect(g.gift.title.en).toBeTruthy();
-      expect(g.gift.expiryDate).toMatch(/^\d{8} \d{2}:\d{2}:\d{2}$/);
+      // Only the gift that never expires has no expiry date.
+      if (g.gift.title.en === 'Osmanthus Tea Tin') expect(g.gift.expiryDate).toBeNull();
+      else expect(g.gift.expiryDate).toMatch(/^\d{8} \d{2}:\d{2}:\d{2}$/);
       expect(g.gift.skus.length).toBeGreaterThan(0);
       expect(g.gift.skus[0].tag).toHaveProperty('zh_hk');
       for (const k of ['totalQuota', 'totalReserved', 'totalRedeemed', 'openingStock']) expect(typeof g[k]).toBe('number');
@@ -74,6 +76,26 @@ describe('merchant/stock', () => {
     const names = past.map((g) => g.gift.title.en);
     expect(names).toContain('Oolong Gift Box');
     expect(names).not.toContain('Mid-Autumn Mooncake');
+  });
+
+  it('holds a gift collected past its opening stock and a gift without expiry, available on any date', async () => {
+    const byName = (list: Rec[], name: string) => list.find((g) => g.gift.title.en === name);
+    const all = (await stock()).body;
+    expect(byName(all, 'Tea Tasting Pass')).toMatchObject({ openingStock: 10, totalRedeemed: 12, totalQuota: 10 });
+    expect(byName(all, 'Osmanthus Tea Tin')!.gift.expiryDate).toBeNull();
+    const farAhead = `?targetDate=${gatewayDate(Date.now() + 3650 * DAY)}`;
+    expect(byName((await stock(`${farAhead}&status=available`)).body, 'Osmanthus Tea Tin')).toBeDefined();
+    expect(byName((await stock(`${farAhead}&status=expired`)).body, 'Osmanthus Tea Tin')).toBeUndefined();
+    expect(byName((await stock('?status=expired')).body, 'Osmanthus Tea Tin')).toBeUndefined();
+  });
+
+  it('hands over a gift that never expires', async () => {
+    const tin = (await stock()).body.find((g) => g.gift.title.en === 'Osmanthus Tea Tin')!;
+    const code = gw.dev.makeGiftCode({ memberId: 100002, giftId: tin.gift.id });
+    const r = await call<Rec>(gw, 'merchant/gift/redeem', { token: tea, json: { giftItemId: code.giftItemId, userId: 100002, passcode: '246810' } });
+    expect(r.status).toBe(200);
+    const after = (await stock()).body.find((g) => g.gift.id === tin.gift.id)!;
+    expect(after.totalRedeemed).toBe(tin.totalRedeemed + 1);
   });
 
   it('counts a new reservation and a redemption', async () => {
@@ -104,6 +126,13 @@ describe('merchant/report', () => {
     expect(dollars.some((t) => t.vyncouponAmt > 0)).toBe(true);
     expect(dollars.some((t) => t.vyndollarExchangeAmt > 0)).toBe(true);
     expect(gifts[0].transactionName).toEqual({ en: expect.any(String), zh_hk: expect.any(String), zh_cn: expect.any(String) });
+    // A payment with two kinds of coupon lists both, each with its quantity.
+    const split = dollars.find((t) => t.transactionItems.length === 2)!;
+    expect(split.transactionItems.map((i: Rec) => [i.transactionName.en, i.quantity])).toEqual([
+      ['$50 Vyn Coupon', 2],
+      ['$20 Vyn Coupon', 1],
+    ]);
+    expect(split.vyncouponAmt).toBe(120);
     // Newest first.
     const dates = gifts.map((t) => t.transactionDate as string);
     expect([...dates].sort().reverse()).toEqual(dates);

@@ -52,7 +52,8 @@ export interface StockRecord {
     title: LocalizedJson;
     thumbnailImageUrl: string;
     startDate: string;
-    expiryDate: string;
+    /** null for a gift that does not expire. */
+    expiryDate: string | null;
     skus: { id: number; tag: LocalizedJson }[];
   };
   totalQuota: number;
@@ -83,8 +84,8 @@ export function giftStock(
        FROM gifts g
        WHERE g.shop_id = @shopId AND g.start_at < @startedBy
          AND (@status = 'all' OR (@status = 'expired' AND g.expiry_at <= @at)
-              OR (@status = 'available' AND g.expiry_at > @at AND g.start_at < @activeBy))
-       ORDER BY g.expiry_at, g.id`,
+              OR (@status = 'available' AND (g.expiry_at IS NULL OR g.expiry_at > @at) AND g.start_at < @activeBy))
+       ORDER BY g.expiry_at IS NULL, g.expiry_at, g.id`,
     )
     .all({ shopId, startedBy, status, at, activeBy: targetMidnight === null ? at : startedBy }) as Record<string, string & number>[];
   const skus = ctx.stmt(`SELECT id, tag_en, tag_tc, tag_sc FROM gift_skus WHERE gift_id = ? ORDER BY id`);
@@ -95,7 +96,7 @@ export function giftStock(
       title: tri(g.title_en, g.title_tc, g.title_sc),
       thumbnailImageUrl: link(ctx, g.thumb_path),
       startDate: gatewayDateTime(g.start_at),
-      expiryDate: gatewayDateTime(g.expiry_at),
+      expiryDate: g.expiry_at === null ? null : gatewayDateTime(g.expiry_at),
       skus: (skus.all(g.id) as Record<string, string & number>[]).map((k) => ({ id: k.id, tag: tri(k.tag_en, k.tag_tc, k.tag_sc) })),
     },
     totalQuota: g.total_quota,
@@ -153,9 +154,16 @@ function transactions(ctx: GatewayContext, shopId: number, from: number, to: num
     .all({ shopId, from, to, type: type ?? null }) as TransactionRow[];
 }
 
-export function toReportRecord(t: TransactionRow): ReportRecord {
+type ItemRow = { name_en: string; name_tc: string; name_sc: string; quantity: number };
+
+/** A transaction's record; `items` are its own item lines (a payment with several coupon kinds), else the one of its name. */
+export function toReportRecord(t: TransactionRow, items: readonly ItemRow[] = []): ReportRecord {
   const name = tri(t.name_en, t.name_tc, t.name_sc);
   const tag = tri(t.tag_en, t.tag_tc, t.tag_sc);
+  const lines =
+    items.length > 0
+      ? items.map((i) => ({ transactionName: tri(i.name_en, i.name_tc, i.name_sc), tag, itemId: t.gift_item_id, quantity: i.quantity }))
+      : [{ transactionName: name, tag, itemId: t.gift_item_id, quantity: t.quantity }];
   return {
     id: t.id,
     transactionDate: gatewayDateTime(t.created_at),
@@ -170,13 +178,14 @@ export function toReportRecord(t: TransactionRow): ReportRecord {
     vyndollarExchangeAmt: t.vd_exchange_amt,
     vyncouponAmt: t.coupon_amt,
     consumption: t.consumption,
-    transactionItems: [{ transactionName: name, tag, itemId: t.gift_item_id, quantity: t.quantity }],
+    transactionItems: lines,
   };
 }
 
 /** Transactions of the shop in [from, to), newest first; type absent means both. */
 export function reportV2(ctx: GatewayContext, shopId: number, from: number, to: number, type?: 'GIFT' | 'VYN_DOLLAR'): ReportRecord[] {
-  return transactions(ctx, shopId, from, to, type).map(toReportRecord);
+  const items = ctx.stmt(`SELECT name_en, name_tc, name_sc, quantity FROM transaction_items WHERE transaction_id = ? ORDER BY id`);
+  return transactions(ctx, shopId, from, to, type).map((t) => toReportRecord(t, items.all(t.id) as ItemRow[]));
 }
 
 export interface ReportV1Record {

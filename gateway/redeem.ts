@@ -23,7 +23,7 @@ interface GiftItemRow {
   status: string;
   gift_id: number;
   shop_id: number;
-  expiry_at: number;
+  expiry_at: number | null;
   start_at: number;
   thumb_path: string;
   title_en: string;
@@ -62,7 +62,7 @@ export function redeemGift(
     if (row.shop_id !== m.shopId) throw fail(403, 'S0002', 'The gift belongs to another merchant.');
     if (row.status !== 'RESERVED') throw fail(409, 'GF0013', 'The gift has been collected.');
     const now = ctx.settings.now();
-    if (row.expiry_at <= now) throw fail(410, 'GF0004', 'The gift has expired.');
+    if (row.expiry_at !== null && row.expiry_at <= now) throw fail(410, 'GF0004', 'The gift has expired.');
     if (take.run(now, m.merchantId, row.id).changes !== 1) throw fail(409, 'GF0013', 'The gift has been collected.');
     record.run(m.shopId, m.merchantId, row.member_id, row.id, now, row.id, row.title_en, row.title_tc, row.title_sc, row.tag_en, row.tag_tc, row.tag_sc);
     return {

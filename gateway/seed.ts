@@ -58,6 +58,17 @@ const GIFTS: readonly GiftSeed[] = [
   { shop: 2, title: ['Canvas Tote Bag', '帆布袋', '帆布袋'], skus: [['Natural', '原色', '原色']], start: -180, expiry: -5, quota: 120, opening: 120 },
 ];
 
+/** Gifts seeded after the history: one collected past its opening stock, one that never expires. */
+const EXTRA_GIFTS: readonly (Omit<GiftSeed, 'expiry'> & { expiry: number | null; collected: number })[] = [
+  { shop: 1, title: ['Tea Tasting Pass', '品茶體驗券', '品茶体验券'], skus: [['Single', '單人', '单人']], start: -40, expiry: 30, quota: 10, opening: 10, collected: 12 },
+  { shop: 1, title: ['Osmanthus Tea Tin', '桂花茶罐', '桂花茶罐'], skus: [['Tin', '罐裝', '罐装']], start: -30, expiry: null, quota: 80, opening: 80, collected: 0 },
+];
+
+/** Vyn Coupon payments made with more than one kind of coupon (the report lists each kind). */
+const SPLIT_COUPON_PAYMENTS: readonly { shop: number; member: number; hoursAgo: number; items: readonly { value: number; quantity: number }[] }[] = [
+  { shop: 1, member: DEMO_MEMBERS[0].id, hoursAgo: 30, items: [{ value: 50, quantity: 2 }, { value: 20, quantity: 1 }] },
+];
+
 const MESSAGE_TOPICS: readonly { title: Tri; body: Tri }[] = [
   {
     title: ['Weekend promotion', '週末推廣', '周末推广'],
@@ -239,6 +250,36 @@ export function seedDatabase(db: Db, demoPassword: string, now: number): void {
         if (i % 3 === 0) setImage.run(`/media/message/${id}.svg`, id);
       }
     }
+    // Stock-list corner cases and a payment with two coupon kinds. Kept last and
+    // without the random sequence, so the data seeded above stays as it was.
+    const collect = db.prepare(
+      `INSERT INTO gift_items (gift_id, sku_id, member_id, status, reserved_at, redeemed_at, redeemed_by) VALUES (?, ?, ?, 'REDEEMED', ?, ?, ?)`,
+    );
+    for (const g of EXTRA_GIFTS) {
+      const id = Number(gift.run(g.shop, ...g.title, now + g.start * DAY, g.expiry === null ? null : now + g.expiry * DAY, g.quota, g.opening).lastInsertRowid);
+      setThumb.run(`/media/gift/${id}.svg`, id);
+      const skuId = Number(sku.run(id, ...g.skus[0]).lastInsertRowid);
+      const merchantId = DEMO_MERCHANTS.find((m) => m.shopId === g.shop)!.id;
+      for (let i = 0; i < g.collected; i++) {
+        const at = now - (2 + i) * DAY - 3600 * 1000;
+        const member = DEMO_MEMBERS[i % DEMO_MEMBERS.length].id;
+        const itemId = Number(collect.run(id, skuId, member, at - DAY, at, merchantId).lastInsertRowid);
+        tx.run(g.shop, merchantId, 'GIFT', 'GIFT', member, itemId, at, itemId, ...g.title, ...g.skus[0], 0, 0, 0, null, 1);
+      }
+    }
+    const line = db.prepare(`INSERT INTO transaction_items (transaction_id, name_en, name_tc, name_sc, quantity) VALUES (?, ?, ?, ?, ?)`);
+    for (const p of SPLIT_COUPON_PAYMENTS) {
+      const merchantId = DEMO_MERCHANTS.find((m) => m.shopId === p.shop)!.id;
+      const amount = p.items.reduce((sum, i) => sum + i.value * i.quantity, 0);
+      const first = p.items[0];
+      const id = Number(
+        tx.run(p.shop, merchantId, 'VYN_DOLLAR', 'COUPON', p.member, 0, now - p.hoursAgo * 3600 * 1000, null, ...couponName(first.value), ...COUPON_TAG, 0, 0, amount, amount + 35, first.quantity)
+          .lastInsertRowid,
+      );
+      setRef.run(referenceFor(id), id);
+      for (const i of p.items) line.run(id, ...couponName(i.value), i.quantity);
+    }
+
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(String(now));
   });
   run.immediate();
