@@ -111,6 +111,17 @@ describe('decodeReply', () => {
     expect(decodeReply(status, text)).toEqual(result);
   });
 
+  it.each([
+    [204, '', {}],
+    [200, ' ', {}],
+    [502, '', { fail: true, status: 502 }],
+    [403, '', { fail: true, status: 403 }],
+    [199, '', { fail: true, status: 199 }],
+    [500, '{"code":"E1"}', { code: 'E1', fail: true }],
+  ])('when an empty reply needs a 2xx status: %i %j', (status, text, result) => {
+    expect(decodeReply(status, text, true)).toEqual(result);
+  });
+
   it('throws on a body that is not JSON, whatever the status', () => {
     expect(() => decodeReply(200, '<html>')).toThrow(SyntaxError);
     expect(() => decodeReply(502, 'Bad Gateway')).toThrow(SyntaxError);

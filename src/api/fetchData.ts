@@ -66,6 +66,12 @@ export interface RequestDescription {
   retry?: number;
   /** API version segment of the URL. */
   v?: string;
+  /**
+   * An empty reply is a success only with a 2xx status; otherwise it is a
+   * failure carrying the `status` (for calls whose caller must not report a
+   * refusal without a body as done).
+   */
+  emptyNeeds2xx?: boolean;
 }
 
 /** A request is resent at most this many times after renewals; then its last failure is returned. */
@@ -251,9 +257,13 @@ async function send(url: string, init: RequestInit, path: string): Promise<{ sta
   }
 }
 
-/** Decodes a reply: empty → {}, 200 → the JSON body, else the JSON body with `fail` set. Throws on a body that is not JSON. */
-export function decodeReply(status: number, text: string): ApiResult {
-  if (text.trim() === '') return {};
+/**
+ * Decodes a reply: empty → {} (with `emptyNeeds2xx`, only for a 2xx status; else
+ * a failure with the `status`), 200 → the JSON body, else the JSON body with
+ * `fail` set. Throws on a body that is not JSON.
+ */
+export function decodeReply(status: number, text: string, emptyNeeds2xx = false): ApiResult {
+  if (text.trim() === '') return emptyNeeds2xx && (status < 200 || status > 299) ? { fail: true, status } : {};
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -304,7 +314,7 @@ export async function fetchData(request: RequestDescription = {}): Promise<ApiRe
   const init: RequestInit = { method, headers };
   if (encoded.wire !== undefined) init.body = encoded.wire;
   const reply = await send(url, init, path);
-  const result = decodeReply(reply.status, reply.text);
+  const result = decodeReply(reply.status, reply.text, request.emptyNeeds2xx === true);
   consoleLog(() => `fetchData ${method} ${path} -> ${reply.status} ${logText(result)}`);
 
   if (!isFailure(result) || !needsRenewal(result, path)) return result;
@@ -323,6 +333,7 @@ async function renewAndResend(request: RequestDescription, failedToken: string, 
       method: request.method,
       body: request.body,
       v: request.v,
+      emptyNeeds2xx: request.emptyNeeds2xx,
       token: typeof accessToken === 'string' ? accessToken : '',
       retry: (request.retry ?? 0) + 1,
     });

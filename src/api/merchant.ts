@@ -172,7 +172,11 @@ export async function getReport(action: OperationArgs = {}): Promise<Rec[]> {
   });
 }
 
-/** Has the report e-mailed (called by the report screen); the reply or refusal as it came. */
+/**
+ * Has the report e-mailed (called by the report screen); the reply or refusal
+ * as it came. An empty reply outside 2xx (a proxy's 502) is a failure here:
+ * read as a success, the screen would say a report is on its way that is not.
+ */
 export async function postSendReport(action: OperationArgs = {}): Promise<ApiResult> {
   const body: Rec = {
     email: action.email,
@@ -182,7 +186,7 @@ export async function postSendReport(action: OperationArgs = {}): Promise<ApiRes
     password: action.password,
   };
   if (action.type === ReportType.GIFT || action.type === ReportType.VYN_DOLLAR) body.type = action.type;
-  return fetchData({ path: 'merchant/emailReport', method: POST, token: currentAccessToken(), body, v: 'v2' });
+  return fetchData({ path: 'merchant/emailReport', method: POST, token: currentAccessToken(), body, v: 'v2', emptyNeeds2xx: true });
 }
 
 // ---- inbox ----

@@ -324,6 +324,19 @@ describe('merchant operations', () => {
     expect(c.fields).toEqual({ email: 'a@b.c,d@e.f', fromDate: '20240101', toDate: '20240131', username: 'u', password: 'p', ...(sent ? { type: sent } : {}), os: 'android', app_version: version, lang: 'en' });
   });
 
+  it.each([
+    [502, '', true],
+    [401, '', true],
+    [202, '', false],
+    [200, '', false],
+  ])('postSendReport: an empty reply with status %i is a failure: %s (every other operation keeps an empty reply a success)', async (status, text, fails) => {
+    http.respond(() => ({ status, text }));
+    const r = await M.postSendReport({ email: 'a@b.c', fromDateD: new Date(2024, 0, 1), toDateD: new Date(2024, 0, 31), username: 'u', password: 'p', type: 'ALL' });
+    expect(r.fail === true).toBe(fails);
+    if (fails) expect(r).toMatchObject({ status });
+    expect(await M.getMerchantInfo({})).toEqual({ name: {}, mall: {} });
+  });
+
   it('getInboxMessage: first page without more, next page from the held count with more; a refusal keeps the list', async () => {
     const msg = (id: number) => ({ id, title: { en: `t${id}` }, message: { en: 'm' }, datetime: { en: 'd' }, imageUrl: 'x', status: id % 2 ? 'UNREAD' : 'READ' });
     http.respond(() => ({ json: [msg(1), msg(2)] }));
