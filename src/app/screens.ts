@@ -29,6 +29,9 @@ const loadedApart: readonly [ScreenName, () => Promise<ComponentType<ScreenProps
   ['ScanResult', () => import('../qr/ScanResult/ScanResult.tsx').then((m) => m.ScanResult)],
   ['VynDollarSuccess', () => import('../qr/ScanResult/VynDollarSuccess.tsx').then((m) => m.VynDollarSuccessViewConnect)],
   ['Camera', () => import('../qr/Camera/CaptureScreen.tsx').then((m) => m.CaptureScreen)],
+  // the report with its e-mail dialog, and the stock list
+  ['Report', () => import('../screens/Report/Report.tsx').then((m) => m.Report)],
+  ['StockList', () => import('../screens/StockList/StockList.tsx').then((m) => m.StockList)],
 ];
 
 for (const [route, component] of built) {

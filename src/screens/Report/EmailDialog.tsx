@@ -1,0 +1,123 @@
+// The report's e-mail dialog: user name, password and the addresses to send
+// to, checked here and judged by the gateway. It fades in over a half-dark
+// backdrop; a tap on the backdrop closes it, the back key does nothing. The
+// fields open empty at every opening (they are made afresh), and every close
+// forgets what was typed.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { AppTextButtonGradient, AppTextInputGradient } from '../../kit/app/index.ts';
+import { dwp } from '../../kit/metrics.ts';
+import { SimpleLoadingView, SimpleText } from '../../kit/simple/index.ts';
+import { appStyle, white } from '../../kit/theme.ts';
+import { useBackPress } from '../../kit/useBackPress.ts';
+import type { LangLookup } from '../../i18n/useLang.ts';
+import { EMPTY_FORM, emailOutcome, formIsComplete, type EmailForm } from './reportModel.ts';
+
+export interface EmailDialogProps {
+  visible: boolean;
+  t: LangLookup;
+  /** Sends the request; its result decides the outcome (a throw is a refusal). */
+  send(form: EmailForm): Promise<unknown>;
+  alert(message: string): void;
+  onClose(): void;
+}
+
+const ignoreBack = () => undefined;
+
+export function EmailDialog({ visible, t, send, alert, onClose }: EmailDialogProps) {
+  useBackPress(visible, ignoreBack);
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={ignoreBack}>
+      {visible ? <EmailCard t={t} send={send} alert={alert} onClose={onClose} /> : null}
+    </Modal>
+  );
+}
+
+function EmailCard({ t, send, alert, onClose }: Omit<EmailDialogProps, 'visible'>) {
+  const form = useRef<EmailForm>(EMPTY_FORM);
+  const [isFormSendIng, setSending] = useState(false);
+  const password = useRef<TextInput>(null);
+  const email = useRef<TextInput>(null);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const submit = useCallback(async () => {
+    if (!formIsComplete(form.current)) {
+      alert(t('inputAllField'));
+      return;
+    }
+    setSending(true);
+    let result: unknown;
+    try {
+      result = await send(form.current);
+    } catch {
+      result = undefined;
+    }
+    if (!live.current) return;
+    setSending(false);
+    if (emailOutcome(result) === 'refused') {
+      alert(t('submit_form_001Msg'));
+      return;
+    }
+    form.current = EMPTY_FORM;
+    live.current = false;
+    onClose();
+  }, [alert, onClose, send, t]);
+
+  const close = useCallback(() => {
+    live.current = false;
+    onClose();
+  }, [onClose]);
+
+  return (
+    <View style={styles.backdrop} testID="email-dialog">
+      <Pressable testID="email-dialog-backdrop" style={StyleSheet.absoluteFill} onPress={close} />
+      <View style={styles.card} testID="email-dialog-card">
+        <SimpleText style={styles.label}>{t('userNameD')}</SimpleText>
+        <AppTextInputGradient
+          testID="email-username"
+          returnKeyType="next"
+          blurOnSubmit={false}
+          style={styles.field}
+          onChangeText={(name) => (form.current = { ...form.current, name })}
+          onSubmitEditing={() => password.current?.focus()}
+        />
+        <SimpleText style={styles.label}>{t('passwordD')}</SimpleText>
+        <AppTextInputGradient
+          testID="email-password"
+          inputRef={password}
+          secureTextEntry
+          returnKeyType="next"
+          blurOnSubmit={false}
+          style={styles.field}
+          onChangeText={(value) => (form.current = { ...form.current, password: value })}
+          onSubmitEditing={() => email.current?.focus()}
+        />
+        <SimpleText style={styles.label}>{t('emailToR')}</SimpleText>
+        <AppTextInputGradient
+          testID="email-addresses"
+          inputRef={email}
+          keyboardType="email-address"
+          placeholder={t('emailPlaceHolder')}
+          style={styles.field}
+          onChangeText={(value) => (form.current = { ...form.current, email: value })}
+        />
+        <AppTextButtonGradient testID="email-submit" text={t('submit')} width={50 * dwp} style={styles.submit} onPress={submit} />
+        <SimpleLoadingView testID="email-sending" reducer={{ isFetching: isFormSendIng }} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  card: { width: 85 * dwp, backgroundColor: white, borderRadius: 6, padding: 20 },
+  label: { ...appStyle.textStyleDirtyPurple, fontSize: 14, marginTop: 10 },
+  field: { marginTop: 4 },
+  submit: { alignSelf: 'center', marginTop: 24, minHeight: 43 },
+});

@@ -1,0 +1,156 @@
+// The report screen's decisions, apart from its drawing: the type filter's
+// menu and selection, the range row's layout, what a list item shows, and the
+// e-mail dialog's check and outcome.
+import { ReportType } from '../../api/merchant.ts';
+import { formatMemberId, formatReferenceNo, getMultiLanguageName, getMultiLanguageNameForReportNew, reportNewDateStringToDate, type LocalizedText } from '../../i18n/format.ts';
+import type { LangLookup } from '../../i18n/useLang.ts';
+import type { FilterEntry } from '../MyAccordion.tsx';
+
+type Rec = Record<string, unknown>;
+
+const EMPTY: readonly Rec[] = Object.freeze([]);
+
+/** The type filter's menu, its labels in the language of `t`. */
+export function sortByMenu(t: LangLookup, couponReplaceVynDollarScan: boolean): readonly FilterEntry<ReportType>[] {
+  return [
+    {
+      name: t('Status'),
+      key: 'filter',
+      options: [
+        { name: t('All'), key: ReportType.ALL },
+        { name: t('gift'), key: ReportType.GIFT },
+        { name: t(couponReplaceVynDollarScan ? 'VynCoupon' : 'vynDollar'), key: ReportType.VYN_DOLLAR },
+      ],
+    },
+  ];
+}
+
+const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The held rows as a list of records (anything else held counts as no rows). */
+export function heldRows(data: unknown): readonly Rec[] {
+  if (!Array.isArray(data)) return EMPTY;
+  return data.every(isRecord) ? (data as Rec[]) : data.filter(isRecord);
+}
+
+/** The rows of the selected type, in their order; `ALL` gives the list itself. */
+export function rowsOfType(rows: readonly Rec[], key: ReportType): readonly Rec[] {
+  if (key === ReportType.ALL) return rows;
+  return rows.filter((r) => r.transactionType === key);
+}
+
+/** The range row stacks into a column when its four measured widths and 26 points do not fit the window. */
+export function rangeIsStacked(widths: readonly number[], windowWidth: number): boolean {
+  const sum = widths.reduce((s, w) => s + (Number.isFinite(w) && w > 0 ? w : 0), 0);
+  return windowWidth < sum + 26;
+}
+
+/** A number from an amount field; absent or not a number counts as 0. */
+export function amountOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The current layout's item, as texts. */
+export interface ReportItemView {
+  readonly key: string;
+  readonly date: Date | null;
+  readonly memberId: string;
+  readonly referenceNo: string;
+  readonly kind: 'gift' | 'coupon' | 'dollar';
+  /** Gift rows: the item id and the name. */
+  readonly itemId: string;
+  readonly name: string;
+  /** Coupon rows: "$" and the money amount; each item's name and "X " with its quantity. */
+  readonly couponAmount: string;
+  readonly couponItems: readonly { readonly name: string; readonly quantity: string }[];
+  /** Vyn Dollar rows: the total, the coupon part and the exchange part. */
+  readonly dollarTotal: number;
+  readonly dollarCoupon: number;
+  readonly dollarExchange: number;
+  /** The tag, trimmed; empty means no tag box. */
+  readonly tag: string;
+}
+
+/** What a current-operation record shows in `lang`. */
+export function reportItemView(row: Rec, index: number, lang: string, couponReplaceVynDollarScan: boolean): ReportItemView {
+  const dollar = row.transactionType === ReportType.VYN_DOLLAR;
+  const kind = !dollar ? 'gift' : couponReplaceVynDollarScan ? 'coupon' : 'dollar';
+  const items = Array.isArray(row.transactionItems) ? row.transactionItems.filter(isRecord) : [];
+  const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+  const coupon = amountOf(row.vyndollarCouponAmt);
+  const exchange = amountOf(row.vyndollarExchangeAmt);
+  const date = typeof row.transactionDate === 'string' && row.transactionDate !== '' ? reportNewDateStringToDate(row.transactionDate) : null;
+  return {
+    key: reportRowKey(row, index),
+    date,
+    memberId: present(row.memberId) ? formatMemberId(row.memberId) : '',
+    referenceNo: present(row.referenceNo) ? formatReferenceNo(row.referenceNo) : '',
+    kind,
+    itemId: textOf(row.itemId),
+    name: getMultiLanguageNameForReportNew(lang, isRecord(row.transactionName) ? row.transactionName : undefined),
+    couponAmount: '$' + textOf(row.vyncouponAmt),
+    couponItems: items.map((i) => ({
+      name: getMultiLanguageNameForReportNew(lang, isRecord(i.transactionName) ? i.transactionName : undefined),
+      quantity: 'X ' + (present(i.quantity) ? textOf(i.quantity) : '0'),
+    })),
+    dollarTotal: coupon + exchange,
+    dollarCoupon: coupon,
+    dollarExchange: exchange,
+    tag: getMultiLanguageNameForReportNew(lang, isRecord(row.tag) ? row.tag : undefined).trim(),
+  };
+}
+
+/** The older layout's item: its tag box is always shown, even empty. */
+export interface OldReportItemView {
+  readonly date: unknown;
+  readonly memberId: string;
+  readonly referenceNo: string;
+  readonly name: string;
+  readonly tag: string;
+}
+
+export function oldReportItemView(row: Rec, lang: string, now: () => Date = () => new Date()): OldReportItemView {
+  const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+  return {
+    date: present(row.datetime) ? row.datetime : now(),
+    memberId: textOf(row.member_id),
+    referenceNo: textOf(row.reference_no),
+    name: getMultiLanguageName(lang, isRecord(row.gift_name) ? (row.gift_name as LocalizedText) : undefined),
+    tag: getMultiLanguageName(lang, isRecord(row.gift_tag) ? (row.gift_tag as LocalizedText) : undefined),
+  };
+}
+
+/** A row's stable key: its type and gateway id, else its type and reference, else its place. */
+export function reportRowKey(row: Rec, index: number): string {
+  const type = textOf(row.transactionType) || 'R';
+  if (row.id !== undefined && row.id !== null && row.id !== '') return `${type}:${textOf(row.id)}`;
+  if (row.referenceNo !== undefined && row.referenceNo !== null && row.referenceNo !== '') return `${type}#${textOf(row.referenceNo)}`;
+  return `@${index}`;
+}
+
+/** The older rows' key: the reference number, else the place. */
+export function oldReportRowKey(row: Rec, index: number): string {
+  const ref = row.referenceNo ?? (isRecord(row.giftItem) ? row.giftItem.id : undefined);
+  return ref !== undefined && ref !== null && ref !== '' ? `#${textOf(ref)}` : `@${index}`;
+}
+
+export interface EmailForm {
+  readonly name: string;
+  readonly password: string;
+  readonly email: string;
+}
+
+export const EMPTY_FORM: EmailForm = Object.freeze({ name: '', password: '', email: '' });
+
+/** Every field must hold more than white space. */
+export function formIsComplete(form: EmailForm): boolean {
+  return [form.name, form.password, form.email].every((v) => typeof v === 'string' && v.trim() !== '');
+}
+
+/** The e-mail request's outcome: sent, or refused (any failure, or an error thrown). */
+export function emailOutcome(result: unknown): 'sent' | 'refused' {
+  return isRecord(result) && result.fail === true ? 'refused' : Array.isArray(result) || isRecord(result) ? 'sent' : 'refused';
+}

@@ -1,0 +1,81 @@
+// The stock list's decisions, apart from its drawing: the status filter's
+// menu, when the first reply has come, and what a gift's item shows.
+import { getMultiLanguageName, type LocalizedText } from '../../i18n/format.ts';
+import type { LangLookup } from '../../i18n/useLang.ts';
+import type { FilterEntry } from '../MyAccordion.tsx';
+
+export type StockStatus = 'all' | 'expired' | 'available';
+
+type Rec = Record<string, unknown>;
+
+const EMPTY: readonly Rec[] = Object.freeze([]);
+
+/** The status filter's menu, its labels in the language of `t`. */
+export function sortbyMenu(t: LangLookup): readonly FilterEntry<StockStatus>[] {
+  return [
+    {
+      name: t('Status'),
+      key: 'filter',
+      options: [
+        { name: t('All'), key: 'all' },
+        { name: t('Expired'), key: 'expired' },
+        { name: t('Available'), key: 'available' },
+      ],
+    },
+  ];
+}
+
+const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The held gifts as a list of records; an absent list (or anything else) is empty. */
+export function heldGifts(data: unknown): readonly Rec[] {
+  if (!Array.isArray(data)) return EMPTY;
+  return data.every(isRecord) ? (data as Rec[]) : data.filter(isRecord);
+}
+
+/** A count as shown: the number, or 0 when it is absent or not a number. */
+export function countOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The stock left: opening stock minus collected, never below 0. */
+export function stockLeft(openingStock: unknown, collected: unknown): number {
+  return Math.max(countOf(openingStock) - countOf(collected), 0);
+}
+
+export interface StockItemView {
+  readonly key: string;
+  readonly image: string | null;
+  readonly name: string;
+  readonly tags: readonly { readonly key: string; readonly name: string }[];
+  /** The expiry as held (a date, or its text after a restart); none when absent. */
+  readonly expiry: unknown;
+  readonly quota: string;
+  readonly stock: number;
+  /** Under the label "Redeemed": the reserved count. */
+  readonly reserved: number;
+  /** Under the label "Collected": the redeemed count. */
+  readonly collected: number;
+}
+
+export function stockItemView(row: Rec, index: number, lang: string): StockItemView {
+  const malls = Array.isArray(row.malls) ? row.malls.filter(isRecord) : [];
+  const image = typeof row.image === 'string' && row.image.trim() !== '' ? row.image : null;
+  return {
+    key: stockRowKey(row, index),
+    image,
+    name: getMultiLanguageName(lang, isRecord(row.gift_name) ? (row.gift_name as LocalizedText) : undefined),
+    tags: malls.map((m, i) => ({ key: m.id !== undefined && m.id !== null ? String(m.id) : `@${i}`, name: getMultiLanguageName(lang, isRecord(m.name) ? (m.name as LocalizedText) : undefined) })),
+    expiry: row.expiry,
+    quota: `${countOf(row.quota)}/${countOf(row.opening_stock)}`,
+    stock: stockLeft(row.opening_stock, row.redeemed),
+    reserved: countOf(row.reserved),
+    collected: countOf(row.redeemed),
+  };
+}
+
+/** A gift's stable key: its id, else its place. */
+export function stockRowKey(row: Rec, index: number): string {
+  return row.id !== undefined && row.id !== null && row.id !== '' ? String(row.id) : `@${index}`;
+}
