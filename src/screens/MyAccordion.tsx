@@ -60,7 +60,7 @@ export const FilterHeaderRow = memo(function FilterHeaderRow(props: { title: str
         </SimpleText>
         <Image
           testID="filter-arrow"
-          source={images.arrow_down}
+          source={images.arrow_down} tintColor={dirtyPurple}
           style={[styles.arrow, { transform: [{ rotate: props.open ? '180deg' : '0deg' }] }]}
           resizeMode="contain"
         />
@@ -82,7 +82,7 @@ export function FilterOptionRows<K extends string>(props: {
         <SimpleButton key={o.key} testID={`filter-option-${o.key}`} activeOpacity={0.8} onPress={() => props.onPress(o.key)}>
           <View style={[styles.option, { height: props.rowHeight }]}>
             <SimpleText style={styles.optionText}>{o.name}</SimpleText>
-            {o.key === props.selected ? <Image testID={`filter-tick-${o.key}`} source={images.lang_tick} style={styles.tick} resizeMode="contain" /> : null}
+            {o.key === props.selected ? <Image testID={`filter-tick-${o.key}`} source={images.lang_tick} tintColor={dirtyPurple} style={styles.tick} resizeMode="contain" /> : null}
           </View>
         </SimpleButton>
       ))}
@@ -104,9 +104,9 @@ const styles = StyleSheet.create({
   title: { ...appStyle.textStyleDirtyPurple },
   selected: { maxWidth: '50%', flexDirection: 'row', alignItems: 'center' },
   selectedText: { ...appStyle.textStyle, flexShrink: 1 },
-  arrow: { width: 12, height: 8, marginLeft: 8, tintColor: dirtyPurple },
+  arrow: { width: 12, height: 8, marginLeft: 8 },
   options: { backgroundColor: white, borderBottomWidth: 1, borderBottomColor: pinkishGrey },
   option: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 24 },
   optionText: { ...appStyle.textStyleDirtyPurple },
-  tick: { width: 16, height: 16, tintColor: dirtyPurple },
+  tick: { width: 16, height: 16 },
 });

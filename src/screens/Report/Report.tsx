@@ -18,7 +18,7 @@ import { accentPink, appStyle, dirtyPurple, pinkishGrey, white } from '../../kit
 import { alerts } from '../../platform/alerts/index.ts';
 import { FilterHeaderRow, FilterOptionRows, MyAccordion, type AccordionHandle, type FilterEntry } from '../MyAccordion.tsx';
 import { EmailDialog } from './EmailDialog.tsx';
-import { oldReportItemView, oldReportRowKey, rangeIsStacked, reportItemView, reportRowKey, sortByMenu, type EmailForm } from './reportModel.ts';
+import { oldReportRowKey, rangeIsStacked, reportRowKey, sortByMenu, type EmailForm } from './reportModel.ts';
 import { OldReportItem, ReportItem, type RowTexts } from './ReportRows.tsx';
 import { useReport } from './useReport.ts';
 
@@ -61,10 +61,10 @@ export function Report({ navigation }: ScreenProps) {
   const texts = useMemo(() => rowTexts(t), [t]);
   const lang = t.lang;
   const renderNew = useCallback(
-    ({ item, index }: ListRenderItemInfo<Row>) => <ReportItem item={reportItemView(item, index, lang, couponReplaceVynDollarScan)} texts={texts} />,
+    ({ item, index }: ListRenderItemInfo<Row>) => <ReportItem row={item} index={index} lang={lang} coupon={couponReplaceVynDollarScan} texts={texts} />,
     [lang, texts],
   );
-  const renderOld = useCallback(({ item }: ListRenderItemInfo<Row>) => <OldReportItem item={oldReportItemView(item, lang)} texts={texts} />, [lang, texts]);
+  const renderOld = useCallback(({ item }: ListRenderItemInfo<Row>) => <OldReportItem row={item} lang={lang} texts={texts} />, [lang, texts]);
 
   const { setSortByKey, sortByKey } = report;
   const header = useCallback(
@@ -105,7 +105,7 @@ export function Report({ navigation }: ScreenProps) {
       <SimpleText testID={`report-${end}-date`} style={styles.dateText}>
         {appDateFormat2(date)}
       </SimpleText>
-      <Image source={images.arrow_down} style={styles.arrow} resizeMode="contain" />
+      <Image source={images.arrow_down} tintColor={dirtyPurple} style={styles.arrow} resizeMode="contain" />
     </SimpleButton>
   );
 
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
   },
   fullWidth: { alignSelf: 'stretch' },
   dateText: { ...appStyle.textStyleDirtyPurple, fontSize: 20 },
-  arrow: { width: 10, height: 6, marginLeft: 6, tintColor: dirtyPurple },
+  arrow: { width: 10, height: 6, marginLeft: 6 },
   line: { height: 1, backgroundColor: pinkishGrey, marginTop: 4 },
   listArea: { flex: 1 },
   oldList: { marginTop: 16 },

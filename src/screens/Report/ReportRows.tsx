@@ -6,7 +6,9 @@ import { appDateTimeFormat } from '../../i18n/displayDate.ts';
 import { scanImages } from '../../images/scan.ts';
 import { SimpleText } from '../../kit/simple/index.ts';
 import { accentPink, appStyle, dirtyPurple, pinkishGrey, warmGrey } from '../../kit/theme.ts';
-import type { OldReportItemView, ReportItemView } from './reportModel.ts';
+import { oldReportItemView, reportItemView } from './reportModel.ts';
+
+type Row = Record<string, unknown>;
 
 export interface RowTexts {
   readonly memberId: string;
@@ -31,7 +33,9 @@ const DollarSign = ({ small }: { small?: boolean }) => (
   <Image source={scanImages.vyn_dollar_sign} style={small ? styles.iconSmall : styles.icon} resizeMode="contain" />
 );
 
-export const ReportItem = memo(function ReportItem({ item, texts }: { item: ReportItemView; texts: RowTexts }) {
+export const ReportItem = memo(function ReportItem(props: { row: Row; index: number; lang: string; coupon: boolean; texts: RowTexts }) {
+  const { texts } = props;
+  const item = reportItemView(props.row, props.index, props.lang, props.coupon);
   return (
     <View testID="report-row" style={styles.item}>
       <View style={styles.row}>
@@ -111,7 +115,9 @@ export const ReportItem = memo(function ReportItem({ item, texts }: { item: Repo
   );
 });
 
-export const OldReportItem = memo(function OldReportItem({ item, texts }: { item: OldReportItemView; texts: RowTexts }) {
+export const OldReportItem = memo(function OldReportItem(props: { row: Row; lang: string; texts: RowTexts }) {
+  const { texts } = props;
+  const item = oldReportItemView(props.row, props.lang);
   return (
     <View testID="report-row" style={styles.item}>
       <View style={styles.row}>

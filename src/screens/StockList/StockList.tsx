@@ -33,7 +33,9 @@ const itemTexts = (t: LangLookup): ItemTexts => ({
   collected: t('StockCollected'),
 });
 
-export const StockItem = memo(function StockItem({ item, texts }: { item: StockItemView; texts: ItemTexts }) {
+export const StockItem = memo(function StockItem(props: { row: Row; index: number; lang: string; texts: ItemTexts }) {
+  const { texts } = props;
+  const item: StockItemView = stockItemView(props.row, props.index, props.lang);
   return (
     <View testID="stock-row" style={styles.item}>
       <View style={styles.pictureBox}>
@@ -92,7 +94,7 @@ export function StockList({ navigation }: ScreenProps) {
   const lang = t.lang;
   const texts = useMemo(() => itemTexts(t), [t]);
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<Row>) => <StockItem item={stockItemView(item, index, lang)} texts={texts} />,
+    ({ item, index }: ListRenderItemInfo<Row>) => <StockItem row={item} index={index} lang={lang} texts={texts} />,
     [lang, texts],
   );
 
@@ -134,7 +136,7 @@ export function StockList({ navigation }: ScreenProps) {
         <SimpleText testID="stock-date" style={styles.dateText}>
           {appDateFormat2(stock.availableAtDate)}
         </SimpleText>
-        <Image source={images.arrow_down} style={styles.arrow} resizeMode="contain" />
+        <Image source={images.arrow_down} tintColor={dirtyPurple} style={styles.arrow} resizeMode="contain" />
       </SimpleButton>
       <View style={styles.listArea}>
         <SimpleFlatList<Row>
@@ -186,7 +188,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 0,
   },
   dateText: { ...appStyle.textStyleDirtyPurple, fontSize: 20 },
-  arrow: { width: 10, height: 6, tintColor: dirtyPurple },
+  arrow: { width: 10, height: 6 },
   listArea: { flex: 1 },
   list: { flex: 1, backgroundColor: '#fcf9fc' },
   empty: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },

@@ -1,0 +1,162 @@
+// @vitest-environment jsdom
+// The report screen against the development gateway: the range it opens on,
+// the type filter without a request, date changes reloading after 750 ms, and
+// the e-mail dialog's checks and outcomes.
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { navigate } from '../../app/navigation/state.ts';
+import { dateToDbString, monthAfter, today } from '../../i18n/format.ts';
+import { openHome, type ScreenHarness } from '../testing.tsx';
+import * as A from '../../store/actions.ts';
+import './Report.tsx';
+
+let h: ScreenHarness | null = null;
+afterEach(async () => {
+  cleanup();
+  await h?.close();
+  h = null;
+});
+
+const reportCalls = () => h!.sentTo('merchant/report');
+const slot = () => (h!.store.getState() as any).reportNew;
+const typeIn = (testID: string, value: string) => fireEvent.change(screen.getByTestId(testID), { target: { value } });
+const pastGuard = () => act(() => new Promise<void>((r) => setTimeout(r, 550)));
+
+async function openReport(): Promise<ScreenHarness> {
+  h = await openHome('vyn');
+  act(() => void h!.store.dispatch(navigate('ReportStack')));
+  await waitFor(() => expect(slot().type).toBe(A.GET_REPORT_NEW.SUCCESS));
+  await waitFor(() => expect(screen.getAllByTestId('report-row').length).toBeGreaterThan(0));
+  return h;
+}
+
+describe('opening the report', () => {
+  it('asks for both types from three months ago to today and lists the rows newest first', async () => {
+    await openReport();
+    const calls = reportCalls();
+    expect(calls.map((c) => [c.v, c.path])).toEqual(
+      ['GIFT', 'VYN_DOLLAR'].map((type) => ['v2', `merchant/report?fromDate=${dateToDbString(monthAfter(-3))}&toDate=${dateToDbString(today())}&type=${type}`]),
+    );
+    const d = monthAfter(-3);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(screen.getByTestId('report-from-date').textContent).toBe(`${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`);
+    const dates = (slot().data as any[]).map((r) => r.transactionDate as string);
+    expect(dates.length).toBeGreaterThan(100);
+    expect([...dates].sort().reverse()).toEqual(dates);
+    expect(screen.queryByTestId('report-loading')).toBeNull();
+  }, 20000);
+});
+
+describe('the type filter', () => {
+  it('"Gift" hides the payments and "All" brings them back, without a request', async () => {
+    await openReport();
+    const requests = h!.sent.length;
+    const amounts = () => screen.queryAllByTestId('report-amount').length;
+    const itemIds = () => screen.queryAllByTestId('report-item-id').length;
+    expect(amounts()).toBeGreaterThan(0);
+    fireEvent.click(screen.getByTestId('report-filter-header'));
+    expect(screen.getByTestId('filter-tick-ALL')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('filter-option-GIFT'));
+    expect(screen.queryByTestId('report-filter-content')).toBeNull();
+    expect(screen.getByTestId('filter-selected').textContent).toBe('Gift');
+    await waitFor(() => expect(amounts()).toBe(0));
+    expect(itemIds()).toBe(screen.getAllByTestId('report-row').length);
+    await pastGuard();
+    fireEvent.click(screen.getByTestId('report-filter-header'));
+    fireEvent.click(screen.getByTestId('filter-option-VYN_DOLLAR'));
+    await waitFor(() => expect(itemIds()).toBe(0));
+    expect(screen.getByTestId('filter-selected').textContent).toBe('Vyn Coupon');
+    await pastGuard();
+    fireEvent.click(screen.getByTestId('report-filter-header'));
+    fireEvent.click(screen.getByTestId('filter-option-ALL'));
+    await waitFor(() => expect(amounts()).toBeGreaterThan(0));
+    expect(h!.sent.length).toBe(requests);
+  }, 20000);
+});
+
+describe('the range', () => {
+  it('a from-date after the to-date is asked for as chosen, 750 ms after the choice; cancelling changes nothing', async () => {
+    await openReport();
+    const shownFrom = screen.getByTestId('report-from-date').textContent;
+    fireEvent.click(screen.getByTestId('report-from-box'));
+    typeIn('date-picker-input', '2020-01-01');
+    fireEvent.click(screen.getByTestId('date-picker-cancel'));
+    await pastGuard();
+    expect(screen.getByTestId('report-from-date').textContent).toBe(shownFrom);
+    fireEvent.click(screen.getByTestId('report-from-box'));
+    const later = new Date(today().getTime() + 5 * 24 * 3600 * 1000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    typeIn('date-picker-input', `${later.getFullYear()}-${pad(later.getMonth() + 1)}-${pad(later.getDate())}`);
+    const before = reportCalls().length;
+    const chosenAt = Date.now();
+    fireEvent.click(screen.getByTestId('date-picker-confirm'));
+    expect(screen.getByTestId('report-from-date').textContent).toBe(`${pad(later.getDate())}/${pad(later.getMonth() + 1)}/${later.getFullYear()}`);
+    expect(reportCalls().length).toBe(before);
+    await waitFor(() => expect(reportCalls().length).toBe(before + 2), { timeout: 3000 });
+    expect(Date.now() - chosenAt).toBeGreaterThanOrEqual(740);
+    expect(reportCalls()[before].path).toContain(`fromDate=${dateToDbString(later)}&toDate=${dateToDbString(today())}`);
+    // An empty range: an empty list, no message.
+    await waitFor(() => expect(screen.queryAllByTestId('report-row')).toHaveLength(0));
+    expect(h!.alerts.shown).toHaveLength(0);
+  }, 20000);
+});
+
+describe('the e-mail dialog', () => {
+  const open = async () => {
+    await pastGuard();
+    fireEvent.click(screen.getByTestId('report-export'));
+    await waitFor(() => expect(screen.getByTestId('email-dialog')).toBeTruthy());
+  };
+  const submit = async () => {
+    await pastGuard();
+    fireEvent.click(screen.getByTestId('email-submit'));
+  };
+  const messages = () => h!.alerts.shown.map((a) => a.message);
+
+  it('a missing field, a wrong password and an empty 502 are refused with the fields kept; the right ones send to both addresses', async () => {
+    await openReport();
+    const account = h!.gw.dev.demoAccounts()[0];
+    await open();
+    typeIn('email-addresses', 'a@shop.test');
+    await submit();
+    expect(messages()).toEqual(['Please input all the field.']);
+    expect(h!.sentTo('merchant/emailReport')).toHaveLength(0);
+
+    typeIn('email-username', account.username);
+    typeIn('email-password', 'wrong-password');
+    await submit();
+    await waitFor(() => expect(messages()).toEqual(['Please input all the field.', 'Merchant not match.']));
+    expect(screen.getByTestId('email-dialog')).toBeTruthy();
+    expect((screen.getByTestId('email-username') as HTMLInputElement).value).toBe(account.username);
+
+    typeIn('email-password', account.password);
+    typeIn('email-addresses', 'a@shop.test, b@shop.test');
+    h!.intercept((req) => (req.path.startsWith('merchant/emailReport') ? new Response('', { status: 502 }) : undefined));
+    await submit();
+    await waitFor(() => expect(messages()).toHaveLength(3));
+    expect(messages()[2]).toBe('Merchant not match.');
+    expect(screen.getByTestId('email-dialog')).toBeTruthy();
+    expect(h!.gw.dev.outbox()).toHaveLength(0);
+
+    h!.intercept(null);
+    await submit();
+    await waitFor(() => expect(screen.queryByTestId('email-dialog')).toBeNull());
+    const [mail] = h!.gw.dev.outbox();
+    expect(mail.recipients).toEqual(['a@shop.test', 'b@shop.test']);
+    expect(mail.subject).toContain(`${dateToDbString(monthAfter(-3))}-${dateToDbString(today())}`);
+    expect(messages()).toHaveLength(3);
+  }, 30000);
+
+  it('the backdrop closes the dialog, the card does not, and it opens again empty', async () => {
+    await openReport();
+    await open();
+    typeIn('email-username', 'someone');
+    fireEvent.click(screen.getByTestId('email-dialog-card'));
+    expect(screen.getByTestId('email-dialog')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('email-dialog-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('email-dialog')).toBeNull());
+    await open();
+    expect((screen.getByTestId('email-username') as HTMLInputElement).value).toBe('');
+    expect(within(screen.getByTestId('email-dialog')).queryByTestId('email-sending')).toBeNull();
+  }, 20000);
+});

@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import { lookupFor } from '../../i18n/useLang.ts';
+import {
+  amountOf,
+  emailOutcome,
+  formIsComplete,
+  heldRows,
+  oldReportItemView,
+  rangeIsStacked,
+  reportItemView,
+  reportRowKey,
+  rowsOfType,
+  sortByMenu,
+} from './reportModel.ts';
+
+describe('the type filter', () => {
+  it.each([
+    ['en', true, ['All', 'Gift', 'Vyn Coupon']],
+    ['en', false, ['All', 'Gift', 'Vyn Dollar']],
+  ] as const)('labels in %s with coupons replacing dollars %s', (lang, coupon, labels) => {
+    const [entry] = sortByMenu(lookupFor(lang), coupon);
+    expect(entry.name).toBe('Status');
+    expect(entry.key).toBe('filter');
+    expect(entry.options.map((o) => o.name)).toEqual(labels);
+    expect(entry.options.map((o) => o.key)).toEqual(['ALL', 'GIFT', 'VYN_DOLLAR']);
+  });
+
+  it('labels in Chinese', () => {
+    const [entry] = sortByMenu(lookupFor('zh-Hant'), true);
+    expect(entry.options[0].name).not.toBe('All');
+  });
+
+  const rows = [
+    { id: 1, transactionType: 'VYN_DOLLAR' },
+    { id: 2, transactionType: 'GIFT' },
+    { id: 3, transactionType: 'GIFT' },
+    { id: 4, transactionType: 'OTHER' },
+  ];
+  it.each([
+    ['ALL', [1, 2, 3, 4]],
+    ['GIFT', [2, 3]],
+    ['VYN_DOLLAR', [1]],
+  ] as const)('%s keeps %j in order', (key, ids) => {
+    expect(rowsOfType(rows, key).map((r) => r.id)).toEqual(ids);
+  });
+
+  it('ALL gives the held list itself (nothing to redraw)', () => {
+    expect(rowsOfType(rows, 'ALL')).toBe(rows);
+  });
+
+  it.each([[undefined], [null], [{}], ['rows']])('held data %j counts as no rows, always the same empty list', (data) => {
+    expect(heldRows(data)).toEqual([]);
+    expect(heldRows(data)).toBe(heldRows(undefined));
+  });
+
+  it('drops held entries that are not records', () => {
+    expect(heldRows([{ id: 1 }, null, 3, [1], { id: 2 }]).map((r) => r.id)).toEqual([1, 2]);
+  });
+});
+
+describe('the range row', () => {
+  it.each([
+    [[0, 0, 0, 0], 100, false],
+    [[40, 120, 25, 120], 331, false],
+    [[40, 120, 25, 120], 330.9, true],
+    [[40, 120, 25, 120], 375, false],
+    [[60, 140, 40, 140], 375, true],
+    [[Number.NaN, 120, -5, 120], 266, false],
+  ])('widths %j on a %d-point window: stacked %s', (widths, width, stacked) => {
+    expect(rangeIsStacked(widths, width)).toBe(stacked);
+  });
+});
+
+describe('a current-layout item', () => {
+  const gift = {
+    id: 9,
+    transactionDate: '20240305 14:05:00',
+    memberId: 123,
+    referenceNo: 45,
+    transactionType: 'GIFT',
+    transactionName: { en: 'Tea set', zh_hk: '茶具', zh_cn: '茶具' },
+    itemId: 77,
+    tag: { en: '  ', zh_hk: '大' },
+  };
+
+  it('a gift: padded ids, item id, name, and no tag box for a blank tag', () => {
+    const v = reportItemView(gift, 0, 'en', true);
+    expect(v).toMatchObject({ kind: 'gift', memberId: '000000123', referenceNo: '0000000045', itemId: '77', name: 'Tea set', tag: '' });
+    expect(v.date).toEqual(new Date(2024, 2, 5, 14, 5));
+    expect(reportItemView(gift, 0, 'zh-Hant', true).tag).toBe('大');
+  });
+
+  it('absent date, member and reference show empty texts', () => {
+    const v = reportItemView({ transactionType: 'GIFT' }, 3, 'en', true);
+    expect([v.date, v.memberId, v.referenceNo, v.itemId, v.tag]).toEqual([null, '', '', '', '']);
+  });
+
+  const coupon = {
+    transactionType: 'VYN_DOLLAR',
+    vyncouponAmt: 120,
+    transactionItems: [
+      { transactionName: { en: '$50 Vyn Coupon' }, quantity: 2 },
+      { transactionName: { en: '$20 Vyn Coupon' } },
+      'junk',
+    ],
+    tag: { en: ' Vyn Coupon ' },
+  };
+
+  it('a coupon payment: "$" and the amount, one row per item with "X " and the quantity (0 when absent)', () => {
+    const v = reportItemView(coupon, 0, 'en', true);
+    expect(v.kind).toBe('coupon');
+    expect(v.couponAmount).toBe('$120');
+    expect(v.couponItems).toEqual([
+      { name: '$50 Vyn Coupon', quantity: 'X 2' },
+      { name: '$20 Vyn Coupon', quantity: 'X 0' },
+    ]);
+    expect(v.tag).toBe('Vyn Coupon');
+  });
+
+  it.each([
+    [{ vyndollarCouponAmt: 10, vyndollarExchangeAmt: 35 }, 45, 10, 35],
+    [{ vyndollarExchangeAmt: 35 }, 35, 0, 35],
+    [{ vyndollarCouponAmt: '12.5', vyndollarExchangeAmt: 'x' }, 12.5, 12.5, 0],
+    [{}, 0, 0, 0],
+  ])('a Vyn Dollar payment %j: total %d of %d and %d', (amounts, total, part1, part2) => {
+    const v = reportItemView({ transactionType: 'VYN_DOLLAR', ...amounts }, 0, 'en', false);
+    expect([v.kind, v.dollarTotal, v.dollarCoupon, v.dollarExchange]).toEqual(['dollar', total, part1, part2]);
+  });
+
+  it.each([
+    [{ id: 5, transactionType: 'GIFT' }, 'GIFT:5'],
+    [{ id: 5, transactionType: 'VYN_DOLLAR' }, 'VYN_DOLLAR:5'],
+    [{ referenceNo: 800, transactionType: 'VYN_DOLLAR' }, 'VYN_DOLLAR#800'],
+    [{}, '@7'],
+  ])('row %j is keyed %s', (row, key) => {
+    expect(reportRowKey(row, 7)).toBe(key);
+  });
+
+  it.each([
+    [5, 5],
+    ['7', 7],
+    ['', 0],
+    [null, 0],
+    [Number.NaN, 0],
+    ['abc', 0],
+  ])('amount %j reads %d', (value, n) => {
+    expect(amountOf(value)).toBe(n);
+  });
+});
+
+describe('an older-layout item', () => {
+  it('shows the formatted ids as they came, and the tag even when empty', () => {
+    const v = oldReportItemView({ datetime: new Date(2024, 0, 2), member_id: '---', reference_no: '0000000045', gift_name: { en: 'G' }, gift_tag: {} }, 'en');
+    expect(v).toEqual({ date: new Date(2024, 0, 2), memberId: '---', referenceNo: '0000000045', name: 'G', tag: '' });
+  });
+
+  it('an absent date shows the current time', () => {
+    const now = new Date(2025, 5, 1, 9, 0);
+    expect(oldReportItemView({}, 'en', () => now).date).toBe(now);
+  });
+});
+
+describe('the e-mail dialog', () => {
+  it.each([
+    [{ name: 'u', password: 'p', email: 'a@b.c' }, true],
+    [{ name: '', password: '', email: 'a@b.c' }, false],
+    [{ name: 'u', password: ' ', email: 'a@b.c' }, false],
+    [{ name: '\t', password: 'p', email: 'a@b.c' }, false],
+    [{ name: 'u', password: 'p', email: '  ' }, false],
+  ])('%j complete: %s', (form, complete) => {
+    expect(formIsComplete(form)).toBe(complete);
+  });
+
+  it.each([
+    [{ result: 'ok' }, 'sent'],
+    [{}, 'sent'],
+    [{ fail: true, code: 'MERCHANT_NOT_MATCH' }, 'refused'],
+    [{ fail: true, status: 502 }, 'refused'],
+    [undefined, 'refused'],
+    ['text', 'refused'],
+  ])('result %j: %s', (result, outcome) => {
+    expect(emailOutcome(result)).toBe(outcome);
+  });
+});

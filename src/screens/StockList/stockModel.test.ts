@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { lookupFor } from '../../i18n/useLang.ts';
+import { countOf, heldGifts, sortbyMenu, stockItemView, stockLeft, stockRowKey } from './stockModel.ts';
+
+describe('the status filter', () => {
+  it('offers All, Expired and Available under "Status"', () => {
+    const [entry] = sortbyMenu(lookupFor('en'));
+    expect([entry.name, entry.key]).toEqual(['Status', 'filter']);
+    expect(entry.options).toEqual([
+      { name: 'All', key: 'all' },
+      { name: 'Expired', key: 'expired' },
+      { name: 'Available', key: 'available' },
+    ]);
+  });
+});
+
+describe('a gift item', () => {
+  it.each([
+    [10, 12, 0],
+    [10, 10, 0],
+    [10, 3, 7],
+    [undefined, undefined, 0],
+    ['8', '2', 6],
+  ])('opening stock %j and %j collected leave %d', (opening, collected, left) => {
+    expect(stockLeft(opening, collected)).toBe(left);
+  });
+
+  it('"Redeemed" shows the reserved count and "Collected" the redeemed one', () => {
+    const v = stockItemView({ id: 4, quota: 10, opening_stock: 12, reserved: 3, redeemed: 5, gift_name: { en: 'Pass' }, malls: [{ id: 1, name: { en: 'Single' } }, null] }, 0, 'en');
+    expect(v).toMatchObject({ key: '4', name: 'Pass', quota: '10/12', stock: 7, reserved: 3, collected: 5 });
+    expect(v.tags).toEqual([{ key: '1', name: 'Single' }]);
+  });
+
+  it('a record missing its fields shows zeros, no picture and no tags', () => {
+    const v = stockItemView({}, 2, 'en');
+    expect(v).toMatchObject({ key: '@2', image: null, quota: '0/0', stock: 0, reserved: 0, collected: 0, tags: [] });
+  });
+
+  it.each([[3, 3], ['4', 4], ['', 0], [null, 0], ['x', 0], [Infinity, 0]])('count %j reads %d', (value, n) => {
+    expect(countOf(value)).toBe(n);
+  });
+
+  it.each([[{ id: 0 }, '0'], [{ id: 'g1' }, 'g1'], [{}, '@5']])('%j keyed %s', (row, key) => {
+    expect(stockRowKey(row, 5)).toBe(key);
+  });
+
+  it.each([[undefined], [null], [{ a: 1 }]])('held data %j is an empty list', (data) => {
+    expect(heldGifts(data)).toEqual([]);
+  });
+});
