@@ -113,11 +113,11 @@ export function Report({ navigation }: ScreenProps) {
     <View style={styles.screen} testID="report-screen">
       <SimpleText style={styles.title}>{t('TransactionRecord')}</SimpleText>
       <View testID="report-range" style={stacked ? styles.rangeColumn : styles.rangeRow}>
-        <SimpleText onLayout={measure(0)} style={styles.label}>
+        <SimpleText testID="report-from-label" onLayout={measure(0)} style={styles.label}>
           {t('From')}
         </SimpleText>
         {box('from', report.fromDate, 1)}
-        <SimpleText onLayout={measure(2)} style={styles.label}>
+        <SimpleText testID="report-to-label" onLayout={measure(2)} style={styles.label}>
           {t('To')}
         </SimpleText>
         {box('to', report.toDate, 3)}

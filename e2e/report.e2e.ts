@@ -1,0 +1,204 @@
+// The report screen in Chromium against the development gateway's demo shop:
+// the range it opens on, the type filter without a request, a range chosen
+// back to front, the range row on a narrow and a wide window, and the e-mail
+// export landing in the gateway's outbox.
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './browser.ts';
+import { boxDate, gatewayDate, holdReplies, listDateTime, monthsFromToday, openFromHome, pickDate, WAIT, watchCalls } from './reportSteps.ts';
+import { alertText, browserForFile, chooseLanguage, login, openApp, pastPressGuard, pressAlertButton, sees, settled } from './steps.ts';
+
+const file = browserForFile();
+
+async function report(window?: { width: number; height: number }) {
+  const app = window ? await openApp(file.browser, inject('appUrl'), window) : await file.open();
+  const calls = watchCalls(app.page, 'merchant/report');
+  await login(app.page, file.accounts.vyn);
+  return { ...app, calls };
+}
+
+async function opened(page: Page) {
+  await openFromHome(page, 'Report', 'report-screen');
+  await sees(page, page.getByTestId('report-row'));
+}
+
+const rows = (page: Page) => page.getByTestId('report-row');
+const rowCount = (page: Page) => rows(page).count();
+
+async function chooseType(page: Page, key: 'ALL' | 'GIFT' | 'VYN_DOLLAR') {
+  await pastPressGuard(page);
+  await page.getByTestId('report-filter-header').click();
+  await sees(page, page.getByTestId(`filter-option-${key}`));
+  await page.getByTestId(`filter-option-${key}`).click();
+  await page.getByTestId('report-filter-content').waitFor({ state: 'hidden', ...WAIT });
+}
+
+/** Where the four parts of the range row stand. */
+async function rangeLayout(page: Page) {
+  const box = async (id: string) => (await page.getByTestId(id).boundingBox())!;
+  const [from, to] = [await box('report-from-box'), await box('report-to-box')];
+  const labels = [await box('report-from-label'), await box('report-to-label')];
+  return { oneRow: Math.abs(from.y - to.y) < 2, widths: [labels[0].width, from.width, labels[1].width, to.width] };
+}
+
+describe('report', () => {
+  it('opens on three months ago to today, asks exactly that, lists newest first; "Gift" and "All" filter without a request; a two-coupon payment shows both', async () => {
+    const { page, calls, errors } = await report();
+    await opened(page);
+    const from = monthsFromToday(-3);
+    expect(await page.getByTestId('report-from-date').innerText()).toBe(boxDate(from));
+    expect(await page.getByTestId('report-to-date').innerText()).toBe(boxDate(new Date()));
+    expect(calls.urls.map((u) => [u.pathname.split('/api/')[1], u.searchParams.get('fromDate'), u.searchParams.get('toDate'), u.searchParams.get('type')])).toEqual([
+      ['v2/merchant/report', gatewayDate(from), gatewayDate(new Date()), 'GIFT'],
+      ['v2/merchant/report', gatewayDate(from), gatewayDate(new Date()), 'VYN_DOLLAR'],
+    ]);
+    await expect.poll(() => rowCount(page), WAIT).toBeGreaterThan(20);
+    const times = (await page.getByTestId('report-date').allInnerTexts()).slice(0, 40).map(listDateTime);
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    expect(await page.getByTestId('report-amount').count()).toBeGreaterThan(0);
+    await screenshot(page, 'report-en');
+
+    // The payment with two kinds of coupon: each with "X " and its quantity.
+    const split = rows(page).filter({ has: page.getByTestId('report-coupon-item').nth(1) });
+    await sees(page, split);
+    expect((await split.first().getByTestId('report-coupon-item').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
+      '$50 Vyn Coupon X 2',
+      '$20 Vyn Coupon X 1',
+    ]);
+    expect(await split.first().getByTestId('report-amount').innerText()).toBe('$120');
+
+    const sent = calls.urls.length;
+    await pastPressGuard(page);
+    await page.getByTestId('report-filter-header').click();
+    await sees(page, page.getByTestId('filter-tick-ALL'));
+    await settled(page, 300);
+    await screenshot(page, 'report-filter-open-en');
+    await page.getByTestId('filter-option-GIFT').click();
+    await expect.poll(() => page.getByTestId('report-amount').count(), WAIT).toBe(0);
+    expect(await page.getByTestId('filter-selected').innerText()).toBe('Gift');
+    expect(await page.getByTestId('report-item-id').count()).toBe(await rowCount(page));
+    await chooseType(page, 'ALL');
+    await expect.poll(() => page.getByTestId('report-amount').count(), WAIT).toBeGreaterThan(0);
+    await settled(page, 800);
+    expect(calls.urls.length).toBe(sent);
+    expect(errors).toEqual([]);
+  });
+
+  it('a from-date after the to-date is asked for as chosen, 750 ms after the choice, and shows an empty list without a message', async () => {
+    const { page, calls } = await report();
+    await opened(page);
+    const sent = calls.urls.length;
+    const later = new Date(Date.now() + 7 * 24 * 3600 * 1000);
+    await pastPressGuard(page);
+    await page.getByTestId('report-from-box').click();
+    await pickDate(page, later);
+    const chosenAt = Date.now();
+    expect(await page.getByTestId('report-from-date').innerText()).toBe(boxDate(later));
+    await expect.poll(() => calls.urls.length, WAIT).toBe(sent + 2);
+    expect(calls.at[sent] - chosenAt).toBeGreaterThanOrEqual(700);
+    expect(calls.urls.slice(sent).map((u) => [u.searchParams.get('fromDate'), u.searchParams.get('toDate')])).toEqual([
+      [gatewayDate(later), gatewayDate(new Date())],
+      [gatewayDate(later), gatewayDate(new Date())],
+    ]);
+    await expect.poll(() => rowCount(page), WAIT).toBe(0);
+    await settled(page, 300);
+    expect(await page.getByTestId('alert-dialog').count()).toBe(0);
+  });
+
+  it('the range row: on a narrow window one row at first, a column once the first reply redraws; on a wide window one row', async () => {
+    // 320 points leave too little for the four parts; 375 leave enough.
+    const narrow = await report({ width: 320, height: 640 });
+    const held = await holdReplies(narrow.page, 'merchant/report');
+    await openFromHome(narrow.page, 'Report', 'report-screen');
+    await sees(narrow.page, narrow.page.getByTestId('report-loading'));
+    await settled(narrow.page, 500);
+    const before = await rangeLayout(narrow.page);
+    expect(before.oneRow).toBe(true);
+    expect(before.widths.reduce((a, b) => a + b, 0) + 26).toBeGreaterThan(320);
+    held.release();
+    await narrow.page.getByTestId('report-loading').waitFor({ state: 'hidden', ...WAIT });
+    await expect.poll(async () => (await rangeLayout(narrow.page)).oneRow, WAIT).toBe(false);
+    const boxWidth = (await narrow.page.getByTestId('report-from-box').boundingBox())!.width;
+    expect(boxWidth).toBeGreaterThan(280);
+    await screenshot(narrow.page, 'report-range-stacked-en');
+    await held.stop();
+
+    const wide = await report({ width: 375, height: 667 });
+    await opened(wide.page);
+    await settled(wide.page, 500);
+    const after = await rangeLayout(wide.page);
+    expect(after.oneRow).toBe(true);
+    expect(after.widths.reduce((a, b) => a + b, 0) + 26).toBeLessThanOrEqual(375);
+    await narrow.context.close();
+    await wide.context.close();
+  });
+
+  it('Export: a missing field, a wrong password, then the right ones and two addresses: one message in the outbox with that range and type', async () => {
+    const { page } = await report();
+    await opened(page);
+    await chooseType(page, 'GIFT');
+    const gw = inject('gatewayUrl');
+    const outbox = async () => (await (await fetch(`${gw}/dev/outbox`)).json()) as { id: string; recipients: string[]; subject: string }[];
+    const before = (await outbox()).length;
+    await pastPressGuard(page);
+    await page.getByTestId('report-export').click();
+    await sees(page, page.getByTestId('email-dialog-card'));
+    await settled(page, 400);
+    await screenshot(page, 'report-email-dialog-en');
+    await page.getByTestId('email-addresses').fill('counter@shop.test');
+    await page.getByTestId('email-submit').click();
+    expect(await alertText(page)).toContain('Please input all the field.');
+    await pressAlertButton(page, 'Ok');
+
+    await page.getByTestId('email-username').fill(file.accounts.vyn.username);
+    await page.getByTestId('email-password').fill('not-the-password');
+    await pastPressGuard(page);
+    await page.getByTestId('email-submit').click();
+    expect(await alertText(page)).toContain('Merchant not match.');
+    await pressAlertButton(page, 'Ok');
+    expect(await page.getByTestId('email-username').inputValue()).toBe(file.accounts.vyn.username);
+    expect(await page.getByTestId('email-addresses').inputValue()).toBe('counter@shop.test');
+
+    await page.getByTestId('email-password').fill(file.accounts.vyn.password);
+    await page.getByTestId('email-addresses').fill('counter@shop.test,owner@shop.test');
+    await pastPressGuard(page);
+    await page.getByTestId('email-submit').click();
+    await page.getByTestId('email-dialog-card').waitFor({ state: 'hidden', ...WAIT });
+    const mails = await outbox();
+    expect(mails.length).toBe(before + 1);
+    const from = gatewayDate(monthsFromToday(-3));
+    expect(mails[0].recipients).toEqual(['counter@shop.test', 'owner@shop.test']);
+    const raw = await (await fetch(`${gw}/dev/outbox/${mails[0].id}`)).text();
+    expect(raw).toContain(`vyn-report-${from}-${gatewayDate(new Date())}.csv`);
+    expect(mails[0].subject).toMatch(/GIFT|Gift|gift/);
+  });
+
+  it('in Chinese: the screen and the filter in Traditional, then Simplified', async () => {
+    const { page } = await report();
+    await chooseLanguage(page, 'zh-Hant');
+    await openFromHome(page, '報告', 'report-screen');
+    await sees(page, page.getByText('交易紀錄'));
+    await sees(page, page.getByTestId('report-row'));
+    await pastPressGuard(page);
+    await page.getByTestId('report-filter-header').click();
+    await sees(page, page.getByTestId('filter-option-GIFT'));
+    expect(await page.getByTestId('report-filter').innerText()).toContain('狀態');
+    await settled(page, 300);
+    await screenshot(page, 'report-filter-open-zh-Hant');
+    await page.getByTestId('filter-option-ALL').click();
+    await pastPressGuard(page);
+    await page.getByTestId('report-export').click();
+    await sees(page, page.getByTestId('email-dialog-card'));
+    await settled(page, 400);
+    await screenshot(page, 'report-email-dialog-zh-Hant');
+    await page.getByTestId('email-dialog-backdrop').click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('email-dialog-card').waitFor({ state: 'hidden', ...WAIT });
+    await page.getByTestId('header-back').click();
+    await chooseLanguage(page, 'zh-Hans');
+    await openFromHome(page, '报告', 'report-screen');
+    await sees(page, page.getByText('交易纪录'));
+    await sees(page, page.getByTestId('report-row'));
+    await settled(page, 300);
+    await screenshot(page, 'report-zh-Hans');
+  });
+});
