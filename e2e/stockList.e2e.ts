@@ -1,0 +1,87 @@
+// The stock list in Chromium against the development gateway's demo shop:
+// today and "All" at opening, "Expired" asked 750 ms later with the list kept
+// under the loading view, the stock and expiry rules, and the Chinese texts.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './browser.ts';
+import { boxDate, gatewayDate, holdReplies, openFromHome, WAIT, watchCalls } from './reportSteps.ts';
+import { browserForFile, chooseLanguage, login, pastPressGuard, sees, settled } from './steps.ts';
+
+const file = browserForFile();
+
+async function stockList(label = 'Stock List') {
+  const app = await file.open();
+  const calls = watchCalls(app.page, 'merchant/stock');
+  await login(app.page, file.accounts.vyn);
+  return { ...app, calls, open: () => openFromHome(app.page, label, 'stock-screen') };
+}
+
+const rows = (page: Page) => page.getByTestId('stock-row');
+const rowOf = (page: Page, name: string) => rows(page).filter({ hasText: name }).first();
+
+describe('stock list', () => {
+  it('opens on today and "All" without a status; "Expired" asks 750 ms later with the status, the list kept under the loading view until the reply', async () => {
+    const { page, calls, open, errors } = await stockList();
+    await open();
+    await sees(page, rows(page));
+    expect(await page.getByTestId('stock-date').innerText()).toBe(boxDate(new Date()));
+    expect(await page.getByTestId('filter-selected').innerText()).toBe('All');
+    expect(calls.urls).toHaveLength(1);
+    expect(calls.urls[0].searchParams.get('targetDate')).toBe(gatewayDate(new Date()));
+    expect(calls.urls[0].searchParams.has('status')).toBe(false);
+    const shown = await rows(page).count();
+    await settled(page, 300);
+    await screenshot(page, 'stock-list-en');
+
+    const held = await holdReplies(page, 'merchant/stock');
+    await pastPressGuard(page);
+    await page.getByTestId('stock-filter-header').click();
+    await sees(page, page.getByTestId('filter-option-expired'));
+    await settled(page, 300);
+    await screenshot(page, 'stock-filter-open-en');
+    await page.getByTestId('filter-option-expired').click();
+    const chosenAt = Date.now();
+    await expect.poll(() => calls.urls.length, WAIT).toBe(2);
+    expect(calls.at[1] - chosenAt).toBeGreaterThanOrEqual(700);
+    expect(calls.urls[1].searchParams.get('status')).toBe('expired');
+    expect(calls.urls[1].searchParams.get('targetDate')).toBe(gatewayDate(new Date()));
+    await sees(page, page.getByTestId('stock-loading'));
+    expect(await rows(page).count()).toBe(shown);
+    held.release();
+    await page.getByTestId('stock-loading').waitFor({ state: 'hidden', ...WAIT });
+    await expect.poll(() => rows(page).count(), WAIT).toBeLessThan(shown);
+    await held.stop();
+    await settled(page, 900);
+    expect(calls.urls).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
+
+  it('a gift collected past its opening stock shows "Stock: 0"; a gift without expiry "Expiry Date: ---"', async () => {
+    const { page, open } = await stockList();
+    await open();
+    const pass = rowOf(page, 'Tea Tasting Pass');
+    await sees(page, pass);
+    expect(await pass.getByTestId('stock-stock').innerText()).toBe('Stock: 0');
+    expect(await pass.getByTestId('stock-collected').innerText()).toBe('12');
+    expect(await rowOf(page, 'Osmanthus Tea Tin').getByTestId('stock-expiry').innerText()).toBe('Expiry Date: ---');
+    expect(await rowOf(page, 'Jasmine Tea Set').getByTestId('stock-expiry').innerText()).toMatch(/^Expiry Date: \d{1,2} [A-Z][a-z]+ \d{4}$/);
+  });
+
+  it.each([
+    ['zh-Hant', '庫存列表', '篩選', '狀態', '到期日'],
+    ['zh-Hans', '库存列表', '筛选', '状态', '到期日'],
+  ] as const)('in %s: its title, filter and labels', async (lang, title, filter, status, expiry) => {
+    const { page } = await stockList();
+    await chooseLanguage(page, lang);
+    await openFromHome(page, title, 'stock-screen');
+    await sees(page, rows(page));
+    expect(await page.getByTestId('stock-screen').innerText()).toContain(filter);
+    expect(await page.getByTestId('stock-filter').innerText()).toContain(status);
+    expect(await rowOf(page, '桂花茶罐').getByTestId('stock-expiry').innerText()).toBe(`${expiry}: ---`);
+    await pastPressGuard(page);
+    await page.getByTestId('stock-filter-header').click();
+    await sees(page, page.getByTestId('filter-option-expired'));
+    await settled(page, 300);
+    await screenshot(page, `stock-filter-open-${lang}`);
+  });
+});
