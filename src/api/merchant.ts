@@ -118,24 +118,80 @@ function copyFirstItem(record: Rec, withItemId: boolean): Rec {
   return out;
 }
 
+// ---- the report's order ----
+
+const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The time of a gateway date-time text, read once per row for the sort: the
+ * usual "YYYYMMDD HH:mm:ss" by its character codes, with the day's offset
+ * from UTC looked up once in `days` (a day on which the clocks change is read
+ * in full); any other text as `reportNewDateStringToDate` reads it. Null when
+ * the text holds no valid date-time.
+ */
+export function reportTimeKey(text: unknown, days: Map<number, number | null> = new Map()): number | null {
+  // `days` holds, per day, its start in UTC plus its offset, or null when its offset changes within it.
+  if (typeof text !== 'string') return null;
+  if (text.length === 17 && text.charCodeAt(8) === 32 && text.charCodeAt(11) === 58 && text.charCodeAt(14) === 58) {
+    // Each digit's code less that of "0"; any character that is not a digit gives a value outside 0-9.
+    const c0 = text.charCodeAt(0) - 48, c1 = text.charCodeAt(1) - 48, c2 = text.charCodeAt(2) - 48, c3 = text.charCodeAt(3) - 48;
+    const c4 = text.charCodeAt(4) - 48, c5 = text.charCodeAt(5) - 48, c6 = text.charCodeAt(6) - 48, c7 = text.charCodeAt(7) - 48;
+    const c9 = text.charCodeAt(9) - 48, c10 = text.charCodeAt(10) - 48, c12 = text.charCodeAt(12) - 48, c13 = text.charCodeAt(13) - 48;
+    const c15 = text.charCodeAt(15) - 48, c16 = text.charCodeAt(16) - 48;
+    // eslint-disable-next-line no-bitwise
+    if ((c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c9 | c10 | c12 | c13 | c15 | c16) >= 0 && Math.max(c0, c1, c2, c3, c4, c5, c6, c7, c9, c10, c12, c13, c15, c16) <= 9) {
+      const y = c0 * 1000 + c1 * 100 + c2 * 10 + c3;
+      const mo = c4 * 10 + c5;
+      const d = c6 * 10 + c7;
+      const h = c9 * 10 + c10;
+      const mi = c12 * 10 + c13;
+      const sec = c15 * 10 + c16;
+      if (y >= 100) {
+        const monthDays = mo === 2 && isLeap(y) ? 29 : MONTH_DAYS[mo - 1];
+        if (mo < 1 || mo > 12 || d < 1 || d > monthDays || h > 23 || mi > 59 || sec > 59) return null;
+        const dayKey = (y * 100 + mo) * 100 + d;
+        let start = days.get(dayKey);
+        if (start === undefined) {
+          const first = new Date(y, mo - 1, d, 0, 0, 0).getTimezoneOffset();
+          const last = new Date(y, mo - 1, d, 23, 59, 59).getTimezoneOffset();
+          start = first === last ? Date.UTC(y, mo - 1, d) + first * 60_000 : null;
+          days.set(dayKey, start);
+        }
+        if (start !== null) return start + h * 3_600_000 + mi * 60_000 + sec * 1000;
+        return new Date(y, mo - 1, d, h, mi, sec).getTime();
+      }
+    }
+  }
+  const time = reportNewDateStringToDate(text).getTime();
+  return Number.isNaN(time) ? null : time;
+}
+
 /**
  * Newest first by `transactionDate`; equal times keep their order (gift rows
  * before Vyn Dollar rows), and rows whose date cannot be read come after every
- * dated row, in their order.
+ * dated row, in their order. Each row's date is read once, before the sort.
  */
 export function sortReportRows(rows: readonly Rec[]): Rec[] {
-  const keyed = rows.map((row, index) => {
-    const time = reportNewDateStringToDate(typeof row.transactionDate === 'string' ? row.transactionDate : '').getTime();
-    return { row, index, time: Number.isNaN(time) ? null : time };
-  });
-  keyed.sort((a, b) => {
-    if (a.time === null || b.time === null) {
-      if (a.time === null && b.time === null) return a.index - b.index;
-      return a.time === null ? 1 : -1;
+  const days = new Map<number, number | null>();
+  const times = new Float64Array(rows.length);
+  const dated: number[] = [];
+  const undated: number[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    const time = reportTimeKey(isRecord(row) ? row.transactionDate : undefined, days);
+    if (time === null) undated.push(i);
+    else {
+      times[i] = time;
+      dated.push(i);
     }
-    return b.time - a.time || a.index - b.index;
-  });
-  return keyed.map((k) => k.row);
+  }
+  dated.sort((a, b) => times[b] - times[a] || a - b);
+  const out: Rec[] = new Array(rows.length);
+  let k = 0;
+  for (const i of dated) out[k++] = rows[i];
+  for (const i of undated) out[k++] = rows[i];
+  return out;
 }
 
 /** The current report: gift and Vyn Dollar rows asked together (v2), merged and sorted; a refused type gives no rows. */
