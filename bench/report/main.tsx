@@ -8,7 +8,6 @@
 // with texts made beforehand, and the screen's own request never answers (the
 // success is put into the slot with that request's stamp).
 import { createRoot, type Root } from 'react-dom/client';
-import { act } from 'react';
 import { Provider } from 'react-redux';
 import { configureTransport } from '../../src/api/fetchData.ts';
 import { getReportNewApi, sortReportRows } from '../../src/api/merchant.ts';
@@ -16,8 +15,6 @@ import type { ScreenNavigation } from '../../src/app/navigation/screenRegistry.t
 import { Report } from '../../src/screens/Report/Report.tsx';
 import { GET_REPORT_NEW } from '../../src/store/actions.ts';
 import { makeTestStore } from '../../src/store/testing.ts';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 type Row = Record<string, unknown>;
 
@@ -136,12 +133,10 @@ async function runScreenBench(n: number, runs: number): Promise<ScreenFigures> {
     await t.loaded;
     const host = document.getElementById('root')!;
     const root: Root = createRoot(host);
-    act(() =>
-      root.render(
-        <Provider store={t.store}>
-          <Report navigation={navigation} />
-        </Provider>,
-      ),
+    root.render(
+      <Provider store={t.store}>
+        <Report navigation={navigation} />
+      </Provider>,
     );
     await until(() => (t.store.getState() as any).reportNew.isFetching === true, 'the request');
     await nextFrame();
@@ -165,7 +160,7 @@ async function runScreenBench(n: number, runs: number): Promise<ScreenFigures> {
     await nextFrame();
     filter.push(performance.now() - press);
     sentAfterOpen += requests - before;
-    act(() => root.unmount());
+    root.unmount();
     await t.persistor.pause();
   }
   return { rows: n, firstRowsMs: median(first), filterMs: median(filter), requests: sentAfterOpen };
