@@ -91,11 +91,11 @@ describe('report', () => {
     const later = new Date(Date.now() + 7 * 24 * 3600 * 1000);
     await pastPressGuard(page);
     await page.getByTestId('report-from-box').click();
-    await pickDate(page, later);
     const chosenAt = Date.now();
+    await pickDate(page, later);
     expect(await page.getByTestId('report-from-date').innerText()).toBe(boxDate(later));
     await expect.poll(() => calls.urls.length, WAIT).toBe(sent + 2);
-    expect(calls.at[sent] - chosenAt).toBeGreaterThanOrEqual(700);
+    expect(calls.at[sent] - chosenAt).toBeGreaterThanOrEqual(750);
     expect(calls.urls.slice(sent).map((u) => [u.searchParams.get('fromDate'), u.searchParams.get('toDate')])).toEqual([
       [gatewayDate(later), gatewayDate(new Date())],
       [gatewayDate(later), gatewayDate(new Date())],

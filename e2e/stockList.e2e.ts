@@ -39,10 +39,10 @@ describe('stock list', () => {
     await sees(page, page.getByTestId('filter-option-expired'));
     await settled(page, 300);
     await screenshot(page, 'stock-filter-open-en');
-    await page.getByTestId('filter-option-expired').click();
     const chosenAt = Date.now();
+    await page.getByTestId('filter-option-expired').click();
     await expect.poll(() => calls.urls.length, WAIT).toBe(2);
-    expect(calls.at[1] - chosenAt).toBeGreaterThanOrEqual(700);
+    expect(calls.at[1] - chosenAt).toBeGreaterThanOrEqual(750);
     expect(calls.urls[1].searchParams.get('status')).toBe('expired');
     expect(calls.urls[1].searchParams.get('targetDate')).toBe(gatewayDate(new Date()));
     await sees(page, page.getByTestId('stock-loading'));

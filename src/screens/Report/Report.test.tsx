@@ -93,7 +93,7 @@ describe('the range', () => {
     expect(screen.getByTestId('report-from-date').textContent).toBe(`${pad(later.getDate())}/${pad(later.getMonth() + 1)}/${later.getFullYear()}`);
     expect(reportCalls().length).toBe(before);
     await waitFor(() => expect(reportCalls().length).toBe(before + 2), { timeout: 3000 });
-    expect(Date.now() - chosenAt).toBeGreaterThanOrEqual(740);
+    expect(Date.now() - chosenAt).toBeGreaterThanOrEqual(750);
     expect(reportCalls()[before].path).toContain(`fromDate=${dateToDbString(later)}&toDate=${dateToDbString(today())}`);
     // An empty range: an empty list, no message.
     await waitFor(() => expect(screen.queryAllByTestId('report-row')).toHaveLength(0));

@@ -72,12 +72,12 @@ describe('the status filter', () => {
     const held = new Promise<void>((r) => (release = r));
     h!.intercept(async (req) => (req.path.startsWith('merchant/stock') ? (await held, undefined) : undefined));
     fireEvent.click(screen.getByTestId('stock-filter-header'));
+    const chosenAt = Date.now();
     fireEvent.click(screen.getByTestId('filter-option-expired'));
     expect(screen.getByTestId('filter-selected').textContent).toBe('Expired');
-    const chosenAt = Date.now();
     expect(stockCalls()).toHaveLength(1);
     await waitFor(() => expect(stockCalls()).toHaveLength(2), { timeout: 3000 });
-    expect(Date.now() - chosenAt).toBeGreaterThanOrEqual(740);
+    expect(Date.now() - chosenAt).toBeGreaterThanOrEqual(750);
     expect(stockCalls()[1].path).toBe(`merchant/stock?targetDate=${dateToDbString(today())}&status=expired`);
     await waitFor(() => expect(screen.getByTestId('stock-loading')).toBeTruthy());
     expect(screen.getAllByTestId('stock-row')).toHaveLength(shown);
