@@ -76,7 +76,9 @@ describe('report', () => {
     await page.getByTestId('filter-option-GIFT').click();
     await expect.poll(() => page.getByTestId('report-amount').count(), WAIT).toBe(0);
     expect(await page.getByTestId('filter-selected').innerText()).toBe('Gift');
-    expect(await page.getByTestId('report-item-id').count()).toBe(await rowCount(page));
+    // every row drawn is a gift's (counted row by row: more rows are drawn in batches meanwhile)
+    const itemIdsPerRow = await rows(page).evaluateAll((rs) => rs.map((r) => r.querySelectorAll('[data-testid="report-item-id"]').length));
+    expect(new Set(itemIdsPerRow)).toEqual(new Set([1]));
     await chooseType(page, 'ALL');
     await expect.poll(() => page.getByTestId('report-amount').count(), WAIT).toBeGreaterThan(0);
     await settled(page, 800);

@@ -33,8 +33,9 @@ describe('older report', () => {
       ]);
       expect(await page.getByTestId('report-filter').count()).toBe(0);
       await expect.poll(() => page.getByTestId('report-row').count(), WAIT).toBeGreaterThan(5);
-      const rows = await page.getByTestId('report-row').count();
-      expect(await page.getByTestId('report-tag').count()).toBe(rows);
+      // one tag box in every row drawn (counted row by row: more rows are drawn in batches meanwhile)
+      const tagsPerRow = await page.getByTestId('report-row').evaluateAll((rows) => rows.map((r) => r.querySelectorAll('[data-testid="report-tag"]').length));
+      expect(new Set(tagsPerRow)).toEqual(new Set([1]));
       expect(await page.getByTestId('report-amount').count()).toBe(0);
       expect(await page.getByTestId('report-reference').first().innerText()).toMatch(/^Reference No\.: \d{10}$/);
       await settled(page, 300);
