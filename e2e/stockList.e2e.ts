@@ -78,6 +78,8 @@ describe('stock list', () => {
     expect(await page.getByTestId('stock-screen').innerText()).toContain(filter);
     expect(await page.getByTestId('stock-filter').innerText()).toContain(status);
     expect(await rowOf(page, '桂花茶罐').getByTestId('stock-expiry').innerText()).toBe(`${expiry}: ---`);
+    await settled(page, 300);
+    await screenshot(page, `stock-list-${lang}`);
     await pastPressGuard(page);
     await page.getByTestId('stock-filter-header').click();
     await sees(page, page.getByTestId('filter-option-expired'));

@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigate } from '../../app/navigation/state.ts';
 import { dateToDbString, monthAfter, today } from '../../i18n/format.ts';
+import { changeLang } from '../../i18n/lang.ts';
 import { openHome, type ScreenHarness } from '../testing.tsx';
 import * as A from '../../store/actions.ts';
 import './Report.tsx';
@@ -71,6 +72,19 @@ describe('the type filter', () => {
     fireEvent.click(screen.getByTestId('filter-option-ALL'));
     await waitFor(() => expect(amounts()).toBeGreaterThan(0));
     expect(h!.sent.length).toBe(requests);
+  }, 20000);
+});
+
+describe('the language', () => {
+  it('a change redraws the header and the rows; the filter keeps the labels of the screen’s creation', async () => {
+    await openReport();
+    const titles = () => screen.queryAllByText('報告').length;
+    const before = titles();
+    act(() => changeLang('zh-Hant'));
+    // the header's title and the home grid's button behind it
+    await waitFor(() => expect(titles()).toBeGreaterThan(before + 1));
+    expect(screen.getAllByTestId('report-member')[0].textContent).not.toContain('Member id');
+    expect(screen.getByTestId('filter-selected').textContent).toBe('All');
   }, 20000);
 });
 
@@ -146,6 +160,18 @@ describe('the e-mail dialog', () => {
     expect(mail.subject).toContain(`${dateToDbString(monthAfter(-3))}-${dateToDbString(today())}`);
     expect(messages()).toHaveLength(3);
   }, 30000);
+
+  it('the return key moves from the user name to the password, then to the addresses', async () => {
+    await openReport();
+    await open();
+    const field = (id: string) => screen.getByTestId(id) as HTMLInputElement;
+    field('email-username').focus();
+    fireEvent.keyDown(field('email-username'), { key: 'Enter', code: 'Enter', keyCode: 13 });
+    expect(document.activeElement).toBe(field('email-password'));
+    fireEvent.keyDown(field('email-password'), { key: 'Enter', code: 'Enter', keyCode: 13 });
+    expect(document.activeElement).toBe(field('email-addresses'));
+    expect(field('email-password').type).toBe('password');
+  }, 20000);
 
   it('the backdrop closes the dialog, the card does not, and it opens again empty', async () => {
     await openReport();
