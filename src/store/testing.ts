@@ -73,8 +73,9 @@ export function makeTestStore(options: TestStoreOptions = {}): TestStore {
     storedRoot() {
       const text = storage.snapshot().root;
       if (text === undefined) return undefined;
-      const raw = JSON.parse(text) as Record<string, string>;
-      return Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, JSON.parse(v)]));
+      // each key as a record; a state written by an older build holds each key as JSON text
+      const raw = JSON.parse(text) as Record<string, unknown>;
+      return Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, typeof v === 'string' ? JSON.parse(v) : v]));
     },
   };
 }
