@@ -67,6 +67,18 @@ describe('key-value storage', () => {
     expect(await overtaken.getItem('root')).toBe('newer');
   });
 
+  it.each([
+    ['the value found', 'early-value', 'early-value'],
+    ['nothing found: the value an older build kept in localStorage comes in', null, 'old-state'],
+  ])('a read the page made before the storage is taken by the first getItem: %s', async (_title, found, expected) => {
+    const dbName = freshName();
+    localStorage.setItem('root', 'old-state');
+    const s = createWebStorage({ dbName, earlyReads: { root: Promise.resolve(found) } });
+    expect(await s.getItem('root')).toBe(expected);
+    expect(localStorage.getItem('root')).toBeNull();
+    if (found === null) expect(await createWebStorage({ dbName, legacy: null }).getItem('root')).toBe('old-state');
+  });
+
   it('without IndexedDB it keeps the contract on localStorage', async () => {
     const s = createWebStorage({ hasIndexedDB: false });
     await contract(s);

@@ -26,7 +26,20 @@ export interface WebStorageOptions {
    * key has been written since.
    */
   readAtOnce?: readonly string[];
+  /**
+   * Reads of IndexedDB made before the storage was made (the page's start
+   * reads "root" while the code loads, see index.html), by key; each is taken
+   * like an early read, the value kept in localStorage by an older build
+   * still moved in when the database has none.
+   */
+  earlyReads?: Readonly<Record<string, Promise<string | null> | undefined>>;
 }
+
+/** The reads the page started before the code ran (index.html), if it did. */
+const pageEarlyReads = (): WebStorageOptions['earlyReads'] => {
+  const reads = (globalThis as { __vynEarlyReads?: unknown }).__vynEarlyReads;
+  return reads !== null && typeof reads === 'object' ? (reads as WebStorageOptions['earlyReads']) : undefined;
+};
 
 const pageLocalStorage = (): LegacyStorage | null => {
   try {
@@ -64,8 +77,9 @@ export function createWebStorage(options: WebStorageOptions = {}): KeyValueStora
     }
   };
 
-  async function read(key: string): Promise<string | null> {
-    const value = await db.getItem(key);
+  async function read(key: string, fromDb?: Promise<string | null>): Promise<string | null> {
+    const found = await (fromDb ?? db.getItem(key));
+    const value = typeof found === 'string' ? found : null;
     if (value !== null) {
       dropLegacy(key); // a copy left behind when its removal failed
       return value;
@@ -87,8 +101,10 @@ export function createWebStorage(options: WebStorageOptions = {}): KeyValueStora
   }
 
   const early = new Map<string, Promise<string | null>>();
-  for (const key of options.readAtOnce ?? []) {
-    const reading = read(key);
+  const keys = new Set([...(options.readAtOnce ?? []), ...Object.keys(options.earlyReads ?? {})]);
+  for (const key of keys) {
+    const started = options.earlyReads?.[key];
+    const reading = read(key, started instanceof Promise ? started : undefined);
     reading.catch(() => {
       /* the caller of getItem hears of it */
     });
@@ -116,5 +132,5 @@ export function createWebStorage(options: WebStorageOptions = {}): KeyValueStora
   };
 }
 
-/** The app's storage; the stored state's read starts as soon as this module loads. */
-export const storage = createWebStorage({ readAtOnce: ['root'] }) satisfies KeyValueStorage;
+/** The app's storage; the stored state's read is the page's own (index.html), else it starts as soon as this module loads. */
+export const storage = createWebStorage({ readAtOnce: ['root'], earlyReads: pageEarlyReads() }) satisfies KeyValueStorage;
