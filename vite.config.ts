@@ -117,12 +117,6 @@ export default defineConfig(() => {
       modulePreload: { polyfill: false },
       rolldownOptions: {
         output: { codeSplitting: { groups: [{ name: first.group }] } },
-        treeshake: {
-          // async-storage's IndexedDB store (createAsyncStorage) and the idb library under it do
-          // nothing when loaded but their packages do not say so; the app uses only the
-          // localStorage-backed default export, so they are left out of the bundle
-          moduleSideEffects: [{ test: /async-storage[\\/]lib[\\/]module[\\/]web-module[\\/]|node_modules[\\/]idb[\\/]/, sideEffects: false }],
-        },
       },
     },
   };

@@ -26,6 +26,7 @@ import { launchBrowser, newPhone } from '../e2e/browser.ts';
 import { servePage } from '../e2e/pagePreview.ts';
 import { writeQrFilm } from '../e2e/qrPictures.ts';
 import { startStack } from '../e2e/stack.ts';
+import { storedSessionHasToken } from '../e2e/storedState.ts';
 
 const runs = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 10) || 10;
 const WAIT_MS = 20000;
@@ -246,8 +247,11 @@ async function appRun(appUrl: string, gatewayUrl: string, account: Account, name
     page.on('pageerror', (e) => errors.push(String(e)));
     await signIn(page, appUrl, account);
     if (reload) {
-      // the session is stored a moment after home shows; the reload then goes straight to home
-      await page.waitForFunction(() => (localStorage.getItem('root') ?? '').includes('access_token'), null, { timeout: WAIT_MS });
+      // the session is stored as soon as it arrives; the reload then goes straight to home
+      for (const until = Date.now() + WAIT_MS; !(await storedSessionHasToken(page)); ) {
+        if (Date.now() > until) throw new Error('the session was not stored');
+        await page.waitForTimeout(50);
+      }
       await page.reload();
       await page.getByTestId('home-logout').waitFor({ state: 'visible', timeout: WAIT_MS });
     }

@@ -11,9 +11,10 @@
 // logged in), which goes straight to the home screen; the app is then timed to
 // its "Logout" text visible (the bare page still to its one text).
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser.ts';
 import { startStack } from '../e2e/stack.ts';
+import { storedStateOrigin } from '../e2e/storedState.ts';
 import { startBare } from './bare/serve.ts';
 
 const samples = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 15);
@@ -83,10 +84,10 @@ interface Sample {
   jsGzipAll: number;
 }
 
-/** The stored state of a logged-in app: a session record under "root" (its token means nothing to the gateway). */
+/** The stored state of a logged-in app: a session record under "root" in the app's database (its token means nothing to the gateway). */
 function storedSession(url: string) {
-  const loginInfo = JSON.stringify({ dataFetched: true, isFetching: false, error: false, data: { access_token: 'bench-token', refresh_token: 'bench-refresh', username: 'bench' } });
-  return { cookies: [], origins: [{ origin: new URL(url).origin, localStorage: [{ name: 'root', value: JSON.stringify({ loginInfo }) }] }] };
+  const loginInfo = { dataFetched: true, isFetching: false, error: false, data: { access_token: 'bench-token', refresh_token: 'bench-refresh', username: 'bench' } };
+  return { cookies: [], origins: [storedStateOrigin(new URL(url).origin, { loginInfo })] } as unknown as BrowserContextOptions['storageState'];
 }
 
 async function load(browser: Browser, url: string, text = 'Login', session = false): Promise<Sample> {

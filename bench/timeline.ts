@@ -8,8 +8,9 @@
 // --bare measures the bare react-native-web page instead.
 // --session stores a session first, so each load measures the straight road to
 // the home screen ("home-screen" painted).
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser.ts';
+import { storedStateOrigin } from '../e2e/storedState.ts';
 import { startStack } from '../e2e/stack.ts';
 import { startBare } from './bare/serve.ts';
 
@@ -63,8 +64,11 @@ const recorder = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-async function load(browser: Browser, url: string, storage?: { origin: string; localStorage: { name: string; value: string }[] }[]) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, storageState: storage ? { cookies: [], origins: storage } : undefined });
+async function load(browser: Browser, url: string, storage?: ReturnType<typeof storedStateOrigin>[]) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    storageState: storage ? ({ cookies: [], origins: storage } as unknown as BrowserContextOptions['storageState']) : undefined,
+  });
   await context.addInitScript(recorder);
   const page = await context.newPage();
   await page.goto(url);
@@ -83,11 +87,11 @@ async function main() {
   const stack = bareOnly ? await startBare() : await startStack({ outDir: 'dist-timeline' });
   const browser = await launchBrowser();
   try {
-    let storage: { origin: string; localStorage: { name: string; value: string }[] }[] | undefined;
+    let storage: ReturnType<typeof storedStateOrigin>[] | undefined;
     if (withSession) {
       const origin = new URL(stack.appUrl).origin;
-      const slot = JSON.stringify({ dataFetched: true, isFetching: false, error: false, data: { access_token: 'bench-token', username: 'bench' } });
-      storage = [{ origin, localStorage: [{ name: 'root', value: JSON.stringify({ loginInfo: slot }) }] }];
+      const slot = { dataFetched: true, isFetching: false, error: false, data: { access_token: 'bench-token', username: 'bench' } };
+      storage = [storedStateOrigin(origin, { loginInfo: slot })];
     }
     await load(browser, stack.appUrl, storage); // warm
     for (let i = 0; i < loads; i++) {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './browser.ts';
 import { startStack, type Stack } from './stack.ts';
+import { storedRoot, storedSessionHasToken } from './storedState.ts';
 
 const DEMO_USER = 'harbourtea';
 const DEMO_PASSWORD = process.env.VYN_GW_DEMO_PASSWORD ?? 'vyn-demo-2024';
@@ -29,17 +30,6 @@ async function watchScreens(page: Page): Promise<void> {
     };
     new MutationObserver(look).observe(document, { childList: true, subtree: true });
   });
-}
-
-/** Whether the session stored under "root" holds an access token (runs in the page). */
-function storedSessionHasToken(): boolean {
-  try {
-    const root = JSON.parse(localStorage.getItem('root') ?? '{}') as Record<string, string>;
-    const slot = JSON.parse(root.loginInfo ?? '{}') as { data?: { access_token?: unknown } };
-    return typeof slot.data?.access_token === 'string' && slot.data.access_token !== '';
-  } catch {
-    return false;
-  }
 }
 
 const screensSeen = (page: Page) => page.evaluate(() => (window as unknown as { __screensSeen: string[] }).__screensSeen);
@@ -71,8 +61,8 @@ describe('start-up', () => {
     await page.getByTestId('login-password').first().fill(DEMO_PASSWORD);
     await page.getByTestId('login-button').first().click();
     await expect.poll(() => visible(page, 'home-screen'), { timeout: 15000 }).toBe(true);
-    // the stored state is written a moment after the state changes
-    await expect.poll(() => page.evaluate(storedSessionHasToken), { timeout: 5000 }).toBe(true);
+    // a new session record is written at once, not with the next coalesced write
+    await expect.poll(() => storedSessionHasToken(page), { timeout: 5000 }).toBe(true);
 
     await watchScreens(page);
     // the gateway gives no answer after the reload until the home screen shows: it must not wait for one
@@ -93,6 +83,35 @@ describe('start-up', () => {
     await screenshot(page, 'launch-reload-home');
     release();
     await context.unrouteAll({ behavior: 'ignoreErrors' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a session that an older build kept in localStorage still opens home, and moves into the app\'s database', async () => {
+    const appUrl = inject('appUrl');
+    // a real session, signed in once
+    const first = await newPhone(browser, appUrl);
+    await first.page.goto(appUrl);
+    await first.page.getByTestId('login-username').first().fill(DEMO_USER);
+    await first.page.getByTestId('login-password').first().fill(DEMO_PASSWORD);
+    await first.page.getByTestId('login-button').first().click();
+    await expect.poll(() => storedSessionHasToken(first.page), { timeout: 15000 }).toBe(true);
+    const stored = await storedRoot(first.page);
+    await first.context.close();
+
+    // the same state as the older build kept it: each key as JSON text, in localStorage
+    const old = JSON.stringify(Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)])));
+    const { context, page } = await newPhone(browser, appUrl);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(new URL('/favicon.svg', appUrl).href); // the app's origin, without the app
+    await page.evaluate((text) => localStorage.setItem('root', text), old);
+    await watchScreens(page);
+    await page.goto(appUrl);
+    await expect.poll(() => visible(page, 'home-screen'), { timeout: 15000 }).toBe(true);
+    expect(await screensSeen(page)).not.toContain('login-screen');
+    expect(await storedSessionHasToken(page)).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('root'))).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -3,6 +3,7 @@
 // reload while signed in.
 import { describe, expect, inject, it } from 'vitest';
 import { screenshot } from './browser.ts';
+import { localStorageText, storedRootText } from './storedState.ts';
 import {
   alertText,
   chooseLanguage,
@@ -80,23 +81,17 @@ describe('login', () => {
     expect(await page.getByTestId('login-password').inputValue()).toBe('');
   });
 
-  it('a reload while signed in opens home at once, and the password is not in localStorage in clear text', async () => {
+  it('a reload while signed in opens home at once, and the password is not in the stored state in clear text', async () => {
     const { page } = await freshApp();
     await login(page, file.accounts.vyn, { remember: true });
     await page.reload();
     await onHomeScreen(page);
     expect(await page.getByTestId('login-button').count()).toBe(0);
     await expect.poll(() => shopName(page), { timeout: 15000 }).toBe(file.accounts.vyn.shop);
-    const stored = await page.evaluate(() => {
-      const all: string[] = [];
-      for (let i = 0; i < localStorage.length; i++) {
-        const key = localStorage.key(i)!;
-        all.push(key, localStorage.getItem(key) ?? '');
-      }
-      return all.join('\n');
-    });
+    const stored = (await storedRootText(page)) ?? '';
     expect(stored).toContain(file.accounts.vyn.username); // the remembered user name is stored…
     expect(stored).not.toContain(file.accounts.vyn.password); // …the password is not
+    expect(await localStorageText(page)).not.toContain(file.accounts.vyn.password);
   });
 
   it('on a short window the login screen scrolls, so the Login button can be reached', async () => {

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, screenshot } from './browser.ts';
 import { writeY4m } from './qrPictures.ts';
 import { demoAccounts, login, openApp, pastPressGuard, sees, type DemoAccount } from './steps.ts';
+import { storedRoot } from './storedState.ts';
 
 const W = 640;
 const H = 480;
@@ -57,15 +58,8 @@ const openCameraRoute = (page: Page) =>
 const profileImage = (page: Page) => page.evaluate(`(${pageStore.toString()})().getState().profile?.data?.image ?? null`) as Promise<string | null>;
 
 /** The stored (persisted) profile record's image. */
-const storedProfileImage = (page: Page) =>
-  page.evaluate(() => {
-    try {
-      const root = JSON.parse(localStorage.getItem('root') ?? '{}') as Record<string, string>;
-      return (JSON.parse(root.profile ?? '{}') as { data?: { image?: string } }).data?.image ?? null;
-    } catch {
-      return null;
-    }
-  });
+const storedProfileImage = async (page: Page) =>
+  ((await storedRoot(page)).profile as { data?: { image?: string } } | undefined)?.data?.image ?? null;
 
 /** The photo shown for review: its address, its size, and the brightness near its left and right edges. */
 const reviewPhoto = (page: Page) =>

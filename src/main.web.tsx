@@ -1,11 +1,12 @@
 // The web entry: builds the app root once, registers it under the app's name
 // and runs it in the page.
 //
-// The secure storage comes first: its module has no imports, so it runs before
-// the rest of the code and its database opens (off the main thread) while the
-// rest is still being evaluated; the stored state's loading waits for a read
-// from it before the first screen shows.
+// The two storages come first: their modules run before the rest of the code,
+// so their databases open, and the stored state is read, off the main thread
+// while the rest is still being evaluated; the stored state's loading waits for
+// both before the first screen shows.
 import './platform/secureStorage/index.ts';
+import './platform/storage/index.ts';
 import { AppRegistry } from 'react-native';
 import { appName, createAppRoot } from './app/App.tsx';
 import { installScreenFrame } from './platform/screenFrame/index.ts';

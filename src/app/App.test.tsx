@@ -21,7 +21,7 @@ import { createMemorySplash } from '../platform/splash/memory.ts';
 import { createMemoryStorage } from '../platform/storage/memory.ts';
 import type { KeyValueStorage } from '../platform/storage/types.ts';
 import { appDeepLinkHandler } from '../qr/deepLink.ts';
-import { APP_LANG, CLIENT_LOGIN } from '../store/actions.ts';
+import { APP_LANG, CLIENT_LOGIN, setAppLang } from '../store/actions.ts';
 import { AppLoadingView, StoredStateGate, createAppRoot, type AppServices } from './App.tsx';
 import type { AppPersistor } from '../store/store.ts';
 import { ROOTED_DEVICE_NOTICE } from './Launch.tsx';
@@ -317,7 +317,22 @@ describe('listeners while the app runs', () => {
     expect(h.root.appState()).toBe('background');
     act(() => h.appState.setState('active'));
     expect(h.root.appState()).toBe('active');
-    expect(h.actions.length).toBe(before);
+    // going out of sight writes the stored state (persistence's own flush), nothing else
+    expect(h.actions.slice(before).map((a) => a.type)).toEqual(['persist/FLUSH']);
+  });
+
+  it('writes the stored state at once when the app goes to the background, not at the end of the write interval', async () => {
+    const storage = createMemoryStorage();
+    const h = start({ storage });
+    await loaded(h);
+    const storedLang = () => (JSON.parse(storage.snapshot().root ?? '{}') as { appLang?: { lang?: string } }).appLang?.lang;
+    act(() => {
+      h.root.store.dispatch(setAppLang({ lang: 'zh-Hant' }));
+    });
+    expect(storedLang()).toBeUndefined();
+    act(() => h.appState.setState('background'));
+    // well inside the write interval (a second): only the flush can have written it
+    await waitFor(() => expect(storedLang()).toBe('zh-Hant'), { timeout: 400 });
   });
 
   it('gives the back press to the navigation: not consumed with nothing to go back to', async () => {

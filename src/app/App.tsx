@@ -333,6 +333,8 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
   const onAppStateChange = (next: AppStateStatus): void => {
     consoleLog(() => `app state: ${String(next)}`);
     lastAppState = next; // coming back to the foreground starts nothing
+    // the stored state is written at once when the app goes out of sight: it may not come back
+    if (next === 'background') void persistor.flush();
   };
 
   const loading = <AppLoadingView ios={options.iosLoadingView ?? isIOS} />;

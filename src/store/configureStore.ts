@@ -23,6 +23,8 @@ export interface StoreOptions {
   storage?: KeyValueStorage;
   /** The secure storage holding the remembered password (the platform's by default). */
   secureStorage?: SecureStorage;
+  /** How long a change of state may wait before it is written (persistence's default when absent). */
+  writeIntervalMs?: number;
 }
 
 export interface ConfiguredStore {
@@ -49,6 +51,7 @@ export function configureStore(
   const persistence = createPersistence({
     storage: options.storage ?? platformStorage,
     secureStorage: options.secureStorage ?? platformSecureStorage,
+    writeIntervalMs: options.writeIntervalMs,
   });
   const joined = combineReducers({ nav: navReducerRecord.nav, ...appReducers }) as unknown as Reducer<AppState, UnknownAction>;
   const rootReducer = persistReducer(persistence.config, persistence.wrapReducer(joined)) as unknown as Reducer<RootState, UnknownAction>;
@@ -70,6 +73,31 @@ export function configureStore(
       consoleLog(() => 'onStoreLoaded failed: ' + logText(error));
     }
   }) as AppPersistor;
+
+  // A flush writes at once: redux-persist hands over what it has staged, then the writer writes it.
+  const stageAll = persistor.flush.bind(persistor);
+  persistor.flush = () => {
+    const staged = stageAll();
+    const written = persistence.flushState();
+    return Promise.all([staged, written]).then(() => undefined);
+  };
+  // A new session record (a login, rotated tokens, a logout) is written at once, never held back
+  // with the other changes: a restart after it must not find the old tokens.
+  let session: unknown;
+  let watching = false;
+  store.subscribe(() => {
+    const state = store.getState();
+    if (!state._persist?.rehydrated) return;
+    const data = state.loginInfo?.data;
+    if (!watching) {
+      watching = true;
+      session = data;
+      return;
+    }
+    if (data === session) return;
+    session = data;
+    void persistor.flush();
+  });
   setLiveStore(store, persistor);
   return { store, persistor };
 }

@@ -2,7 +2,8 @@
 // `simpleStatusBarOption` is stored under the key "root" of the key-value
 // storage; the session record's `password` is never written there: it is
 // stripped on the way in, kept in the secure storage, and joined back into
-// `loginInfo` while the stored state loads (before the gate lifts).
+// `loginInfo` while the stored state loads (before the gate lifts). Writes go
+// through the state writer (stateWriter.ts): coalesced, and at once when asked.
 import { createTransform } from 'redux-persist';
 import type { PersistConfig } from 'redux-persist';
 import type { Reducer, Store, UnknownAction } from 'redux';
@@ -10,12 +11,18 @@ import type { KeyValueStorage } from '../platform/storage/types.ts';
 import type { SecureStorage } from '../platform/secureStorage/types.ts';
 import { consoleLog, logText } from './log.ts';
 import { sliceKinds } from './reducers.ts';
+import { createStateWriter } from './stateWriter.ts';
+import type { StateWriter } from './stateWriter.ts';
 import type { AppSliceKey, AppState } from './reducers.ts';
 
 /** The storage key of the persisted state. */
 export const PERSIST_KEY = 'root';
 /** Keys that start afresh on every run. */
 export const PERSIST_EXCLUDED: readonly string[] = Object.freeze(['nav', 'simpleStatusBarOption']);
+/** The longest a change of state waits before it is written (a session change and a hidden page do not wait). */
+export const STATE_WRITE_INTERVAL_MS = 1000;
+/** The list slots, which a write that the storage refuses leaves out (largest first) rather than fail. */
+export const LIST_SLOT_KEYS: readonly AppSliceKey[] = Object.freeze(['inboxMessage', 'reportNew', 'report', 'giftList']);
 /** Where the remembered password is kept in the secure storage. */
 export const PASSWORD_SECRET_KEY = 'loginInfo.password';
 
@@ -132,6 +139,8 @@ function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
 export interface PersistenceOptions {
   storage: KeyValueStorage;
   secureStorage: SecureStorage;
+  /** How long a change of state may wait before it is written (`STATE_WRITE_INTERVAL_MS` by default). */
+  writeIntervalMs?: number;
 }
 
 /** The store's side of persistence, made once per store. */
@@ -146,9 +155,14 @@ export interface Persistence {
   noteDirectWrite(key: AppSliceKey): void;
   /** Resolves when every secure-storage write asked for so far has ended. */
   flushSecrets(): Promise<void>;
+  /** Writes the staged state now; resolves when that write has ended. */
+  flushState(): Promise<void>;
+  /** How many times "root" has been written (for the benchmarks). */
+  stateWriteCount(): number;
 }
 
-export function createPersistence({ storage, secureStorage }: PersistenceOptions): Persistence {
+export function createPersistence({ storage, secureStorage, writeIntervalMs = STATE_WRITE_INTERVAL_MS }: PersistenceOptions): Persistence {
+  const writer: StateWriter = createStateWriter({ storage, key: PERSIST_KEY, intervalMs: writeIntervalMs, droppable: LIST_SLOT_KEYS });
   const dirty = new Set<AppSliceKey>();
   // the password as the secure storage holds it (undefined: none); set when loading ends
   let keptPassword: string | undefined;
@@ -216,13 +230,19 @@ export function createPersistence({ storage, secureStorage }: PersistenceOptions
   const config: PersistConfig<AppState> = {
     key: PERSIST_KEY,
     keyPrefix: '',
-    storage,
+    // redux-persist stages the changed keys' values as they are (no serialising of its own) and
+    // hands the record over; the writer serialises only the keys that changed, and writes them coalesced
+    serialize: false,
+    storage: {
+      getItem: (key: string) => storage.getItem(key),
+      setItem: (_key: string, record: Fields) => writer.stage(record),
+      removeItem: (key: string) => storage.removeItem(key),
+    },
     blacklist: [...PERSIST_EXCLUDED] as (keyof AppState)[],
     transforms: [passwordTransform],
     // loading waits for the storage as long as it takes: giving up would write the initial state over the stored one
     timeout: 0,
     getStoredState: getStoredState as PersistConfig<AppState>['getStoredState'],
-    writeFailHandler: (error: Error) => consoleLog(() => 'stored state write failed: ' + logText(error)),
   };
 
   return {
@@ -251,5 +271,7 @@ export function createPersistence({ storage, secureStorage }: PersistenceOptions
     flushSecrets() {
       return secretWrites;
     },
+    flushState: () => writer.flush(),
+    stateWriteCount: () => writer.writeCount(),
   };
 }

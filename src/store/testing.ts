@@ -22,6 +22,8 @@ export interface TestStoreOptions {
   screenTracking?: Middleware;
   /** Attached as `persistor.onStoreLoaded` right after the store is made. */
   onStoreLoaded?: () => void;
+  /** How long a change of state may wait before it is written (persistence's default when absent). */
+  writeIntervalMs?: number;
 }
 
 export interface TestStore {
@@ -48,7 +50,11 @@ export function makeTestStore(options: TestStoreOptions = {}): TestStore {
   const navMiddleware = options.navMiddleware ?? (createNavMiddleware() as Middleware);
   const screenTracking =
     options.screenTracking ?? (createScreenTracking((name) => setScreenDidAppear({ name, handled: false })) as Middleware);
-  const { store, persistor } = configureStore(navReducerRecord, navMiddleware, screenTracking, { storage, secureStorage });
+  const { store, persistor } = configureStore(navReducerRecord, navMiddleware, screenTracking, {
+    storage,
+    secureStorage,
+    writeIntervalMs: options.writeIntervalMs,
+  });
   if (options.onStoreLoaded) persistor.onStoreLoaded = options.onStoreLoaded;
   const loaded = new Promise<void>((resolve) => {
     const check = () => {
@@ -73,8 +79,9 @@ export function makeTestStore(options: TestStoreOptions = {}): TestStore {
     storedRoot() {
       const text = storage.snapshot().root;
       if (text === undefined) return undefined;
-      const raw = JSON.parse(text) as Record<string, string>;
-      return Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, JSON.parse(v)]));
+      // each key as a record; a state written by an older build holds each key as JSON text
+      const raw = JSON.parse(text) as Record<string, unknown>;
+      return Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, typeof v === 'string' ? JSON.parse(v) : v]));
     },
   };
 }

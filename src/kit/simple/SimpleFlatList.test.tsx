@@ -90,6 +90,29 @@ describe('SimpleFlatList', () => {
     });
   });
 
+  it.each([
+    [1000, 2 * dh],
+    [1001, 7],
+    [10000, 7],
+  ])('with %i rows keeps a window of %d visible heights, in the same batches, never detaching a row', (n, windowSize) => {
+    const ref = createRef<FlatList<{ id: string; label: string }>>();
+    render(<SimpleFlatList ref={ref} testID="list" data={rows(n)} renderItem={({ item }) => <Text>{item.label}</Text>} />);
+    const props = ref.current?.props as unknown as Record<string, unknown>;
+    expect(props).toMatchObject({ maxToRenderPerBatch: 50, updateCellsBatchingPeriod: 50, removeClippedSubviews: false, windowSize });
+  });
+
+  it('a list that grows past 1000 rows changes to the bounded window, and back when it shrinks', () => {
+    const ref = createRef<FlatList<{ id: string; label: string }>>();
+    const draw = (n: number) => <SimpleFlatList ref={ref} testID="list" data={rows(n)} renderItem={({ item }) => <Text>{item.label}</Text>} />;
+    const { rerender } = render(draw(1000));
+    const windowSize = () => (ref.current?.props as unknown as { windowSize: number }).windowSize;
+    expect(windowSize()).toBe(2 * dh);
+    rerender(draw(1100));
+    expect(windowSize()).toBe(7);
+    rerender(draw(900));
+    expect(windowSize()).toBe(2 * dh);
+  });
+
   it('keys rows by id, else by position', () => {
     expect(defaultKeyExtractor({ id: 7 }, 3)).toBe('7');
     expect(defaultKeyExtractor({ name: 'x' }, 3)).toBe('3');

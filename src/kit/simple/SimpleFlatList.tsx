@@ -10,11 +10,15 @@ import {
 } from 'react-native';
 import { dh } from '../metrics.ts';
 import { createLoadMoreTracker, type LoadMoreTracker } from './loadMore.ts';
+import { BOUNDED_WINDOW_SIZE, FULL_READY_MAX_ROWS } from './listBounds.ts';
+
+export { FULL_READY_MAX_ROWS } from './listBounds.ts';
 
 /**
  * Rows are made in batches of at most 50, 50 ms apart, and never detached; the
  * span kept ready around the visible part is twice the window height in
- * points, counted in visible heights, so every row stays once made.
+ * points, counted in visible heights, so every row stays once made (up to
+ * `FULL_READY_MAX_ROWS` rows; see there).
  */
 export const listBatching = Object.freeze({
   maxToRenderPerBatch: 50,
@@ -22,6 +26,14 @@ export const listBatching = Object.freeze({
   removeClippedSubviews: false,
   windowSize: 2 * dh,
 });
+
+/** A longer list keeps three screens of rows ready above and below the visible part, and lets go of the rest. */
+export const boundedListBatching = Object.freeze({ ...listBatching, windowSize: BOUNDED_WINDOW_SIZE });
+
+/** The batching for a list of `rows` rows. */
+export function batchingFor(rows: number): typeof listBatching {
+  return rows > FULL_READY_MAX_ROWS ? boundedListBatching : listBatching;
+}
 
 /** The row's `id` as text when it has one, else its position. */
 export function defaultKeyExtractor(item: unknown, index: number): string {
@@ -73,7 +85,7 @@ export function SimpleFlatList<T>(props: SimpleFlatListProps<T>) {
     <FlatList<T>
       ref={ref}
       scrollEventThrottle={16}
-      {...listBatching}
+      {...batchingFor(rows.length)}
       {...rest}
       data={rows}
       renderItem={renderItem}

@@ -27,6 +27,19 @@ describe('app state', () => {
     setVisibility('visible');
   });
 
+  it('a page being left (pagehide) is background, even while still marked visible, until it is shown again', () => {
+    setVisibility('visible');
+    const s = createWebAppState(document, window);
+    const seen = vi.fn();
+    s.addEventListener('change', seen);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(s.currentState()).toBe('background');
+    window.dispatchEvent(new Event('pageshow'));
+    expect(s.currentState()).toBe('active');
+    expect(seen.mock.calls).toEqual([['background'], ['active']]);
+    s.dispose();
+  });
+
   it('removing one subscription keeps another registration of the same handler', () => {
     const s = createMemoryAppState();
     const seen = vi.fn();

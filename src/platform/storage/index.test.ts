@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
+import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { storage } from './index.ts';
+import { createWebStorage } from './index.ts';
 import { createMemoryStorage } from './memory.ts';
 import type { KeyValueStorage } from './types.ts';
 
@@ -14,14 +15,75 @@ const contract = async (s: KeyValueStorage) => {
   expect(await s.getItem('root')).toBeNull();
 };
 
+let n = 0;
+const freshName = () => `vyn-storage-test-${++n}`;
+
 describe('key-value storage', () => {
   beforeEach(() => localStorage.clear());
 
-  it('the web one keeps the contract on localStorage, under the key as given', async () => {
-    await contract(storage);
-    await storage.setItem('root', 'x');
+  it('the web one keeps the contract in IndexedDB, leaving localStorage alone', async () => {
+    const dbName = freshName();
+    const s = createWebStorage({ dbName });
+    await contract(s);
+    await s.setItem('root', 'x');
+    expect(Object.keys(localStorage)).toEqual([]);
+    // a storage made later over the same database (the next start) reads it back
+    expect(await createWebStorage({ dbName }).getItem('root')).toBe('x');
+  });
+
+  it('holds a value far past what localStorage takes', async () => {
+    const s = createWebStorage({ dbName: freshName() });
+    const big = 'm'.repeat(6_000_000);
+    await s.setItem('root', big);
+    expect((await s.getItem('root'))?.length).toBe(big.length);
+  });
+
+  it('a value an older build kept in localStorage is read once, moved into IndexedDB and removed there', async () => {
+    const dbName = freshName();
+    localStorage.setItem('root', 'old-state');
+    localStorage.setItem('other', 'left alone');
+    expect(await createWebStorage({ dbName }).getItem('root')).toBe('old-state');
+    expect(localStorage.getItem('root')).toBeNull();
+    expect(localStorage.getItem('other')).toBe('left alone');
+    // the next start finds it in IndexedDB
+    expect(await createWebStorage({ dbName, legacy: null }).getItem('root')).toBe('old-state');
+  });
+
+  it('a newer value in IndexedDB wins over a copy left in localStorage, which goes', async () => {
+    const dbName = freshName();
+    await createWebStorage({ dbName, legacy: null }).setItem('root', 'new-state');
+    localStorage.setItem('root', 'old-state');
+    expect(await createWebStorage({ dbName }).getItem('root')).toBe('new-state');
+    expect(localStorage.getItem('root')).toBeNull();
+  });
+
+  it('an early read is taken by the first getItem, but not after the key has been written', async () => {
+    const dbName = freshName();
+    await createWebStorage({ dbName }).setItem('root', 'stored');
+    const early = createWebStorage({ dbName, readAtOnce: ['root'] });
+    expect(await early.getItem('root')).toBe('stored');
+    const overtaken = createWebStorage({ dbName, readAtOnce: ['root'] });
+    await overtaken.setItem('root', 'newer');
+    expect(await overtaken.getItem('root')).toBe('newer');
+  });
+
+  it.each([
+    ['the value found', 'early-value', 'early-value'],
+    ['nothing found: the value an older build kept in localStorage comes in', null, 'old-state'],
+  ])('a read the page made before the storage is taken by the first getItem: %s', async (_title, found, expected) => {
+    const dbName = freshName();
+    localStorage.setItem('root', 'old-state');
+    const s = createWebStorage({ dbName, earlyReads: { root: Promise.resolve(found) } });
+    expect(await s.getItem('root')).toBe(expected);
+    expect(localStorage.getItem('root')).toBeNull();
+    if (found === null) expect(await createWebStorage({ dbName, legacy: null }).getItem('root')).toBe('old-state');
+  });
+
+  it('without IndexedDB it keeps the contract on localStorage', async () => {
+    const s = createWebStorage({ hasIndexedDB: false });
+    await contract(s);
+    await s.setItem('root', 'x');
     expect(localStorage.getItem('root')).toBe('x');
-    expect(Object.keys(localStorage)).toEqual(['root']);
   });
 
   it('the in-memory one keeps the contract and can be seeded and read back', async () => {
@@ -31,5 +93,12 @@ describe('key-value storage', () => {
     expect(await s.getItem('b')).toBe('2');
     s.seed('b', null);
     expect(s.snapshot()).toEqual({ a: '1' });
+  });
+
+  it('the in-memory one with a quota refuses a write past it and keeps the old value', async () => {
+    const s = createMemoryStorage({}, { quota: 20 });
+    await s.setItem('root', 'x'.repeat(16));
+    await expect(s.setItem('root', 'x'.repeat(17))).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect((await s.getItem('root'))?.length).toBe(16);
   });
 });

@@ -8,14 +8,38 @@ export interface MemoryStorage extends KeyValueStorage {
   seed(key: string, value: string | null): void;
 }
 
-export function createMemoryStorage(initial: Record<string, string> = {}): MemoryStorage {
+export interface MemoryStorageOptions {
+  /**
+   * How many characters all keys and values together may hold; a write past it
+   * fails with a `QuotaExceededError`, as a browser's storage does, and leaves
+   * the old value in place.
+   */
+  quota?: number;
+}
+
+export function createMemoryStorage(initial: Record<string, string> = {}, options: MemoryStorageOptions = {}): MemoryStorage {
   const items = new Map<string, string>(Object.entries(initial));
+  const used = (): number => {
+    let n = 0;
+    for (const [k, v] of items) n += k.length + v.length;
+    return n;
+  };
   return {
     async getItem(key) {
       return items.has(key) ? (items.get(key) as string) : null;
     },
     async setItem(key, value) {
-      items.set(key, String(value));
+      const text = String(value);
+      if (options.quota !== undefined) {
+        const old = items.get(key);
+        const after = used() - (old === undefined ? 0 : key.length + old.length) + key.length + text.length;
+        if (after > options.quota) {
+          const error = new Error(`storage quota exceeded (${after} of ${options.quota} characters)`);
+          error.name = 'QuotaExceededError';
+          throw error;
+        }
+      }
+      items.set(key, text);
     },
     async removeItem(key) {
       items.delete(key);

@@ -1,0 +1,89 @@
+// Reading the app's stored state from the page: "root" in the storage's
+// IndexedDB database, each key decoded (an older build kept each key as JSON
+// text in localStorage; those are decoded too).
+import type { Page } from 'playwright-core';
+
+/** The database and object store where the app keeps "root". */
+export const STATE_DB = 'vyn-storage';
+const STATE_STORE = 'entries';
+
+/** Runs in the page: the text under "root", or null. Never creates the database (the app must make it itself). */
+async function readRootText(names: { db: string; store: string }): Promise<string | null> {
+  const listed = await indexedDB.databases();
+  if (!listed.some((d) => d.name === names.db)) return null;
+  return new Promise<string | null>((resolve) => {
+    const open = indexedDB.open(names.db);
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => resolve(null);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains(names.store)) {
+        db.close();
+        resolve(null);
+        return;
+      }
+      const get = db.transaction(names.store, 'readonly').objectStore(names.store).get('root');
+      get.onsuccess = () => {
+        db.close();
+        resolve(typeof get.result === 'string' ? get.result : null);
+      };
+      get.onerror = () => {
+        db.close();
+        resolve(null);
+      };
+    };
+  });
+}
+
+/** The stored "root" text as the app keeps it, or null when nothing is stored yet. */
+export function storedRootText(page: Page): Promise<string | null> {
+  return page.evaluate(readRootText, { db: STATE_DB, store: STATE_STORE });
+}
+
+/** The stored state, key by key (an empty record when nothing is stored or it cannot be read). */
+export async function storedRoot(page: Page): Promise<Record<string, unknown>> {
+  const text = await storedRootText(page);
+  try {
+    const raw = JSON.parse(text ?? '{}') as Record<string, unknown>;
+    return Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, typeof v === 'string' ? JSON.parse(v) : v]));
+  } catch {
+    return {};
+  }
+}
+
+/** Whether the stored session record holds an access token. */
+export async function storedSessionHasToken(page: Page): Promise<boolean> {
+  const slot = (await storedRoot(page)).loginInfo as { data?: { access_token?: unknown } } | undefined;
+  return typeof slot?.data?.access_token === 'string' && slot.data.access_token !== '';
+}
+
+/** Everything the page keeps in localStorage, keys and values, as one text. */
+export function localStorageText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const all: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      all.push(key, localStorage.getItem(key) ?? '');
+    }
+    return all.join('\n');
+  });
+}
+
+/**
+ * A browser context's storage state for `origin` whose stored state is the
+ * given record (each key's value as the app keeps it), in the app's database:
+ * as if the app had run there before.
+ */
+export function storedStateOrigin(origin: string, root: Record<string, unknown>) {
+  return {
+    origin,
+    localStorage: [] as { name: string; value: string }[],
+    indexedDB: [
+      {
+        name: STATE_DB,
+        version: 1,
+        stores: [{ name: STATE_STORE, autoIncrement: false, records: [{ key: 'root', value: JSON.stringify(root) }], indexes: [] }],
+      },
+    ],
+  };
+}
