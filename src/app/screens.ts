@@ -29,6 +29,9 @@ const loadedApart: readonly [ScreenName, () => Promise<ComponentType<ScreenProps
   ['ScanResult', () => import('../qr/ScanResult/ScanResult.tsx').then((m) => m.ScanResult)],
   ['VynDollarSuccess', () => import('../qr/ScanResult/VynDollarSuccess.tsx').then((m) => m.VynDollarSuccessViewConnect)],
   ['Camera', () => import('../qr/Camera/CaptureScreen.tsx').then((m) => m.CaptureScreen)],
+  // the inbox list and one message
+  ['Inbox', () => import('../screens/Inbox/Inbox.tsx').then((m) => m.Inbox)],
+  ['InboxMessage', () => import('../screens/Inbox/InboxMessage.tsx').then((m) => m.InboxMessage)],
 ];
 
 for (const [route, component] of built) {
