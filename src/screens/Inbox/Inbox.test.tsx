@@ -59,6 +59,8 @@ async function openInbox(username = 'harbourtea'): Promise<ScreenHarness> {
   const x = await openHomeAs(username);
   fireEvent.click(screen.getByLabelText('Inbox Message'));
   await waitFor(() => expect(x.currentRoute()).toBe('Inbox'));
+  // the screen's code loads apart: drawn once it has come, then the first reply
+  await waitFor(() => expect(screen.getByTestId('inbox-screen')).toBeTruthy(), { timeout: 10000 });
   await waitFor(() => expect(screen.queryByTestId('inbox-first-loading')).toBeNull(), { timeout: 10000 });
   return x;
 }
@@ -209,7 +211,11 @@ describe('edit mode', () => {
   it('select two, Delete: both gone at once from the list and the slot, one removal request carrying both', async () => {
     const x = (h = await openInbox());
     const [a, , c] = held(x);
+    const slider = screen.getByTestId('inbox-slider') as HTMLElement;
+    expect(slider.style.transform).not.toContain('translateX(20px)');
     await enterEdit();
+    // the list slides 20 points right in 250 ms, and back after Delete
+    await waitFor(() => expect(slider.style.transform).toBe('translateX(20px)'));
     expect(screen.getAllByTestId('inbox-check-off').length).toBeGreaterThan(2);
     fireEvent.click(row(a.id));
     fireEvent.click(row(c.id));
@@ -223,6 +229,7 @@ describe('edit mode', () => {
     expect(held(x)).toHaveLength(98);
     expect(screen.getByText('Edit')).toBeTruthy();
     expect(screen.queryAllByTestId(/^inbox-check-/)).toHaveLength(0);
+    await waitFor(() => expect(slider.style.transform).toBe('translateX(0px)'));
     await waitFor(() => expect(x.sentTo('merchant/inbox_message/remove')).toHaveLength(1));
     expect((x.sentTo('merchant/inbox_message/remove')[0].fields as Rec).messageIds).toEqual([a.id, c.id]);
     await waitFor(() => expect(gatewayMessage(x, c.id).removed_at).not.toBeNull());

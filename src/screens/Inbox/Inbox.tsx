@@ -8,6 +8,7 @@ import { registerScreen, type ScreenProps } from '../../app/navigation/screenReg
 import { useLang } from '../../i18n/useLang.ts';
 import { AppBackButton, AppHeaderRightText } from '../../kit/app/index.ts';
 import { dw } from '../../kit/metrics.ts';
+import { SimpleClipView } from '../../kit/simple/SimpleClipView';
 import { SimpleFirstTimeLoadingView, SimpleFlatList, SimpleText } from '../../kit/simple/index.ts';
 import { appStyle, white } from '../../kit/theme.ts';
 import { InboxRow } from './InboxRow.tsx';
@@ -46,7 +47,7 @@ export function Inbox({ navigation }: ScreenProps) {
   );
 
   return (
-    <View testID="inbox-screen" style={styles.screen}>
+    <SimpleClipView testID="inbox-screen" style={styles.screen}>
       <Animated.View testID="inbox-slider" style={[styles.slider, { transform: [{ translateX: slide }] }]}>
         <SimpleFlatList<InboxItem>
           testID="inbox-list"
@@ -65,14 +66,14 @@ export function Inbox({ navigation }: ScreenProps) {
         </View>
       ) : null}
       <SimpleFirstTimeLoadingView testID="inbox-first-loading" firstLoad={firstLoad} reducer={slot} />
-    </View>
+    </SimpleClipView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white, overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: white },
   // 11 points wider than the screen: slid 20 points right it reaches 31 points beyond the right edge
-  slider: { flex: 1, width: dw + 11 },
+  slider: { flex: 1, width: dw + 11, alignSelf: 'flex-start' },
   empty: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...appStyle.textStyleDirtyPurple, fontSize: 22 },
 });

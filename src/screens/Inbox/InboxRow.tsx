@@ -5,6 +5,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { images } from '../../images/index.ts';
+import { inboxImages } from '../../images/inbox.ts';
 import { getMultiLanguageName, type LocalizedText } from '../../i18n/format.ts';
 import type { LangLookup } from '../../i18n/useLang.ts';
 import { SimpleButton, SimpleText } from '../../kit/simple/index.ts';
@@ -37,7 +38,7 @@ function Row({ item, first, mode, selected, t, onPress }: InboxRowProps) {
       style={[styles.item, { marginTop: first ? 18 : 9 }]}
     >
       {edit ? (
-        <Image testID={selected ? 'inbox-check-on' : 'inbox-check-off'} source={selected ? images.check2 : images.check1} style={styles.check} />
+        <Image testID={selected ? 'inbox-check-on' : 'inbox-check-off'} source={selected ? inboxImages.check_on : inboxImages.check_off} style={styles.check} />
       ) : null}
       {item.unread === true ? <View testID="inbox-unread" style={[styles.unread, { left: edit ? 25.5 : 14.5 }]} /> : null}
       <View style={[styles.column, edit ? styles.columnEdit : null]}>
