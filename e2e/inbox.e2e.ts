@@ -72,6 +72,20 @@ async function openInbox(page: Page): Promise<void> {
   await page.getByTestId('inbox-first-loading').waitFor({ state: 'detached', ...WAIT });
 }
 
+/** Presses Inbox with the list replies held back, and waits for the spinner; gives what lets them through. */
+async function openInboxHoldingReplies(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route('**/merchant/inbox_message?*', async (route) => {
+    await gate;
+    await route.continue();
+  });
+  await pastPressGuard(page);
+  await page.getByTestId('grid-button').first().click();
+  await sees(page, page.getByTestId('inbox-first-loading').getByRole('progressbar'));
+  return release;
+}
+
 /**
  * Scrolls the list down by wheel steps of `step` pixels, as a person does, until `done` holds (or
  * the steps run out). The band that asks for more is 2 % of the scroll length: a short list needs
@@ -102,15 +116,7 @@ describe('the inbox', () => {
     expect(held).toHaveLength(262);
     const since = await callCount(shop);
     // The first reply is held back until the spinner has been seen.
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    await page.route('**/merchant/inbox_message?*', async (route) => {
-      await gate;
-      await route.continue();
-    });
-    await pastPressGuard(page);
-    await page.getByTestId('grid-button').first().click();
-    await sees(page, page.getByTestId('inbox-first-loading').getByRole('progressbar'));
+    const release = await openInboxHoldingReplies(page);
     expect(await page.getByTestId('inbox-empty').count()).toBe(0);
     release();
     await page.getByTestId('inbox-first-loading').waitFor({ state: 'detached', ...WAIT });
@@ -270,15 +276,7 @@ describe('the inbox', () => {
   ] as const)('an empty inbox (%s) shows its text only after the first reply', async (name, lang, text) => {
     const shop = await emptyInboxAccount(gatewayUrl());
     const { page, errors } = await signedIn(shop, lang);
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    await page.route('**/merchant/inbox_message?*', async (route) => {
-      await gate;
-      await route.continue();
-    });
-    await pastPressGuard(page);
-    await page.getByTestId('grid-button').first().click();
-    await sees(page, page.getByTestId('inbox-first-loading').getByRole('progressbar'));
+    const release = await openInboxHoldingReplies(page);
     expect(await page.getByText(text).count()).toBe(0);
     release();
     await sees(page, page.getByText(text));
