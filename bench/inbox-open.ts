@@ -55,10 +55,13 @@ const PROBE = `(() => {
   window.__pressAt = 0;
   addEventListener('pointerdown', () => { if (!window.__pressAt) window.__pressAt = performance.now(); }, { capture: true, once: true });
   const firstRow = () => document.querySelector('[data-testid^="inbox-item-"]');
-  const visible = (el) => {
+  // the row reaches beyond the right edge (the list slides sideways in edit mode): its title is what must be seen
+  const visible = (row) => {
+    const el = row.querySelector('[data-testid="inbox-item-title"]');
+    if (!el) return false;
     const r = el.getBoundingClientRect();
-    if (!(r.width > 0 && r.height > 0) || r.left < 0 || r.right > innerWidth + 1 || r.top < 0 || r.bottom > innerHeight) return false;
-    const hit = document.elementFromPoint(r.left + Math.min(r.width / 2, 60), r.top + r.height / 2);
+    if (!(r.width > 0 && r.height > 0) || r.left < 0 || r.right > innerWidth || r.top < 0 || r.bottom > innerHeight) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
     return !!hit && (hit === el || el.contains(hit));
   };
   const check = () => {
