@@ -18,9 +18,10 @@ export { SimpleAnimateView } from './SimpleAnimateView.tsx';
 export type { AnimateHandle, AnimationName, SimpleAnimateViewProps } from './SimpleAnimateView.tsx';
 export { SimpleFadeImage } from './SimpleFadeImage.tsx';
 export type { SimpleFadeImageProps } from './SimpleFadeImage.tsx';
-export { SimpleFlatList, defaultKeyExtractor, listBatching } from './SimpleFlatList.tsx';
-export type { SimpleFlatListProps } from './SimpleFlatList.tsx';
-export { LOAD_MORE_GUARD_MS, LOAD_MORE_MIN_ROWS, createLoadMoreTracker, endOffset, inLoadMoreZone } from './loadMore.ts';
+// The list (SimpleFlatList.tsx, with its rule in loadMore.ts) is imported from
+// its own module: re-exported here, in the first chunk, it would bring the
+// platform's list code into the start-up load, though only screens loaded
+// apart draw it.
 export { SimpleFirstTimeLoadingView, SimpleLoadingView } from './loading.tsx';
 export type { FetchingRecord, SimpleFirstTimeLoadingViewProps, SimpleLoadingViewProps } from './loading.tsx';
 export { SimpleOverflowView } from './SimpleOverflowView.tsx';

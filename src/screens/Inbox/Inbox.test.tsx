@@ -119,6 +119,32 @@ describe('the list', () => {
     expect(x.alerts.shown).toHaveLength(0);
   });
 
+  it('the end of the list asks for the next page, unless a list request is still under way', async () => {
+    const x = (h = await openInbox());
+    const mores = () => x.actions.filter((a: Rec) => a.type === A.GET_INBOX_MESSAGE.FETCHING && a.more).length;
+    // jsdom lays nothing out: any scroll down lands beyond the end of the list
+    const scrollTo = (y: number) => {
+      const el = screen.getByTestId('inbox-list');
+      el.scrollTop = y;
+      fireEvent.scroll(el);
+    };
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    x.intercept(async (req) => (req.path.startsWith('merchant/inbox_message?') ? (await gate, undefined) : undefined));
+    act(() => void x.store.dispatch(A.getInboxMessage()));
+    expect(state(x).inboxMessage.isFetching).toBe(true);
+    act(() => scrollTo(100));
+    expect(mores()).toBe(0);
+    release();
+    await waitFor(() => expect(state(x).inboxMessage.isFetching).toBe(false));
+    x.intercept(null);
+    // past the list's one-second guard
+    await act(() => new Promise<void>((r) => setTimeout(r, 1050)));
+    act(() => scrollTo(200));
+    expect(mores()).toBe(1);
+    await waitFor(() => expect(held(x)).toHaveLength(200));
+  });
+
   it('closing the list asks for the first page once more', async () => {
     const x = (h = await openInbox());
     const asked = () => x.actions.filter((a: Rec) => a.type === A.GET_INBOX_MESSAGE.FETCHING && !a.more).length;

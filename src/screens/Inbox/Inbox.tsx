@@ -9,7 +9,9 @@ import { useLang } from '../../i18n/useLang.ts';
 import { AppBackButton, AppHeaderRightText } from '../../kit/app/index.ts';
 import { dw } from '../../kit/metrics.ts';
 import { SimpleClipView } from '../../kit/simple/SimpleClipView';
-import { SimpleFirstTimeLoadingView, SimpleFlatList, SimpleText } from '../../kit/simple/index.ts';
+// straight from its module, not the kit's index: the list stays out of the first chunk
+import { SimpleFlatList } from '../../kit/simple/SimpleFlatList.tsx';
+import { SimpleFirstTimeLoadingView, SimpleText } from '../../kit/simple/index.ts';
 import { appStyle, white } from '../../kit/theme.ts';
 import { InboxRow } from './InboxRow.tsx';
 import { isSelected, messageKey, type InboxItem, type InboxMode } from './inboxRules.ts';
