@@ -20,6 +20,14 @@ export async function demoAccounts(gatewayUrl: string): Promise<{ vyn: DemoAccou
   return { vyn, plain };
 }
 
+/** The demo merchant whose shop has no messages (the last of the gateway's demo accounts). */
+export async function emptyInboxAccount(gatewayUrl: string): Promise<DemoAccount> {
+  const all = (await (await fetch(`${gatewayUrl}/dev/accounts`)).json()) as DemoAccount[];
+  const account = all.find((a) => a.username === 'mossgarden');
+  if (!account) throw new Error('the gateway has no demo merchant with an empty inbox');
+  return account;
+}
+
 export interface DeviceRecord {
   instanceId: string;
   username: string | null;

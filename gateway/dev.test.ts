@@ -223,7 +223,10 @@ describe('members\' side routes', () => {
 
   it('lists the demo accounts and expires tokens over HTTP', async () => {
     const accounts = (await call<Rec[]>(gw, '/dev/accounts')).body;
-    expect(accounts.map((a) => a.username)).toEqual(['harbourtea', 'lanternbooks']);
+    expect(accounts.map((a) => a.username)).toEqual(['harbourtea', 'lanternbooks', 'mossgarden']);
+    // the first shop of each kind stays the same for the tests that pick one by kind
+    expect(accounts.find((a) => a.participatesInVynDollar)?.username).toBe('harbourtea');
+    expect(accounts.find((a) => !a.participatesInVynDollar)?.username).toBe('lanternbooks');
     const { access_token } = await login(gw, 'lanternbooks');
     const r = await call<Rec>(gw, '/dev/tokens/expire', { json: { username: 'lanternbooks', kinds: ['access'] } });
     expect(r.body.expired).toBeGreaterThan(0);
@@ -234,6 +237,62 @@ describe('members\' side routes', () => {
     await call(gw, 'merchant/device/info', { json: { newInstanceId: 'listed-device', languageCode: 'zh-hk' } });
     const devices = (await call<Rec[]>(gw, '/dev/devices')).body;
     expect(devices.find((d) => d.instanceId === 'listed-device')).toMatchObject({ languageCode: 'zh-hk', merchantId: null });
+  });
+});
+
+describe('inbox routes', () => {
+  it.each([
+    ['harbourtea', 262],
+    ['lanternbooks', 12],
+    ['mossgarden', 0],
+  ])('%s: the gateway holds %i messages, and the app\'s first page shows the same', async (username, count) => {
+    const held = (await call<Rec[]>(gw, `/dev/inbox?username=${username}`)).body;
+    expect(held).toHaveLength(count);
+    const { access_token } = await login(gw, username);
+    const page = (await call<Rec[]>(gw, 'merchant/inbox_message?page=0&size=100', { token: access_token })).body;
+    expect(page.map((m) => m.id)).toEqual(held.slice(0, 100).map((m) => m.id));
+  });
+
+  it('records the list, read and remove calls of the shop; reads and removals show in the held messages', async () => {
+    const { access_token } = await login(gw, 'lanternbooks');
+    const [first, second, third] = (await call<Rec[]>(gw, '/dev/inbox?username=lanternbooks')).body.filter((m) => !m.removed);
+    const before = (await call<Rec[]>(gw, '/dev/inbox/calls?username=lanternbooks')).body.length;
+    await call(gw, 'merchant/inbox_message?page=1&size=5', { token: access_token });
+    expect((await call(gw, 'merchant/inbox_message/read', { method: 'PUT', token: access_token, json: { messageId: first.id } })).status).toBe(200);
+    expect((await call(gw, 'merchant/inbox_message/remove', { token: access_token, json: { messageIds: [second.id, third.id] } })).status).toBe(200);
+    const calls = (await call<Rec[]>(gw, '/dev/inbox/calls?username=lanternbooks')).body.slice(before);
+    expect(calls.map(({ at: _at, ...c }) => c)).toEqual([
+      { shopId: 2, kind: 'list', status: 200, page: 1, size: 5 },
+      { shopId: 2, kind: 'read', status: 200, messageId: first.id },
+      { shopId: 2, kind: 'remove', status: 200, messageIds: [second.id, third.id] },
+    ]);
+    // another shop's calls are not among them
+    expect((await call<Rec[]>(gw, '/dev/inbox/calls?username=mossgarden')).body.map((c) => c.shopId)).toEqual([3]);
+    const held = new Map((await call<Rec[]>(gw, '/dev/inbox?username=lanternbooks')).body.map((m) => [m.id, m]));
+    expect(held.get(first.id)).toMatchObject({ status: 'READ', removed: false });
+    expect(held.get(second.id)?.removed).toBe(true);
+    expect(held.get(third.id)?.removed).toBe(true);
+  });
+
+  it('removes a message at the gateway: its read answers 404 MSG0001, recorded as such', async () => {
+    const { access_token } = await login(gw, 'harbourtea');
+    const target = (await call<Rec[]>(gw, '/dev/inbox?username=harbourtea')).body.find((m) => !m.removed && m.status === 'UNREAD')!;
+    expect((await call<Rec>(gw, '/dev/inbox/remove', { json: { username: 'harbourtea', messageIds: [target.id] } })).body).toEqual({ removed: 1 });
+    expect((await call<Rec>(gw, '/dev/inbox/remove', { json: { username: 'harbourtea', messageIds: [target.id] } })).body).toEqual({ removed: 0 });
+    const read = await call<Rec>(gw, 'merchant/inbox_message/read', { method: 'PUT', token: access_token, json: { messageId: target.id } });
+    expect(read.status).toBe(404);
+    expect(read.body.code).toBe('MSG0001');
+    expect((await call<Rec[]>(gw, '/dev/inbox/calls?username=harbourtea')).body.at(-1)).toMatchObject({ kind: 'read', messageId: target.id, status: 404, code: 'MSG0001' });
+  });
+
+  it.each([
+    ['an unknown merchant', 'GET', '/dev/inbox?username=nobody', undefined, 404],
+    ['no username', 'GET', '/dev/inbox', undefined, 400],
+    ['a removal without ids', 'POST', '/dev/inbox/remove', { username: 'harbourtea', messageIds: [] }, 400],
+    ['a removal with a bad id', 'POST', '/dev/inbox/remove', { username: 'harbourtea', messageIds: ['x'] }, 400],
+    ['the calls of an unknown merchant', 'GET', '/dev/inbox/calls?username=nobody', undefined, 404],
+  ])('refuses %s', async (_label, method, path, json, status) => {
+    expect((await call(gw, path, { method, ...(json ? { json } : {}) })).status).toBe(status);
   });
 });
 

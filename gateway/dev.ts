@@ -1,10 +1,12 @@
 // Development routes outside /app_gateway: the members' side (codes as text
 // and QR pictures, a page to scan them from), the push channel, the outbox,
-// device registrations, token expiry, and the pictures the records link to.
+// device registrations, token expiry, a shop's inbox as the gateway holds it
+// (and the inbox calls it received), and the pictures the records link to.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { z } from 'zod';
 import { GatewayError, parseInput, shortText, type GatewayContext } from './context.ts';
+import { inboxCalls } from './inboxJournal.ts';
 import { listDevices } from './merchantApi.ts';
 import { listOutbox, readOutboxMessage } from './mail.ts';
 import {
@@ -52,6 +54,9 @@ const expireBody = z.object({
   kinds: z.array(z.enum(['app', 'access', 'refresh'])).min(1).max(3).optional(),
 });
 
+const inboxQuery = z.object({ username: shortText(64) });
+const inboxRemoveBody = z.object({ username: shortText(64), messageIds: z.array(z.coerce.number().int().positive()).min(1).max(1000) });
+
 const truthy = (v: boolean | string | undefined) => v === true || v === 'true' || v === '1';
 
 async function qrDataUrl(text: string): Promise<string> {
@@ -82,10 +87,40 @@ export function registerDevRoutes(app: FastifyInstance, ctx: GatewayContext): vo
       'GET /dev/push/sent',
       'POST /dev/tokens/expire',
       'GET /dev/redemptions',
+      'GET /dev/inbox?username=',
+      'POST /dev/inbox/remove',
+      'GET /dev/inbox/calls?username=',
       'GET /push/connect?device=',
       'GET /members',
     ],
   }));
+
+  const shopOf = (username: string): number => {
+    const row = ctx.stmt(`SELECT shop_id FROM merchants WHERE username = ?`).get(username) as { shop_id: number } | undefined;
+    if (!row) throw new GatewayError(404, 'MERCHANT_NOT_FOUND', `no merchant "${username}"`);
+    return row.shop_id;
+  };
+
+  // Every message of the merchant's shop, newest first, removed ones included.
+  app.get('/dev/inbox', async (request) => {
+    const q = parseInput(inboxQuery, request.query);
+    const rows = ctx
+      .stmt(`SELECT id, title_en, status, removed_at FROM messages WHERE shop_id = ? ORDER BY created_at DESC, id DESC`)
+      .all(shopOf(q.username)) as { id: number; title_en: string; status: string; removed_at: number | null }[];
+    return rows.map((r) => ({ id: r.id, title: r.title_en, status: r.status, removed: r.removed_at !== null }));
+  });
+
+  // Removes messages at the gateway, as if the programme had withdrawn them.
+  app.post('/dev/inbox/remove', async (request) => {
+    const b = parseInput(inboxRemoveBody, request.body);
+    const shopId = shopOf(b.username);
+    const del = ctx.stmt(`UPDATE messages SET removed_at = ? WHERE id = ? AND shop_id = ? AND removed_at IS NULL`);
+    const t = ctx.settings.now();
+    const removed = ctx.db.transaction(() => b.messageIds.reduce((n, id) => n + del.run(t, id, shopId).changes, 0))();
+    return { removed };
+  });
+
+  app.get('/dev/inbox/calls', async (request) => inboxCalls(ctx, shopOf(parseInput(inboxQuery, request.query).username)));
 
   app.get('/dev/accounts', async () => demoAccounts(ctx.db, ctx.settings.demoPassword));
 

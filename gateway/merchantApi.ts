@@ -8,6 +8,7 @@ import { GatewayError, idLike, invalidToken, parseInput, shortText, toId, type G
 import { merchantInfo } from './records.ts';
 import { giftStock, inboxPage, markRead, removeMessages, reportV1, reportV2 } from './records.ts';
 import { redeemGift, scanVynCoupon, scanVynDollar } from './redeem.ts';
+import { recordInboxCall } from './inboxJournal.ts';
 import { sendReportMail } from './mail.ts';
 import { verifyPassword } from './auth.ts';
 import { parseGatewayDate, nextLocalDay } from './util.ts';
@@ -105,6 +106,7 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: GatewayContext
   app.get(`${v1}/merchant/inbox_message`, async (request) => {
     const m = requireMerchant(ctx, request);
     const q = parseInput(pageQuery, request.query);
+    recordInboxCall(ctx, { shopId: m.shopId, kind: 'list', status: 200, page: q.page, size: q.size });
     return inboxPage(ctx, m.shopId, q.page, q.size);
   });
 
@@ -112,7 +114,9 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: GatewayContext
   app.put(`${v1}/merchant/inbox_message/read`, async (request) => {
     const m = requireMerchant(ctx, request);
     const body = parseInput(readBody, request.body);
-    const message = markRead(ctx, m.shopId, toId(body.messageId));
+    const messageId = toId(body.messageId);
+    const message = markRead(ctx, m.shopId, messageId);
+    recordInboxCall(ctx, { shopId: m.shopId, kind: 'read', messageId, status: message ? 200 : 404, ...(message ? {} : { code: 'MSG0001' }) });
     if (!message) throw new GatewayError(404, 'MSG0001', 'The message is not found.');
     return message;
   });
@@ -121,7 +125,9 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: GatewayContext
   app.post(`${v1}/merchant/inbox_message/remove`, async (request) => {
     const m = requireMerchant(ctx, request);
     const body = parseInput(removeBody, request.body);
-    const ids = body.messageIds.map(toId).filter((id): id is number => id !== null);
+    const sent = body.messageIds.map(toId);
+    recordInboxCall(ctx, { shopId: m.shopId, kind: 'remove', status: 200, messageIds: sent });
+    const ids = sent.filter((id): id is number => id !== null);
     return { removed: removeMessages(ctx, m.shopId, ids) };
   });
 

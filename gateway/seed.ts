@@ -1,6 +1,7 @@
-// Demo data of a fresh gateway database: two malls, two shops (one taking
-// part in Vyn Dollar / Vyn Coupon, one not), a merchant account per shop,
+// Demo data of a fresh gateway database: two malls, three shops (one taking
+// part in Vyn Dollar / Vyn Coupon, two not), a merchant account per shop,
 // demo members, gifts with stock, six months of transactions and a long inbox.
+// The third shop is new in the programme: no gifts, no history, no messages.
 // The data is the same on every seed, placed relative to the seeding time.
 import type { Db } from './db.ts';
 import { hashPassword } from './auth.ts';
@@ -18,7 +19,12 @@ export interface DemoAccount {
 export const DEMO_MERCHANTS = [
   { id: 1, username: 'harbourtea', shopId: 1 },
   { id: 2, username: 'lanternbooks', shopId: 2 },
+  // kept last: tests pick the first shop of each kind, which must stay the two above
+  { id: 3, username: 'mossgarden', shopId: 3 },
 ] as const;
+
+/** The demo merchant whose shop has no messages (an empty inbox). */
+export const EMPTY_INBOX_USERNAME = 'mossgarden';
 
 export const DEMO_MEMBERS = [
   { id: 100001, name: 'Ada Chan', vynDollar: 800, vynDollarCoupon: 150, dailyCouponCap: 300 },
@@ -34,6 +40,7 @@ const MALLS = [
 const SHOPS = [
   { id: 1, mall: 1, names: ['Harbour Tea House', '海港茶館', '海港茶馆'], participates: 1, passcode: '246810' },
   { id: 2, mall: 2, names: ['Lantern Books', '燈籠書店', '灯笼书店'], participates: 0, passcode: '135790' },
+  { id: 3, mall: 1, names: ['Moss Garden Florist', '苔園花店', '苔园花店'], participates: 0, passcode: '864200' },
 ] as const;
 
 type Tri = readonly [string, string, string];
@@ -174,6 +181,8 @@ export function seedDatabase(db: Db, demoPassword: string, now: number): void {
     for (const s of SHOPS) {
       const merchantId = DEMO_MERCHANTS.find((m) => m.shopId === s.id)!.id;
       const shopGifts = gifts.filter((g) => g.shop === s.id);
+      // a shop without gifts has no history (and draws nothing from the random sequence)
+      if (shopGifts.length === 0) continue;
       const giftCount = s.id === 1 ? 260 : 300;
       for (let i = 0; i < giftCount; i++) {
         const at = now - DAY - Math.floor(rnd() * 179 * DAY);

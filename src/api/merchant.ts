@@ -266,14 +266,20 @@ function shapeMessage(m: Rec, withDatetime: boolean): Rec {
   return out;
 }
 
-/** A page of the inbox: the first page replaces the list, `more` merges the next page without duplicates. */
+/**
+ * A page of the inbox: the first page replaces the list, `more` merges the next
+ * page without duplicates. The page asked for follows the list held when the
+ * request starts; the merge (and the list a refusal gives back) uses the list
+ * held when the reply arrives, so that messages deleted meanwhile (the screen
+ * writes the shorter list straight into the slot) do not come back.
+ */
 export async function getInboxMessage(action: OperationArgs = {}): Promise<Rec[]> {
-  const before = heldList('inboxMessage');
   const more = Boolean(action.more);
-  const reply = await fetchData({ path: 'merchant/inbox_message?' + apiPagination(before, more), method: GET, token: currentAccessToken() });
-  if (isFailure(reply)) return before;
+  const reply = await fetchData({ path: 'merchant/inbox_message?' + apiPagination(heldList('inboxMessage'), more), method: GET, token: currentAccessToken() });
+  const now = heldList('inboxMessage');
+  if (isFailure(reply)) return now;
   const page = listOf(reply, 'inbox').map((m) => shapeMessage(isRecord(m) ? m : {}, true));
-  return simpleReplyList(before, page, more, PAGE_SIZE);
+  return simpleReplyList(now, page, more, PAGE_SIZE);
 }
 
 /** Marks the message read; gives it shaped, or the refusal (which the message screen shows as empty). */

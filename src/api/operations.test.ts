@@ -1,6 +1,6 @@
 // Each operation's URL, method, bearer and body against a recording HTTP
 // client, and how it shapes replies and failures.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server, version } from '../app/settings.ts';
 import { changeLang } from '../i18n/lang.ts';
 import { setAlertImpl } from '../platform/alerts/index.ts';
@@ -350,6 +350,45 @@ describe('merchant operations', () => {
     expect(more).toHaveLength(251);
     http.respond(() => ({ status: 500, json: {} }));
     expect(await M.getInboxMessage({ more: true })).toHaveLength(250);
+  });
+
+  describe('a deletion while an inbox page is on its way', () => {
+    const msg = (id: number) => ({ id, title: { en: `t${id}` }, message: { en: 'm' }, datetime: { en: 'd' }, imageUrl: '', status: 'READ' });
+    const held = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
+    const ids = (list: unknown) => (list as { id: number }[]).map((m) => m.id);
+
+    it.each([
+      ['the next page answers', { json: [msg(101), msg(102)] }, [1, 2, 3, 6, 7], [101, 102]],
+      ['the request is refused', { status: 500, json: {} }, [1, 2, 3, 6, 7], []],
+    ] as const)('more requested, two deleted, then %s: the deleted messages stay out', async (_label, reply, head, tail) => {
+      setInboxMessageData(held(100));
+      let answer: () => void = () => {};
+      http.respond(() => new Promise((resolve) => (answer = () => resolve(reply))));
+      const pending = M.getInboxMessage({ more: true });
+      await vi.waitFor(() => expect(http.calls).toHaveLength(1));
+      // the page asked for follows the 100 held when the request started
+      expect(http.calls[0].path).toBe('merchant/inbox_message?page=1&size=100');
+      // the screen deletes messages 4 and 5: the slot holds the shorter list at once
+      setInboxMessageData(held(100).filter((m) => m.id !== 4 && m.id !== 5));
+      answer();
+      const list = ids(await pending);
+      expect(list.slice(0, 5)).toEqual(head);
+      expect(list).not.toContain(4);
+      expect(list).not.toContain(5);
+      expect(list.slice(98)).toEqual(tail);
+      expect(list).toHaveLength(98 + tail.length);
+    });
+
+    it('a first page on its way replaces the list whatever was deleted meanwhile', async () => {
+      setInboxMessageData(held(3));
+      let answer: () => void = () => {};
+      http.respond(() => new Promise((resolve) => (answer = () => resolve({ json: [msg(1), msg(2), msg(3)] }))));
+      const pending = M.getInboxMessage({});
+      await vi.waitFor(() => expect(http.calls).toHaveLength(1));
+      setInboxMessageData(held(3).slice(1));
+      answer();
+      expect(ids(await pending)).toEqual([1, 2, 3]);
+    });
   });
 
   it('getInboxMessageDetail: PUT with messageId; picture left out when empty; a refusal becomes the data', async () => {

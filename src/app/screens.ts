@@ -32,6 +32,9 @@ const loadedApart: readonly [ScreenName, () => Promise<ComponentType<ScreenProps
   // the report with its e-mail dialog, and the stock list
   ['Report', () => import('../screens/Report/Report.tsx').then((m) => m.Report)],
   ['StockList', () => import('../screens/StockList/StockList.tsx').then((m) => m.StockList)],
+  // the inbox list and one message
+  ['Inbox', () => import('../screens/Inbox/Inbox.tsx').then((m) => m.Inbox)],
+  ['InboxMessage', () => import('../screens/Inbox/InboxMessage.tsx').then((m) => m.InboxMessage)],
 ];
 
 for (const [route, component] of built) {

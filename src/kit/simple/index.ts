@@ -18,12 +18,11 @@ export { SimpleAnimateView } from './SimpleAnimateView.tsx';
 export type { AnimateHandle, AnimationName, SimpleAnimateViewProps } from './SimpleAnimateView.tsx';
 export { SimpleFadeImage } from './SimpleFadeImage.tsx';
 export type { SimpleFadeImageProps } from './SimpleFadeImage.tsx';
-// The list is imported from its own module ('./SimpleFlatList.tsx'), not through
-// this index: the first chunk imports the index, and the list would bring the
-// platform's whole list code into it, though only screens loaded apart draw lists.
-// Its props type stays here.
+// The list (SimpleFlatList.tsx, with its rule in loadMore.ts) is imported from
+// its own module: re-exported here, in the first chunk, it would bring the
+// platform's list code into the start-up load, though only screens loaded
+// apart draw it.
 export type { SimpleFlatListProps } from './SimpleFlatList.tsx';
-export { LOAD_MORE_GUARD_MS, LOAD_MORE_MIN_ROWS, createLoadMoreTracker, endOffset, inLoadMoreZone } from './loadMore.ts';
 export { SimpleFirstTimeLoadingView, SimpleLoadingView } from './loading.tsx';
 export type { FetchingRecord, SimpleFirstTimeLoadingViewProps, SimpleLoadingViewProps } from './loading.tsx';
 export { SimpleOverflowView } from './SimpleOverflowView.tsx';

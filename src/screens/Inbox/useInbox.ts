@@ -1,0 +1,145 @@
+// The inbox list screen's hold on its request slot: the messages shown, the
+// first reply, edit mode with its selection, and the handlers that fetch,
+// open and delete. The decisions are in inboxRules.ts; this hook feeds them
+// the slot and carries out what they say.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { simpleNavigate } from '../../app/navigation/helpers.ts';
+import type { ScreenNavigation } from '../../app/navigation/screenRegistry.ts';
+import { backButton } from '../../platform/backButton/index.ts';
+import { getInboxMessage, postRemoveInboxMessage, reloadInboxMessage } from '../../store/actions.ts';
+import { setInboxMessageData, setNavBackHandled } from '../../store/directWrites.ts';
+import type { RequestSlot } from '../../store/slots.ts';
+import type { AppStore } from '../../store/store.ts';
+import {
+  backAction,
+  deletion,
+  initialInbox,
+  intake,
+  NO_MESSAGES,
+  opened,
+  toggleSelected,
+  type InboxItem,
+  type InboxMode,
+} from './inboxRules.ts';
+
+const selectInboxSlot = (state: { inboxMessage?: RequestSlot }): RequestSlot | undefined => state.inboxMessage;
+
+export interface InboxHold {
+  mode: InboxMode;
+  inbox: readonly InboxItem[];
+  /** Ids of the messages selected in edit mode. */
+  selectedIds: ReadonlySet<unknown>;
+  /** No reply to the list request has arrived yet. */
+  firstLoad: boolean;
+  slot: RequestSlot | undefined;
+  /** "Edit" in view mode, "Delete" in edit mode. */
+  onHeaderButton(): void;
+  /** A press on a message: opens it in view mode, selects or unselects it in edit mode. */
+  onPressItem(item: InboxItem): void;
+  onRefresh(): void;
+  onEndReached(): void;
+}
+
+/**
+ * `onModeChange` is told every change of mode (the screen slides its list).
+ */
+export function useInbox(navigation: ScreenNavigation, onModeChange: (mode: InboxMode) => void): InboxHold {
+  const dispatch = useDispatch();
+  const store = useStore() as unknown as AppStore;
+  const slot = useSelector(selectInboxSlot);
+
+  const [inbox, setInbox] = useState<readonly InboxItem[]>(() => initialInbox(slot));
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [mode, setMode] = useState<InboxMode>('view');
+  const [selected, setSelected] = useState<readonly InboxItem[]>(NO_MESSAGES);
+
+  // The handlers read the latest values, so that they stay the same functions
+  // and the memoised rows are not drawn again for a change that is not theirs.
+  const latest = useRef({ inbox, mode, selected, slot, onModeChange });
+  latest.current = { inbox, mode, selected, slot, onModeChange };
+
+  // Taking in what the slot brings.
+  const seen = useRef(slot);
+  useEffect(() => {
+    const previous = seen.current;
+    seen.current = slot;
+    const { inbox: next, replied } = intake(slot, previous);
+    if (next) setInbox(next);
+    if (replied) setFirstLoad(false);
+  }, [slot]);
+
+  // The first page when the screen is first shown, and again when it closes,
+  // so that the list is fresh for the next visit.
+  useEffect(() => {
+    dispatch(getInboxMessage());
+    return () => {
+      dispatch(getInboxMessage());
+    };
+  }, [dispatch]);
+
+  const changeMode = useCallback((next: InboxMode) => {
+    setSelected(NO_MESSAGES);
+    setMode(next);
+    latest.current.onModeChange(next);
+  }, []);
+
+  const onHeaderButton = useCallback(() => {
+    const now = latest.current;
+    if (now.mode === 'view') {
+      changeMode('edit');
+      return;
+    }
+    const { remaining, request } = deletion(now.inbox, now.selected);
+    if (request) {
+      setInbox(remaining);
+      setInboxMessageData([...remaining], store);
+      // the answer is not awaited and not used
+      dispatch(postRemoveInboxMessage({ message_delete: request }));
+    }
+    changeMode('view');
+  }, [changeMode, dispatch, store]);
+
+  const onPressItem = useCallback(
+    (item: InboxItem) => {
+      const now = latest.current;
+      if (now.mode === 'edit') {
+        setSelected(toggleSelected(now.selected, item));
+        return;
+      }
+      const { inbox: next, item: record } = opened(now.inbox, item);
+      setInbox(next);
+      dispatch(reloadInboxMessage({ message: { ...record } }));
+      simpleNavigate(navigation, 'InboxMessage', { ...record });
+    },
+    [dispatch, navigation],
+  );
+
+  const onRefresh = useCallback(() => {
+    dispatch(getInboxMessage());
+  }, [dispatch]);
+
+  const onEndReached = useCallback(() => {
+    // a page already on its way would be answered in vain: only the latest request is taken in
+    if (latest.current.slot?.isFetching) return;
+    dispatch(getInboxMessage({ more: true }));
+  }, [dispatch]);
+
+  // The back action: in edit mode it leaves edit mode and marks the press
+  // handled, so that the app's back rule keeps the screen; listened to from
+  // when the screen is first shown until it closes.
+  useEffect(() => {
+    const subscription = backButton.addEventListener('hardwareBackPress', () => {
+      if (backAction(latest.current.mode) === 'leave-edit') {
+        changeMode('view');
+        setNavBackHandled(true, store);
+      }
+      return false;
+    });
+    return () => subscription.remove();
+  }, [changeMode, store]);
+
+  const selectedIds = useMemo(() => new Set(selected.map((m) => m.id)), [selected]);
+
+  return { mode, inbox, selectedIds, firstLoad, slot, onHeaderButton, onPressItem, onRefresh, onEndReached };
+}
