@@ -89,8 +89,9 @@ describe('the QR camera view in Chromium', () => {
     expect(all.every((r) => r.text === code)).toBe(true);
     expect(all.length).toBeGreaterThanOrEqual(3);
     expect(all.length).toBeLessThanOrEqual(4);
-    // one a second: no two reads closer than the read rule allows
-    for (let i = 1; i < all.length; i++) expect(all[i].at - all[i - 1].at).toBeGreaterThanOrEqual(1000);
+    // one a second: no two reads closer than the read rule allows (the rule goes by Date.now, in whole
+    // milliseconds, the page's record by performance.now: the two may differ by a millisecond)
+    for (let i = 1; i < all.length; i++) expect(all[i].at - all[i - 1].at).toBeGreaterThanOrEqual(998);
 
     await page.keyboard.type('U2FsdGVkX1+vupppZksvRf5pq5g5XjFRlipRkwB0K1Y=', { delay: 5 });
     await page.keyboard.press('Enter');
