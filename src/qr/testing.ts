@@ -1,7 +1,6 @@
 // What the tests of the scan and result screens share: the build switches
 // they turn (read through getters, so a test sets them before it draws), and
 // a back button that a test presses.
-import { createMemoryBackButton } from '../platform/backButton/memory.ts';
 
 /** The scan's build switches as the mocked settings give them; tests set them in `beforeEach`. */
 export const scanFlags = { debug: false, coupon: true };
@@ -21,9 +20,4 @@ export async function settingsWithScanFlags<T extends object>(importOriginal: ()
   );
 }
 
-/**
- * The back button the screens listen to in these tests:
- * `vi.mock('../../platform/backButton/index.ts', async () => (await import('../testing.ts')).backButtonModule)`.
- */
-export const memoryBackButton = createMemoryBackButton();
-export const backButtonModule = { backButton: memoryBackButton };
+export { backButtonModule, memoryBackButton } from '../platform/backButton/testing.ts';

@@ -12,13 +12,9 @@ import { back as backAction, getActiveRoutePath } from '../../app/navigation/sta
 import { Lang, changeLang } from '../../i18n/lang.ts';
 import * as A from '../../store/actions.ts';
 import { openHome, openScreen, type ScreenHarness } from '../testing.tsx';
+import { memoryBackButton } from '../../platform/backButton/testing.ts';
 
-const back = vi.hoisted(() => ({ button: null as null | import('../../platform/backButton/memory.ts').MemoryBackButton }));
-vi.mock('../../platform/backButton/index.ts', async () => {
-  const { createMemoryBackButton } = await import('../../platform/backButton/memory.ts');
-  back.button = createMemoryBackButton();
-  return { backButton: back.button };
-});
+vi.mock('../../platform/backButton/index.ts', async () => (await import('../../platform/backButton/testing.ts')).backButtonModule);
 
 let h: ScreenHarness | null = null;
 const undo: (() => void)[] = [];
@@ -215,7 +211,7 @@ describe('the language menu', () => {
     ['the close icon', () => press('lang-menu-close')],
     ['a tap on the backdrop', () => press('lang-menu-backdrop')],
     ['a tap on the title row', () => fireEvent.click(within(screen.getByTestId('lang-menu')).getByText('Language'))],
-    ['the back button', () => expect(back.button!.press()).toBe(true)],
+    ['the back button', () => expect(memoryBackButton.press()).toBe(true)],
   ])('%s closes it without a change', async (_name, close) => {
     h = await openHome('vyn');
     await openMenu();
@@ -290,7 +286,7 @@ describe('the spending-amount popup', () => {
     h = await openHome('vyn');
     await openPopup();
     typeAmount('30');
-    expect(back.button!.press()).toBe(true);
+    expect(memoryBackButton.press()).toBe(true);
     await waitFor(() => expect(screen.queryByTestId('amount-popup')).toBeNull());
     await pastGuards();
     await openPopup();

@@ -12,13 +12,9 @@ import { changeLang } from '../../i18n/lang.ts';
 import * as A from '../../store/actions.ts';
 import { setLoginInfoData } from '../../store/directWrites.ts';
 import { openScreen, type ScreenHarness } from '../testing.tsx';
+import { memoryBackButton } from '../../platform/backButton/testing.ts';
 
-const back = vi.hoisted(() => ({ button: null as null | import('../../platform/backButton/memory.ts').MemoryBackButton }));
-vi.mock('../../platform/backButton/index.ts', async () => {
-  const { createMemoryBackButton } = await import('../../platform/backButton/memory.ts');
-  back.button = createMemoryBackButton();
-  return { backButton: back.button };
-});
+vi.mock('../../platform/backButton/index.ts', async () => (await import('../../platform/backButton/testing.ts')).backButtonModule);
 
 let h: ScreenHarness | null = null;
 const undo: (() => void)[] = [];
@@ -32,6 +28,7 @@ afterEach(async () => {
 type Rec = Record<string, any>;
 const state = (x: ScreenHarness) => x.store.getState() as any;
 const pastGuards = () => act(() => new Promise<void>((r) => setTimeout(r, 550)));
+
 
 /** Signs in as one of the demo merchants, on the home screen, with the app's back rule listening as the app root does. */
 async function openHomeAs(username: string, opts: { holdList?: Promise<void> } = {}): Promise<ScreenHarness> {
@@ -47,7 +44,7 @@ async function openHomeAs(username: string, opts: { holdList?: Promise<void> } =
       if (hold) x.intercept(async (req) => (req.path.startsWith('merchant/inbox_message?') ? (await hold, undefined) : undefined));
     },
   });
-  const sub = back.button!.addEventListener('hardwareBackPress', () => AndroidBackHandle(x.store));
+  const sub = memoryBackButton.addEventListener('hardwareBackPress', () => AndroidBackHandle(x.store));
   undo.push(() => sub.remove());
   await waitFor(() => expect(state(x).merchantInfo.type).toBe(A.GET_MERCHANT_INFO.SUCCESS), { timeout: 10000 });
   await act(() => settle());
@@ -175,7 +172,7 @@ describe('opening a message', () => {
     // back to the list: not fetched again, the message still read
     const lists = h.sentTo('merchant/inbox_message').length;
     await pastGuards();
-    act(() => void back.button!.press());
+    act(() => void memoryBackButton.press());
     await waitFor(() => expect(x.currentRoute()).toBe('Inbox'));
     expect(within(row(target.id)).queryByTestId('inbox-unread')).toBeNull();
     expect(h.sentTo('merchant/inbox_message')).toHaveLength(lists);
@@ -212,7 +209,7 @@ describe('opening a message', () => {
     fireEvent.click(row(a.id));
     await waitFor(() => expect(screen.getByTestId('inbox-message-title').textContent).toBe(a.title.en));
     await pastGuards();
-    act(() => void back.button!.press());
+    act(() => void memoryBackButton.press());
     await waitFor(() => expect(x.currentRoute()).toBe('Inbox'));
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
@@ -291,14 +288,14 @@ describe('edit mode', () => {
     await enterEdit();
     fireEvent.click(row(held(x)[0].id));
     let consumed: boolean | undefined;
-    act(() => void (consumed = back.button!.press()));
+    act(() => void (consumed = memoryBackButton.press()));
     expect(consumed).toBe(true);
     expect(screen.getByText('Edit')).toBeTruthy();
     expect(x.currentRoute()).toBe('Inbox');
     expect(state(x).nav.backHandled).toBe(false);
     expect(held(x)).toHaveLength(100);
     expect(x.actions.filter((ac: Rec) => ac.type === A.POST_REMOVE_INBOX_MESSAGE.FETCHING)).toHaveLength(0);
-    act(() => void back.button!.press());
+    act(() => void memoryBackButton.press());
     await waitFor(() => expect(x.currentRoute()).toBe('Home'));
   });
 });
