@@ -15,7 +15,7 @@ import tseslint from 'typescript-eslint';
 export default defineConfig(
   globalIgnores(['dist/', 'dist-*/', 'node_modules/', 'public/']),
   {
-    files: ['{src,gateway,e2e,bench,scripts,config}/**/*.{ts,tsx}', '*.ts'],
+    files: ['{src,gateway,e2e,bench,scripts,config}/**/*.{ts,tsx}', '*.ts', 'eslint.config.js'],
     extends: [js.configs.recommended, tseslint.configs.recommended],
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
