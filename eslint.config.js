@@ -43,13 +43,15 @@ export default defineConfig(
       'react-hooks/exhaustive-deps': 'error',
       // The rest of the recommended set comes from the React Compiler. The
       // app is not built with the compiler, so these stay on only where they
-      // catch a fault in the code as React runs it today (components made
+      // catch a fault in the code as React runs it today: components made
       // during render, state set during render, impure renders, writes to
-      // props or state, hooks called through globals). Off:
+      // props, state or globals during render, useMemo misused, try/catch
+      // around JSX instead of an error boundary. Off:
       // - `refs`: the kit and the screens keep the latest props in a ref
       //   written during render (useBackPress, the press guard, the camera
-      //   views) so that long-lived listeners call the current handler; that
-      //   is sound without the compiler, which is what the rule guards.
+      //   views) so that long-lived listeners call the current handler.
+      //   React as the app runs it renders those writes in order; the rule
+      //   guards against the compiler caching a render that reads them.
       // - `set-state-in-effect`: effects that reset local state when a prop
       //   or the screen in front changes (the text input's value, the date
       //   picker's opening, the scan screen's camera) cost one more render,
