@@ -102,7 +102,8 @@ function start(opts: { stored?: Record<string, string>; storage?: KeyValueStorag
 }
 
 const routeName = (h: Harness) => GetCurrentNavigationRouteName(h.root.store.getState().nav as NavState);
-const loaded = () => waitFor(() => expect(screen.getByTestId('app-root')).toBeTruthy());
+// takes the harness so that each test reads "loaded(h)"; any harness waits for the same root
+const loaded = (_h: Harness) => waitFor(() => expect(screen.getByTestId('app-root')).toBeTruthy());
 const ofType = (h: Harness, type: string) => h.actions.filter((a) => a.type === type);
 
 beforeEach(() => {
@@ -148,7 +149,7 @@ describe('start-up', () => {
     expect(ofType(h, CLIENT_LOGIN.FETCHING)).toHaveLength(0); // nothing before the stored state is in
 
     await act(async () => release(null));
-    await loaded();
+    await loaded(h);
     expect(screen.queryByTestId('loading-view')).toBeNull();
   });
 
@@ -157,7 +158,7 @@ describe('start-up', () => {
     ['ask-denies', false],
   ])('creates the notification channel once the permission has answered (%s)', async (permission, allowed) => {
     const h = start({ permission });
-    await loaded();
+    await loaded(h);
     await waitFor(() => expect(h.push.channels).toHaveLength(1));
     expect(h.push.channels[0].id).toBe('channel');
     expect(h.log.indexOf('push.createChannel')).toBeGreaterThan(h.log.indexOf('push.checkPermission'));
@@ -168,7 +169,7 @@ describe('start-up', () => {
   it('on first run asks for the application token, dispatches no language and keeps the device language', async () => {
     changeLang('zh-Hans'); // as if the device were set to it
     const h = start();
-    await loaded();
+    await loaded(h);
     const clientLogin = ofType(h, CLIENT_LOGIN.FETCHING);
     expect(clientLogin).toHaveLength(1);
     expect(clientLogin[0]).toMatchObject({ reset: true });
@@ -184,7 +185,7 @@ describe('start-up', () => {
       stored: storedRoot({ appLang: { lang: 'zh-Hant', type: APP_LANG.SUCCESS } }),
       launchUrl: 'davuvuzedevavi://getRewardsMemberInfo?secret=abc',
     });
-    await loaded();
+    await loaded(h);
     await waitFor(() => expect(deepLink).toHaveBeenCalledTimes(1));
     expect(currentLang()).toBe('zh-Hant');
     const langActions = ofType(h, APP_LANG.REQUEST_UPDATE);
@@ -205,7 +206,7 @@ describe('start-up', () => {
 
   it('ignores a stored language code the app does not know', async () => {
     const h = start({ stored: storedRoot({ appLang: { lang: 'fr' } }) });
-    await loaded();
+    await loaded(h);
     expect(ofType(h, APP_LANG.REQUEST_UPDATE)).toHaveLength(0);
     expect(currentLang()).toBe('en');
   });
@@ -214,7 +215,7 @@ describe('start-up', () => {
     const h = start({ launchUrl: 'davuvuzedevavi://getRewardsMemberInfo?never=1' });
     // the root asks its own links service (the stored state is still loading here)
     h.links.getInitialURL = () => Promise.reject(new Error('no link service'));
-    await loaded();
+    await loaded(h);
     await waitFor(() => expect(h.log).toContain('links.getInitialURL'));
     await new Promise((r) => setTimeout(r, 0));
     expect(deepLink).not.toHaveBeenCalled();
@@ -266,7 +267,7 @@ describe('start-up failures', () => {
 describe('listeners while the app runs', () => {
   it('shows one "no network" alert for each report of a lost connection, none when connected', async () => {
     const h = start();
-    await loaded();
+    await loaded(h);
     act(() => {
       h.network.setConnection('none');
       h.network.setConnection('wifi');
@@ -285,7 +286,7 @@ describe('listeners while the app runs', () => {
 
   it('shows the "no network" alert in the language of the moment', async () => {
     const h = start();
-    await loaded();
+    await loaded(h);
     act(() => void changeLang('zh-Hant'));
     act(() => h.network.setConnection('none'));
     expect(screen.getByTestId('alert-dialog').textContent).toBe(textIn('zh-Hant', 'no_network') + textIn('zh-Hant', 'Ok'));
@@ -293,7 +294,7 @@ describe('listeners while the app runs', () => {
 
   it('hands links that arrive while running to the deep-link handler at once, empty ones not', async () => {
     const h = start();
-    await loaded();
+    await loaded(h);
     h.links.deliver('');
     h.links.deliver('davuvuzedevavi://getRewardsMemberInfo?x=1');
     await waitFor(() => expect(deepLink).toHaveBeenCalledTimes(1));
@@ -302,7 +303,7 @@ describe('listeners while the app runs', () => {
 
   it('shows each notification that arrives as a local notification', async () => {
     const h = start();
-    await loaded();
+    await loaded(h);
     h.push.deliver({ title: 'Hello', body: 'First' });
     h.push.deliver({ title: 'Hello', body: 'Second' });
     await waitFor(() => expect(h.push.history).toHaveLength(2));
@@ -311,7 +312,7 @@ describe('listeners while the app runs', () => {
 
   it('keeps the app state it is told and starts nothing when coming back', async () => {
     const h = start();
-    await loaded();
+    await loaded(h);
     const before = h.actions.length;
     act(() => h.appState.setState('background'));
     expect(h.root.appState()).toBe('background');
@@ -324,7 +325,7 @@ describe('listeners while the app runs', () => {
   it('writes the stored state at once when the app goes to the background, not at the end of the write interval', async () => {
     const storage = createMemoryStorage();
     const h = start({ storage });
-    await loaded();
+    await loaded(h);
     const storedLang = () => (JSON.parse(storage.snapshot().root ?? '{}') as { appLang?: { lang?: string } }).appLang?.lang;
     act(() => {
       h.root.store.dispatch(setAppLang({ lang: 'zh-Hant' }));
@@ -337,7 +338,7 @@ describe('listeners while the app runs', () => {
 
   it('gives the back press to the navigation: not consumed with nothing to go back to', async () => {
     const h = start();
-    await loaded();
+    await loaded(h);
     await waitFor(() => expect(routeName(h)).toBe('Login'));
     expect(h.backButton.press()).toBe(false);
     expect(routeName(h)).toBe('Login');
@@ -345,7 +346,7 @@ describe('listeners while the app runs', () => {
 
   it('shut-down removes every listener and ends every subscription', async () => {
     const h = start();
-    await loaded();
+    await loaded(h);
     h.unmount();
     expect(h.backButton.listenerCount()).toBe(0);
     expect(h.appState.listenerCount()).toBe(0);
@@ -364,7 +365,7 @@ describe('listeners while the app runs', () => {
 describe('launch', () => {
   it('goes to the login screen when no session is stored', async () => {
     const h = start();
-    await loaded();
+    await loaded(h);
     await waitFor(() => expect(routeName(h)).toBe('Login'));
   });
 
@@ -375,7 +376,7 @@ describe('launch', () => {
     [{ error: 'invalid_grant', username: 'demo' }, 'Login'],
   ])('with the stored session %j shows %s at once, without waiting for any answer', async (data, expected) => {
     const h = start({ stored: storedRoot({ loginInfo: { data, dataFetched: true, isFetching: false, error: false } }) });
-    await loaded();
+    await loaded(h);
     await waitFor(() => expect(routeName(h)).toBe(expected));
     // the launch screen is gone: back does not return to it
     const nav = h.root.store.getState().nav as NavState;
@@ -386,7 +387,7 @@ describe('launch', () => {
     const rooted = createMemoryIntegrity(true);
     setIntegrityImpl(rooted);
     const h = start({ stored: storedRoot({ loginInfo: { data: { access_token: 'tok' } } }) });
-    await loaded();
+    await loaded(h);
     const dialog = await screen.findByTestId('alert-dialog');
     expect(dialog.textContent).toBe(ROOTED_DEVICE_NOTICE.en + 'Ok');
     expect(routeName(h)).toBe('Lanuch');
