@@ -374,7 +374,7 @@ async function main() {
   let prefetch: { home: number; fetched: number | undefined; press: number } | undefined;
   const fetchedInRuns: string[] = [];
   let chunks: ChunkReport | undefined;
-  let chromium = '';
+  let chromium: string;
   try {
     chunks = firstChunk(stack.outDir);
     const account = await shopAccount(stack.gatewayUrl);

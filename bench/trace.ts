@@ -120,7 +120,7 @@ async function main() {
     await once(browser, stack.appUrl);
     for (let i = 0; i < loads; i++) {
       const { kinds, long, at } = await once(browser, stack.appUrl);
-      console.log(`--- load ${i + 1}: main-thread self time by kind until \"Login\" is in the page (${at.toFixed(0)} ms)`);
+      console.log(`--- load ${i + 1}: main-thread self time by kind until "Login" is in the page (${at.toFixed(0)} ms)`);
       for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1])) console.log(`${(v / 1000).toFixed(1).padStart(7)} ms  ${k}`);
       console.log('tasks over 4 ms [start, duration, longest inner events]:');
       for (const l of long) console.log(l);

@@ -18,7 +18,6 @@ import {
   settled,
   shopName,
   typeLogin,
-  type DemoAccount,
 } from './steps.ts';
 
 const file = browserForFile();

@@ -59,7 +59,7 @@ function text(source: Source, name: string, fallback: string): string {
 
 /** Reads the settings from the development profile and the environment. */
 export function loadGatewaySettings(env: Source = process.env, overrides: Partial<GatewaySettings> = {}): GatewaySettings {
-  let profile: Record<string, string> = {};
+  let profile: Record<string, string>;
   try {
     profile = readDevProfile();
   } catch {

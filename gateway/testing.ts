@@ -30,7 +30,7 @@ export async function call<T = Record<string, unknown>>(
   const url = path.startsWith('/') ? `${gw.url}${path}` : `${gw.url}/app_gateway/api/${opts.v ?? 'v1'}/${path}`;
   const res = await fetch(url, { method: opts.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
   const text = await res.text();
-  let parsed: unknown = text;
+  let parsed: unknown;
   try {
     parsed = text ? JSON.parse(text) : {};
   } catch {

@@ -37,10 +37,12 @@ export interface ApiRecord {
   error?: unknown;
   /** "NETWORK_FAILURE" when nothing could be sent. */
   message?: unknown;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the gateway's own JSON, of many shapes, read field by field where it is used
   [field: string]: any;
 }
 
 /** A list answer of the gateway (never a failure). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of the gateway's own JSON, like ApiRecord's fields
 export type ApiList = any[] & { fail?: undefined };
 
 /** What `fetchData` and every operation give back. */
@@ -129,7 +131,7 @@ let common: CommonFields | null = null;
 
 function commonFields(): CommonFields {
   if (!common) {
-    let os = '';
+    let os: string;
     try {
       os = deviceFacts().platform;
     } catch {
@@ -270,6 +272,7 @@ export function decodeReply(status: number, text: string, emptyNeeds2xx = false)
   } catch (error) {
     // The parser's message quotes the reply around the fault (maybe inside a token), and it reaches the log.
     const where = error instanceof Error ? /at position \d+/.exec(error.message)?.[0] : undefined;
+    // eslint-disable-next-line preserve-caught-error -- the parser's error, with its quote of the reply, must not travel on as the cause
     throw new SyntaxError(`the gateway's reply (status ${status}, ${text.length} characters) is not JSON${where ? ' ' + where : ''}`);
   }
   if (status === 200) return parsed as ApiResult;
@@ -346,7 +349,7 @@ async function renewAndResend(request: RequestDescription, failedToken: string, 
   }
 
   consoleLog(() => `renewal: ${request.path} refused its token; renewing the session`);
-  let appToken = '';
+  let appToken: string;
   try {
     const client = (await postClientLogin({ fetchPrepareAll: false })) as ApiRecord;
     appToken = typeof client?.access_token === 'string' ? client.access_token : '';

@@ -23,6 +23,7 @@ import { currentAccessToken, type OperationArgs } from './session.ts';
 export const ReportType = Object.freeze({ VYN_DOLLAR: 'VYN_DOLLAR', GIFT: 'GIFT', ALL: 'ALL' } as const);
 export type ReportType = (typeof ReportType)[keyof typeof ReportType];
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a record of the gateway's JSON, whose nested fields the shapers below read and rename
 type Rec = Record<string, any>;
 
 function isRecord(value: unknown): value is Rec {
@@ -139,7 +140,6 @@ export function reportTimeKey(text: unknown, days: Map<number, number | null> = 
     const c4 = text.charCodeAt(4) - 48, c5 = text.charCodeAt(5) - 48, c6 = text.charCodeAt(6) - 48, c7 = text.charCodeAt(7) - 48;
     const c9 = text.charCodeAt(9) - 48, c10 = text.charCodeAt(10) - 48, c12 = text.charCodeAt(12) - 48, c13 = text.charCodeAt(13) - 48;
     const c15 = text.charCodeAt(15) - 48, c16 = text.charCodeAt(16) - 48;
-    // eslint-disable-next-line no-bitwise
     if ((c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c9 | c10 | c12 | c13 | c15 | c16) >= 0 && Math.max(c0, c1, c2, c3, c4, c5, c6, c7, c9, c10, c12, c13, c15, c16) <= 9) {
       const y = c0 * 1000 + c1 * 100 + c2 * 10 + c3;
       const mo = c4 * 10 + c5;

@@ -6,7 +6,7 @@ import { store } from '../store/store.ts';
 import { fetchData, isFailure, POST, type ApiResult } from './fetchData.ts';
 import { currentAccessToken, type OperationArgs } from './session.ts';
 
-function isRecord(value: unknown): value is Record<string, any> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
@@ -41,7 +41,7 @@ export async function postRedeemGift(action: OperationArgs = {}): Promise<ApiRes
     body: { passcode: shopPasscode(), giftItemId: action.gift_item_id, userId: action.user_id },
   });
   if (isFailure(reply)) return reply;
-  const record: Record<string, any> = reply;
+  const record: unknown = reply;
   if (!isRecord(record) || !isRecord(record.giftItem)) throw new TypeError('the gift redemption reply has no giftItem');
   return {
     ...record,

@@ -102,7 +102,8 @@ function start(opts: { stored?: Record<string, string>; storage?: KeyValueStorag
 }
 
 const routeName = (h: Harness) => GetCurrentNavigationRouteName(h.root.store.getState().nav as NavState);
-const loaded = (h: Harness) => waitFor(() => expect(screen.getByTestId('app-root')).toBeTruthy());
+// takes the harness so that each test reads "loaded(h)"; any harness waits for the same root
+const loaded = (_h: Harness) => waitFor(() => expect(screen.getByTestId('app-root')).toBeTruthy());
 const ofType = (h: Harness, type: string) => h.actions.filter((a) => a.type === type);
 
 beforeEach(() => {

@@ -126,7 +126,7 @@ export function waitForState(store: AppStore, predicate: (state: SlotState) => b
       reject(new Error(`timed out waiting for ${what}`));
     }, 15000);
     const check = () => {
-      let ok = false;
+      let ok: boolean;
       try {
         ok = predicate(read());
       } catch {

@@ -267,7 +267,7 @@ function pushIn(ctx: Ctx, stack: NavStackRoute, def: StackRouteDef, action: Push
   return direct ? pushRoute(stack, createRoute(ctx, direct, action)) : null;
 }
 
-function backIn(ctx: Ctx, stack: NavStackRoute, def: StackRouteDef): NavStackRoute | null {
+function backIn(ctx: Ctx, stack: NavStackRoute): NavStackRoute | null {
   const viaChild = viaActiveChild(ctx, stack, back());
   if (viaChild) return viaChild;
   if (stack.index <= 0) return null;
@@ -305,7 +305,7 @@ function reduceStack(ctx: Ctx, stack: NavStackRoute, def: StackRouteDef, action:
     case NAV_PUSH:
       return typeof action.routeName === 'string' ? pushIn(ctx, stack, def, action) : null;
     case NAV_BACK:
-      return backIn(ctx, stack, def);
+      return backIn(ctx, stack);
     case NAV_RESET:
       return resetIn(ctx, stack, def, action, action.key ?? ROOT_STACK);
     default:

@@ -77,6 +77,7 @@ export function SimpleAnimateView(props: SimpleAnimateViewProps) {
     });
     return () => run.stop();
     // Played once, when the view is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useImperativeHandle(

@@ -16,6 +16,8 @@ export function DatePicker(props: DatePickerProps) {
   // Each opening starts from the date given.
   useEffect(() => {
     if (isVisible) setText(toInputValue(date ?? new Date(), mode));
+    // only on opening: a date or mode given while the card is open must not overwrite what is being typed
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isVisible]);
 
   const texts = pickerTexts(locale);

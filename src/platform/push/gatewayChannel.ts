@@ -156,7 +156,7 @@ export function createGatewayPush(opts: GatewayPushOptions): GatewayPush {
     if (running) return;
     running = true;
     const loop = async () => {
-      let retry = DEFAULT_RETRY_MS;
+      let retry: number;
       try {
         retry = (await connectOnce()) ?? DEFAULT_RETRY_MS;
       } catch {

@@ -88,21 +88,30 @@ export function WebQrCodeCamera(props: QrCodeCameraProps) {
   }).current;
 
   // the stream goes into whichever <video> is drawn, whether the stream or the element comes first
-  const attach = (video: HTMLVideoElement | null) => {
-    if (!video || !live.stream || video.srcObject === live.stream) return;
-    video.srcObject = live.stream;
-    // a paused view shows its first frame and stays frozen
-    void play(video).then(() => live.paused && video.pause());
-  };
-  const videoElement = useCallback((video: HTMLVideoElement | null) => {
-    videoRef.current = video;
-    attach(video);
-  }, []);
+  const attach = useCallback(
+    (video: HTMLVideoElement | null) => {
+      if (!video || !live.stream || video.srcObject === live.stream) return;
+      video.srcObject = live.stream;
+      // a paused view shows its first frame and stays frozen
+      void play(video).then(() => live.paused && video.pause());
+    },
+    [live],
+  );
+  const videoElement = useCallback(
+    (video: HTMLVideoElement | null) => {
+      videoRef.current = video;
+      attach(video);
+    },
+    [attach],
+  );
 
-  const deliver = (text: string) => {
-    if (live.paused || !live.throttle.accept()) return;
-    onRead.current(text);
-  };
+  const deliver = useCallback(
+    (text: string) => {
+      if (live.paused || !live.throttle.accept()) return;
+      onRead.current(text);
+    },
+    [live],
+  );
 
   useScannerInput(deliver, () => !live.paused);
 
@@ -180,7 +189,7 @@ export function WebQrCodeCamera(props: QrCodeCameraProps) {
       document.removeEventListener('visibilitychange', onVisibility);
       release();
     };
-  }, [live]);
+  }, [live, attach]);
 
   // frames to the decoder: one at a time, at a steady pace, only while the picture runs
   useEffect(() => {
@@ -242,7 +251,7 @@ export function WebQrCodeCamera(props: QrCodeCameraProps) {
       clearTimeout(retry);
       decoder?.close();
     };
-  }, [streamId, live]);
+  }, [streamId, live, deliver]);
 
   useEffect(() => {
     onStatusChange?.(status);

@@ -88,6 +88,8 @@ export function WebStillCameraView(props: StillCameraViewProps) {
 
   // One stream per side while the page shows; a refusal stays on screen while it is asked again.
   useEffect(() => {
+    // the <video> is drawn for the view's whole life
+    const video = videoRef.current;
     setStatus((s) => (s === 'refused' ? s : 'starting'));
     if (!shown) return;
     let live = true;
@@ -105,7 +107,6 @@ export function WebStillCameraView(props: StillCameraViewProps) {
         }
         stream = got;
         streamRef.current = got;
-        const video = videoRef.current;
         if (video) {
           video.srcObject = got;
           void Promise.resolve()
@@ -122,7 +123,7 @@ export function WebStillCameraView(props: StillCameraViewProps) {
       live = false;
       if (stream) stopTracks(stream);
       if (streamRef.current === stream) streamRef.current = null;
-      if (videoRef.current) videoRef.current.srcObject = null;
+      if (video) video.srcObject = null;
     };
   }, [side, shown]);
 

@@ -84,7 +84,7 @@ export function createWebStorage(options: WebStorageOptions = {}): KeyValueStora
       dropLegacy(key); // a copy left behind when its removal failed
       return value;
     }
-    let old: string | null = null;
+    let old: string | null;
     try {
       old = legacy?.getItem(key) ?? null;
     } catch {

@@ -1,7 +1,7 @@
 // The photo capture screen (route `Camera`): the full-screen camera, with the
 // status bar hidden while it shows. The photo accepted becomes the profile
 // record's picture and the screen goes back two screens; Cancel goes back one.
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useDispatch } from 'react-redux';
 import { BackNavigation } from '../../app/navigation/helpers.ts';
 import type { ScreenProps } from '../../app/navigation/screenRegistry.ts';
@@ -21,10 +21,10 @@ export function CaptureScreen({ navigation }: ScreenProps) {
   const dispatch = useDispatch();
   const barHidden = useRef(false);
 
-  const showStatusBar = () => {
+  const showStatusBar = useCallback(() => {
     barHidden.current = false;
     dispatch(setSimpleStatusBarOption({ hidden: false }));
-  };
+  }, [dispatch]);
 
   useEffect(() => {
     barHidden.current = true;
@@ -33,8 +33,7 @@ export function CaptureScreen({ navigation }: ScreenProps) {
     return () => {
       if (barHidden.current) showStatusBar();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [dispatch, showStatusBar]);
 
   const cancel = () => {
     showStatusBar();

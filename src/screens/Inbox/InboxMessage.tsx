@@ -33,7 +33,8 @@ export function InboxMessage({ navigation }: ScreenProps) {
   // Cleared first, so that an earlier message is not shown while this one is asked for.
   useEffect(() => {
     dispatch(getInboxMessageDetail({ ...(navigation.state.params ?? {}), reset: true }));
-    // the route's message is fixed for the life of the screen
+    // the route's message is fixed for the life of the screen: asked for (and marked read) once
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch]);
 
   const detail = detailOf(slot?.data);

@@ -1,0 +1,72 @@
+// ESLint over the project's TypeScript: the recommended JavaScript and
+// typescript-eslint rules everywhere, and the React hooks rules on the app.
+// `npm run lint` runs it and fails on any warning; scripts/test runs it after
+// the typecheck.
+//
+// typescript-eslint parses with the TypeScript 6 compiler API, which is what
+// `typescript` resolves to (the compatibility package); `tsc`, and so
+// `npm run typecheck`, is TypeScript 7 (`@typescript/native`), which has no
+// such API. The rules run without type information: types are tsc's job.
+import js from '@eslint/js';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig(
+  globalIgnores(['dist/', 'dist-*/', 'node_modules/', 'public/']),
+  {
+    files: ['{src,gateway,e2e,bench,scripts,config}/**/*.{ts,tsx}', '*.ts', 'eslint.config.js'],
+    extends: [js.configs.recommended, tseslint.configs.recommended],
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: {
+      // A name that starts with "_" is unused on purpose: a parameter that a
+      // contract requires, or a field taken out of an object by a rest pattern.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // Tests, test helpers, browser flows and benchmarks read the gateway's
+    // replies and the store's loosely typed slots through `any` and then
+    // assert the values they find; a wrong shape fails the assertion, so a
+    // type on every read would add casts and catch nothing more.
+    files: ['**/*.test.{ts,tsx}', '**/testing.{ts,tsx}', 'e2e/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    extends: [reactHooks.configs.flat.recommended],
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      // The rest of the recommended set comes from the React Compiler. The
+      // app is not built with the compiler, so these stay on only where they
+      // catch a fault in the code as React runs it today: components made
+      // during render, state set during render, impure renders, writes to
+      // props, state or globals during render, useMemo misused, try/catch
+      // around JSX instead of an error boundary. Off:
+      // - `refs`: the kit and the screens keep the latest props in a ref
+      //   written during render (useBackPress, the press guard, the camera
+      //   views) so that long-lived listeners call the current handler.
+      //   React as the app runs it renders those writes in order; the rule
+      //   guards against the compiler caching a render that reads them.
+      // - `set-state-in-effect`: effects that reset local state when a prop
+      //   or the screen in front changes (the text input's value, the date
+      //   picker's opening, the scan screen's camera) cost one more render,
+      //   no fault.
+      // - `preserve-manual-memoization`, `incompatible-library`,
+      //   `unsupported-syntax`, `config`, `gating`: they report what the
+      //   compiler could not optimise or how it is set up, and there is no
+      //   compiler.
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/preserve-manual-memoization': 'off',
+      'react-hooks/incompatible-library': 'off',
+      'react-hooks/unsupported-syntax': 'off',
+      'react-hooks/config': 'off',
+      'react-hooks/gating': 'off',
+    },
+  },
+);
