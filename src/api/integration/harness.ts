@@ -29,7 +29,12 @@ export interface SentRequest {
   body: string | undefined;
   /** The body decoded (form or JSON), for assertions. */
   fields: Record<string, unknown> | unknown[] | undefined;
+  /** The transport's abort signal (absent for the calls that wait without a time-out). */
+  signal: AbortSignal | undefined;
 }
+
+/** Answers a request instead of the gateway (a Response), or lets it through (undefined); `forward` sends it to the gateway. */
+export type Interceptor = (req: SentRequest, forward: () => Promise<Response>) => Response | undefined | Promise<Response | undefined>;
 
 export interface Harness {
   gw: RunningGateway;
@@ -43,7 +48,7 @@ export interface Harness {
   /** Requests to one path (without query), in order. */
   sentTo(path: string): SentRequest[];
   /** Replaces how the next replies are made: return a Response to answer instead of the gateway. */
-  intercept(fn: ((req: SentRequest) => Response | undefined | Promise<Response | undefined>) | null): void;
+  intercept(fn: Interceptor | null): void;
   close(): Promise<void>;
 }
 
@@ -51,7 +56,7 @@ export interface Harness {
 export async function startHarness(opts: { gateway?: StartOptions; storeOptions?: Parameters<typeof makeTestStore>[0] } = {}): Promise<Harness> {
   const gw = await startGateway({ port: 0, ...opts.gateway });
   const sent: SentRequest[] = [];
-  let interceptor: ((req: SentRequest) => Response | undefined | Promise<Response | undefined>) | null = null;
+  let interceptor: Interceptor | null = null;
   const base = gw.url + '/app_gateway';
   configureTransport({
     baseUrl: base,
@@ -68,9 +73,10 @@ export async function startHarness(opts: { gateway?: StartOptions; storeOptions?
         headers,
         body,
         fields: decodeSentBody(body, headers['Content-Type']),
+        signal: init.signal ?? undefined,
       };
       sent.push(req);
-      const answer = await interceptor?.(req);
+      const answer = await interceptor?.(req, () => fetch(url, init));
       if (answer) return answer;
       return fetch(url, init);
     },
@@ -101,7 +107,7 @@ export async function startHarness(opts: { gateway?: StartOptions; storeOptions?
       interceptor = fn;
     },
     async close() {
-      configureTransport({ baseUrl: null, http: null });
+      configureTransport({ baseUrl: null, http: null, timeoutMs: null });
       setNetworkImpl(null);
       setAlertImpl(null);
       setLinksImpl(null);
