@@ -329,12 +329,26 @@ describe('merchant operations', () => {
     [401, '', true],
     [202, '', false],
     [200, '', false],
-  ])('postSendReport: an empty reply with status %i is a failure: %s (every other operation keeps an empty reply a success)', async (status, text, fails) => {
+  ])('postSendReport: an empty reply with status %i is a failure: %s (an empty reply to merchant/info keeps the record held)', async (status, text, fails) => {
     http.respond(() => ({ status, text }));
     const r = await M.postSendReport({ email: 'a@b.c', fromDateD: new Date(2024, 0, 1), toDateD: new Date(2024, 0, 31), username: 'u', password: 'p', type: 'ALL' });
     expect(r.fail === true).toBe(fails);
     if (fails) expect(r).toMatchObject({ status });
-    expect(await M.getMerchantInfo({})).toEqual({ name: {}, mall: {} });
+    expect(await M.getMerchantInfo({})).toEqual({});
+  });
+
+  it.each([
+    ['an empty 502', { status: 502, text: '' }],
+    ['an empty 200', { status: 200, text: '' }],
+    ['an empty record', { json: {} }],
+  ])('getMerchantInfo answered with %s keeps the shop record held, passcode and all', async (_label, reply) => {
+    http.respond(() => ({ json: { shop: { name_en: 'Tea', name_tc: '茶', name_sc: '茶' }, passcode: '246810' } }));
+    const action = A.getMerchantInfo({});
+    t.store.dispatch(action as any);
+    await vi.waitFor(() => expect(state().merchantInfo.data?.passcode).toBe('246810'));
+    const held = state().merchantInfo.data;
+    http.respond(() => reply);
+    expect(await M.getMerchantInfo({})).toEqual(held);
   });
 
   it('getInboxMessage: first page without more, next page from the held count with more; a refusal keeps the list', async () => {
