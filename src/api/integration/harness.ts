@@ -16,7 +16,9 @@ import type { ActionGroup, RequestAction, RequestSlot } from '../../store/slots.
 import { makeTestStore, type TestStore } from '../../store/testing.ts';
 import type { AppStore } from '../../store/store.ts';
 import { configureTransport, resetCommonFieldsForTests } from '../fetchData.ts';
-import { resetForceLogoutForTests } from '../session.ts';
+import { postLogin, resetForceLogoutForTests } from '../session.ts';
+import * as A from '../../store/actions.ts';
+import { setLoginInfoData } from '../../store/directWrites.ts';
 import { decodeSentBody } from '../testing.ts';
 
 export interface SentRequest {
@@ -176,4 +178,17 @@ export function accounts(gw: RunningGateway) {
   const vyn = all.find((a) => a.participatesInVynDollar)!;
   const plain = all.find((a) => !a.participatesInVynDollar)!;
   return { vyn, plain, all };
+}
+
+/**
+ * What the login screen does after a password login: the reply, with the
+ * login added, becomes the session record. Throws when the login is refused.
+ */
+export async function signIn(h: Harness, username: string, password: string): Promise<Record<string, any>> {
+  const reply = (await postLogin({ username, password })) as Record<string, any>;
+  if (reply.fail) throw new Error(`the password login was refused: ${JSON.stringify(reply)}`);
+  const record = { ...reply, username, password };
+  setLoginInfoData(record);
+  await dispatchAndAwait(h.store, A.reloadLoginInfo({ loginInfo: record }), 'loginInfo');
+  return record;
 }

@@ -4,12 +4,10 @@
 import { afterEach, expect, it } from 'vitest';
 import { server } from '../../app/settings.ts';
 import * as A from '../../store/actions.ts';
-import { setLoginInfoData } from '../../store/directWrites.ts';
 import { captureLog } from '../../store/log.ts';
 import { getMerchantInfo, postSendReport } from '../merchant.ts';
 import { postRedeemGift } from '../redeem.ts';
-import { postLogin } from '../session.ts';
-import { accounts, dispatchAndAwait, settle, startHarness, waitForState, type Harness } from './harness.ts';
+import { accounts, dispatchAndAwait, settle, signIn, startHarness, waitForState, type Harness } from './harness.ts';
 
 let h: Harness | null = null;
 let stop: (() => void) | null = null;
@@ -35,10 +33,7 @@ it('no captured log line holds a secret in play', async () => {
 
   await dispatchAndAwait(h.store, A.reloadRememberMe({ remember_me: { remember_login: true } }), 'rememberMe');
   await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
-  const reply = (await postLogin({ username: vyn.username, password: vyn.password })) as Record<string, unknown>;
-  const record = { ...reply, username: vyn.username, password: vyn.password };
-  setLoginInfoData(record);
-  await dispatchAndAwait(h.store, A.reloadLoginInfo({ loginInfo: record }), 'loginInfo');
+  await signIn(h, vyn.username, vyn.password);
   await dispatchAndAwait(h.store, A.getMerchantInfo({ reset: true }), 'merchantInfo');
   // Renewal of an expired token.
   h.gw.dev.expireTokens(vyn.username, ['access']);
@@ -73,10 +68,7 @@ it("the shop's passcode is blanked in the gift redemption's body and in the merc
   h = await startHarness();
   const { vyn } = accounts(h.gw);
   await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
-  const reply = (await postLogin({ username: vyn.username, password: vyn.password })) as Record<string, unknown>;
-  const record = { ...reply, username: vyn.username, password: vyn.password };
-  setLoginInfoData(record);
-  await dispatchAndAwait(h.store, A.reloadLoginInfo({ loginInfo: record }), 'loginInfo');
+  await signIn(h, vyn.username, vyn.password);
   await settle();
 
   const log = captureLog();

@@ -10,7 +10,7 @@ import { GetCurrentNavigationRouteName } from '../../app/navigation/state.ts';
 import { configureTransport } from '../fetchData.ts';
 import { getMerchantInfo } from '../merchant.ts';
 import { checkAppVersion, isForceLogoutAlertShowing, postLogin } from '../session.ts';
-import { accounts, dispatchAndAwait, settle, startHarness, waitForState, type Harness } from './harness.ts';
+import { accounts, dispatchAndAwait, settle, signIn, startHarness, waitForState, type Harness } from './harness.ts';
 
 let h: Harness | null = null;
 afterEach(async () => {
@@ -20,14 +20,15 @@ afterEach(async () => {
 
 const loginInfo = (h: Harness) => (h.store.getState() as any).loginInfo.data as Record<string, any>;
 
-/** What the login screen does after a successful password login. */
-async function signIn(h: Harness, username: string, password: string): Promise<Record<string, any>> {
-  const reply = (await postLogin({ username, password })) as Record<string, any>;
-  expect(reply.fail).toBeUndefined();
-  const record = { ...reply, username, password };
-  setLoginInfoData(record);
-  await dispatchAndAwait(h.store, A.reloadLoginInfo({ loginInfo: record }), 'loginInfo');
-  return record;
+/** Signed in, with the access token expired at the gateway and the requests so far forgotten. */
+async function expiredSession(h: Harness) {
+  const { vyn } = accounts(h.gw);
+  await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+  const first = await signIn(h, vyn.username, vyn.password);
+  await settle();
+  h.gw.dev.expireTokens(vyn.username, ['access']);
+  h.sent.length = 0;
+  return { vyn, first };
 }
 
 describe('start-up chain', () => {
@@ -103,12 +104,7 @@ describe('password login', () => {
 describe('renewal of an expired access token', () => {
   it('renews once and gives the caller the resent result', async () => {
     h = await startHarness();
-    const { vyn } = accounts(h.gw);
-    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
-    const first = await signIn(h, vyn.username, vyn.password);
-    await settle();
-    h.gw.dev.expireTokens(vyn.username, ['access']);
-    h.sent.length = 0;
+    const { vyn, first } = await expiredSession(h);
     // The login left a RELOAD_LOGIN_INFO answer in the slot already: the renewal's own comes with a later stamp.
     const ackBefore = (h.store.getState() as any).loginInfo.ack;
 
@@ -130,16 +126,6 @@ describe('renewal of an expired access token', () => {
     expect((reloaded as any).loginInfo.isFetching).toBe(false);
     expect(h.alerts.shown).toHaveLength(0);
   });
-
-  async function expiredSession(h: Harness) {
-    const { vyn } = accounts(h.gw);
-    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
-    const first = await signIn(h, vyn.username, vyn.password);
-    await settle();
-    h.gw.dev.expireTokens(vyn.username, ['access']);
-    h.sent.length = 0;
-    return { vyn, first };
-  }
 
   it('20 concurrent requests with one expired token all get resent results, without a forced logout', async () => {
     h = await startHarness();
@@ -219,16 +205,6 @@ describe('renewal of an expired access token', () => {
 });
 
 describe('renewal against a slow or overtaken refresh', () => {
-  async function expiredSession(h: Harness) {
-    const { vyn } = accounts(h.gw);
-    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
-    const first = await signIn(h, vyn.username, vyn.password);
-    await settle();
-    h.gw.dev.expireTokens(vyn.username, ['access']);
-    h.sent.length = 0;
-    return { vyn, first };
-  }
-
   const isRefresh = (req: { path: string; fields: unknown }) =>
     req.path === 'merchant/login' && (req.fields as Record<string, unknown> | undefined)?.grant_type === 'refresh_token';
 
