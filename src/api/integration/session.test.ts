@@ -219,17 +219,18 @@ describe('renewal against a slow or overtaken refresh', () => {
     });
 
   it('a refresh the gateway committed but answered after the time-out is kept, and the next renewal works', async () => {
-    const timeoutMs = 100;
+    // Short enough for a test, long enough for every other request on a busy machine.
+    const timeoutMs = 800;
     // The replaced refresh token is honoured for a tenth of a second only.
     h = await startHarness({ gateway: { settings: { refreshGrace: 0.1 } } });
-    configureTransport({ timeoutMs });
     const { vyn, first } = await expiredSession(h);
+    configureTransport({ timeoutMs });
     let slowed = 0;
     h.intercept(async (req, forward) => {
       if (!isRefresh(req) || slowed++ > 0) return undefined;
       // The gateway rotates the tokens at once; its answer arrives well after the app's time-out.
       const committed = await forward();
-      await answerAfter(timeoutMs * 3, req.signal);
+      await answerAfter(timeoutMs + 400, req.signal);
       return committed;
     });
 
