@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { version } from '../app/settings.ts';
 import { changeLang } from '../i18n/lang.ts';
 import { setAlertImpl } from '../platform/alerts/index.ts';
@@ -267,6 +267,39 @@ describe('fetchData', () => {
     expect([...NO_TIMEOUT_PATHS].sort()).toEqual(
       ['merchant/emailReport', 'merchant/gift/redeem', 'merchant/vyn-coupon/scan', 'merchant/vyn-dollar/qrcode/scan'].sort(),
     );
+  });
+
+  it.each([
+    ['the refresh-token login waits', { grant_type: 'refresh_token', refresh_token: 'r' }, FORM, false],
+    ['the password login is abandoned', { grant_type: 'password', username: 'u', password: 'p' }, FORM, true],
+    ['the refresh grant in a JSON body waits too', { grant_type: 'refresh_token' }, '', false],
+  ] as const)('merchant/login: %s', async (_name, body, type, abandoned) => {
+    configureTransport({ timeoutMs: 20 });
+    let answer: (() => void) | null = null;
+    http.respond(
+      (req) =>
+        new Promise((resolve, reject) => {
+          req.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          answer = () => resolve({ json: { access_token: 'a2', refresh_token: 'r2' } });
+        }),
+    );
+    vi.useFakeTimers();
+    let outcome: { value?: unknown; error?: unknown };
+    try {
+      const settled = fetchData({ path: 'merchant/login', method: 'POST', type, body: { ...body } }).then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      // Well past the time-out, then the gateway answers.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(http.calls).toHaveLength(1);
+      answer!();
+      outcome = await settled;
+    } finally {
+      vi.useRealTimers();
+    }
+    if (abandoned) expect(outcome.error).toBeInstanceOf(RequestTimeoutError);
+    else expect(outcome.value).toEqual({ access_token: 'a2', refresh_token: 'r2' });
   });
 });
 

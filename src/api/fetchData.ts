@@ -90,6 +90,18 @@ export const NO_TIMEOUT_PATHS: ReadonlySet<string> = new Set([
   'merchant/vyn-coupon/scan',
   'merchant/emailReport',
 ]);
+/**
+ * Whether a request waits for its answer as long as the HTTP client lets it:
+ * the paths above, and the refresh-token login. The gateway replaces the
+ * refresh token on every refresh and honours the replaced one only for a
+ * short while; a refresh abandoned after the gateway committed it would leave
+ * the app holding the replaced token, and the next renewal would end in the
+ * forced logout.
+ */
+export function waitsWithoutTimeout(path: string, body: RequestDescription['body']): boolean {
+  if (NO_TIMEOUT_PATHS.has(path)) return true;
+  return path === 'merchant/login' && isRecord(body) && body.grant_type === 'refresh_token';
+}
 /** Paths where a dead-token answer means a refused login, never a renewal. */
 const LOGIN_PATHS: ReadonlySet<string> = new Set(['client/login', 'merchant/login']);
 
@@ -235,9 +247,9 @@ function encodeBody(method: string, type: string, body: RequestDescription['body
   return { wire: JSON.stringify(payload), shown: payload, contentType };
 }
 
-async function send(url: string, init: RequestInit, path: string): Promise<{ status: number; text: string }> {
+async function send(url: string, init: RequestInit, path: string, untimed: boolean): Promise<{ status: number; text: string }> {
   const http: HttpClient = config.http ?? ((u, i) => globalThis.fetch(u, i));
-  if (NO_TIMEOUT_PATHS.has(path)) {
+  if (untimed) {
     const res = await http(url, init);
     return { status: res.status, text: await res.text() };
   }
@@ -316,7 +328,7 @@ export async function fetchData(request: RequestDescription = {}): Promise<ApiRe
   consoleLog(() => `fetchData ${method} ${logText(url)} retry=${retry} bearer=${token ? 'yes' : 'no'} body=${logText(encoded.shown)}`);
   const init: RequestInit = { method, headers };
   if (encoded.wire !== undefined) init.body = encoded.wire;
-  const reply = await send(url, init, path);
+  const reply = await send(url, init, path, waitsWithoutTimeout(path, request.body));
   const result = decodeReply(reply.status, reply.text, request.emptyNeeds2xx === true);
   consoleLog(() => `fetchData ${method} ${path} -> ${reply.status} ${logText(result)}`);
 

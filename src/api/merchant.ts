@@ -58,12 +58,15 @@ const present = (value: unknown): boolean => value !== undefined && value !== nu
 
 // ---- shop ----
 
-/** The shop's record with its names, mall and logo; on a refusal the record held before. */
+/** The shop's record with its names, mall and logo; on a refusal or an empty reply the record held before. */
 export async function getMerchantInfo(_action: OperationArgs = {}): Promise<ApiResult> {
   const before = heldRecord('merchantInfo');
   const reply = await fetchData({ path: 'merchant/info', method: GET, token: currentAccessToken() });
   if (isFailure(reply)) return before;
   if (!isRecord(reply)) throw new TypeError("the gateway's merchant record is not a record");
+  // An empty reply (an empty 5xx decodes so) is no shop record: taken for one, the home screen would
+  // show a shop without a name, and the passcode that gift redemptions send would be gone.
+  if (Object.keys(reply).length === 0) return before;
   const info: Rec = reply;
   const shop = isRecord(info.shop) ? info.shop : undefined;
   const record: Rec = { ...info, name: apiNameLang(shop), mall: apiNameLang(isRecord(shop?.shoppingMall) ? shop.shoppingMall : undefined) };

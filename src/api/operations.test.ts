@@ -329,12 +329,26 @@ describe('merchant operations', () => {
     [401, '', true],
     [202, '', false],
     [200, '', false],
-  ])('postSendReport: an empty reply with status %i is a failure: %s (every other operation keeps an empty reply a success)', async (status, text, fails) => {
+  ])('postSendReport: an empty reply with status %i is a failure: %s (an empty reply to merchant/info keeps the record held)', async (status, text, fails) => {
     http.respond(() => ({ status, text }));
     const r = await M.postSendReport({ email: 'a@b.c', fromDateD: new Date(2024, 0, 1), toDateD: new Date(2024, 0, 31), username: 'u', password: 'p', type: 'ALL' });
     expect(r.fail === true).toBe(fails);
     if (fails) expect(r).toMatchObject({ status });
-    expect(await M.getMerchantInfo({})).toEqual({ name: {}, mall: {} });
+    expect(await M.getMerchantInfo({})).toEqual({});
+  });
+
+  it.each([
+    ['an empty 502', { status: 502, text: '' }],
+    ['an empty 200', { status: 200, text: '' }],
+    ['an empty record', { json: {} }],
+  ])('getMerchantInfo answered with %s keeps the shop record held, passcode and all', async (_label, reply) => {
+    http.respond(() => ({ json: { shop: { name_en: 'Tea', name_tc: '茶', name_sc: '茶' }, passcode: '246810' } }));
+    const action = A.getMerchantInfo({});
+    t.store.dispatch(action as any);
+    await vi.waitFor(() => expect(state().merchantInfo.data?.passcode).toBe('246810'));
+    const held = state().merchantInfo.data;
+    http.respond(() => reply);
+    expect(await M.getMerchantInfo({})).toEqual(held);
   });
 
   it('getInboxMessage: first page without more, next page from the held count with more; a refusal keeps the list', async () => {
@@ -533,6 +547,99 @@ describe('device registration', () => {
     expect(state().userDeviceInfo.data).toEqual(held);
     http.respond(() => reply);
     expect(await postUpdateUserDeviceInfo({})).toEqual(held);
+  });
+
+  describe('the push identity when the instance id is slow, fails or is not there', () => {
+    /** Registers through the request road and gives the body sent. */
+    async function register(advance?: () => Promise<unknown>): Promise<Record<string, unknown> | undefined> {
+      const before = http.to('merchant/device/info').length;
+      const action = A.postUpdateUserDeviceInfo({});
+      const done = new Promise<void>((resolve) => {
+        const stop = t.store.subscribe(() => {
+          const slot = state().userDeviceInfo;
+          if (slot.ack === action.ack && (slot.type === A.POST_UPDATE_USER_DEVICE_INFO.SUCCESS || slot.type === A.POST_UPDATE_USER_DEVICE_INFO.FAILURE)) {
+            stop();
+            resolve();
+          }
+        });
+      });
+      t.store.dispatch(action as any);
+      if (advance) await advance();
+      await done;
+      return http.to('merchant/device/info')[before]?.fields;
+    }
+    const advanceBy = (ms: number) => () => vi.advanceTimersByTimeAsync(ms);
+    const hang = () => new Promise<string>(() => {});
+
+    beforeEach(() => {
+      http.respond((req) => ({ json: { instanceId: req.fields.newInstanceId, merchantId: null } }));
+      push.setPermission('ask-denies');
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      ['is slower than the bounded wait', () => vi.spyOn(push, 'getInstanceId').mockImplementation(hang)],
+      ['fails', () => vi.spyOn(push, 'getInstanceId').mockRejectedValue(new Error('storage is busy'))],
+    ])('a start whose instance-id read %s registers again under the id the gateway has on file', async (_name, arrange) => {
+      expect((await register())?.newInstanceId).toBe('instance-1');
+      arrange();
+      vi.useFakeTimers();
+      const sent = await register(advanceBy(2000));
+      expect(sent).toMatchObject({ oldInstanceId: 'instance-1', newInstanceId: 'instance-1' });
+      expect(state().userDeviceInfo.data).toEqual({ instanceId: 'instance-1', merchantId: null });
+    });
+
+    it('with nothing on file, a read that fails is made again until the installation id comes', async () => {
+      const read = vi
+        .spyOn(push, 'getInstanceId')
+        .mockRejectedValueOnce(new Error('storage is busy'))
+        .mockRejectedValueOnce(new Error('storage is busy'))
+        .mockResolvedValue('instance-1');
+      vi.useFakeTimers();
+      const sent = await register(advanceBy(5000));
+      expect(sent).toMatchObject({ newInstanceId: 'instance-1' });
+      expect(sent).not.toHaveProperty('oldInstanceId');
+      expect(read).toHaveBeenCalledTimes(3);
+    });
+
+    it('with nothing on file, a slow first read is waited for beyond the bounded wait', async () => {
+      let answer: (id: string) => void = () => {};
+      vi.spyOn(push, 'getInstanceId').mockImplementation(() => new Promise<string>((resolve) => (answer = resolve)));
+      vi.useFakeTimers();
+      const sent = register(async () => {
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(http.to('merchant/device/info')).toHaveLength(0);
+        answer('instance-1');
+      });
+      expect(await sent).toMatchObject({ newInstanceId: 'instance-1' });
+    });
+
+    it('with no installation id to be had, nothing is registered and the record stays; a login goes without an instance id', async () => {
+      vi.spyOn(push, 'getInstanceId').mockRejectedValue(new Error('no storage'));
+      vi.useFakeTimers();
+      expect(await register(advanceBy(20_000))).toBeUndefined();
+      expect(http.to('merchant/device/info')).toHaveLength(0);
+      expect(state().userDeviceInfo.type).toBe(A.POST_UPDATE_USER_DEVICE_INFO.SUCCESS);
+
+      http.respond((req) => ({ json: req.path === 'client/login' ? { access_token: 'app' } : { access_token: 'acc', refresh_token: 'ref' } }));
+      const login = S.postLogin({ username: 'u', password: 'p' });
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await login).toMatchObject({ access_token: 'acc' });
+      expect(http.to('merchant/login')[0].fields).toMatchObject({ grant_type: 'password', instance_id: '' });
+    });
+
+    it('a permission question answered late: the next registration carries the push token', async () => {
+      push.setPermission('unanswered');
+      vi.useFakeTimers();
+      expect((await register(advanceBy(5000)))?.newInstanceId).toBe('instance-1');
+      // The person allows notifications after the registration went out.
+      push.setPermission('granted');
+      const sent = await register(advanceBy(5000));
+      expect(sent).toMatchObject({ oldInstanceId: 'instance-1', newInstanceId: 'push-token' });
+    });
   });
 
   it('a refused notification permission registers the instance id instead', async () => {

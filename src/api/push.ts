@@ -29,10 +29,16 @@ export const PERMISSION_WAIT_MS = 2500;
 /** How long `appGetInstanceId` waits in all before it answers with a fallback. */
 export const INSTANCE_ID_WAIT_MS = 4000;
 
-const TIMED_OUT = Symbol('timed out');
+/** How much longer the installation's id is waited for when the first read of it fails or is slow and the gateway has none on file. */
+export const INSTALLATION_ID_WAIT_MS = 10_000;
+/** Pause between two reads of the installation's id after a failed one. */
+export const INSTALLATION_ID_RETRY_MS = 500;
 
-/** The value of `task`, or TIMED_OUT after `ms`; a failure of the task counts as a time-out. */
-function within<T>(ms: number, task: () => Promise<T>): Promise<T | typeof TIMED_OUT> {
+const TIMED_OUT = Symbol('timed out');
+const FAILED = Symbol('failed');
+
+/** The value of `task`, FAILED when it fails, or TIMED_OUT after `ms`. */
+function settleWithin<T>(ms: number, task: () => Promise<T>): Promise<T | typeof TIMED_OUT | typeof FAILED> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(TIMED_OUT), ms);
     Promise.resolve()
@@ -44,16 +50,47 @@ function within<T>(ms: number, task: () => Promise<T>): Promise<T | typeof TIMED
         },
         () => {
           clearTimeout(timer);
-          resolve(TIMED_OUT);
+          resolve(FAILED);
         },
       );
   });
 }
 
-let fallbackId: string | null = null;
-function processFallbackId(): string {
-  fallbackId ??= 'instance-' + Math.random().toString(36).slice(2) + Date.now().toString(36);
-  return fallbackId;
+/** The value of `task`, or TIMED_OUT after `ms`; a failure of the task counts as a time-out. */
+async function within<T>(ms: number, task: () => Promise<T>): Promise<T | typeof TIMED_OUT> {
+  const outcome = await settleWithin(ms, task);
+  return outcome === FAILED ? TIMED_OUT : outcome;
+}
+
+/** No push identity could be had: the installation's id can be neither read nor made. */
+export class InstanceIdUnavailableError extends Error {
+  override name = 'InstanceIdUnavailableError';
+}
+
+const usableId = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * The installation's id when the push service did not give it in time: the
+ * id the gateway has on file for this installation (the held device record),
+ * so that such a start re-registers the same device; when there is none, the
+ * installation's id itself, waited for a while longer and read again after a
+ * failure (on a first start the push service makes and keeps it). Never an id
+ * made up for this run alone, which would register a new device.
+ */
+async function installationId(): Promise<string> {
+  const held = heldDevice().instanceId;
+  if (usableId(held)) return held;
+  const deadline = Date.now() + INSTALLATION_ID_WAIT_MS;
+  for (;;) {
+    const left = deadline - Date.now();
+    if (left <= 0) break;
+    const id = await settleWithin(left, () => push.getInstanceId());
+    if (usableId(id)) return id;
+    if (id === TIMED_OUT) break;
+    consoleLog(() => 'the installation id could not be read; reading it again');
+    await new Promise((resolve) => setTimeout(resolve, Math.min(INSTALLATION_ID_RETRY_MS, Math.max(0, deadline - Date.now()))));
+  }
+  throw new InstanceIdUnavailableError('the installation id can be neither read nor made');
 }
 
 async function checkPermission(): Promise<boolean> {
@@ -113,9 +150,12 @@ export const FirebaseHelper = {
   },
   /**
    * The push identity for a registration: the push token when notifications
-   * are allowed, else the device's instance id. Answers within a few seconds
-   * whatever happens (refused or unanswered permission, a channel that does not
-   * connect), falling back to the instance id.
+   * are allowed, else the device's instance id. A refused or unanswered
+   * permission and a channel that does not connect cost a few seconds at
+   * most; the next call asks again, so the registration after a late "allow"
+   * carries the token. When the instance id does not come in time either, the
+   * installation's id is used (see `installationId`); when there is no way to
+   * have one, this throws `InstanceIdUnavailableError`.
    */
   async appGetInstanceId(): Promise<string> {
     const started = Date.now();
@@ -123,11 +163,13 @@ export const FirebaseHelper = {
     if (allowed === true) {
       const left = Math.max(0, INSTANCE_ID_WAIT_MS - (Date.now() - started) - 500);
       const token = await within(left, getToken);
-      if (typeof token === 'string' && token) return token;
+      if (usableId(token)) return token;
       consoleLog(() => 'push token not available; using the instance id');
     }
     const id = await within(1000, () => push.getInstanceId());
-    return typeof id === 'string' && id ? id : processFallbackId();
+    if (usableId(id)) return id;
+    consoleLog(() => 'the instance id did not come in time; using the installation id');
+    return installationId();
   },
 };
 
@@ -154,7 +196,14 @@ export async function postUpdateUserDeviceInfo(action: OperationArgs = {}): Prom
   const before = heldDevice();
   const memberToken = typeof action.member_token === 'string' ? action.member_token : '';
   const token = memberToken === 'logout' ? '' : memberToken || currentAccessToken();
-  const newInstanceId = await FirebaseHelper.appGetInstanceId();
+  let newInstanceId: string;
+  try {
+    newInstanceId = await FirebaseHelper.appGetInstanceId();
+  } catch (error) {
+    // Without a push identity there is nothing to register: the record stays as it was.
+    consoleLog(() => `device registration not sent: ${logText(error)}`);
+    return before;
+  }
   const facts = deviceFacts();
   const body: Record<string, unknown> = {};
   if (before.instanceId !== undefined && before.instanceId !== null && before.instanceId !== '') body.oldInstanceId = before.instanceId;

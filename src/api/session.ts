@@ -135,7 +135,13 @@ export function prepareAll(appAccessToken: string): void {
 export async function postLogin(action: OperationArgs = {}): Promise<ApiResult> {
   const client = (await postClientLogin({})) as ApiRecord;
   const appToken = text(client?.access_token);
-  const instanceId = await FirebaseHelper.appGetInstanceId();
+  let instanceId = '';
+  try {
+    instanceId = await FirebaseHelper.appGetInstanceId();
+  } catch (error) {
+    // The login does not depend on the push identity: it goes without one.
+    consoleLog(() => `login without a push identity: ${logText(error)}`);
+  }
   const reply = await fetchData({
     path: 'merchant/login',
     method: POST,

@@ -23,6 +23,7 @@ import type { KeyValueStorage } from '../platform/storage/types.ts';
 import { appDeepLinkHandler } from '../qr/deepLink.ts';
 import { APP_LANG, CLIENT_LOGIN, setAppLang } from '../store/actions.ts';
 import { AppLoadingView, StoredStateGate, createAppRoot, type AppServices } from './App.tsx';
+import type { DeepLinkHandler } from './deepLinkLoader.ts';
 import type { AppPersistor } from '../store/store.ts';
 import { ROOTED_DEVICE_NOTICE } from './Launch.tsx';
 import { GetCurrentNavigationRouteName } from './navigation/state.ts';
@@ -68,7 +69,15 @@ interface Harness {
   unmount(): void;
 }
 
-function start(opts: { stored?: Record<string, string>; storage?: KeyValueStorage; permission?: MemoryPermission; launchUrl?: string | null } = {}): Harness {
+function start(
+  opts: {
+    stored?: Record<string, string>;
+    storage?: KeyValueStorage;
+    permission?: MemoryPermission;
+    launchUrl?: string | null;
+    loadLinkHandler?: (network: ReturnType<typeof createMemoryNetwork>) => Promise<DeepLinkHandler>;
+  } = {},
+): Harness {
   const log: string[] = [];
   // 'none' keeps the transport from sending anything; the root hears only reported changes
   const network = createMemoryNetwork('none');
@@ -89,7 +98,14 @@ function start(opts: { stored?: Record<string, string>; storage?: KeyValueStorag
     push: recorded('push', FirebaseHelper, log),
   };
   const storage = opts.storage ?? createMemoryStorage(opts.stored ?? {});
-  const root = createAppRoot({ services, storage, secureStorage: createMemorySecureStorage(), iosLoadingView: false });
+  const loadLinkHandler = opts.loadLinkHandler;
+  const root = createAppRoot({
+    services,
+    storage,
+    secureStorage: createMemorySecureStorage(),
+    iosLoadingView: false,
+    loadLinkHandler: loadLinkHandler && (() => loadLinkHandler(network)),
+  });
   const actions: UnknownAction[] = [];
   const dispatch = root.store.dispatch;
   root.store.dispatch = ((action: UnknownAction) => {
@@ -299,6 +315,31 @@ describe('listeners while the app runs', () => {
     h.links.deliver('davuvuzedevavi://getRewardsMemberInfo?x=1');
     await waitFor(() => expect(deepLink).toHaveBeenCalledTimes(1));
     expect(deepLink.mock.calls[0][0]).toEqual({ url: 'davuvuzedevavi://getRewardsMemberInfo?x=1' });
+  });
+
+  it('a link that comes while offline is not dropped when its handler cannot load: it is handled once the network is back', async () => {
+    let loads = 0;
+    const h = start({
+      loadLinkHandler: async (network) => {
+        loads += 1;
+        // the handler's code comes from the server: offline, its load fails
+        if ((await network.fetch()).type === 'none') throw new TypeError('Failed to fetch dynamically imported module');
+        return deepLink;
+      },
+    });
+    await loaded(h);
+    h.links.deliver('davuvuzedevavi://getRewardsMemberInfo?secret=abc');
+    await waitFor(() => expect(loads).toBe(1));
+    expect(deepLink).not.toHaveBeenCalled();
+    act(() => h.network.setConnection('wifi'));
+    await waitFor(() => expect(deepLink).toHaveBeenCalledTimes(1));
+    expect(deepLink.mock.calls[0][0]).toEqual({ url: 'davuvuzedevavi://getRewardsMemberInfo?secret=abc' });
+    expect(deepLink.mock.calls[0][1]).toBe(h.root.store);
+    expect(loads).toBe(2);
+    // a later link is handled at once, with no new load
+    h.links.deliver('davuvuzedevavi://getRewardsMemberInfo?secret=def');
+    await waitFor(() => expect(deepLink).toHaveBeenCalledTimes(2));
+    expect(loads).toBe(2);
   });
 
   it('shows each notification that arrives as a local notification', async () => {

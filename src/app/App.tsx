@@ -32,6 +32,7 @@ import { configureStore } from '../store/configureStore.ts';
 import { consoleLog, logText } from '../store/log.ts';
 import type { AppPersistor, AppStore } from '../store/store.ts';
 import './screens.ts';
+import { createDeepLinkLoader, type DeepLinkHandler, type DeepLinkLoader } from './deepLinkLoader.ts';
 import { firstScreenOf, launchTarget } from './Launch.tsx';
 import { loadScreen } from './navigation/screenRegistry.ts';
 import { AndroidBackHandle } from './navigation/helpers.ts';
@@ -73,6 +74,8 @@ export interface AppRootOptions {
   readonly headerConfigs?: HeaderConfigs;
   /** Draws the loading view of iOS (the launch picture) rather than Android's (the logo on the gradient). */
   readonly iosLoadingView?: boolean;
+  /** Loads the deep-link handler (its own module by default). */
+  readonly loadLinkHandler?: () => Promise<DeepLinkHandler>;
 }
 
 export interface AppRoot {
@@ -102,15 +105,23 @@ function step(name: string, run: () => void): void {
   }
 }
 
-/** The URL handler: a link with a non-empty `url` goes to the deep-link handler; anything else is ignored. */
-export function makeUrlHandler(store: AppStore): (event: Partial<UrlEvent> | null | undefined) => void {
+/** The deep-link handler's own module: it (and the QR cipher under it) loads apart, as most starts have no link. */
+const loadDeepLinkModule = (): Promise<DeepLinkHandler> => import('../qr/deepLink.ts').then((m) => m.appDeepLinkHandler);
+
+let processLinkLoader: DeepLinkLoader | null = null;
+const defaultLinkLoader = (): DeepLinkLoader =>
+  (processLinkLoader ??= createDeepLinkLoader({ load: loadDeepLinkModule, network: platformNetwork }));
+
+/**
+ * The URL handler: a link with a non-empty `url` goes to the deep-link handler
+ * (through `links`, which loads it and keeps a link until it is in); anything
+ * else is ignored.
+ */
+export function makeUrlHandler(store: AppStore, links: DeepLinkLoader = defaultLinkLoader()): (event: Partial<UrlEvent> | null | undefined) => void {
   return (event) => {
     const url = event?.url;
     if (typeof url !== 'string' || url === '') return;
-    // The link code (and the QR cipher under it) loads apart: most starts have no link.
-    import('../qr/deepLink.ts')
-      .then(({ appDeepLinkHandler }) => appDeepLinkHandler({ url }, store))
-      .catch((error: unknown) => consoleLog(() => `incoming link not handled: ${logText(error)}`));
+    links.handle(url, store);
   };
 }
 
@@ -119,7 +130,7 @@ export function makeUrlHandler(store: AppStore): (event: Partial<UrlEvent> | nul
  * waiting for the one before: the application token (with the start-up chain
  * behind it), the stored language, the link that launched the app.
  */
-export function onStoreLoadedSteps(store: AppStore, links: LinksService): void {
+export function onStoreLoadedSteps(store: AppStore, links: LinksService, deepLinks?: DeepLinkLoader): void {
   step('application token', () => {
     store.dispatch(postClientLogin({ reset: true }));
   });
@@ -132,7 +143,7 @@ export function onStoreLoadedSteps(store: AppStore, links: LinksService): void {
     store.dispatch(setAppLang({ lang }));
   });
   step('launch link', () => {
-    const handleUrl = makeUrlHandler(store);
+    const handleUrl = makeUrlHandler(store, deepLinks);
     Promise.resolve(links.getInitialURL()).then(
       (url) => handleUrl({ url: url ?? '' }),
       (error: unknown) => consoleLog(() => `launch link not read: ${logText(error)}`),
@@ -155,7 +166,12 @@ function end(name: string, handle: { remove(): void } | (() => void) | null | un
  * Registers the root's listeners in their order; gives the shut-down, which
  * removes every one of them that was registered.
  */
-export function startRootListeners(store: AppStore, services: AppServices, onAppState: (state: AppStateStatus) => void): () => void {
+export function startRootListeners(
+  store: AppStore,
+  services: AppServices,
+  onAppState: (state: AppStateStatus) => void,
+  deepLinks?: DeepLinkLoader,
+): () => void {
   let unsubscribeForNetworkStateListen: (() => void) | undefined;
   let backSubscription: { remove(): void } | undefined;
   let appStateSubscription: { remove(): void } | undefined;
@@ -183,7 +199,7 @@ export function startRootListeners(store: AppStore, services: AppServices, onApp
     appStateSubscription = services.appState.addEventListener('change', onAppState);
   });
   step('incoming links', () => {
-    urlSubscription = services.links.addEventListener('url', makeUrlHandler(store));
+    urlSubscription = services.links.addEventListener('url', makeUrlHandler(store, deepLinks));
   });
   step('push permission', () => {
     Promise.resolve(services.push.checkPermission())
@@ -317,7 +333,9 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
     storage: options.storage,
     secureStorage: options.secureStorage,
   });
-  persistor.onStoreLoaded = () => onStoreLoadedSteps(store, services.links);
+  // One loader for the launch link and the links that come later: the handler's code loads once.
+  const deepLinks = createDeepLinkLoader({ load: options.loadLinkHandler ?? loadDeepLinkModule, network: services.network });
+  persistor.onStoreLoaded = () => onStoreLoadedSteps(store, services.links, deepLinks);
   // The code of the first screen, when it loads apart (home, for a stored session), is asked for
   // as soon as the stored state is in, so that it is there when the launch screen leads to it.
   const stopWatchingLoad = persistor.subscribe(() => {
@@ -340,7 +358,7 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
   const loading = <AppLoadingView ios={options.iosLoadingView ?? isIOS} />;
 
   function AppRootView() {
-    useEffect(() => startRootListeners(store, services, onAppStateChange), []);
+    useEffect(() => startRootListeners(store, services, onAppStateChange, deepLinks), []);
     return (
       <Provider store={store}>
         <View style={styles.fill}>

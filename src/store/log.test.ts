@@ -9,7 +9,7 @@ afterEach(() => {
 });
 
 describe('redact / logText', () => {
-  const secrets = ['AT-secret', 'RT-secret', 'OLD-secret', 'APP-secret', 'MEM-secret', 'TOK-secret', 'PW-secret', 'CS-secret', 'BEARER-secret'];
+  const secrets = ['AT-secret', 'RT-secret', 'OLD-secret', 'APP-secret', 'MEM-secret', 'TOK-secret', 'PW-secret', 'CS-secret', 'BEARER-secret', 'PC-secret', '246810'];
 
   it.each([
     ['access_token', { access_token: 'AT-secret' }],
@@ -42,6 +42,9 @@ describe('redact / logText', () => {
     ['a bearer text inside a message', new Error('refused: Authorization: Bearer BEARER-secret')],
     ['an Authorization value inside a message', { note: 'sent authorization=BEARER-secret twice' }],
     ['header pairs', { headers: [['Content-Type', 'application/json'], ['Authorization', 'BEARER-secret']] }],
+    ['passcode', { passcode: 'PC-secret', giftItemId: 7 }],
+    ['a passcode given as a number', { shop: { passcode: 246810 } }],
+    ['a passcode in a form body', { body: 'passcode=PC-secret&giftItemId=7' }],
   ])('blanks %s', (_title, value) => {
     const text = logText(value);
     for (const secret of secrets) expect(text).not.toContain(secret);

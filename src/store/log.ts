@@ -1,8 +1,8 @@
 // The one debug log of the app, and the one serialiser that every log text
 // about a record goes through. Records are redacted while they are still
 // records (never by scrubbing a finished string), so a caller cannot forget to
-// hide a token: bearer tokens, passwords and the client secret never reach a
-// log line.
+// hide a token: bearer tokens, passwords, the shop's passcode and the client
+// secret never reach a log line.
 import { SHOW_LOG } from '../app/settings.ts';
 
 /** Field names whose values are never written into a log text (compared without case). */
@@ -16,6 +16,8 @@ export const REDACTED_FIELDS: readonly string[] = Object.freeze([
   'password',
   'client_secret',
   'authorization',
+  // the shop's passcode, which a gift redemption needs
+  'passcode',
 ]);
 
 /** What a hidden value is shown as. */

@@ -16,7 +16,9 @@ import type { ActionGroup, RequestAction, RequestSlot } from '../../store/slots.
 import { makeTestStore, type TestStore } from '../../store/testing.ts';
 import type { AppStore } from '../../store/store.ts';
 import { configureTransport, resetCommonFieldsForTests } from '../fetchData.ts';
-import { resetForceLogoutForTests } from '../session.ts';
+import { postLogin, resetForceLogoutForTests } from '../session.ts';
+import * as A from '../../store/actions.ts';
+import { setLoginInfoData } from '../../store/directWrites.ts';
 import { decodeSentBody } from '../testing.ts';
 
 export interface SentRequest {
@@ -29,7 +31,12 @@ export interface SentRequest {
   body: string | undefined;
   /** The body decoded (form or JSON), for assertions. */
   fields: Record<string, unknown> | unknown[] | undefined;
+  /** The transport's abort signal (absent for the calls that wait without a time-out). */
+  signal: AbortSignal | undefined;
 }
+
+/** Answers a request instead of the gateway (a Response), or lets it through (undefined); `forward` sends it to the gateway. */
+export type Interceptor = (req: SentRequest, forward: () => Promise<Response>) => Response | undefined | Promise<Response | undefined>;
 
 export interface Harness {
   gw: RunningGateway;
@@ -43,7 +50,7 @@ export interface Harness {
   /** Requests to one path (without query), in order. */
   sentTo(path: string): SentRequest[];
   /** Replaces how the next replies are made: return a Response to answer instead of the gateway. */
-  intercept(fn: ((req: SentRequest) => Response | undefined | Promise<Response | undefined>) | null): void;
+  intercept(fn: Interceptor | null): void;
   close(): Promise<void>;
 }
 
@@ -51,7 +58,7 @@ export interface Harness {
 export async function startHarness(opts: { gateway?: StartOptions; storeOptions?: Parameters<typeof makeTestStore>[0] } = {}): Promise<Harness> {
   const gw = await startGateway({ port: 0, ...opts.gateway });
   const sent: SentRequest[] = [];
-  let interceptor: ((req: SentRequest) => Response | undefined | Promise<Response | undefined>) | null = null;
+  let interceptor: Interceptor | null = null;
   const base = gw.url + '/app_gateway';
   configureTransport({
     baseUrl: base,
@@ -68,9 +75,10 @@ export async function startHarness(opts: { gateway?: StartOptions; storeOptions?
         headers,
         body,
         fields: decodeSentBody(body, headers['Content-Type']),
+        signal: init.signal ?? undefined,
       };
       sent.push(req);
-      const answer = await interceptor?.(req);
+      const answer = await interceptor?.(req, () => fetch(url, init));
       if (answer) return answer;
       return fetch(url, init);
     },
@@ -101,7 +109,7 @@ export async function startHarness(opts: { gateway?: StartOptions; storeOptions?
       interceptor = fn;
     },
     async close() {
-      configureTransport({ baseUrl: null, http: null });
+      configureTransport({ baseUrl: null, http: null, timeoutMs: null });
       setNetworkImpl(null);
       setAlertImpl(null);
       setLinksImpl(null);
@@ -170,4 +178,17 @@ export function accounts(gw: RunningGateway) {
   const vyn = all.find((a) => a.participatesInVynDollar)!;
   const plain = all.find((a) => !a.participatesInVynDollar)!;
   return { vyn, plain, all };
+}
+
+/**
+ * What the login screen does after a password login: the reply, with the
+ * login added, becomes the session record. Throws when the login is refused.
+ */
+export async function signIn(h: Harness, username: string, password: string): Promise<Record<string, any>> {
+  const reply = (await postLogin({ username, password })) as Record<string, any>;
+  if (reply.fail) throw new Error(`the password login was refused: ${JSON.stringify(reply)}`);
+  const record = { ...reply, username, password };
+  setLoginInfoData(record);
+  await dispatchAndAwait(h.store, A.reloadLoginInfo({ loginInfo: record }), 'loginInfo');
+  return record;
 }

@@ -4,12 +4,10 @@
 import { afterEach, expect, it } from 'vitest';
 import { server } from '../../app/settings.ts';
 import * as A from '../../store/actions.ts';
-import { setLoginInfoData } from '../../store/directWrites.ts';
 import { captureLog } from '../../store/log.ts';
 import { getMerchantInfo, postSendReport } from '../merchant.ts';
 import { postRedeemGift } from '../redeem.ts';
-import { postLogin } from '../session.ts';
-import { accounts, dispatchAndAwait, settle, startHarness, waitForState, type Harness } from './harness.ts';
+import { accounts, dispatchAndAwait, settle, signIn, startHarness, waitForState, type Harness } from './harness.ts';
 
 let h: Harness | null = null;
 let stop: (() => void) | null = null;
@@ -35,10 +33,7 @@ it('no captured log line holds a secret in play', async () => {
 
   await dispatchAndAwait(h.store, A.reloadRememberMe({ remember_me: { remember_login: true } }), 'rememberMe');
   await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
-  const reply = (await postLogin({ username: vyn.username, password: vyn.password })) as Record<string, unknown>;
-  const record = { ...reply, username: vyn.username, password: vyn.password };
-  setLoginInfoData(record);
-  await dispatchAndAwait(h.store, A.reloadLoginInfo({ loginInfo: record }), 'loginInfo');
+  await signIn(h, vyn.username, vyn.password);
   await dispatchAndAwait(h.store, A.getMerchantInfo({ reset: true }), 'merchantInfo');
   // Renewal of an expired token.
   h.gw.dev.expireTokens(vyn.username, ['access']);
@@ -67,4 +62,33 @@ it('no captured log line holds a secret in play', async () => {
   // The lines do tell what happened.
   expect(log.lines.some((l) => l.includes('merchant/login'))).toBe(true);
   expect(log.lines.some((l) => l.includes('renewal'))).toBe(true);
+});
+
+it("the shop's passcode is blanked in the gift redemption's body and in the merchant/info reply", async () => {
+  h = await startHarness();
+  const { vyn } = accounts(h.gw);
+  await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+  await signIn(h, vyn.username, vyn.password);
+  await settle();
+
+  const log = captureLog();
+  stop = log.stop;
+  const info = await dispatchAndAwait(h.store, A.getMerchantInfo({ reset: true }), 'merchantInfo');
+  expect((info.data as any).passcode).toBe(vyn.passcode);
+  const code = h.gw.dev.makeGiftCode({ memberId: h.gw.dev.members()[0].id, username: vyn.username });
+  const redeemed = (await postRedeemGift({ gift_item_id: code.giftItemId, user_id: code.userId })) as any;
+  expect(redeemed.fail).toBeUndefined();
+  stop();
+  stop = null;
+
+  // The gateway did get the passcode: only the log lines leave it out.
+  expect((h.sentTo('merchant/gift/redeem')[0].fields as any).passcode).toBe(vyn.passcode);
+  const sentLine = log.lines.find((l) => l.startsWith('fetchData POST') && l.includes('merchant/gift/redeem'));
+  const infoLine = log.lines.find((l) => l.startsWith('fetchData GET merchant/info ->'));
+  expect(sentLine).toContain('"passcode":"***"');
+  expect(infoLine).toContain('"passcode":"***"');
+  // Nor does any other line (the dispatcher's lines carry the merchant record too).
+  const withPasscode = log.lines.filter((l) => l.includes('passcode'));
+  expect(withPasscode.length).toBeGreaterThanOrEqual(2);
+  for (const line of withPasscode) expect(line).not.toMatch(/"passcode":(?!"\*\*\*")/);
 });

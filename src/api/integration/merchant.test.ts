@@ -4,11 +4,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reportNewDateStringToDate } from '../../i18n/format.ts';
 import * as A from '../../store/actions.ts';
-import { setInboxMessageData, setLoginInfoData } from '../../store/directWrites.ts';
+import { setInboxMessageData } from '../../store/directWrites.ts';
 import { getReportNewApi, postSendReport } from '../merchant.ts';
 import { postRedeemGift, postRedeemVynDollar, postScanCouponQr } from '../redeem.ts';
-import { postLogin } from '../session.ts';
-import { accounts, dispatchAndAwait, settle, startHarness, type Harness } from './harness.ts';
+import { accounts, dispatchAndAwait, settle, signIn, startHarness, type Harness } from './harness.ts';
 
 let h: Harness | null = null;
 afterEach(async () => {
@@ -20,10 +19,7 @@ async function signedIn(opts: Parameters<typeof startHarness>[0] = {}, which: 'v
   h = await startHarness(opts);
   const account = accounts(h.gw)[which];
   await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
-  const reply = (await postLogin({ username: account.username, password: account.password })) as Record<string, unknown>;
-  const record = { ...reply, username: account.username, password: account.password };
-  setLoginInfoData(record);
-  await dispatchAndAwait(h.store, A.reloadLoginInfo({ loginInfo: record }), 'loginInfo');
+  await signIn(h, account.username, account.password);
   await settle();
   h.sent.length = 0;
   return { h, account };

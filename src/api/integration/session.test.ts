@@ -7,9 +7,10 @@ import { version } from '../../app/settings.ts';
 import * as A from '../../store/actions.ts';
 import { setLoginInfoData } from '../../store/directWrites.ts';
 import { GetCurrentNavigationRouteName } from '../../app/navigation/state.ts';
+import { configureTransport } from '../fetchData.ts';
 import { getMerchantInfo } from '../merchant.ts';
 import { checkAppVersion, isForceLogoutAlertShowing, postLogin } from '../session.ts';
-import { accounts, dispatchAndAwait, settle, startHarness, waitForState, type Harness } from './harness.ts';
+import { accounts, dispatchAndAwait, settle, signIn, startHarness, waitForState, type Harness } from './harness.ts';
 
 let h: Harness | null = null;
 afterEach(async () => {
@@ -19,14 +20,15 @@ afterEach(async () => {
 
 const loginInfo = (h: Harness) => (h.store.getState() as any).loginInfo.data as Record<string, any>;
 
-/** What the login screen does after a successful password login. */
-async function signIn(h: Harness, username: string, password: string): Promise<Record<string, any>> {
-  const reply = (await postLogin({ username, password })) as Record<string, any>;
-  expect(reply.fail).toBeUndefined();
-  const record = { ...reply, username, password };
-  setLoginInfoData(record);
-  await dispatchAndAwait(h.store, A.reloadLoginInfo({ loginInfo: record }), 'loginInfo');
-  return record;
+/** Signed in, with the access token expired at the gateway and the requests so far forgotten. */
+async function expiredSession(h: Harness) {
+  const { vyn } = accounts(h.gw);
+  await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+  const first = await signIn(h, vyn.username, vyn.password);
+  await settle();
+  h.gw.dev.expireTokens(vyn.username, ['access']);
+  h.sent.length = 0;
+  return { vyn, first };
 }
 
 describe('start-up chain', () => {
@@ -102,12 +104,9 @@ describe('password login', () => {
 describe('renewal of an expired access token', () => {
   it('renews once and gives the caller the resent result', async () => {
     h = await startHarness();
-    const { vyn } = accounts(h.gw);
-    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
-    const first = await signIn(h, vyn.username, vyn.password);
-    await settle();
-    h.gw.dev.expireTokens(vyn.username, ['access']);
-    h.sent.length = 0;
+    const { vyn, first } = await expiredSession(h);
+    // The login left a RELOAD_LOGIN_INFO answer in the slot already: the renewal's own comes with a later stamp.
+    const ackBefore = (h.store.getState() as any).loginInfo.ack;
 
     const slot = await dispatchAndAwait(h.store, A.getMerchantInfo({ reset: true }), 'merchantInfo');
     expect((slot.data as any).passcode).toBe(vyn.passcode);
@@ -117,19 +116,16 @@ describe('renewal of an expired access token', () => {
     expect(session.outdated_access_token).toBe(first.access_token);
     expect(session.access_token).not.toBe(first.access_token);
     expect(h.sent[3].headers.Authorization).toBe('bearer ' + session.access_token);
-    await waitForState(h.store, (s: any) => s.loginInfo.type === A.RELOAD_LOGIN_INFO.SUCCESS);
+    // The renewed record goes through the slot's own success path (watchers see it, the store persists it).
+    const reloaded = await waitForState(
+      h.store,
+      (s: any) => s.loginInfo.type === A.RELOAD_LOGIN_INFO.SUCCESS && s.loginInfo.ack !== ackBefore,
+      'the renewal\'s RELOAD_LOGIN_INFO answer',
+    );
+    expect((reloaded as any).loginInfo.data.access_token).toBe(session.access_token);
+    expect((reloaded as any).loginInfo.isFetching).toBe(false);
     expect(h.alerts.shown).toHaveLength(0);
   });
-
-  async function expiredSession(h: Harness) {
-    const { vyn } = accounts(h.gw);
-    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
-    const first = await signIn(h, vyn.username, vyn.password);
-    await settle();
-    h.gw.dev.expireTokens(vyn.username, ['access']);
-    h.sent.length = 0;
-    return { vyn, first };
-  }
 
   it('20 concurrent requests with one expired token all get resent results, without a forced logout', async () => {
     h = await startHarness();
@@ -208,6 +204,93 @@ describe('renewal of an expired access token', () => {
   });
 });
 
+describe('renewal against a slow or overtaken refresh', () => {
+  const isRefresh = (req: { path: string; fields: unknown }) =>
+    req.path === 'merchant/login' && (req.fields as Record<string, unknown> | undefined)?.grant_type === 'refresh_token';
+
+  /** Resolves after `ms`, or rejects as an aborted fetch does when the transport gives up on the request. */
+  const answerAfter = (ms: number, signal: AbortSignal | undefined) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(resolve, ms);
+      signal?.addEventListener('abort', () => {
+        clearTimeout(timer);
+        reject(new DOMException('The operation was aborted.', 'AbortError'));
+      });
+    });
+
+  it('a refresh the gateway committed but answered after the time-out is kept, and the next renewal works', async () => {
+    // Short enough for a test, long enough for every other request on a busy machine.
+    const timeoutMs = 800;
+    // The replaced refresh token is honoured for a tenth of a second only.
+    h = await startHarness({ gateway: { settings: { refreshGrace: 0.1 } } });
+    const { vyn, first } = await expiredSession(h);
+    configureTransport({ timeoutMs });
+    let slowed = 0;
+    h.intercept(async (req, forward) => {
+      if (!isRefresh(req) || slowed++ > 0) return undefined;
+      // The gateway rotates the tokens at once; its answer arrives well after the app's time-out.
+      const committed = await forward();
+      await answerAfter(timeoutMs + 400, req.signal);
+      return committed;
+    });
+
+    const firstRenewal = (await getMerchantInfo({})) as any;
+    expect(firstRenewal.passcode).toBe(vyn.passcode);
+    const renewed = loginInfo(h);
+    expect(renewed.outdated_access_token).toBe(first.access_token);
+
+    // An hour later (here: once the grace is long over) the access token expires again.
+    h.gw.dev.expireTokens(vyn.username, ['access']);
+    const refreshesBefore = h.sentTo('merchant/login').length;
+    const second = (await getMerchantInfo({})) as any;
+    expect(second.passcode).toBe(vyn.passcode);
+    const refresh = h.sentTo('merchant/login')[refreshesBefore];
+    expect((refresh.fields as any).refresh_token).toBe(renewed.refresh_token);
+    expect(loginInfo(h).outdated_access_token).toBe(renewed.access_token);
+    await settle();
+    expect(h.alerts.shown).toHaveLength(0);
+    expect(isForceLogoutAlertShowing()).toBe(false);
+  });
+
+  it('a renewal made while the start-up refresh is on its way wins over that refresh\'s later refusal', async () => {
+    let skew = 0;
+    h = await startHarness({ gateway: { settings: { now: () => Date.now() + skew } } });
+    const { vyn, first } = await expiredSession(h);
+    // The next start's refresh is held on its way until the renewal (started by the device
+    // registration, which goes out with the expired token) has replaced the refresh token and
+    // the grace is over: the gateway then refuses it.
+    let held = false;
+    h.intercept(async (req, forward) => {
+      if (!isRefresh(req) || held) return undefined;
+      held = true;
+      await waitForState(h!.store, (s: any) => s.loginInfo.data?.outdated_access_token === first.access_token, 'the renewal');
+      skew += 31_000;
+      return forward();
+    });
+
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    // The held refresh's answer reaches the slot: taken (its stamp is the slot's) or turned away.
+    const after = await waitForState(
+      h.store,
+      (s: any) => s.loginInfo.reject_ack === true || s.loginInfo.type === A.POST_LOGIN_REFRESH_TOKEN.SUCCESS,
+      'the start-up refresh\'s answer',
+    );
+    const refreshes = h.sentTo('merchant/login');
+    expect(refreshes).toHaveLength(2);
+    const session = (after as any).loginInfo;
+    expect(session.reject_ack).toBe(true);
+    expect(session.data.fail).toBeUndefined();
+    expect(session.data.outdated_access_token).toBe(first.access_token);
+    expect(session.data.username).toBe(vyn.username);
+    // The session kept is the renewed one, and it works.
+    const info = (await getMerchantInfo({})) as any;
+    expect(info.passcode).toBe(vyn.passcode);
+    expect(h.sentTo('merchant/info').at(-1)!.headers.Authorization).toBe('bearer ' + session.data.access_token);
+    await settle();
+    expect(h.alerts.shown).toHaveLength(0);
+  });
+});
+
 describe('forced logout', () => {
   it('a login on another phone leads to exactly one forced-logout alert; "Ok" returns to Login', async () => {
     h = await startHarness();
@@ -260,6 +343,24 @@ describe('forced logout', () => {
     h.alerts.press('Ok');
     await dispatchAndAwait(h.store, A.postLogout({ force_logout: true }), 'loginInfo');
     expect(h.alerts.shown).toHaveLength(2);
+  });
+
+  it('a forced logout fetches a new application token, without running the start-up chain again', async () => {
+    h = await startHarness();
+    await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
+    await waitForState(h.store, () => h!.sentTo('merchant/version/check').length === 1 && h!.sentTo('merchant/device/info').length === 1);
+    const appToken = () => (h!.store.getState() as any).clientLoginInfo.data?.access_token;
+    const before = appToken();
+    h.sent.length = 0;
+    await dispatchAndAwait(h.store, A.postLogout({ force_logout: true }), 'loginInfo');
+    await waitForState(h.store, () => typeof appToken() === 'string' && appToken() !== before, 'a new application token');
+    expect(h.sentTo('client/login')).toHaveLength(1);
+    // The new token is one the gateway knows.
+    const check = await fetch(h.gw.url + '/app_gateway/api/v1/merchant/version/check', { headers: { Authorization: 'bearer ' + appToken() } });
+    expect(check.status).toBe(200);
+    await settle();
+    expect(h.sentTo('merchant/version/check')).toHaveLength(0);
+    expect(h.sentTo('merchant/login')).toHaveLength(0);
   });
 
   it('an ordinary logout asks the gateway with the application token and leaves only the remembered login', async () => {

@@ -76,6 +76,39 @@ describe('push over the gateway channel', () => {
     expect(await storage.getItem(INSTANCE_ID_KEY)).toBe('fresh');
   });
 
+  it('a failed read of the stored id is not taken for "none": it rejects, and the next use reads the stored id again', async () => {
+    const storage = createMemoryStorage({ [INSTANCE_ID_KEY]: 'stored-id' });
+    const getItem = vi.spyOn(storage, 'getItem').mockRejectedValueOnce(new Error('storage is busy'));
+    const setItem = vi.spyOn(storage, 'setItem');
+    client = createGatewayPush({ baseUrl: () => 'https://gw.example/app_gateway', storage, display, http: streamingHttp().http, randomId: () => 'made-up' });
+    await expect(client.getInstanceId()).rejects.toThrow('storage is busy');
+    expect(await client.getInstanceId()).toBe('stored-id');
+    expect(await client.getInstanceId()).toBe('stored-id');
+    expect(getItem).toHaveBeenCalledTimes(2);
+    expect(setItem).not.toHaveBeenCalled();
+    expect(storage.snapshot()[INSTANCE_ID_KEY]).toBe('stored-id');
+  });
+
+  it('an id made while the storage refuses the write stays the same and is written at a later use', async () => {
+    const storage = createMemoryStorage();
+    vi.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('quota'));
+    let made = 0;
+    client = createGatewayPush({ baseUrl: () => 'https://gw.example/app_gateway', storage, display, http: streamingHttp().http, randomId: () => `id-${++made}` });
+    expect(await client.getInstanceId()).toBe('id-1');
+    expect(storage.snapshot()[INSTANCE_ID_KEY]).toBeUndefined();
+    expect(await client.getInstanceId()).toBe('id-1');
+    await vi.waitFor(() => expect(storage.snapshot()[INSTANCE_ID_KEY]).toBe('id-1'));
+    expect(made).toBe(1);
+  });
+
+  it('reads running together share one read and one made id', async () => {
+    const storage = createMemoryStorage();
+    let made = 0;
+    client = createGatewayPush({ baseUrl: () => 'https://gw.example/app_gateway', storage, display, http: streamingHttp().http, randomId: () => `id-${++made}` });
+    expect(await Promise.all([client.getInstanceId(), client.getInstanceId(), client.getInstanceId()])).toEqual(['id-1', 'id-1', 'id-1']);
+    expect(made).toBe(1);
+  });
+
   it('an address refused by the check is never connected to', async () => {
     const s = streamingHttp();
     client = createGatewayPush({

@@ -3,7 +3,8 @@
 // push token on it ("token" events) and receives notifications on it
 // ("notification" events). The stream is read through fetch, so the same code
 // runs in a browser and in Node. The device's name is its instance id, a
-// stable random id kept in storage.
+// stable random id kept in storage: the channel does not connect under any
+// other name, since the gateway gives each name a push token of its own.
 import type { KeyValueStorage } from '../storage/types.ts';
 import { createEventStreamParser, type StreamEvent } from './eventStream.ts';
 import type { LocalNotification, NotificationChannel, PushMessage, PushService } from './types.ts';
@@ -56,8 +57,10 @@ export function pushChannelUrl(baseUrl: string, device: string): string {
 export function createGatewayPush(opts: GatewayPushOptions): GatewayPush {
   const http = opts.http ?? ((url, init) => globalThis.fetch(url, init));
   const makeId = opts.randomId ?? randomUuid;
-  let instanceId: Promise<string> | null = null;
-  let memoryId: string | null = null;
+  // The installation's id once read or made, and whether it still has to be written.
+  let known: string | null = null;
+  let unsaved = false;
+  let reading: Promise<string> | null = null;
   let token: string | null = null;
   const tokenWaiters = new Set<(t: string) => void>();
   const tokenListeners = new Set<(t: string) => void>();
@@ -72,23 +75,44 @@ export function createGatewayPush(opts: GatewayPushOptions): GatewayPush {
   // notification written into a dropping stream is not lost.
   let lastEventId: string | undefined;
 
-  function getInstanceId(): Promise<string> {
-    if (!instanceId) {
-      instanceId = (async () => {
-        try {
-          const stored = await opts.storage.getItem(INSTANCE_ID_KEY);
-          if (stored) return stored;
-          const fresh = makeId();
-          await opts.storage.setItem(INSTANCE_ID_KEY, fresh);
-          return fresh;
-        } catch {
-          // Storage unusable: one id for the life of the process.
-          memoryId ??= makeId();
-          return memoryId;
-        }
-      })();
+  async function keep(id: string): Promise<void> {
+    try {
+      await opts.storage.setItem(INSTANCE_ID_KEY, id);
+      unsaved = false;
+    } catch {
+      unsaved = true; // written again at the next use
     }
-    return instanceId;
+  }
+
+  /**
+   * The installation's id: the stored one, or one made and kept when none is
+   * stored. A read that fails is not taken for "none" (that would make a
+   * second id for the same installation): it rejects, and the next call reads
+   * again. An id made while the storage does not take it stays for the life of
+   * the process and is written again at each use until it is kept.
+   */
+  function getInstanceId(): Promise<string> {
+    if (known !== null) {
+      if (unsaved) void keep(known);
+      return Promise.resolve(known);
+    }
+    reading ??= (async () => {
+      try {
+        const stored = await opts.storage.getItem(INSTANCE_ID_KEY);
+        if (known !== null) return known;
+        if (stored) {
+          known = stored;
+          return stored;
+        }
+        const fresh = makeId();
+        known = fresh;
+        await keep(fresh);
+        return fresh;
+      } finally {
+        reading = null;
+      }
+    })();
+    return reading;
   }
 
   function onEvent(e: StreamEvent): void {
