@@ -32,7 +32,7 @@ export default defineConfig(
     // replies and the store's loosely typed slots through `any` and then
     // assert the values they find; a wrong shape fails the assertion, so a
     // type on every read would add casts and catch nothing more.
-    files: ['**/*.test.{ts,tsx}', '**/testing.{ts,tsx}', 'e2e/**', 'bench/**'],
+    files: ['**/*.test.{ts,tsx}', '**/testing.{ts,tsx}', 'src/api/integration/**', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
