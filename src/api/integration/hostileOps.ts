@@ -40,6 +40,7 @@ export const HELD = {
   ],
   inboxMessageDetail: { id: 1, type: 'normal', title: { en: 'Held message', 'zh-Hant': '', 'zh-Hans': '' } },
   userDeviceInfo: { instanceId: 'held-instance-id' },
+  profile: { name: 'Held profile', image: '' },
 } as const;
 
 const SEEDED: Record<keyof typeof HELD, ActionGroup> = {
@@ -52,6 +53,7 @@ const SEEDED: Record<keyof typeof HELD, ActionGroup> = {
   inboxMessage: A.GET_INBOX_MESSAGE,
   inboxMessageDetail: A.GET_INBOX_MESSAGE_DETAIL,
   userDeviceInfo: A.POST_UPDATE_USER_DEVICE_INFO,
+  profile: A.RELOAD_PROFILE,
 };
 
 const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
@@ -446,6 +448,22 @@ export const HOSTILE_OPERATIONS: readonly HostileOperation[] = [
     run: viaAction('userDeviceInfo', () => A.postUpdateUserDeviceInfo({ isFetchBkg: true })),
     falseSuccess: keptOr('userDeviceInfo'),
     missedSuccess: tookSuccess('userDeviceInfo', (d) => d.instanceId === 'hostile-instance-id'),
+  },
+  {
+    // the photo capture screen's hand-over: nothing is sent, so no answer can spoil it
+    name: 'photo upload',
+    route: 'none',
+    slotKey: 'profile',
+    run: async (rig) => {
+      const sent = rig.gw.requests.length;
+      const outcome = await viaAction('profile', () => A.uploadProfileImage({ files: ['file:///photo.jpg'], isFetchBkg: true }))(rig);
+      return { ...outcome, result: { requests: rig.gw.requests.length - sent } };
+    },
+    falseSuccess: (o) => ((o.result as Rec | undefined)?.requests ? 'the photo went to the gateway' : null),
+    missedSuccess: (o) =>
+      o.slot?.type === A.UPLOAD_PROFILE_IMAGE.SUCCESS && o.slot.data && (o.slot.data as Rec).image === 'file:///photo.jpg' && (o.result as Rec).requests === 0
+        ? null
+        : `the photo did not land: ${JSON.stringify(o.slot?.data)}`,
   },
 ];
 
