@@ -106,6 +106,7 @@ export const FIXED_KINDS = [
   'slow',
   'drop-before',
   'drop-mid-body',
+  'dead-token',
 ] as const;
 export type FixedKind = (typeof FIXED_KINDS)[number];
 export type ReplyKind = FixedKind | `status-${number}` | `empty-status-${number}`;
@@ -204,6 +205,9 @@ export function replyOf(kind: ReplyKind, route: string, opts: { slowMs?: number 
       return { drop: 'before' };
     case 'drop-mid-body':
       return { status: 200, body: right, drop: 'mid-body' };
+    case 'dead-token':
+      // the session renewal then meets the same answer on its own calls
+      return { status: 401, body: JSON.stringify({ error: 'invalid_token', error_description: 'the access token has expired' }) };
     default:
       throw new Error('unknown reply kind ' + kind);
   }

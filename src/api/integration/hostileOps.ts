@@ -14,6 +14,7 @@ import { setNetworkImpl } from '../../platform/network/index.ts';
 import { createMemoryNetwork } from '../../platform/network/memory.ts';
 import { setPushImpl } from '../../platform/push/index.ts';
 import { createMemoryPush } from '../../platform/push/memory.ts';
+import { t } from '../../i18n/lang.ts';
 import * as A from '../../store/actions.ts';
 import type { ActionGroup, RequestAction, RequestSlot } from '../../store/slots.ts';
 import type { AppStore } from '../../store/store.ts';
@@ -174,12 +175,18 @@ export function seedHeld(rig: HostileRig): void {
 type SlotState = Record<string, RequestSlot | undefined>;
 const slots = (store: AppStore) => store.getState() as unknown as SlotState;
 
-/** Resolves with the slot once it has taken the answer to `action` (or failed); null when it has not within `ms`. */
+/**
+ * Resolves with the slot once it has taken the answer to `action` (or failed),
+ * or the answer to a newer request of the same kind that took its place (the
+ * forced logout after a failed renewal registers the device again, say); null
+ * when neither came within `ms`.
+ */
 function awaitSlot(store: AppStore, action: RequestAction, key: string, ms: number): Promise<RequestSlot | null> {
   return new Promise((resolve) => {
     const done = () => {
       const slot = slots(store)[key];
-      return !!slot && slot.ack === action.ack && (slot.type === action.cons.SUCCESS || slot.type === action.cons.FAILURE);
+      if (!slot || (slot.type !== action.cons.SUCCESS && slot.type !== action.cons.FAILURE)) return false;
+      return slot.ack === action.ack || Number(slot.ack) > Number(action.ack);
     };
     let unsubscribe = () => {};
     const timer = setTimeout(() => {
@@ -221,8 +228,8 @@ export interface Outcome {
   threw?: unknown;
   /** Request actions: the slot after the answer; null when it never came. */
   slot?: RequestSlot | null;
-  /** Alerts shown while it ran. */
-  alerts: number;
+  /** The texts of the alerts shown while it ran. */
+  alerts: string[];
 }
 
 export interface HostileOperation {
@@ -251,7 +258,7 @@ const STUCK_MS = 8000;
 function viaAction(key: keyof typeof HELD, make: () => RequestAction) {
   return async (rig: HostileRig): Promise<Outcome> => {
     const slot = await awaitSlot(rig.store, make(), key, STUCK_MS);
-    return { slot, alerts: rig.alerts.shown.length };
+    return { slot, alerts: rig.alerts.shown.map((a) => a.message) };
   };
 }
 
@@ -259,9 +266,9 @@ function direct(call: () => Promise<unknown>) {
   return async (rig: HostileRig): Promise<Outcome> => {
     try {
       const result = await call();
-      return { result, alerts: rig.alerts.shown.length };
+      return { result, alerts: rig.alerts.shown.map((a) => a.message) };
     } catch (threw) {
-      return { threw: threw ?? 'undefined thrown', alerts: rig.alerts.shown.length };
+      return { threw: threw ?? 'undefined thrown', alerts: rig.alerts.shown.map((a) => a.message) };
     }
   };
 }
@@ -329,7 +336,7 @@ export const HOSTILE_OPERATIONS: readonly HostileOperation[] = [
     name: 'version check',
     route: 'merchant/version/check',
     run: direct(() => session.checkAppVersion({ app_access_token: 'held-app-token' })),
-    falseSuccess: (o) => (o.alerts > 0 ? 'an update prompt for a check that failed' : null),
+    falseSuccess: (o) => (o.alerts.includes(t('UpdateNewerAppVersion')) ? 'an update prompt for a check that failed' : null),
     missedSuccess: gaveSuccess((r) => r.android_min_version === 'v0.0.1'),
   },
   {
