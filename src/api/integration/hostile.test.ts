@@ -83,3 +83,21 @@ describe('refusals that look like answers', () => {
     expect(session).toEqual({ code: 'GF0005', fail: true, username: '', password: '' });
   });
 });
+
+describe('the judges themselves', () => {
+  // what a careless operation would do with a failed answer: take junk as new data, or give a success back
+  it.each(HOSTILE_OPERATIONS.map((op) => [op.name, op] as const))('%s: a success made of a failed answer is caught', (_name, op) => {
+    const junk = { junk: true, access_token: 'junk-token' };
+    const taken = op.falseSuccess({ slot: { type: 'X_SUCCESS', data: junk, isFetching: false }, result: junk, alerts: [] });
+    if (op.name === 'inbox deletion') {
+      // its answer is ignored by design: only a throw is a fault
+      expect(op.falseSuccess({ threw: new Error('x'), alerts: [] })).not.toBeNull();
+    } else if (op.name === 'version check') {
+      expect(op.falseSuccess({ result: {}, alerts: ['There is newer version availabe, please update the app first'] })).not.toBeNull();
+    } else if (op.name === 'photo upload') {
+      expect(op.falseSuccess({ slot: { type: 'X_SUCCESS', data: {} }, result: { requests: 1 }, alerts: [] })).not.toBeNull();
+    } else {
+      expect(taken).not.toBeNull();
+    }
+  });
+});
