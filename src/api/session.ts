@@ -200,7 +200,11 @@ export async function refreshLogin(action: OperationArgs = {}): Promise<RefreshO
   const remembered: LoginInfo = {};
   if (now.username !== undefined) remembered.username = now.username;
   if (now.password !== undefined) remembered.password = now.password;
-  if (isFailure(reply)) return { result: { ...reply, ...remembered }, offline: false };
+  if (isFailure(reply)) {
+    // The refusal becomes the session record at start-up: tokens in its body must not pass for a session.
+    const { access_token: _a, refresh_token: _r, outdated_access_token: _o, ...refusal } = reply;
+    return { result: { ...refusal, ...remembered }, offline: false };
+  }
   // An answer without tokens (an empty 5xx, a list) cannot become the session: keep the one held.
   if (!isRecord(reply) || !text(reply.access_token)) throw new TypeError('the refresh-token reply holds no access token');
   const record: LoginInfo = { ...reply, outdated_access_token: accessToken, ...remembered };

@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+// The inbox screens when the gateway answers badly: reopening the list (the
+// held messages stay, the spinner goes, no empty text), opening a message (its
+// marker goes, the message screen ends empty and without its loading view) and
+// deleting (the messages stay deleted on screen, nothing is said).
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import '../../app/screens.ts';
+import { settle } from '../../api/integration/harness.ts';
+import * as A from '../../store/actions.ts';
+import { closeHostile, hostileRoutes, kindFailed } from '../hostileTesting.ts';
+import { openHome, type ScreenHarness } from '../testing.tsx';
+import type { ReplyKind } from '../../../gateway/hostileReplies.ts';
+
+vi.mock('../../platform/backButton/index.ts', async () => (await import('../../platform/backButton/testing.ts')).backButtonModule);
+
+let h: ScreenHarness | null = null;
+afterEach(async () => {
+  cleanup();
+  await closeHostile();
+  await h?.close();
+  h = null;
+});
+
+type Rec = Record<string, any>;
+const state = () => h!.store.getState() as any;
+const held = (): Rec[] => state().inboxMessage.data;
+const pastGuards = () => act(() => new Promise<void>((r) => setTimeout(r, 550)));
+const rowIds = () => screen.queryAllByTestId(/^inbox-item-\d+$/).map((e) => Number(e.getAttribute('data-testid')!.slice('inbox-item-'.length)));
+const row = (id: unknown) => screen.getByTestId(`inbox-item-${String(id)}`);
+/** The first-load spinner (its cover stays, empty, until the first answer is taken). */
+const spinner = () => screen.queryByTestId('inbox-first-loading')?.querySelector('[role="progressbar"]') ?? null;
+
+async function pressInbox() {
+  await pastGuards();
+  fireEvent.click(screen.getByLabelText('Inbox Message'));
+  await waitFor(() => expect(h!.currentRoute()).toBe('Inbox'));
+  await waitFor(() => expect(screen.getByTestId('inbox-screen')).toBeTruthy(), { timeout: 10000 });
+}
+
+/** Home, then the inbox with its first reply from the development gateway drawn. */
+async function openInbox() {
+  h = await openHome('vyn');
+  await pressInbox();
+  await waitFor(() => expect(screen.queryByTestId('inbox-first-loading')).toBeNull(), { timeout: 10000 });
+  await waitFor(() => expect(rowIds().length).toBeGreaterThan(2));
+}
+
+const KINDS: readonly ReplyKind[] = ['html-502', 'empty-500', 'truncated-200', 'status-500', 'drop-mid-body', 'slow'];
+
+describe('reopening the list, answered badly', () => {
+  it.each(KINDS.map((k) => [k]))('%s: the held messages stay, without the spinner or the empty text', async (kind) => {
+    await openInbox();
+    const before = rowIds();
+    const list = held();
+    const hg = await hostileRoutes(h!, ['merchant/inbox_message'], kind);
+    await pastGuards();
+    fireEvent.click(screen.getByTestId('header-back'));
+    await waitFor(() => expect(h!.currentRoute()).toBe('Home'));
+    await pressInbox();
+    // the close and the reopening each ask for the first page
+    await waitFor(() => expect(hg.requests).toHaveLength(2), { timeout: 5000 });
+    if (kind === 'slow') expect(spinner()).not.toBeNull();
+    await waitFor(() => expect(state().inboxMessage.isFetching).toBe(false), { timeout: 5000 });
+    await act(() => settle());
+    expect(kindFailed(kind, 'merchant/inbox_message')).not.toBe(false);
+    expect(held()).toEqual(list);
+    expect(rowIds()).toEqual(before);
+    expect(spinner()).toBeNull();
+    expect(screen.queryByTestId('inbox-empty')).toBeNull();
+    expect(h!.alerts.shown).toHaveLength(0);
+  });
+});
+
+describe('opening a message, answered badly', () => {
+  it.each([...KINDS, 'wrong-types', 'random-json'].map((k) => [k]))('%s: the marker goes, the message screen ends without its loading view', async (kind) => {
+    await openInbox();
+    const target = held().find((m) => m.unread === true)!;
+    const hg = await hostileRoutes(h!, ['merchant/inbox_message/read'], kind as ReplyKind);
+    await pastGuards();
+    fireEvent.click(row(target.id));
+    expect(within(row(target.id)).queryByTestId('inbox-unread')).toBeNull();
+    await waitFor(() => expect(h!.currentRoute()).toBe('InboxMessage'));
+    await waitFor(() => expect(hg.requests).toHaveLength(1), { timeout: 5000 });
+    await waitFor(() => expect([A.GET_INBOX_MESSAGE_DETAIL.SUCCESS, A.GET_INBOX_MESSAGE_DETAIL.FAILURE]).toContain(state().inboxMessageDetail.type), { timeout: 5000 });
+    await act(() => settle());
+    expect(screen.getByTestId('inbox-message-screen')).toBeTruthy();
+    expect(screen.queryByTestId('inbox-message-loading')).toBeNull();
+    expect(held().find((m) => m.id === target.id)?.unread).toBe(false);
+    expect(h!.alerts.shown).toHaveLength(0);
+    if (kindFailed(kind as ReplyKind, 'merchant/inbox_message/read') !== false) {
+      expect(screen.getByTestId('inbox-message-title').textContent).toBe('');
+      expect(screen.getByTestId('inbox-message-text').textContent).toBe('');
+      expect(screen.queryByTestId('inbox-message-picture')).toBeNull();
+    }
+  });
+});
+
+describe('deleting, answered badly', () => {
+  it.each((['html-502', 'empty-500', 'drop-before', 'slow'] as const).map((k) => [k]))('%s: the message stays deleted on screen, nothing is said', async (kind) => {
+    await openInbox();
+    const [a] = held();
+    const hg = await hostileRoutes(h!, ['merchant/inbox_message/remove'], kind);
+    await pastGuards();
+    fireEvent.click(screen.getByTestId('inbox-header-button'));
+    await waitFor(() => expect(screen.getByText('Delete')).toBeTruthy());
+    fireEvent.click(row(a.id));
+    await pastGuards();
+    fireEvent.click(screen.getByTestId('inbox-header-button'));
+    await waitFor(() => expect(hg.requests).toHaveLength(1), { timeout: 5000 });
+    await act(() => new Promise<void>((r) => setTimeout(r, kind === 'slow' ? 1000 : 50)));
+    await act(() => settle());
+    expect(screen.queryByTestId(`inbox-item-${a.id}`)).toBeNull();
+    expect(held().map((m) => m.id)).not.toContain(a.id);
+    expect(screen.getByText('Edit')).toBeTruthy();
+    expect(h!.alerts.shown).toHaveLength(0);
+  });
+});

@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+// The report when the gateway answers badly: the list (no rows and no empty
+// text for a failure, the loading view gone; junk that comes as a success
+// drawn without a crash) and the e-mail export ("Merchant not match." with
+// the dialog and its fields kept for every failure; a late answer waited for).
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { settle } from '../../api/integration/harness.ts';
+import { navigate } from '../../app/navigation/state.ts';
+import * as A from '../../store/actions.ts';
+import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileTesting.ts';
+import { openHome, type ScreenHarness } from '../testing.tsx';
+import './Report.tsx';
+
+let h: ScreenHarness | null = null;
+afterEach(async () => {
+  cleanup();
+  await closeHostile();
+  await h?.close();
+  h = null;
+});
+
+const slot = () => (h!.store.getState() as any).reportNew;
+const typeIn = (testID: string, value: string) => fireEvent.change(screen.getByTestId(testID), { target: { value } });
+const pastGuard = () => act(() => new Promise<void>((r) => setTimeout(r, 550)));
+
+describe('the report list answered badly', () => {
+  it.each(SCREEN_KINDS.map((k) => [k]))('%s', async (kind) => {
+    h = await openHome('vyn');
+    const hg = await hostileRoutes(h, ['merchant/report'], kind);
+    act(() => void h!.store.dispatch(navigate('ReportStack')));
+    await waitFor(() => expect(hg.requests).toHaveLength(2), { timeout: 5000 });
+    await waitFor(() => expect([A.GET_REPORT_NEW.SUCCESS, A.GET_REPORT_NEW.FAILURE]).toContain(slot().type), { timeout: 5000 });
+    await act(() => settle());
+    expect(screen.getByTestId('report-screen')).toBeTruthy();
+    expect(screen.queryByTestId('report-loading')).toBeNull();
+    expect(h.alerts.shown).toHaveLength(0);
+    if (kindFailed(kind, 'merchant/report') !== false) {
+      expect(slot().data ?? []).toEqual([]);
+      expect(screen.queryAllByTestId('report-row')).toHaveLength(0);
+    }
+  });
+});
+
+describe('the report e-mail answered badly', () => {
+  it.each(SCREEN_KINDS.map((k) => [k]))('%s', async (kind) => {
+    h = await openHome('vyn');
+    act(() => void h!.store.dispatch(navigate('ReportStack')));
+    await waitFor(() => expect(slot().type).toBe(A.GET_REPORT_NEW.SUCCESS), { timeout: 10000 });
+    const hg = await hostileRoutes(h, ['merchant/emailReport'], kind);
+    const account = h.gw.dev.demoAccounts()[0];
+    await pastGuard();
+    fireEvent.click(screen.getByTestId('report-export'));
+    await waitFor(() => expect(screen.getByTestId('email-dialog')).toBeTruthy());
+    typeIn('email-username', account.username);
+    typeIn('email-password', account.password);
+    typeIn('email-addresses', 'a@shop.test');
+    await pastGuard();
+    fireEvent.click(screen.getByTestId('email-submit'));
+    await waitFor(() => expect(hg.requests).toHaveLength(1), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('email-sending')).toBeNull(), { timeout: 5000 });
+    await act(() => settle());
+    const failed = kindFailed(kind, 'merchant/emailReport');
+    // the e-mail waits for its answer however late (the gateway may have sent the mail)
+    if (failed === true) {
+      expect(h.alerts.shown.map((a) => a.message)).toEqual(['Merchant not match.']);
+      expect(screen.getByTestId('email-dialog')).toBeTruthy();
+      expect((screen.getByTestId('email-username') as HTMLInputElement).value).toBe(account.username);
+      expect((screen.getByTestId('email-addresses') as HTMLInputElement).value).toBe('a@shop.test');
+    } else {
+      expect(h.alerts.shown).toHaveLength(0);
+      expect(screen.queryByTestId('email-dialog')).toBeNull();
+    }
+  });
+});
