@@ -6,17 +6,8 @@
 // no call that failed comes back as a success. The late answer comes three
 // time-outs after the request, with the transport's time-out cut to 150 ms
 // here instead of waiting out its real 30 s.
-import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ALL_STATUSES,
-  anyHostileReply,
-  FIXED_KINDS,
-  randomJsonReply,
-  replyOf,
-  wrongTypesReply,
-  type ReplyKind,
-} from '../../../gateway/hostileReplies.ts';
+import { FIXED_KINDS, replyOf, type ReplyKind } from '../../../gateway/hostileReplies.ts';
 import { NO_TIMEOUT_PATHS } from '../fetchData.ts';
 import { HOSTILE_OPERATIONS, runCase, seedHeld, settleRig, startHostileRig, type CaseVerdict, type HostileOperation, type HostileRig } from './hostileOps.ts';
 
