@@ -18,10 +18,10 @@ const otherField = fc
   )
   .map(([k, v]) => `${k}=${v}`);
 
-/** Fields around the secret: a few, or a huge query string of about a megabyte. */
+/** Fields around the secret: a few, or a huge query string of up to a megabyte. */
 const otherFields = fc.oneof(
   { arbitrary: fc.array(otherField, { maxLength: 4 }), weight: 9 },
-  fc.integer({ min: 5_000, max: 40_000 }).map((n) => Array.from({ length: n }, (_, i) => `f${i}=${'v'.repeat(i % 50)}`)),
+  fc.integer({ min: 10_000, max: 30_000 }).map((n) => Array.from({ length: n }, (_, i) => `f${i}=${'v'.repeat(i % 50)}`)),
 );
 
 /** The rewards app's member data: any JSON value, records most of the time. */
