@@ -19,17 +19,7 @@ import { installRecordingHttp } from '../../src/api/testing.ts';
 import { changeLang } from '../../src/i18n/lang.ts';
 import { setNetworkImpl } from '../../src/platform/network/index.ts';
 import { createMemoryNetwork } from '../../src/platform/network/memory.ts';
-import {
-  answerReply,
-  expectedEnd,
-  expectedFields,
-  gatewayAnswer,
-  giftRecordOf,
-  NULL_BODY_STATUS,
-  qrTextOf,
-  qrTextRecipe,
-  REDEEM_PATH,
-} from '../../src/qr/fuzzCases.ts';
+import { answerRedemption, expectedEnd, expectedFields, gatewayAnswer, giftRecordOf, qrTextOf, qrTextRecipe, REDEEM_PATH, sentFields } from '../../src/qr/fuzzCases.ts';
 import { redeemRead } from '../../src/qr/Scan/redeemRead.ts';
 import type { ScanMode } from '../../src/qr/Scan/scanOutcome.ts';
 import { setLoginInfoData } from '../../src/store/directWrites.ts';
@@ -82,12 +72,7 @@ export const kind: TrustKind = {
         const reaches = c.mode !== 'gift' || record !== undefined;
         if (!reaches) neverSent++;
         http.calls.length = 0;
-        http.respond((req) => {
-          if (req.path !== REDEEM_PATH[c.mode]) return { status: 404, json: { code: 'NOPE' } };
-          const reply = answerReply(c.answer, c.mode);
-          if (reply === null) throw new TypeError('Failed to fetch');
-          return new Response(NULL_BODY_STATUS.has(reply.status) ? null : reply.text, { status: reply.status });
-        });
+        http.respond(answerRedemption(c.answer, c.mode));
 
         let outcome;
         try {
@@ -110,12 +95,11 @@ export const kind: TrustKind = {
         const expectedCalls = reaches ? 1 : 0;
         const right =
           http.calls.length === expectedCalls &&
-          http.calls.every((call) => {
-            if (call.path !== REDEEM_PATH[c.mode]) return false;
-            const { giftItemId, userId, qrcodeData, consumption } = call.fields as Record<string, unknown>;
-            const sent = JSON.parse(JSON.stringify({ giftItemId, userId, qrcodeData, consumption })) as unknown;
-            return JSON.stringify(sent) === JSON.stringify(expectedFields(c.mode, text, record, c.amount === '' ? 0 : c.amount));
-          });
+          http.calls.every(
+            (call) =>
+              call.path === REDEEM_PATH[c.mode] &&
+              JSON.stringify(sentFields(call.fields)) === JSON.stringify(expectedFields(c.mode, text, record, c.amount === '' ? 0 : c.amount)),
+          );
         if (!right) {
           unwantedCalls++;
           remember('calls', { c, calls: http.calls.map((x) => x.path) });

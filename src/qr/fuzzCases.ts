@@ -227,6 +227,26 @@ export function answerReply(answer: GatewayAnswer, mode: ScanMode): { status: nu
   }
 }
 
+/**
+ * The recording fake gateway's responder for one planned answer: the mode's
+ * redemption is answered as planned (a failed connection throws, as the HTTP
+ * client does), any other call with a refusal, and shows up in the calls made.
+ */
+export function answerRedemption(answer: GatewayAnswer, mode: ScanMode): (req: { path: string }) => Response {
+  return (req) => {
+    if (req.path !== REDEEM_PATH[mode]) return new Response(JSON.stringify({ code: 'NOPE' }), { status: 404 });
+    const reply = answerReply(answer, mode);
+    if (reply === null) throw new TypeError('Failed to fetch');
+    return new Response(NULL_BODY_STATUS.has(reply.status) ? null : reply.text, { status: reply.status });
+  };
+}
+
+/** The redemption fields of a sent body, as `expectedFields` gives them (absent ones left out). */
+export function sentFields(fields: unknown): Record<string, unknown> {
+  const { giftItemId, userId, qrcodeData, consumption } = (fields ?? {}) as Record<string, unknown>;
+  return JSON.parse(JSON.stringify({ giftItemId, userId, qrcodeData, consumption })) as Record<string, unknown>;
+}
+
 // ---- what the screen must come to ----
 
 export const FAIL_TEXT = 'Unknown error. Please contact Property Management Department for assistance.';

@@ -21,18 +21,7 @@ import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
 import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
 import { setLoginInfoData } from '../../store/directWrites.ts';
 import { makeTestStore, type TestStore } from '../../store/testing.ts';
-import {
-  answerReply,
-  expectedEnd,
-  expectedFields,
-  gatewayAnswer,
-  giftRecordOf,
-  NULL_BODY_STATUS,
-  qrTextOf,
-  qrTextRecipe,
-  REDEEM_PATH,
-  type GatewayAnswer,
-} from '../fuzzCases.ts';
+import { answerRedemption, expectedEnd, expectedFields, gatewayAnswer, giftRecordOf, qrTextOf, qrTextRecipe, REDEEM_PATH, sentFields } from '../fuzzCases.ts';
 import { scanFlags } from '../testing.ts';
 import type { ScanMode } from './scanOutcome.ts';
 import './ScanQr.tsx';
@@ -84,16 +73,6 @@ afterAll(() => {
 
 const currentRoute = () => GetCurrentNavigationRouteName((t.store.getState() as unknown as { nav: NavState }).nav);
 
-/** Answers every redemption as planned; any other call is answered, and shows up in the calls made. */
-function answerWith(answer: GatewayAnswer, mode: ScanMode): void {
-  http.respond((req) => {
-    if (req.path !== REDEEM_PATH[mode]) return { status: 404, json: { code: 'NOPE' } };
-    const reply = answerReply(answer, mode);
-    if (reply === null) throw new TypeError('Failed to fetch');
-    return new Response(NULL_BODY_STATUS.has(reply.status) ? null : reply.text, { status: reply.status });
-  });
-}
-
 /** Opens a fresh scan screen in `mode`, holds `text` in front of its camera, and waits for the result screen. */
 async function readOnce(mode: ScanMode, text: string, consumption: string): Promise<void> {
   scanFlags.coupon = mode !== 'dollar';
@@ -123,7 +102,7 @@ describe('any QR text, any answer', () => {
         const reaches = m !== 'gift' || record !== undefined;
         http.calls.length = 0;
         escaped.length = 0;
-        answerWith(answer, m);
+        http.respond(answerRedemption(answer, m));
 
         await readOnce(m, text, amount);
 
@@ -132,10 +111,8 @@ describe('any QR text, any answer', () => {
           expect(http.calls.map((c) => c.path)).toEqual([REDEEM_PATH[m]]);
           const [call] = http.calls;
           expect(call.headers.Authorization).toBe('bearer ' + ACCESS_TOKEN);
-          const { passcode, giftItemId, userId, qrcodeData, consumption: sentAmount } = call.fields as Record<string, unknown>;
-          const sent = JSON.parse(JSON.stringify({ giftItemId, userId, qrcodeData, consumption: sentAmount })) as Record<string, unknown>;
-          expect(sent).toEqual(expectedFields(m, text, record, amount === '' ? 0 : amount));
-          if (m === 'gift') expect(passcode).toBe(PASSCODE);
+          expect(sentFields(call.fields)).toEqual(expectedFields(m, text, record, amount === '' ? 0 : amount));
+          if (m === 'gift') expect((call.fields as Record<string, unknown>).passcode).toBe(PASSCODE);
         } else {
           expect(http.calls).toEqual([]);
         }
