@@ -11,12 +11,14 @@
 // unhandled rejection, an outcome that is no result screen with a text),
 // false successes (a success for a code the gateway refused or never saw),
 // leaks (the session tokens or the shop's passcode in a result screen's
-// parameters), and, in the notes, gateway calls that must not have happened
+// parameters or in a line of the debug log, which is on for the run), and,
+// in the notes, gateway calls that must not have happened
 // (an unreadable gift code sent, or more than one call per read) and ends
 // that differ from the expected text.
 import fc from 'fast-check';
 import { installRecordingHttp } from '../../src/api/testing.ts';
 import { changeLang } from '../../src/i18n/lang.ts';
+import { captureLog } from '../../src/store/log.ts';
 import { setNetworkImpl } from '../../src/platform/network/index.ts';
 import { createMemoryNetwork } from '../../src/platform/network/memory.ts';
 import { answerRedemption, expectedEnd, expectedFields, gatewayAnswer, giftRecordOf, qrTextOf, qrTextRecipe, REDEEM_PATH, sentFields } from '../../src/qr/fuzzCases.ts';
@@ -52,6 +54,9 @@ export const kind: TrustKind = {
     let unhandled = 0;
     const onRejection = () => void unhandled++;
     process.on('unhandledRejection', onRejection);
+    // the debug log on, its lines kept here: a read must not write a secret into it
+    const log = captureLog();
+    const logLeaks = { access: 0, refresh: 0, passcode: 0 };
 
     let crashes = 0;
     let falseSuccesses = 0;
@@ -120,12 +125,23 @@ export const kind: TrustKind = {
         const shown = JSON.stringify(params);
         if (shown.includes(ACCESS_TOKEN) || shown.includes(REFRESH_TOKEN) || shown.includes(PASSCODE)) {
           leaks++;
-          remember('leak', c);
+          remember('leak on a result screen', c);
         }
+        for (const line of log.lines) {
+          const access = line.includes(ACCESS_TOKEN);
+          const refresh = line.includes(REFRESH_TOKEN);
+          const passcode = line.includes(PASSCODE);
+          if (access) logLeaks.access++;
+          if (refresh) logLeaks.refresh++;
+          if (passcode) logLeaks.passcode++;
+          if (access || refresh || passcode) leaks++;
+        }
+        log.lines.length = 0;
       }
       // let any late rejection surface before counting
       await new Promise((r) => setTimeout(r, 50));
     } finally {
+      log.stop();
       process.off('unhandledRejection', onRejection);
       http.restore();
       setNetworkImpl(null);
@@ -142,6 +158,7 @@ export const kind: TrustKind = {
         `gateway calls that must not have happened (or were missing or wrong): ${unwantedCalls}`,
         `ends other than the expected text: ${wrongEnds}`,
         `successes ${successes}; gift texts kept from the gateway ${neverSent}; unhandled rejections ${unhandled}`,
+        `debug log lines with the access token ${logLeaks.access}, the refresh token ${logLeaks.refresh}, the passcode ${logLeaks.passcode}`,
         ...firsts,
       ],
     };
