@@ -9,8 +9,9 @@ import { aes_encrypt, bytesToBase64 } from './codec.ts';
 import type { ScanMode } from './Scan/scanOutcome.ts';
 
 /**
- * How a QR text is made. `plain` and `encrypted` say what the text holds;
- * the text itself is made by `qrTextOf` (encryption is asynchronous).
+ * How a QR text is made: its kind says what the text holds, so that the
+ * tests know the answer without reading it; `qrTextOf` makes the text
+ * (encryption is asynchronous).
  */
 export type QrTextRecipe =
   /** A text used as it is (random, Base64-shaped, plain JSON, control characters...). */
