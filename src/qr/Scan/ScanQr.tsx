@@ -5,8 +5,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
-import type { ApiResult } from '../../api/fetchData.ts';
-import { postRedeemGift, postRedeemVynDollar, postScanCouponQr } from '../../api/redeem.ts';
 import { simpleGoBack } from '../../app/navigation/helpers.ts';
 import { registerScreen, type ScreenProps } from '../../app/navigation/screenRegistry.ts';
 import { navigate } from '../../app/navigation/state.ts';
@@ -20,8 +18,8 @@ import { appStyle } from '../../kit/theme.ts';
 import { LinearGradient } from '../../platform/gradient/index.tsx';
 import { QrCodeCamera, type QrCodeCameraHandle } from '../../platform/qrCamera/index.tsx';
 import type { RootState } from '../../store/store.ts';
-import { decodeQrPayload, type QrPayload } from '../codec.ts';
-import { giftOutcome, scanModeOf, vynCouponOutcome, vynDollarOutcome, type ScanOutcome } from './scanOutcome.ts';
+import { redeemRead } from './redeemRead.ts';
+import { scanModeOf, type ScanMode, type ScanOutcome } from './scanOutcome.ts';
 
 /** How long after the screen is in front again its camera view comes back. */
 export const CAMERA_RETURN_MS = 500;
@@ -55,52 +53,18 @@ export function ScanQr({ navigation }: ScreenProps) {
     setIsFetching(false);
   };
 
-  const startRedeemGift = async (text: string) => {
+  /** Redeems one read (the busy guard lets one at a time through) and shows where it leads. */
+  const startRedeem = async (mode: ScanMode, text: string) => {
     if (!begin()) return;
-    let payload: QrPayload | undefined;
-    let result: ApiResult | undefined;
-    let outcome: ScanOutcome;
-    try {
-      payload = await decodeQrPayload(text);
-      result = await postRedeemGift({ gift_item_id: payload.gift_item_id, user_id: payload.user_id });
-      outcome = giftOutcome({ payload, result }, SHOW_THE_SCAN_DEBUG_CODE);
-    } catch (error) {
-      outcome = giftOutcome({ payload, result, error, threw: true }, SHOW_THE_SCAN_DEBUG_CODE);
-    }
-    finish(outcome);
-  };
-
-  const startRedeemVynDollar = async (text: string) => {
-    if (!begin()) return;
-    let outcome: ScanOutcome;
-    try {
-      outcome = vynDollarOutcome({ qrText: text, result: await postRedeemVynDollar(text) });
-    } catch (error) {
-      outcome = vynDollarOutcome({ qrText: text, error, threw: true });
-    }
-    finish(outcome);
-  };
-
-  const startRedeemVynCoupon = async (text: string, consumptionAmount: unknown) => {
-    if (!begin()) return;
-    let outcome: ScanOutcome;
-    try {
-      const result = await postScanCouponQr(text, consumptionAmount);
-      outcome = vynCouponOutcome({ qrText: text, consumptionAmount, result }, SHOW_THE_SCAN_DEBUG_CODE);
-    } catch (error) {
-      outcome = vynCouponOutcome({ qrText: text, consumptionAmount, error, threw: true }, SHOW_THE_SCAN_DEBUG_CODE);
-    }
-    finish(outcome);
+    const consumptionAmount = mode === 'coupon' ? navigation.getParam('consumption_amount', 0) : undefined;
+    finish(await redeemRead(mode, text, { consumptionAmount, debug: SHOW_THE_SCAN_DEBUG_CODE }));
   };
 
   const onQrCodeRead = (text: string) => {
     if (!shouldReadQrcode.current) return;
     shouldReadQrcode.current = false;
     camera.current?.pausePreview();
-    const mode = scanModeOf(navigation.getParam('isVynDollarMode', false), couponReplaceVynDollarScan);
-    if (mode === 'gift') void startRedeemGift(text);
-    else if (mode === 'coupon') void startRedeemVynCoupon(text, navigation.getParam('consumption_amount', 0));
-    else void startRedeemVynDollar(text);
+    void startRedeem(scanModeOf(navigation.getParam('isVynDollarMode', false), couponReplaceVynDollarScan), text);
   };
 
   // Re-arming: the screen back in front reads again at once and gets a fresh

@@ -101,6 +101,9 @@ const failure = (failMsg: string, errorJson = ''): ScanOutcome => ({
   params: { result: 'unsuccess', fail_msg: failMsg, errorJson },
 });
 
+/** The failure screen with the generic text and no debug text. */
+export const FAIL_OUTCOME = (): ScanOutcome => failure(t('Fail'));
+
 /** The failure's gateway code, when it has one that is a text. */
 function codeOf(result: ApiResult): string | undefined {
   const code = isRecord(result) ? result.code : undefined;

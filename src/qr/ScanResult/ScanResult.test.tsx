@@ -93,6 +93,17 @@ describe('a gift handed over', () => {
     expect(pictureHeight()).toBeCloseTo(0.565 * dh, 3);
   });
 
+  it.each([
+    ['padded by the redemption', '0000000042', '0000000042'],
+    ['a bare number', '0000000042', 42],
+    // the gateway's gift item had no id: the redemption marks it missing, and the mark stays as it is
+    ['marked missing', '---', '---'],
+    ['absent', '---', undefined],
+  ])('the reference %s shows as %s', async (_name, shown, reference_no) => {
+    await openResult({ ...success, reference_no });
+    expect(screen.getByTestId('scan-result-reference').textContent).toBe('Reference No.: ' + shown);
+  });
+
   it('the name and the chip in the current language', async () => {
     changeLang('zh-Hant');
     h = await openHome('vyn');

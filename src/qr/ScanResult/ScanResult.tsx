@@ -14,6 +14,8 @@ import { SimpleFadeImage, SimpleText } from '../../kit/simple/index.ts';
 import { appStyle, darkHotPink, dirtyPurple, pinkishGrey, warmGrey, white } from '../../kit/theme.ts';
 import { useBackPress } from '../../kit/useBackPress.ts';
 
+const MISSING_REFERENCE = formatReferenceNo(undefined);
+
 /** The gift picture's width ÷ height until the picture has told its own size. */
 export const initialPictureRatio = (): number => dw / (0.565 * dh);
 
@@ -23,6 +25,13 @@ export function pictureRatio(width: unknown, height: unknown): number | null {
 }
 
 const textOr = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback);
+
+/**
+ * The gift's reference as shown: the redemption gives it already padded, or
+ * "---" when the gateway's gift item has no id; padding that mark again
+ * would show "0000000---".
+ */
+const shownReferenceNo = (no: unknown): string => (no === MISSING_REFERENCE ? MISSING_REFERENCE : formatReferenceNo(no));
 const uriOf = (image: unknown): string | undefined => (typeof image === 'string' && image.trim() !== '' ? image : undefined);
 
 /** The gift's picture, as wide as the display, its height following the picture's own ratio once known. */
@@ -101,7 +110,7 @@ export function ScanResult({ navigation }: ScreenProps) {
         </SimpleText>
         <AppTextButtonGradient testID="scan-result-done" text={t('Done')} width={60 * dwp} style={styles.button} onPress={goHome} />
         <SimpleText testID="scan-result-reference" style={styles.small}>
-          {t('ReferenceNo') + ': ' + formatReferenceNo(navigation.getParam('reference_no'))}
+          {t('ReferenceNo') + ': ' + shownReferenceNo(navigation.getParam('reference_no'))}
         </SimpleText>
       </View>
     </AppBackgroundScrollView>
