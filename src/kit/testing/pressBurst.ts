@@ -31,3 +31,37 @@ export async function pressBurst(element: Element, presses = BURST_PRESSES): Pro
 export function navigationsIn(actions: readonly UnknownAction[]): string[] {
   return actions.map((a) => String(a.type)).filter((type) => type.startsWith('Navigation/'));
 }
+
+/** What a screen test can see of the app: the actions that reached the store and the requests sent to the gateway. */
+export interface Observed {
+  readonly actions: readonly UnknownAction[];
+  readonly sent: readonly { readonly path: string }[];
+}
+
+export interface BurstOutcome {
+  readonly presses: number;
+  /** The navigation actions the burst caused, by type. */
+  readonly navigations: string[];
+  /** The gateway paths (without query) the burst caused, in order. */
+  readonly requests: string[];
+  /** How many actions of one type the burst caused. */
+  count(type: string): number;
+}
+
+/** Runs a burst on `target` and gives what it caused, once the app has settled. */
+export async function burstOn(app: Observed, target: Element): Promise<BurstOutcome> {
+  const actionsBefore = app.actions.length;
+  const sentBefore = app.sent.length;
+  const presses = await pressBurst(target);
+  // the replies and effects the last presses started
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 10));
+  });
+  const actions = app.actions.slice(actionsBefore);
+  return {
+    presses,
+    navigations: navigationsIn(actions),
+    requests: app.sent.slice(sentBefore).map((r) => r.path.split('?')[0]),
+    count: (type) => actions.filter((a) => a.type === type).length,
+  };
+}

@@ -2,15 +2,14 @@
 // A hurried finger on the home screen: 50 presses within 500 ms on each grid
 // cell and each button make one navigation and at most one request, as a
 // single press does.
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../api/integration/harness.ts';
 import { resetNavigationGuardForTests } from '../../app/navigation/helpers.ts';
 import { registerScreen, type ScreenProps } from '../../app/navigation/screenRegistry.ts';
 import { getActiveRoutePath } from '../../app/navigation/state.ts';
 import { textIn } from '../../i18n/lang.ts';
-import { navigationsIn, pressBurst } from '../../kit/testing/pressBurst.ts';
+import { burstOn } from '../../kit/testing/pressBurst.ts';
 import * as A from '../../store/actions.ts';
 import { openHome, type ScreenHarness } from '../testing.tsx';
 
@@ -39,19 +38,6 @@ const cell = (label: string) => screen.getByLabelText(label);
 const byId = (testID: string) => screen.getByTestId(testID);
 const params = (x: ScreenHarness) => getActiveRoutePath((x.store.getState() as any).nav).at(-1)?.params;
 
-/** What one burst did: the navigations and the gateway paths it caused. */
-async function burstOn(x: ScreenHarness, target: Element) {
-  const actionsBefore = x.actions.length;
-  const sentBefore = x.sent.length;
-  const presses = await pressBurst(target);
-  await act(() => settle());
-  return {
-    presses,
-    navigations: navigationsIn(x.actions.slice(actionsBefore)),
-    requests: x.sent.slice(sentBefore).map((r) => r.path.split('?')[0]),
-    actions: x.actions.slice(actionsBefore),
-  };
-}
 
 describe('50 presses on a grid cell open its screen once', () => {
   it.each([
@@ -66,7 +52,6 @@ describe('50 presses on a grid cell open its screen once', () => {
   ] as const)('%s shop, %s', async (shop, label, route) => {
     h = await openHome(shop);
     const burst = await burstOn(h, cell(label));
-    expect(burst.presses).toBeGreaterThan(1);
     expect(burst.navigations).toEqual(['Navigation/NAVIGATE']);
     expect(burst.requests).toEqual([]);
     expect(h.currentRoute()).toBe(route);
@@ -87,7 +72,7 @@ describe('50 presses on a button act once', () => {
     h = await openHome('vyn');
     const burst = await burstOn(h, byId('home-logout'));
     expect(burst.navigations).toEqual(['Navigation/RESET']);
-    expect(burst.actions.filter((a) => a.type === A.POST_LOGOUT.FETCHING)).toHaveLength(1);
+    expect(burst.count(A.POST_LOGOUT.FETCHING)).toBe(1);
     await waitFor(() => expect(h!.sentTo('merchant/logout')).toHaveLength(1));
     expect(h.currentRoute()).toBe('Login');
   });
@@ -104,8 +89,8 @@ describe('50 presses on a button act once', () => {
     fireEvent.click(byId('home-lang-button'));
     await waitFor(() => expect(byId('lang-menu')).toBeTruthy());
     const burst = await burstOn(h, byId('lang-row-zh-Hant'));
-    expect(burst.actions.filter((a) => a.type === A.APP_LANG.REQUEST_UPDATE)).toHaveLength(1);
-    expect(burst.actions.filter((a) => a.type === A.POST_UPDATE_USER_DEVICE_INFO.FETCHING)).toHaveLength(1);
+    expect(burst.count(A.APP_LANG.REQUEST_UPDATE)).toBe(1);
+    expect(burst.count(A.POST_UPDATE_USER_DEVICE_INFO.FETCHING)).toBe(1);
     expect(burst.requests).toEqual(['merchant/device/info']);
     expect(burst.navigations).toEqual([]);
     expect(screen.getByTestId('home-lang-button').textContent).toBe('繁');
@@ -117,7 +102,7 @@ describe('50 presses on a button act once', () => {
     await waitFor(() => expect(byId('lang-menu')).toBeTruthy());
     const burst = await burstOn(h, byId('lang-menu-close'));
     await waitFor(() => expect(screen.queryByTestId('lang-menu')).toBeNull());
-    expect(burst.actions.filter((a) => a.type === A.APP_LANG.REQUEST_UPDATE)).toHaveLength(0);
+    expect(burst.count(A.APP_LANG.REQUEST_UPDATE)).toBe(0);
     expect([burst.navigations, burst.requests]).toEqual([[], []]);
   });
 

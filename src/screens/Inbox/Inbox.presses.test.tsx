@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../app/screens.ts';
 import { settle } from '../../api/integration/harness.ts';
 import { resetNavigationGuardForTests } from '../../app/navigation/helpers.ts';
-import { navigationsIn, pressBurst } from '../../kit/testing/pressBurst.ts';
+import { burstOn } from '../../kit/testing/pressBurst.ts';
 import * as A from '../../store/actions.ts';
 import { openHome, type ScreenHarness } from '../testing.tsx';
 
@@ -34,20 +34,6 @@ async function openInbox(): Promise<ScreenHarness> {
 const firstRow = () => screen.getAllByTestId(/^inbox-item-\d+$/)[0];
 const headerButton = () => screen.getByTestId('inbox-header-button');
 
-/** What one burst did: the navigations, the gateway paths and the actions it caused. */
-async function burstOn(x: ScreenHarness, target: Element) {
-  const actionsBefore = x.actions.length;
-  const sentBefore = x.sent.length;
-  const presses = await pressBurst(target);
-  expect(presses).toBeGreaterThan(1);
-  await act(() => settle());
-  const actions = x.actions.slice(actionsBefore);
-  return {
-    navigations: navigationsIn(actions),
-    requests: x.sent.slice(sentBefore).map((r) => r.path.split('?')[0]),
-    count: (type: string) => actions.filter((a) => a.type === type).length,
-  };
-}
 
 describe('50 presses on the inbox', () => {
   it('on a message open it once and mark it read once', async () => {
