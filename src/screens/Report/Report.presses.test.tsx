@@ -10,6 +10,7 @@ import { burstOn } from '../../kit/testing/pressBurst.ts';
 import * as A from '../../store/actions.ts';
 import { openHome, type ScreenHarness } from '../testing.tsx';
 import './Report.tsx';
+import { RELOAD_DELAY_MS } from './useReport.ts';
 
 let h: ScreenHarness | null = null;
 beforeEach(() => resetNavigationGuardForTests());
@@ -60,6 +61,19 @@ describe('50 presses on the report screen', () => {
     const burst = await burstOn(h, byId(`report-${end}-box`));
     expect(screen.getAllByTestId('date-picker')).toHaveLength(1);
     expect([burst.navigations, burst.requests]).toEqual([[], []]);
+  });
+
+  it('on the date picker\'s confirm button take the date once: one reload of both types', async () => {
+    h = await openReport();
+    fireEvent.click(byId('report-from-box'));
+    typeIn('date-picker-input', '2024-01-01');
+    const before = h.sentTo('merchant/report').length;
+    await burstOn(h, byId('date-picker-confirm'));
+    await waitFor(() => expect(h!.sentTo('merchant/report').length).toBe(before + 2), { timeout: 3000 });
+    // a second choice would reload once more, as long after its press
+    await act(() => new Promise<void>((r) => setTimeout(r, RELOAD_DELAY_MS)));
+    expect(h.sentTo('merchant/report').slice(before).map((r) => r.path.split('&type=')[1])).toEqual(['GIFT', 'VYN_DOLLAR']);
+    expect(h.sentTo('merchant/report')[before].path).toContain('fromDate=20240101');
   });
 
   it('on Export open one e-mail dialog', async () => {

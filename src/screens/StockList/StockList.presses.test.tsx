@@ -9,6 +9,7 @@ import { burstOn } from '../../kit/testing/pressBurst.ts';
 import * as A from '../../store/actions.ts';
 import { openHome, type ScreenHarness } from '../testing.tsx';
 import './StockList.tsx';
+import { RELOAD_DELAY_MS } from './useStockList.ts';
 
 let h: ScreenHarness | null = null;
 beforeEach(() => resetNavigationGuardForTests());
@@ -55,6 +56,17 @@ describe('50 presses on the stock list', () => {
     await waitFor(() => expect((h!.store.getState() as any).giftList.type).toBe(A.GET_GIFT_LIST.SUCCESS));
     expect(stockCalls()[1].path).toContain('status=');
     expect(stockCalls()).toHaveLength(2);
+  });
+
+  it('on the date picker\'s confirm button take the date once: one reload', async () => {
+    h = await openStock();
+    fireEvent.click(byId('stock-date-box'));
+    fireEvent.change(byId('date-picker-input'), { target: { value: '2024-01-01' } });
+    await burstOn(h, byId('date-picker-confirm'));
+    await waitFor(() => expect(stockCalls()).toHaveLength(2), { timeout: 3000 });
+    // a second choice would reload once more, as long after its press
+    await act(() => new Promise<void>((r) => setTimeout(r, RELOAD_DELAY_MS)));
+    expect(stockCalls().map((r) => r.path)).toEqual([expect.any(String), 'merchant/stock?targetDate=20240101']);
   });
 
   it('on the date box open one date picker', async () => {
