@@ -6,6 +6,7 @@ const pkgVersion = (JSON.parse(readFileSync(new URL('../package.json', import.me
 
 const fullPro = {
   VYN_ENV: 'pro',
+  VYN_APP_NAME: 'Vyn⁺ Merchant Pro',
   VYN_CLIENT_SECRET: 's'.repeat(33),
   VYN_QR_KEY: 'k'.repeat(32),
   VYN_QR_IV: 'i'.repeat(16),
@@ -31,7 +32,7 @@ describe('build settings', () => {
     });
   });
 
-  it.each(['VYN_CLIENT_SECRET', 'VYN_QR_KEY', 'VYN_QR_IV', 'VYN_HOST_PRO', 'VYN_STORE_IOS'])(
+  it.each(['VYN_APP_NAME', 'VYN_CLIENT_SECRET', 'VYN_QR_KEY', 'VYN_QR_IV', 'VYN_HOST_PRO', 'VYN_STORE_IOS'])(
     'a production build without %s fails naming it',
     (name) => {
       const source: Record<string, string | undefined> = { ...fullPro, [name]: undefined };
@@ -49,6 +50,12 @@ describe('build settings', () => {
     expect(s.qrIv).toHaveLength(16);
     expect(s.hosts.dev).toBe('http://127.0.0.1:9999');
     expect(s.clientId).toBe('jrchxful-glkodt-xkq-mownfi-yr');
+    expect(s.appName).toBe('Vyn⁺ Merchant');
+  });
+
+  it('takes the app name from the build', () => {
+    expect(resolveBuildSettings(fullPro).appName).toBe('Vyn⁺ Merchant Pro');
+    expect(resolveBuildSettings({ VYN_ENV: 'dev', VYN_APP_NAME: 'Vyn⁺ Merchant (test)' }).appName).toBe('Vyn⁺ Merchant (test)');
   });
 
   it('takes the app version from package.json and presents android unless told otherwise', () => {

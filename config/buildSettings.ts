@@ -14,6 +14,8 @@ export type PresentedPlatform = 'android' | 'ios';
 
 export interface BuildSettings {
   env: EnvName;
+  /** The app's name: the name the root view is registered under and the name shown to people. */
+  appName: string;
   clientId: string;
   clientSecret: string;
   qrKey: string;
@@ -94,6 +96,7 @@ export function resolveBuildSettings(source: Record<string, string | undefined> 
   }
   return {
     env,
+    appName: pick('VYN_APP_NAME'),
     clientId: pick('VYN_CLIENT_ID', 'jrchxful-glkodt-xkq-mownfi-yr'),
     clientSecret: pick('VYN_CLIENT_SECRET'),
     qrKey: pick('VYN_QR_KEY'),

@@ -2,7 +2,7 @@
 // window: the scroll area starts 150 points below the body on an iPhone of
 // that size, 130 on Android; gaps of 9 points with three cells a row.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './browser.ts';
 import { startStack, type Stack } from './stack.ts';
 import { demoAccounts, login, onHomeScreen, openApp, settled, typeLogin, type DemoAccount } from './steps.ts';
@@ -32,8 +32,52 @@ async function gridGeometry(page: Page) {
   return { rowBelowBody: Math.round(row.y - body.y), gaps: gaps.map((g) => Math.round(g * 10) / 10) };
 }
 
-async function signIn(appUrl: string, account: DemoAccount) {
-  const app = await openApp(browser, appUrl);
+/**
+ * The colours of one column of a screenshot, one per point from the top (read
+ * at the middle of each point), decoded in a blank page of the same context.
+ */
+async function pointColumn(context: BrowserContext, png: Buffer, x: number, points: number, scale = 2): Promise<[number, number, number][]> {
+  const blank = await context.newPage();
+  try {
+    return await blank.evaluate(
+      async ({ b64, x, points, scale }) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const out: [number, number, number][] = [];
+        for (let y = 0; y < points; y++) {
+          const [r, g, b] = ctx.getImageData(Math.round(x * scale + scale / 2), Math.round(y * scale + scale / 2), 1, 1).data;
+          out.push([r, g, b]);
+        }
+        return out;
+      },
+      { b64: png.toString('base64'), x, points, scale },
+    );
+  } finally {
+    await blank.close();
+  }
+}
+
+/** A colour of the brand gradient (yellow-orange to pink): a strong red with green or blue well below it. */
+const isBrandGradient = ([r, g, b]: [number, number, number]) => r > 200 && Math.min(g, b) < 190;
+
+/** The first and the last point row (from the top) where the column shows the brand gradient. */
+function gradientRows(column: [number, number, number][]): { first: number; last: number } {
+  const first = column.findIndex(isBrandGradient);
+  let last = -1;
+  column.forEach((c, y) => {
+    if (isBrandGradient(c)) last = y;
+  });
+  return { first, last };
+}
+
+async function signIn(appUrl: string, account: DemoAccount, window?: { width: number; height: number }) {
+  const app = await openApp(browser, appUrl, window);
   await login(app.page, account);
   await settled(app.page, 1200);
   return app;
@@ -74,6 +118,46 @@ describe('home layout', () => {
     await screenshot(app.page, 'home-long-name');
     expect(app.errors).toEqual([]);
     await app.context.close();
+  });
+
+  it('on Android the header gradient runs from the top of the header\'s content to 2 points below the 132-point header, under the status bar\'s strip', async () => {
+    const { vyn } = await demoAccounts(inject('gatewayUrl'));
+    const { context, page } = await signIn(inject('appUrl'), vyn);
+    // the header: 108 points of content pushed down by the 24-point status bar
+    const content = await box(page, 'home-shop-view');
+    expect([content.y, content.y + content.height]).toEqual([24, 132]);
+    const png = await page.screenshot();
+    await screenshot(page, 'home-header-android');
+    // columns left and right of the logo box (which is white and hangs over the header's bottom)
+    for (const x of [70, 300]) {
+      const column = await pointColumn(context, png, x, 160);
+      // no white band at the bottom of the header: the gradient reaches 2 points past it
+      const bare = column.map((c, y) => (isBrandGradient(c) ? -1 : y)).filter((y) => y >= 24 && y < 134);
+      expect(bare).toEqual([]);
+      expect(gradientRows(column)).toEqual({ first: 24, last: 133 });
+    }
+    await context.close();
+  });
+
+  it('on a 320-point window the boxes of a row keep one height when a label wraps', async () => {
+    const { vyn } = await demoAccounts(inject('gatewayUrl'));
+    const { context, page } = await signIn(inject('appUrl'), vyn, { width: 320, height: 568 });
+    const row = page.getByTestId('home-row-1');
+    expect(await row.getByTestId('grid-label').allInnerTexts()).toEqual(['Inbox Message', 'Gift', 'Vyn Coupon']);
+    const labels = await Promise.all([0, 1, 2].map(async (i) => (await row.getByTestId('grid-label').nth(i).boundingBox())!.height));
+    // "Inbox Message" takes two lines in a third of 320 points, "Gift" one
+    expect(labels[0]).toBeGreaterThan(labels[1] * 1.5);
+    const heights = await Promise.all([0, 1, 2].map(async (i) => Math.round((await row.getByTestId('grid-button').nth(i).boundingBox())!.height * 10) / 10));
+    expect(new Set(heights).size).toBe(1);
+    // the second row's boxes line up under the first row's columns
+    const second = page.getByTestId('home-row-2');
+    for (const i of [0, 1]) {
+      const above = (await row.getByTestId('grid-button').nth(i).boundingBox())!;
+      const below = (await second.getByTestId('grid-button').nth(i).boundingBox())!;
+      expect([below.x, below.width]).toEqual([above.x, above.width]);
+    }
+    await screenshot(page, 'home-grid-320');
+    await context.close();
   });
 
   describe('on an iPhone of 375 × 667', () => {

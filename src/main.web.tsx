@@ -16,5 +16,7 @@ import { installScreenFrame } from './platform/screenFrame/index.ts';
 installScreenFrame();
 const root = createAppRoot();
 
+// the page's title is the name shown for the app (the page's own title is the development one)
+document.title = appName.displayName;
 AppRegistry.registerComponent(appName.name, () => root.App);
 AppRegistry.runApplication(appName.name, { rootTag: document.getElementById('root') });

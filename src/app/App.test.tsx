@@ -22,8 +22,9 @@ import { createMemoryStorage } from '../platform/storage/memory.ts';
 import type { KeyValueStorage } from '../platform/storage/types.ts';
 import { appDeepLinkHandler } from '../qr/deepLink.ts';
 import { APP_LANG, CLIENT_LOGIN, setAppLang } from '../store/actions.ts';
-import { AppLoadingView, StoredStateGate, createAppRoot, type AppServices } from './App.tsx';
+import { AppLoadingView, StoredStateGate, appName, createAppRoot, type AppServices } from './App.tsx';
 import type { DeepLinkHandler } from './deepLinkLoader.ts';
+import type { DevicePlatform } from '../platform/device/types.ts';
 import type { AppPersistor } from '../store/store.ts';
 import { ROOTED_DEVICE_NOTICE } from './Launch.tsx';
 import { GetCurrentNavigationRouteName } from './navigation/state.ts';
@@ -76,6 +77,7 @@ function start(
     permission?: MemoryPermission;
     launchUrl?: string | null;
     loadLinkHandler?: (network: ReturnType<typeof createMemoryNetwork>) => Promise<DeepLinkHandler>;
+    platform?: DevicePlatform;
   } = {},
 ): Harness {
   const log: string[] = [];
@@ -105,6 +107,7 @@ function start(
     secureStorage: createMemorySecureStorage(),
     iosLoadingView: false,
     loadLinkHandler: loadLinkHandler && (() => loadLinkHandler(network)),
+    platform: opts.platform,
   });
   const actions: UnknownAction[] = [];
   const dispatch = root.store.dispatch;
@@ -167,6 +170,23 @@ describe('start-up', () => {
     await act(async () => release(null));
     await loaded(h);
     expect(screen.queryByTestId('loading-view')).toBeNull();
+  });
+
+  it.each<[DevicePlatform, string[]]>([
+    ['android', ['push.getToken', 'splash.hide', 'backButton.addEventListener']],
+    ['ios', ['push.getToken', 'backButton.addEventListener']],
+  ])('on %s the launch splash is hidden only on Android, between the push token and the back button', async (platform, order) => {
+    const h = start({ platform });
+    await loaded(h);
+    const registrations = h.log.filter((l) => ['push.getToken', 'splash.hide', 'backButton.addEventListener'].includes(l));
+    expect(registrations).toEqual(order);
+    expect(h.splash.hideCount).toBe(platform === 'android' ? 1 : 0);
+  });
+
+  it('registers under the build\'s app name, which is also the name shown', () => {
+    // the development profile's name
+    expect(appName).toEqual({ name: 'Vyn⁺ Merchant', displayName: 'Vyn⁺ Merchant' });
+    expect(appName.name).toBe(__VYN_BUILD__.appName);
   });
 
   it.each<[MemoryPermission, boolean]>([

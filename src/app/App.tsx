@@ -12,7 +12,7 @@ import { changeLang, isLangCode, t } from '../i18n/lang.ts';
 import launchPicture from '../images/lanuch.portrait.750x1334.png';
 import logoPicture from '../images/Tavelo_logo.png';
 import { AppBackgroundViewGradientStatic, AppStatusBar } from '../kit/app/index.ts';
-import { isIOS, sizpos } from '../kit/metrics.ts';
+import { isAndroid, isIOS, sizpos } from '../kit/metrics.ts';
 import { navBarConfigs } from '../kit/navBar.tsx';
 import { FirebaseHelper } from '../api/push.ts';
 import { alerts } from '../platform/alerts/index.ts';
@@ -22,6 +22,7 @@ import { backButton as platformBackButton, type BackButtonService } from '../pla
 import { ClosedAppHost } from '../platform/integrity/index.tsx';
 import { links as platformLinks, type LinksService, type UrlEvent } from '../platform/links/index.ts';
 import { network as platformNetwork, type NetworkService, type NetworkState } from '../platform/network/index.ts';
+import type { DevicePlatform } from '../platform/device/types.ts';
 import type { PushMessage } from '../platform/push/types.ts';
 import type { SecureStorage } from '../platform/secureStorage/types.ts';
 import { splash as platformSplash, type SplashService } from '../platform/splash/index.ts';
@@ -35,13 +36,14 @@ import './screens.ts';
 import { createDeepLinkLoader, type DeepLinkHandler, type DeepLinkLoader } from './deepLinkLoader.ts';
 import { firstScreenOf, launchTarget } from './Launch.tsx';
 import { loadScreen } from './navigation/screenRegistry.ts';
+import { APP_NAME } from './settings.ts';
 import { AndroidBackHandle } from './navigation/helpers.ts';
 import { createNavigationBinding, type HeaderConfigs } from './navigation/NavAppWithState.tsx';
 import { ScreenTracking } from './navigation/binding.ts';
 import { rootScreen } from './navigation/routes.ts';
 
-/** The app's name record: the root view is registered under `name`. */
-export const appName = Object.freeze({ name: 'VynMerchant', displayName: 'Vyn⁺ Merchant' });
+/** The app's name record, both from the build's app name: the root view is registered under `name`. */
+export const appName = Object.freeze({ name: APP_NAME, displayName: APP_NAME });
 
 /** What the root needs of the push helper. */
 export interface PushHelper {
@@ -76,6 +78,8 @@ export interface AppRootOptions {
   readonly iosLoadingView?: boolean;
   /** Loads the deep-link handler (its own module by default). */
   readonly loadLinkHandler?: () => Promise<DeepLinkHandler>;
+  /** The platform the root starts on (the device's by default): the launch splash is hidden on Android only. */
+  readonly platform?: DevicePlatform;
 }
 
 export interface AppRoot {
@@ -171,6 +175,7 @@ export function startRootListeners(
   services: AppServices,
   onAppState: (state: AppStateStatus) => void,
   deepLinks?: DeepLinkLoader,
+  platform: DevicePlatform = isAndroid ? 'android' : 'ios',
 ): () => void {
   let unsubscribeForNetworkStateListen: (() => void) | undefined;
   let backSubscription: { remove(): void } | undefined;
@@ -191,7 +196,8 @@ export function startRootListeners(
       (error: unknown) => consoleLog(() => `push token not read: ${logText(error)}`),
     );
   });
-  step('splash', () => services.splash.hide());
+  // iOS takes its launch screen away by itself when the first view shows
+  if (platform === 'android') step('splash', () => services.splash.hide());
   step('back button', () => {
     backSubscription = services.backButton.addEventListener('hardwareBackPress', () => AndroidBackHandle(store));
   });
@@ -356,9 +362,10 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
   };
 
   const loading = <AppLoadingView ios={options.iosLoadingView ?? isIOS} />;
+  const platform: DevicePlatform = options.platform ?? (isAndroid ? 'android' : 'ios');
 
   function AppRootView() {
-    useEffect(() => startRootListeners(store, services, onAppStateChange, deepLinks), []);
+    useEffect(() => startRootListeners(store, services, onAppStateChange, deepLinks, platform), []);
     return (
       <Provider store={store}>
         <View style={styles.fill}>

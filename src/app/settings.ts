@@ -5,6 +5,9 @@ import type { EnvName, PresentedPlatform } from '../../config/buildSettings.ts';
 
 const build = __VYN_BUILD__;
 
+/** The app's name (a build setting). */
+export const APP_NAME: string = build.appName;
+
 /** The home screen offers the Vyn Dollar / Vyn Coupon scan button (participating shops only). */
 export const hasVynDollarScan = true;
 /** The Vyn Dollar scan mode works as a Vyn Coupon scan (on as shipped; VYN_COUPON_REPLACES_VYN_DOLLAR=0 turns it off for a build). */

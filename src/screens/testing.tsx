@@ -5,7 +5,7 @@ import { act, render, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import type { UnknownAction } from 'redux';
 import { createNavigatorView } from '../app/navigation/NavAppWithState.tsx';
-import { ResetTopRootNavigation } from '../app/navigation/helpers.ts';
+import { ResetTopRootNavigation, resetNavigationGuardForTests } from '../app/navigation/helpers.ts';
 import { GetCurrentNavigationRouteName } from '../app/navigation/state.ts';
 import type { NavState } from '../app/navigation/state.ts';
 import { expect } from 'vitest';
@@ -36,6 +36,8 @@ export async function openScreen(
   opts: { prepare?: (h: Harness) => void | Promise<void> } = {},
 ): Promise<ScreenHarness> {
   changeLang('en');
+  // the navigation guard is app-wide: a test must not start inside the last one's 500 ms
+  resetNavigationGuardForTests();
   const h = await startHarness();
   const actions: UnknownAction[] = [];
   const dispatch = h.store.dispatch.bind(h.store);

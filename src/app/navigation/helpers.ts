@@ -31,6 +31,7 @@ export function navOf(state: unknown): NavState | undefined {
 export const NAVIGATION_GUARD_MS = 500;
 
 let guarded = false;
+let guardTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * Opens a route with its parameters, guarded against double taps: within
@@ -41,12 +42,18 @@ let guarded = false;
 export function simpleNavigate(handle: NavigationHandle, routeName: RouteName, params?: NavParams): boolean {
   if (guarded) return false;
   guarded = true;
-  setTimeout(() => {
+  guardTimer = setTimeout(() => {
     guarded = false;
   }, NAVIGATION_GUARD_MS);
   if (handle.state?.routeName !== routeName) handle.dispatch(navigate(routeName, params));
   else handle.dispatch(push(routeName, params));
   return true;
+}
+
+/** Lets the next `simpleNavigate` through at once (tests that start where the last one left off). */
+export function resetNavigationGuardForTests(): void {
+  clearTimeout(guardTimer);
+  guarded = false;
 }
 
 /** Goes back one screen in whichever stack can go back. */

@@ -33,8 +33,14 @@ export function SimpleDateTimePicker(props: SimpleDateTimePickerProps) {
       display={display}
       confirmText={isIOS ? confirmTextIOS : undefined}
       confirmTextStyle={confirmTextStyle}
-      onConfirm={(d) => onSelectedDate?.(d)}
-      onCancel={() => onCancel?.()}
+      // While the picker closes (its fade-out), its buttons can still be pressed: an answer
+      // counts only while the owner shows it, so a double tap confirms once, not twice.
+      onConfirm={(d) => {
+        if (isVisible) onSelectedDate?.(d);
+      }}
+      onCancel={() => {
+        if (isVisible) onCancel?.();
+      }}
     />
   );
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { changeLang } from '../../i18n/lang.ts';
@@ -75,5 +76,30 @@ describe('SimpleDateTimePicker', () => {
     expect(onSelectedDate.mock.calls[0][0].getDate()).toBe(29);
     fireEvent.click(screen.getByTestId('date-picker-cancel'));
     expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['date-picker-confirm', 'date-picker-cancel'])('answers once when %s is pressed again while the owner closes it', (button) => {
+    const answers: string[] = [];
+    function Owner() {
+      const [open, setOpen] = useState(true);
+      return (
+        <SimpleDateTimePicker
+          isVisible={open}
+          date={new Date(2024, 0, 31)}
+          onSelectedDate={() => {
+            answers.push('date');
+            setOpen(false);
+          }}
+          onCancel={() => {
+            answers.push('cancel');
+            setOpen(false);
+          }}
+        />
+      );
+    }
+    render(<Owner />);
+    const target = screen.getByTestId(button);
+    for (let i = 0; i < 5; i++) fireEvent.click(target);
+    expect(answers).toEqual([button === 'date-picker-confirm' ? 'date' : 'cancel']);
   });
 });

@@ -9,6 +9,7 @@ import { createNavigatorView } from '../../app/navigation/NavAppWithState.tsx';
 import { ResetTopRootNavigation } from '../../app/navigation/helpers.ts';
 import { registerScreen } from '../../app/navigation/screenRegistry.ts';
 import { GetCurrentNavigationRouteName, navigate, type NavState } from '../../app/navigation/state.ts';
+import { burstOn } from '../../kit/testing/pressBurst.ts';
 import { SimpleStatusBar } from '../../kit/simple/index.ts';
 import { setStillCameraImpl } from '../../platform/stillCamera/index.tsx';
 import { createMemoryStillCamera, type MemoryStillCamera } from '../../platform/stillCamera/memory.tsx';
@@ -133,5 +134,55 @@ describe('the capture screen', () => {
     expect(currentRoute()).toBe('Home');
     await waitFor(() => expect(screen.queryByTestId('camera-mode')).toBeNull());
     expect(state().simpleStatusBarOption.hidden).toBe(false);
+  });
+});
+
+describe('50 presses within 500 ms on a button of the capture screen act once', () => {
+  const seen = () => ({ actions, sent: [] });
+
+  it('the shutter takes one photo', async () => {
+    await openCamera();
+    const burst = await burstOn(seen(), screen.getByTestId('camera-shutter'));
+    await screen.findByTestId('camera-review');
+    expect(camera.taken).toHaveLength(1);
+    expect(burst.navigations).toEqual([]);
+  });
+
+  it('the flash moves on by one mode, the switch turns to the front camera once', async () => {
+    await openCamera();
+    await burstOn(seen(), screen.getByTestId('camera-flash-auto'));
+    expect(camera.current()?.flashMode).toBe('on');
+    await burstOn(seen(), screen.getByTestId('camera-switch'));
+    expect(camera.current()?.side).toBe('front');
+  });
+
+  it.each([
+    ['Cancel', false],
+    ['the refused camera\'s button', true],
+  ])('%s goes back one screen once', async (_name, refused) => {
+    await openCamera();
+    if (refused) act(() => camera.refuse());
+    const burst = await burstOn(seen(), screen.getByTestId(refused ? 'camera-refused' : 'camera-cancel'));
+    expect(burst.navigations).toEqual(['Navigation/BACK']);
+    expect(currentRoute()).toBe('Home');
+  });
+
+  it('Retake goes back to the camera once, taking no photo', async () => {
+    await openCamera();
+    await takePhoto();
+    const burst = await burstOn(seen(), screen.getByTestId('camera-retake'));
+    await screen.findByTestId('camera-mode');
+    expect(camera.taken).toHaveLength(1);
+    expect([burst.navigations, burst.count(UPLOAD_PROFILE_IMAGE.FETCHING)]).toEqual([[], 0]);
+    expect(currentRoute()).toBe('Camera');
+  });
+
+  it('Done hands the photo on once and goes back two screens once', async () => {
+    await openCamera();
+    await takePhoto();
+    const burst = await burstOn(seen(), screen.getByTestId('camera-done'));
+    expect(burst.count(UPLOAD_PROFILE_IMAGE.FETCHING)).toBe(1);
+    expect(burst.navigations).toEqual(['Navigation/BACK', 'Navigation/BACK']);
+    expect(currentRoute()).toBe('Login');
   });
 });

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accounts, type Harness } from '../../api/integration/harness.ts';
 import { screenDidAppearAction } from '../../app/navigation/binding.ts';
 import { navigate } from '../../app/navigation/state.ts';
+import { burstOn } from '../../kit/testing/pressBurst.ts';
 import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
 import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
 import type { QrCodeCameraProps } from '../../platform/qrCamera/types.ts';
@@ -342,6 +343,29 @@ describe('the camera', () => {
     await toFailureAndBack();
     expect(camera.made).toBe(2);
     expect(camera.torchOn).toBe(false);
+  });
+});
+
+describe('50 presses within 500 ms on a button of the scan screen act once', () => {
+  it.each([
+    ['the top bar\'s back button', 'scan-back', false],
+    ['the refused camera\'s button', 'scan-no-camera', true],
+  ])('%s goes back home once', async (_name, button, refused) => {
+    if (refused) camera.refuse();
+    h = await openScan();
+    const burst = await burstOn(h, screen.getByTestId(button));
+    expect(burst.navigations).toEqual(['Navigation/BACK']);
+    expect(burst.requests).toEqual([]);
+    await waitFor(() => expect(route()).toBe('Home'));
+  });
+
+  it('the torch turns on once (a second press would turn it off)', async () => {
+    camera.setTorchAvailable(true);
+    h = await openScan();
+    const burst = await burstOn(h, await screen.findByTestId('scan-torch'));
+    await waitFor(() => expect(camera.torchOn).toBe(true));
+    expect([burst.navigations, burst.requests]).toEqual([[], []]);
+    expect(route()).toBe('ScanQr');
   });
 });
 

@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { Image } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigate } from '../../app/navigation/state.ts';
+import { burstOn } from '../../kit/testing/pressBurst.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import { dh, dw } from '../../kit/metrics.ts';
 import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
@@ -159,5 +160,23 @@ describe('the header', () => {
     await waitFor(() => expect(screen.getByText('扫描')).toBeTruthy());
     expect(screen.queryByText('Scan')).toBeNull();
     expect(screen.getByTestId('scan-again').textContent).toBe('再次扫描');
+  });
+});
+
+describe('50 presses within 500 ms on a way out leave once', () => {
+  it.each([
+    // a second step back from the scan screen would reach the home screen
+    ['a gift handed over', 'scan-result-done', success, 'Navigation/NAVIGATE', 'Home'],
+    ['a gift handed over', 'header-back', success, 'Navigation/NAVIGATE', 'Home'],
+    ['a failure', 'scan-again', failure(), 'Navigation/BACK', 'ScanQr'],
+    ['a failure', 'header-back', failure(), 'Navigation/BACK', 'ScanQr'],
+  ] as const)('%s: %s', async (_name, button, params, navigation, landing) => {
+    await openResult(params);
+    const burst = await burstOn(h!, screen.getAllByTestId(button).at(-1)!);
+    expect(burst.navigations).toEqual([navigation]);
+    expect(burst.requests).toEqual([]);
+    await waitFor(() => expect(route()).toBe(landing));
+    await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+    expect(route()).toBe(landing);
   });
 });

@@ -5,6 +5,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigate } from '../../app/navigation/state.ts';
+import { burstOn } from '../../kit/testing/pressBurst.ts';
 import { changeLang, type LangCode } from '../../i18n/lang.ts';
 import { openHome, type ScreenHarness } from '../../screens/testing.tsx';
 import { memoryBackButton, scanFlags } from '../testing.ts';
@@ -115,5 +116,15 @@ describe('the rest of the screen', () => {
   it('is the screen of the VynDollarSuccess route', async () => {
     const { getScreen } = await import('../../app/navigation/screenRegistry.ts');
     expect(getScreen('VynDollarSuccess')?.component).toBe(VynDollarSuccessViewConnect);
+  });
+});
+
+describe('50 presses within 500 ms on a way home', () => {
+  it.each(['vyn-success-done', 'header-back'])('%s goes home once', async (button) => {
+    await openSuccess();
+    const burst = await burstOn(h!, screen.getAllByTestId(button).at(-1)!);
+    expect(burst.navigations).toEqual(['Navigation/NAVIGATE']);
+    expect(burst.requests).toEqual([]);
+    await waitFor(() => expect(h!.currentRoute()).toBe('Home'));
   });
 });

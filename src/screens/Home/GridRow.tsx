@@ -26,7 +26,8 @@ export function GridRow({ buttons, programmeMode, testID }: GridRowProps) {
         button.isAEmptyBox ? (
           <SimpleEmptyView key={`empty-${index}`} flex={1} testID="grid-empty" />
         ) : (
-          // the cell takes its share; the box sits inside it with its margins, so every column lines up
+          // the cell takes its share; the box sits inside it with its margins, so every column lines up,
+          // and fills the cell's height, so a label that wraps makes the whole row taller, not one box
           <SimpleEmptyView key={button.showText ?? index} flex={1}>
             <SimpleButton
               testID="grid-button"
@@ -35,7 +36,7 @@ export function GridRow({ buttons, programmeMode, testID }: GridRowProps) {
               style={[styles.box, { marginHorizontal: half }]}
             >
               <AutoFitImageView source={button.img} ratio={1} style={{ marginHorizontal: iconInset }} />
-              <SimpleText style={styles.label}>{button.showText}</SimpleText>
+              <SimpleText testID="grid-label" style={styles.label}>{button.showText}</SimpleText>
             </SimpleButton>
           </SimpleEmptyView>
         ),
@@ -46,6 +47,7 @@ export function GridRow({ buttons, programmeMode, testID }: GridRowProps) {
 
 const styles = StyleSheet.create({
   box: {
+    flexGrow: 1,
     borderWidth: 1,
     borderColor: pinkishGrey,
     paddingTop: BOX_PADDING_TOP,

@@ -4,12 +4,13 @@
 // spending-amount popup and logout.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Text } from 'react-native';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatchAndAwait, settle, type Harness } from '../../api/integration/harness.ts';
 import { registerScreen } from '../../app/navigation/screenRegistry.ts';
 import type { ScreenProps } from '../../app/navigation/screenRegistry.ts';
 import { back as backAction, getActiveRoutePath } from '../../app/navigation/state.ts';
-import { Lang, changeLang } from '../../i18n/lang.ts';
+import { Lang, changeLang, textIn } from '../../i18n/lang.ts';
+import { burstOn } from '../../kit/testing/pressBurst.ts';
 import * as A from '../../store/actions.ts';
 import { openHome, openScreen, type ScreenHarness } from '../testing.tsx';
 import { memoryBackButton } from '../../platform/backButton/testing.ts';
@@ -342,5 +343,98 @@ describe('texts follow the language', () => {
     h = await openScreen('MainStack', { prepare: () => void changeLang('zh-Hans') });
     expect(screen.getByTestId('home-lang-button').textContent).toBe('简');
     expect(screen.getByText('退出登录')).toBeTruthy();
+  });
+});
+
+describe('50 presses within 500 ms', () => {
+  beforeEach(() => {
+    (['ScanQr', 'Inbox', 'Report', 'StockList'] as const).forEach(stubScreen);
+  });
+  const lastParams = (x: ScreenHarness) => getActiveRoutePath(state(x).nav).at(-1)?.params;
+  const openMenu = async () => {
+    press('home-lang-button');
+    await waitFor(() => expect(screen.getByTestId('lang-menu')).toBeTruthy());
+  };
+  const openPopup = async () => {
+    pressButton('Vyn Coupon');
+    await waitFor(() => expect(screen.getByTestId('amount-popup')).toBeTruthy());
+  };
+
+  it.each([
+    ['vyn', 'Inbox Message', 'Inbox'],
+    ['vyn', 'Gift', 'ScanQr'],
+    ['vyn', 'Report', 'Report'],
+    ['vyn', 'Stock List', 'StockList'],
+    ['plain', 'Inbox Message', 'Inbox'],
+    ['plain', 'Gift', 'ScanQr'],
+    ['plain', 'Report', 'Report'],
+    ['plain', 'Stock List', 'StockList'],
+  ] as const)('on a grid cell open its screen once (%s shop, %s)', async (shop, label, route) => {
+    h = await openHome(shop);
+    const burst = await burstOn(h, screen.getByLabelText(label));
+    expect(burst.navigations).toEqual(['Navigation/NAVIGATE']);
+    expect(burst.requests).toEqual([]);
+    expect(h.currentRoute()).toBe(route);
+    expect(getActiveRoutePath(state(h).nav).filter((r) => r.routeName === route)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the Vyn Coupon cell opens one popup', () => screen.getByLabelText('Vyn Coupon'), 'amount-popup'],
+    ['the language button opens one menu', () => screen.getByTestId('home-lang-button'), 'lang-menu'],
+  ])('%s and goes nowhere', async (_name, target, opened) => {
+    h = await openHome('vyn');
+    const burst = await burstOn(h, target());
+    expect(screen.getAllByTestId(opened)).toHaveLength(1);
+    expect([burst.navigations, burst.requests]).toEqual([[], []]);
+    expect(h.currentRoute()).toBe('Home');
+  });
+
+  it('on Logout: one logout request and one reset to the login screen', async () => {
+    h = await openHome('vyn');
+    const burst = await burstOn(h, screen.getByTestId('home-logout'));
+    expect(burst.navigations).toEqual(['Navigation/RESET']);
+    expect(burst.count(A.POST_LOGOUT.FETCHING)).toBe(1);
+    await waitFor(() => expect(h!.sentTo('merchant/logout')).toHaveLength(1));
+    expect(h.currentRoute()).toBe('Login');
+  });
+
+  it('on a language row: one switch and one device report', async () => {
+    h = await openHome('vyn');
+    await openMenu();
+    const burst = await burstOn(h, screen.getByTestId('lang-row-zh-Hant'));
+    expect(burst.count(A.APP_LANG.REQUEST_UPDATE)).toBe(1);
+    expect(burst.count(A.POST_UPDATE_USER_DEVICE_INFO.FETCHING)).toBe(1);
+    expect(burst.requests).toEqual(['merchant/device/info']);
+    expect(burst.navigations).toEqual([]);
+    expect(screen.getByTestId('home-lang-button').textContent).toBe('繁');
+  });
+
+  it("on the language menu's close icon: closed, nothing changed", async () => {
+    h = await openHome('vyn');
+    await openMenu();
+    const burst = await burstOn(h, screen.getByTestId('lang-menu-close'));
+    await waitFor(() => expect(screen.queryByTestId('lang-menu')).toBeNull());
+    expect(burst.count(A.APP_LANG.REQUEST_UPDATE)).toBe(0);
+    expect([burst.navigations, burst.requests]).toEqual([[], []]);
+  });
+
+  it("on the popup's Submit with an amount: the scan screen opens once, with the amount as typed", async () => {
+    h = await openHome('vyn');
+    await openPopup();
+    fireEvent.change(screen.getByTestId('amount-input'), { target: { value: '12.50' } });
+    const burst = await burstOn(h, screen.getByTestId('amount-submit'));
+    expect(burst.navigations).toEqual(['Navigation/NAVIGATE']);
+    expect(burst.requests).toEqual([]);
+    expect(h.currentRoute()).toBe('ScanQr');
+    expect(lastParams(h)).toEqual({ isVynDollarMode: true, consumption_amount: '12.50' });
+  });
+
+  it("on the popup's Submit without an amount: one \"Please input a number\" alert, and the popup stays", async () => {
+    h = await openHome('vyn');
+    await openPopup();
+    const burst = await burstOn(h, screen.getByTestId('amount-submit'));
+    expect(h.alerts.shown.map((a) => a.message)).toEqual([textIn('en', 'pleaseNum')]);
+    expect(burst.navigations).toEqual([]);
+    expect(within(screen.getByTestId('amount-popup')).getByTestId('amount-submit')).toBeTruthy();
   });
 });

@@ -7,7 +7,7 @@ import type { LocalizedText } from '../../i18n/format.ts';
 import type { LangCode } from '../../i18n/lang.ts';
 import { textIn } from '../../i18n/lang.ts';
 import { images } from '../../images/index.ts';
-import { androidStatusBarDelta, isIOS } from '../../kit/metrics.ts';
+import { isIOS } from '../../kit/metrics.ts';
 import { NavBarBackground3 } from '../../kit/navBar.tsx';
 import { appStyle, dirtyPurple, pinkishGrey, white } from '../../kit/theme.ts';
 import { SimpleButton, SimpleFadeImage, SimpleOverflowView, SimpleRowView, SimpleText, SimpleView } from '../../kit/simple/index.ts';
@@ -23,8 +23,14 @@ export function shopFacts(merchant: unknown, lang: LangCode): { image?: string; 
   return { ...(image !== undefined ? { image } : {}), name: name(record.name), mall: name(record.mall) };
 }
 
-/** The gradient behind the header: 130 points on iOS reaching 20 above the header, 110 on Android. */
-export const headerGradient = isIOS ? { top: -20, height: 130 } : { top: -androidStatusBarDelta, height: 110 };
+/**
+ * The gradient behind the header, placed from the top of the header's content:
+ * on iOS 130 points reaching 20 above the header (behind the status bar, which
+ * lies outside the header there); on Android 110 points, so that it ends 2
+ * points below the header whose content the status-bar delta pushes down. The
+ * strip above it on Android is the status bar's, drawn over the app.
+ */
+export const headerGradient = isIOS ? { top: -20, height: 130 } : { top: 0, height: 110 };
 
 export interface ShopHeaderViewProps {
   merchant: unknown;

@@ -53,6 +53,10 @@ describe('line space', () => {
     [true, 320, 568, 50, 150],
     [true, 375, 812, 30, 130],
     [true, 414, 736, 30, 130],
+    // each half of "at most 375 × 667" on its own: a wider iPhone no taller, a taller one no wider
+    [true, 376, 667, 30, 130],
+    [true, 414, 667, 30, 130],
+    [true, 375, 668, 30, 130],
     [false, 375, 667, 30, 130],
     [false, 360, 640, 30, 130],
   ])('iOS %s on %i × %i: line space %i, scroll area %i below the body', (ios, w, h, space, top) => {

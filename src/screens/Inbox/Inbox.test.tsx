@@ -7,8 +7,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../app/screens.ts';
 import { accounts, dispatchAndAwait, settle } from '../../api/integration/harness.ts';
 import { postLogin } from '../../api/session.ts';
-import { AndroidBackHandle } from '../../app/navigation/helpers.ts';
+import { AndroidBackHandle, resetNavigationGuardForTests } from '../../app/navigation/helpers.ts';
 import { changeLang } from '../../i18n/lang.ts';
+import { burstOn } from '../../kit/testing/pressBurst.ts';
 import * as A from '../../store/actions.ts';
 import { setLoginInfoData } from '../../store/directWrites.ts';
 import { openScreen, type ScreenHarness } from '../testing.tsx';
@@ -318,5 +319,69 @@ describe('the language', () => {
     });
     expect(screen.getByText('编辑')).toBeTruthy();
     expect(within(row(first.id)).getByTestId('inbox-item-title').textContent).toBe(first.title['zh-Hans']);
+  });
+});
+
+describe('50 presses within 500 ms', () => {
+  /** The inbox, past the app-wide navigation guard of the press that opened it. */
+  async function opened(): Promise<ScreenHarness> {
+    const x = (h = await openInbox());
+    await act(() => settle());
+    resetNavigationGuardForTests();
+    return x;
+  }
+  const firstRow = () => screen.getAllByTestId(/^inbox-item-\d+$/)[0];
+  const openFirstMessage = async () => {
+    fireEvent.click(firstRow());
+    await waitFor(() => expect(screen.getByTestId('inbox-message-screen')).toBeTruthy(), { timeout: 10000 });
+    await act(() => settle());
+  };
+
+  it('on a message open it once and mark it read once', async () => {
+    const x = await opened();
+    const burst = await burstOn(x, firstRow());
+    await waitFor(() => expect(screen.getByTestId('inbox-message-screen')).toBeTruthy(), { timeout: 10000 });
+    expect(burst.navigations).toEqual(['Navigation/NAVIGATE']);
+    expect(burst.count(A.RELOAD_INBOX_MESSAGE.FETCHING)).toBe(1);
+    expect(x.currentRoute()).toBe('InboxMessage');
+  });
+
+  it.each([
+    ['the list', 'Home', ['merchant/inbox_message']],
+    ['a message', 'Inbox', []],
+  ])("on the back button of %s go back once (the list is asked for once as it closes)", async (screenName, landing, requests) => {
+    const x = await opened();
+    if (screenName === 'a message') await openFirstMessage();
+    const burst = await burstOn(x, screen.getAllByTestId('header-back').at(-1)!);
+    expect(burst.navigations).toEqual(['Navigation/BACK']);
+    expect(burst.requests).toEqual(requests);
+    expect(x.currentRoute()).toBe(landing);
+  });
+
+  it('on Edit switch to edit mode once (a second press would be Delete)', async () => {
+    const x = await opened();
+    const burst = await burstOn(x, headerButton());
+    expect(headerButton().textContent).toBe('Delete');
+    expect([burst.navigations, burst.requests]).toEqual([[], []]);
+  });
+
+  it('on a message in edit mode select it once; then on Delete remove it with one request', async () => {
+    const x = await opened();
+    fireEvent.click(headerButton());
+    await waitFor(() => expect(headerButton().textContent).toBe('Delete'));
+    const target = firstRow();
+    const id = target.getAttribute('data-testid')!;
+    const select = await burstOn(x, target);
+    expect(screen.getAllByTestId('inbox-check-on')).toHaveLength(1);
+    expect([select.navigations, select.requests]).toEqual([[], []]);
+
+    await pastGuards(); // of the header button, from entering edit mode
+    const remove = await burstOn(x, headerButton());
+    await waitFor(() => expect(x.sentTo('merchant/inbox_message/remove')).toHaveLength(1));
+    await act(() => settle());
+    expect(remove.count(A.POST_REMOVE_INBOX_MESSAGE.FETCHING)).toBe(1);
+    expect(x.sentTo('merchant/inbox_message/remove')).toHaveLength(1);
+    expect(screen.queryByTestId(id)).toBeNull();
+    expect(remove.navigations).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { accounts, dispatchAndAwait, settle, type Harness } from '../../api/integration/harness.ts';
 import { version_display } from '../../app/settings.ts';
 import { changeLang } from '../../i18n/lang.ts';
+import { navigationsIn, pressBurst } from '../../kit/testing/pressBurst.ts';
 import * as A from '../../store/actions.ts';
 import { setLoginInfoData } from '../../store/directWrites.ts';
 import { openScreen, type ScreenHarness } from '../testing.tsx';
@@ -282,5 +283,38 @@ describe('texts', () => {
     if (lang !== 'en') act(() => void changeLang(lang));
     expect(screen.getByText(`${word} ${version_display}`)).toBeTruthy();
     for (const text of texts) expect(screen.queryAllByText(text).length + screen.queryAllByPlaceholderText(text).length).toBeGreaterThan(0);
+  });
+});
+
+describe('50 presses within 500 ms', () => {
+
+  it.each([
+    ['the right password', 'right', ['Navigation/RESET'], 1, []],
+    ['a wrong password', 'wrong', [], 1, ['Incorrect username or password.']],
+    ['empty fields', 'none', [], 0, ['Please input username']],
+  ] as const)('on Login make one attempt: %s', async (_name, which, navigations, logins, messages) => {
+    h = await openScreen('Login');
+    const { vyn } = accounts(h.gw);
+    if (which !== 'none') {
+      type('login-username', vyn.username);
+      type('login-password', which === 'right' ? vyn.password : 'wrong-password');
+    }
+    const before = h.actions.length;
+    await pressBurst(screen.getByTestId('login-button'));
+    await attemptEnds();
+    expect(navigationsIn(h.actions.slice(before))).toEqual(navigations);
+    expect(h.sentTo('merchant/login')).toHaveLength(logins);
+    expect(alertTexts(h)).toEqual(messages);
+    if (which === 'right') await waitFor(() => expect(h!.currentRoute()).toBe('Home'));
+    else expect(h.currentRoute()).toBe('Login');
+  });
+
+  it('on Remember Me, a check box and not a button: it flips on every press and asks the gateway nothing', async () => {
+    h = await openScreen('Login');
+    const before = rememberTicked();
+    const sent = h.sent.length;
+    const presses = await pressBurst(screen.getByRole('checkbox'));
+    expect(rememberTicked()).toBe(presses % 2 === 1 ? !before : before);
+    expect(h.sent.slice(sent)).toEqual([]);
   });
 });

@@ -8,8 +8,10 @@ import { navigate } from '../../app/navigation/state.ts';
 import { dateToDbString, monthAfter, today } from '../../i18n/format.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import { openHome, type ScreenHarness } from '../testing.tsx';
+import { burstOn } from '../../kit/testing/pressBurst.ts';
 import * as A from '../../store/actions.ts';
 import './Report.tsx';
+import { RELOAD_DELAY_MS } from './useReport.ts';
 
 let h: ScreenHarness | null = null;
 afterEach(async () => {
@@ -185,4 +187,66 @@ describe('the e-mail dialog', () => {
     expect((screen.getByTestId('email-username') as HTMLInputElement).value).toBe('');
     expect(within(screen.getByTestId('email-dialog')).queryByTestId('email-sending')).toBeNull();
   }, 20000);
+});
+
+describe('50 presses within 500 ms on a button of the report screen act once', () => {
+  const count = (testID: string) => screen.queryAllByTestId(testID).length;
+
+  it.each([
+    ['the back button goes back home', 'header-back', ['Navigation/BACK'], () => expect(h!.currentRoute()).toBe('Home')],
+    ['the filter opens (a second press would close it)', 'report-filter-header', [], () => expect(count('report-filter-content')).toBe(1)],
+    ['the from-date box opens one picker', 'report-from-box', [], () => expect(count('date-picker')).toBe(1)],
+    ['the to-date box opens one picker', 'report-to-box', [], () => expect(count('date-picker')).toBe(1)],
+    ['Export opens one e-mail dialog', 'report-export', [], () => expect(count('email-dialog')).toBe(1)],
+  ])('%s', async (_name, button, navigations, check) => {
+    await openReport();
+    const burst = await burstOn(h!, screen.getByTestId(button));
+    check();
+    expect(burst.navigations).toEqual(navigations);
+    expect(burst.requests).toEqual([]);
+  });
+
+  it('a filter entry is chosen once, without a request', async () => {
+    await openReport();
+    fireEvent.click(screen.getByTestId('report-filter-header'));
+    const burst = await burstOn(h!, screen.getByTestId('filter-option-GIFT'));
+    expect(count('report-filter-content')).toBe(0);
+    expect(screen.getByTestId('filter-selected').textContent).toBe('Gift');
+    expect([burst.navigations, burst.requests]).toEqual([[], []]);
+  });
+
+  it("the date picker's confirm button takes the date once: one reload of both types", async () => {
+    await openReport();
+    fireEvent.click(screen.getByTestId('report-from-box'));
+    typeIn('date-picker-input', '2024-01-01');
+    const before = reportCalls().length;
+    await burstOn(h!, screen.getByTestId('date-picker-confirm'));
+    await waitFor(() => expect(reportCalls().length).toBe(before + 2), { timeout: 3000 });
+    // a second choice would reload once more, as long after its press
+    await act(() => new Promise<void>((r) => setTimeout(r, RELOAD_DELAY_MS)));
+    expect(reportCalls().slice(before).map((r) => r.path.split('&type=')[1])).toEqual(['GIFT', 'VYN_DOLLAR']);
+    expect(reportCalls()[before].path).toContain('fromDate=20240101');
+  });
+
+  it.each([
+    ['every field: one e-mail sent and the dialog closed', 'right', 'a@shop.test', 1, []],
+    ['a wrong password: one request and one refusal', 'wrong', 'a@shop.test', 1, ['Merchant not match.']],
+    ['a field missing: one alert and no request', 'none', 'a@shop.test', 0, ['Please input all the field.']],
+  ] as const)("the e-mail dialog's Submit with %s", async (_name, password, addresses, requests, messages) => {
+    await openReport();
+    fireEvent.click(screen.getByTestId('report-export'));
+    await waitFor(() => expect(screen.getByTestId('email-dialog')).toBeTruthy());
+    const account = h!.gw.dev.demoAccounts()[0];
+    if (password !== 'none') {
+      typeIn('email-username', account.username);
+      typeIn('email-password', password === 'right' ? account.password : 'wrong-password');
+    }
+    typeIn('email-addresses', addresses);
+    await burstOn(h!, screen.getByTestId('email-submit'));
+    const sent = messages.length === 0;
+    await waitFor(() => expect(sent ? count('email-dialog') : h!.alerts.shown.length).toBe(sent ? 0 : 1), { timeout: 10000 });
+    expect(h!.sentTo('merchant/emailReport')).toHaveLength(requests);
+    expect(h!.alerts.shown.map((a) => a.message)).toEqual(messages);
+    expect(h!.gw.dev.outbox()).toHaveLength(sent ? 1 : 0);
+  });
 });

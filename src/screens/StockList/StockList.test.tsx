@@ -7,8 +7,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { navigate } from '../../app/navigation/state.ts';
 import { dateToDbString, today } from '../../i18n/format.ts';
 import { openHome, type ScreenHarness } from '../testing.tsx';
+import { burstOn } from '../../kit/testing/pressBurst.ts';
 import * as A from '../../store/actions.ts';
 import './StockList.tsx';
+import { RELOAD_DELAY_MS } from './useStockList.ts';
 
 let h: ScreenHarness | null = null;
 afterEach(async () => {
@@ -95,4 +97,45 @@ describe('the status filter', () => {
     await waitFor(() => expect(screen.getByTestId('stock-empty').textContent).toBe('No inventory record'), { timeout: 3000 });
     expect(screen.queryAllByTestId('stock-row')).toHaveLength(0);
   }, 20000);
+});
+
+describe('50 presses within 500 ms on a button of the stock list act once', () => {
+  const count = (testID: string) => screen.queryAllByTestId(testID).length;
+  const opened = async () => {
+    await openStock();
+    await waitFor(() => expect(slot().type).toBe(A.GET_GIFT_LIST.SUCCESS));
+    await waitFor(() => expect(count('stock-row')).toBeGreaterThan(0));
+  };
+
+  it.each([
+    ['the back button goes back home', 'header-back', ['Navigation/BACK'], () => expect(h!.currentRoute()).toBe('Home')],
+    ['the filter opens (a second press would close it)', 'stock-filter-header', [], () => expect(count('stock-filter-content')).toBe(1)],
+    ['the date box opens one picker', 'stock-date-box', [], () => expect(count('date-picker')).toBe(1)],
+  ])('%s', async (_name, button, navigations, check) => {
+    await opened();
+    const burst = await burstOn(h!, screen.getByTestId(button));
+    check();
+    expect(burst.navigations).toEqual(navigations);
+    expect(burst.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a filter entry', () => {
+      fireEvent.click(screen.getByTestId('stock-filter-header'));
+      return 'filter-option-expired';
+    }, 'status=expired'],
+    ["the date picker's confirm button", () => {
+      fireEvent.click(screen.getByTestId('stock-date-box'));
+      fireEvent.change(screen.getByTestId('date-picker-input'), { target: { value: '2024-01-01' } });
+      return 'date-picker-confirm';
+    }, 'targetDate=20240101'],
+  ])('%s is taken once: one reload', async (_name, prepare, asked) => {
+    await opened();
+    await burstOn(h!, screen.getByTestId(prepare()));
+    await waitFor(() => expect(stockCalls()).toHaveLength(2), { timeout: 3000 });
+    // a second choice would reload once more, as long after its press
+    await act(() => new Promise<void>((r) => setTimeout(r, RELOAD_DELAY_MS)));
+    expect(stockCalls()).toHaveLength(2);
+    expect(stockCalls()[1].path).toContain(asked);
+  });
 });
