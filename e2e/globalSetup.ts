@@ -44,6 +44,6 @@ export default async function setup(project: TestProject) {
     const message = [`  ${leaks.length} secret(s) found:`, ...found.map((l) => '    ' + l)].join('\n');
     console.error(message + '\n');
     process.exitCode = 1;
-    throw new Error(`secrets got out during the browser tests:\n${message}`);
+    throw new Error(`${leaks.length} secret(s) got out during the browser tests: the places are listed above`);
   };
 }

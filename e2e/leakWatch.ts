@@ -58,8 +58,11 @@ function runningTest(): { file: string; test: string } {
   }
 }
 
-function writeRecord(dir: string, where: RecordPlace, detail: string, text: string): void {
-  const { file, test } = runningTest();
+type RunningTest = ReturnType<typeof runningTest>;
+
+/** Appends one record; it is put down to the test running now, or to `at`. */
+function writeRecord(dir: string, where: RecordPlace, detail: string, text: string, at: RunningTest = runningTest()): void {
+  const { file, test } = at;
   const record: RunRecord = { where, detail, file, test, text };
   try {
     appendFileSync(join(dir, `browser-${process.pid}.jsonl`), JSON.stringify(record) + '\n');
@@ -89,28 +92,28 @@ function storedText(record: { value?: unknown; valueEncoded?: unknown }): string
 }
 
 /** Writes down the context's pages' addresses and everything it stores (but the secure store). */
-async function recordStorage(dir: string, context: BrowserContext, label: string): Promise<void> {
+async function recordStorage(dir: string, context: BrowserContext, label: string, at: RunningTest): Promise<void> {
   for (const page of context.pages()) {
     if (page.isClosed()) continue;
     const href = await page.evaluate(() => location.href).catch(() => page.url());
-    writeRecord(dir, 'page address', `${label} location.href`, href);
+    writeRecord(dir, 'page address', `${label} location.href`, href, at);
   }
   let state: StoredState;
   try {
     state = (await context.storageState({ indexedDB: true })) as StoredState;
   } catch (e) {
     // written down with no text, so that the check can say which contexts it could not search
-    writeRecord(dir, 'IndexedDB', `${label} unreadable: ${String(e).split('\n')[0]}`, '');
+    writeRecord(dir, 'IndexedDB', `${label} unreadable: ${String(e).split('\n')[0]}`, '', at);
     return;
   }
   for (const origin of state.origins) {
-    for (const { name, value } of origin.localStorage) writeRecord(dir, 'localStorage', `${label} ${origin.origin} "${name}"`, `${name}=${value}`);
+    for (const { name, value } of origin.localStorage) writeRecord(dir, 'localStorage', `${label} ${origin.origin} "${name}"`, `${name}=${value}`, at);
     for (const db of origin.indexedDB ?? []) {
       if (db.name === SECURE_STORE_DB) continue;
       for (const store of db.stores) {
         for (const rec of store.records) {
           const key = typeof rec.key === 'string' ? rec.key : JSON.stringify(rec.key ?? rec.keyEncoded ?? null);
-          writeRecord(dir, 'IndexedDB', `${label} ${origin.origin} ${db.name}/${store.name}/${key}`, `${key}=${storedText(rec)}`);
+          writeRecord(dir, 'IndexedDB', `${label} ${origin.origin} ${db.name}/${store.name}/${key}`, `${key}=${storedText(rec)}`, at);
         }
       }
     }
@@ -127,10 +130,12 @@ function watchPage(dir: string, page: Page, label: string): void {
 
 function watchContext(dir: string, context: BrowserContext): void {
   const label = `context ${process.pid}.${++contextCount}`;
+  // a context closed when its file ends (afterAll) is put down to the test that opened it
+  const openedIn = runningTest();
   for (const page of context.pages()) watchPage(dir, page, label);
   context.on('page', (page) => watchPage(dir, page, label));
   let recorded: Promise<void> | null = null;
-  const recordOnce = () => (recorded ??= recordStorage(dir, context, label).catch(() => {}));
+  const recordOnce = () => (recorded ??= recordStorage(dir, context, label, openedIn).catch(() => {}));
   (context as { __recordStorage?: () => Promise<void> }).__recordStorage = recordOnce;
   const close = context.close.bind(context);
   context.close = async (options) => {
