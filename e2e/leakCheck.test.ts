@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkRun, findLeaks, leakLines, secretFinder, secretsOf, type Secret } from './leakCheck.ts';
+import { projectRoot } from '../config/buildSettings.ts';
+import { checkRun, findLeaks, leakLines, policyRefusals, secretFinder, secretsOf, type Secret } from './leakCheck.ts';
 import { writeSecrets, type RunRecord } from './leakWatch.ts';
 
 const ACCESS = 'Qm9ndXMtYWNjZXNzLXRva2VuLW9mLTQzLWNoYXJzLXg';
@@ -98,4 +99,17 @@ describe('a run\'s record folder', () => {
     writeFileSync(join(dir, 'browser-1.jsonl'), recordLine({ where: 'console', detail: 'c', file: '', test: '', text: 'access_token: ***' }));
     expect(checkRun(dir).leaks).toEqual([]);
   });
+});
+
+it('counts the console lines in which the browser refused something under its Content-Security-Policy, by test file', () => {
+  const line = (file: string, text: string, where: RunRecord['where'] = 'console'): RunRecord => ({ where, detail: 'c', file, test: '', text });
+  const refused = "Refused to execute inline script because it violates the following Content Security Policy directive: \"script-src 'self'\"";
+  expect(
+    policyRefusals([
+      line(join(projectRoot, 'e2e/a.e2e.ts'), refused),
+      line(join(projectRoot, 'e2e/a.e2e.ts'), refused),
+      line(join(projectRoot, 'e2e/b.e2e.ts'), 'an ordinary line'),
+      line('', refused, 'gateway request log'),
+    ]),
+  ).toEqual(['2 console lines about the Content-Security-Policy in e2e/a.e2e.ts']);
 });

@@ -209,6 +209,19 @@ export interface CheckResult {
   searched: string[];
   /** The findings, one line per place. */
   found: string[];
+  /** Console lines about the page's Content-Security-Policy (refusals), counted by test file. */
+  policyRefusals: string[];
+}
+
+/** Console lines in which the browser says its Content-Security-Policy refused something, by test file. */
+export function policyRefusals(records: readonly RunRecord[]): string[] {
+  const byFile = new Map<string, number>();
+  for (const r of records) {
+    if (r.where !== 'console' || !/Content[- ]Security[- ]Policy/i.test(r.text)) continue;
+    const file = r.file ? relative(projectRoot, r.file) : '(no test file)';
+    byFile.set(file, (byFile.get(file) ?? 0) + 1);
+  }
+  return [...byFile].map(([file, n]) => `${plural(n, 'console line')} about the Content-Security-Policy in ${file}`);
 }
 
 /** Searches one run's record folder. */
@@ -216,5 +229,5 @@ export function checkRun(dir: string): CheckResult {
   const run = readRun(dir);
   const secrets = secretsOf(run.secrets, profileClientSecret());
   const leaks = findLeaks(secrets, run.records);
-  return { leaks, searched: searchedLines(secrets, run), found: leakLines(leaks) };
+  return { leaks, searched: searchedLines(secrets, run), found: leakLines(leaks), policyRefusals: policyRefusals(run.records) };
 }

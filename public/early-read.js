@@ -1,8 +1,4 @@
-// The stored state's read starts here, while the app's code is still on its way: the database
-// opens and "root" is read off the main thread, and the app takes the answer when it asks for
-// it (src/platform/storage/index.ts). The database, its version and its store are the storage
-// library's own. A file of its own, not a script in the page: the page's Content-Security-Policy
-// runs no inline script. It is loaded with `defer` before the app's module, so it runs first.
+// Starts reading the stored state early (see index.html).
 (function () {
   try {
     var open = indexedDB.open('vyn-storage', 1);
