@@ -35,7 +35,7 @@ export default async function setup(project: TestProject) {
   project.provide('gatewayUrl', stack.gatewayUrl);
   return async () => {
     await stack.close();
-    const { leaks, searched, found, policyRefusals } = checkRun(dir);
+    const { leaks, searched, found, summary, policyRefusals } = checkRun(dir);
     if (process.env.VYN_E2E_KEEP_RECORD !== '1') rmSync(dir, { recursive: true, force: true });
     console.log(['', 'No secret anywhere across the browser tests:', ...searched.map((l) => '  ' + l)].join('\n'));
     // the policy's own browser test provokes some on purpose; elsewhere they are worth a look
@@ -44,7 +44,12 @@ export default async function setup(project: TestProject) {
       console.log('  no secret found\n');
       return;
     }
-    const message = [`  ${leaks.length} secret(s) found:`, ...found.map((l) => '    ' + l)].join('\n');
+    const message = [
+      `  ${leaks.length} secret(s) found:`,
+      ...found.map((l) => '    ' + l),
+      '  by kind and place:',
+      ...summary.map((l) => '    ' + l),
+    ].join('\n');
     console.error(message + '\n');
     if (process.env.VYN_E2E_LEAKS === 'report') return;
     process.exitCode = 1;

@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { projectRoot } from '../config/buildSettings.ts';
-import { checkRun, findLeaks, leakLines, policyRefusals, secretFinder, secretsOf, type Secret } from './leakCheck.ts';
+import { checkRun, findLeaks, leakLines, leakSummary, policyRefusals, secretFinder, secretsOf, type Secret } from './leakCheck.ts';
 import { writeSecrets, type RunRecord } from './leakWatch.ts';
 
 const ACCESS = 'Qm9ndXMtYWNjZXNzLXRva2VuLW9mLTQzLWNoYXJzLXg';
@@ -65,7 +65,13 @@ describe('the secret search', () => {
     ]);
     const lines = leakLines(leaks);
     expect(lines.some((l) => l.includes('refresh token in IndexedDB (context 1.1 http://127.0.0.1:4173 vyn-storage/entries/root)') && l.includes('signs in'))).toBe(true);
-    for (const s of secrets) for (const line of lines) expect(line).not.toContain(s.value);
+    const file = relative(projectRoot, '/x/e2e/login.e2e.ts');
+    expect(leakSummary(leaks)).toEqual([
+      `access token in console: 1 (in 1 test file: ${file})`,
+      `passcode in console: 1 (in 1 test file: ${file})`,
+      `refresh token in IndexedDB: 1 (in 1 test file: ${file})`,
+    ]);
+    for (const s of secrets) for (const line of [...lines, ...leakSummary(leaks)]) expect(line).not.toContain(s.value);
   });
 });
 

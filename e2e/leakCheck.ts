@@ -130,6 +130,21 @@ export function leakLines(leaks: readonly Leak[], max = 60): string[] {
   return lines.length > max ? [...lines.slice(0, max), `… and ${lines.length - max} more`] : lines;
 }
 
+/** The findings counted by kind of secret and place, with the test files they came from. */
+export function leakSummary(leaks: readonly Leak[]): string[] {
+  const groups = new Map<string, { n: number; files: Set<string> }>();
+  for (const l of leaks) {
+    const key = `${l.kind} in ${l.where}`;
+    const g = groups.get(key) ?? { n: 0, files: new Set<string>() };
+    g.n++;
+    if (l.file) g.files.add(relative(projectRoot, l.file));
+    groups.set(key, g);
+  }
+  return [...groups]
+    .sort((a, b) => b[1].n - a[1].n)
+    .map(([key, g]) => `${key}: ${g.n}${g.files.size ? ` (in ${plural(g.files.size, 'test file')}: ${[...g.files].sort().join(', ')})` : ''}`);
+}
+
 export interface RunContents {
   secrets: RecordedSecrets[];
   records: RunRecord[];
@@ -209,6 +224,8 @@ export interface CheckResult {
   searched: string[];
   /** The findings, one line per place. */
   found: string[];
+  /** The findings counted by kind and place. */
+  summary: string[];
   /** Console lines about the page's Content-Security-Policy (refusals), counted by test file. */
   policyRefusals: string[];
 }
@@ -229,5 +246,5 @@ export function checkRun(dir: string): CheckResult {
   const run = readRun(dir);
   const secrets = secretsOf(run.secrets, profileClientSecret());
   const leaks = findLeaks(secrets, run.records);
-  return { leaks, searched: searchedLines(secrets, run), found: leakLines(leaks), policyRefusals: policyRefusals(run.records) };
+  return { leaks, searched: searchedLines(secrets, run), found: leakLines(leaks), summary: leakSummary(leaks), policyRefusals: policyRefusals(run.records) };
 }
