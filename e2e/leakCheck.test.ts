@@ -75,6 +75,13 @@ describe('the secret search', () => {
   });
 });
 
+it('a place whose own name holds a secret is named with the secret replaced by its kind', () => {
+  const leaks = findLeaks(secrets, [
+    { where: 'IndexedDB', detail: `context 1.1 origin cache/sessions/${ACCESS}`, file: '', test: `opens ${APP}`, text: `${ACCESS}={"user":"harbourtea"}` },
+  ]);
+  expect(leaks).toEqual([{ kind: 'access token', where: 'IndexedDB', detail: 'context 1.1 origin cache/sessions/<access token>', file: '', test: 'opens <application token>' }]);
+});
+
 describe('a run\'s record folder', () => {
   let dir = '';
   afterEach(() => rmSync(dir, { recursive: true, force: true }));

@@ -108,12 +108,21 @@ export function secretFinder(secrets: readonly Secret[]): (text: string) => Secr
   };
 }
 
-/** Every place where a secret shows, one finding per record and kind of secret. */
+/**
+ * Every place where a secret shows, one finding per record and kind of secret.
+ * A place's own name may hold a secret too (a storage key, an address): it is
+ * given with the secret replaced by its kind.
+ */
 export function findLeaks(secrets: readonly Secret[], records: Iterable<RunRecord>): Leak[] {
   const find = secretFinder(secrets);
+  const bySize = [...secrets].filter((s) => s.value).sort((a, b) => b.value.length - a.value.length);
+  const masked = (text: string) => {
+    if (find(text).length === 0) return text;
+    return bySize.reduce((t, s) => t.split(s.value).join(`<${s.kind}>`), text);
+  };
   const leaks: Leak[] = [];
   for (const r of records) {
-    for (const kind of find(r.text)) leaks.push({ kind, where: r.where, detail: r.detail, file: r.file, test: r.test });
+    for (const kind of find(r.text)) leaks.push({ kind, where: r.where, detail: masked(r.detail), file: r.file, test: masked(r.test) });
   }
   return leaks;
 }
