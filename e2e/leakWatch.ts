@@ -73,6 +73,18 @@ function writeRecord(dir: string, where: RecordPlace, detail: string, text: stri
 
 let contextCount = 0;
 
+/** The write-down of each watched context's storage, made once, before it closes. */
+const storageRecords = new WeakMap<BrowserContext, () => Promise<void>>();
+
+/** The answer, or a failure after `ms` (a page stuck in a navigation must not hold up the end of a file). */
+function within<T>(ms: number, what: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([what, late]).finally(() => clearTimeout(timer));
+}
+
 /** What storageState gives with IndexedDB asked for (its declared type leaves IndexedDB out). */
 interface StoredState {
   origins: {
@@ -95,12 +107,12 @@ function storedText(record: { value?: unknown; valueEncoded?: unknown }): string
 async function recordStorage(dir: string, context: BrowserContext, label: string, at: RunningTest): Promise<void> {
   for (const page of context.pages()) {
     if (page.isClosed()) continue;
-    const href = await page.evaluate(() => location.href).catch(() => page.url());
+    const href = await within(2000, page.evaluate(() => location.href)).catch(() => page.url());
     writeRecord(dir, 'page address', `${label} location.href`, href, at);
   }
   let state: StoredState;
   try {
-    state = (await context.storageState({ indexedDB: true })) as StoredState;
+    state = (await within(10000, context.storageState({ indexedDB: true }))) as StoredState;
   } catch (e) {
     // written down with no text, so that the check can say which contexts it could not search
     writeRecord(dir, 'IndexedDB', `${label} unreadable: ${String(e).split('\n')[0]}`, '', at);
@@ -136,7 +148,7 @@ function watchContext(dir: string, context: BrowserContext): void {
   context.on('page', (page) => watchPage(dir, page, label));
   let recorded: Promise<void> | null = null;
   const recordOnce = () => (recorded ??= recordStorage(dir, context, label, openedIn).catch(() => {}));
-  (context as { __recordStorage?: () => Promise<void> }).__recordStorage = recordOnce;
+  storageRecords.set(context, recordOnce);
   const close = context.close.bind(context);
   context.close = async (options) => {
     await recordOnce();
@@ -161,9 +173,7 @@ export function watchBrowser(browser: Browser): Browser {
   };
   const close = browser.close.bind(browser);
   browser.close = async (options) => {
-    for (const context of browser.contexts()) {
-      await (context as { __recordStorage?: () => Promise<void> }).__recordStorage?.();
-    }
+    for (const context of browser.contexts()) await storageRecords.get(context)?.();
     return close(options);
   };
   return browser;
