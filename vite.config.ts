@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { resolveBuildSettings } from './config/buildSettings.ts';
+import { resolveBuildSettings, type BuildSettings } from './config/buildSettings.ts';
+import { contentSecurityPolicy, pictureHosts } from './config/contentSecurityPolicy.ts';
 
 // react-native code runs on the web through react-native-web; web-first
 // extensions so that `foo.web.ts` wins over `foo.ts` (also in the dev server's
@@ -88,11 +89,35 @@ function firstChunk(): { plugin: Plugin; group: (id: string, ctx: ModuleGraph) =
   };
 }
 
+/**
+ * Writes the Content-Security-Policy into every page the build makes, as a
+ * <meta http-equiv> right after the character set (before any script), so the
+ * policy goes wherever the build is served from. Not in the dev server, whose
+ * fast refresh runs an inline script.
+ */
+function contentSecurityPolicyMeta(settings: BuildSettings): Plugin {
+  const policy = contentSecurityPolicy(settings, pictureHosts(settings.env));
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`;
+  return {
+    name: 'vyn:content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+        if (!charset) throw new Error('the page has no <meta charset>, after which its Content-Security-Policy goes');
+        const at = charset.index + charset[0].length;
+        return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 export default defineConfig(() => {
   const settings = resolveBuildSettings();
   const first = firstChunk();
   return {
-    plugins: [lazyAnimatedLists(), first.plugin, react()],
+    plugins: [lazyAnimatedLists(), first.plugin, react(), contentSecurityPolicyMeta(settings)],
     define: {
       __VYN_BUILD__: JSON.stringify(settings),
       __DEV__: JSON.stringify(settings.env !== 'pro'),

@@ -10,7 +10,7 @@ export default defineConfig((env) =>
       mainFields: ['module', 'main'],
     },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'gateway/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'gateway/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],
       environment: 'node',
       server: { deps: { inline: ['@react-native-async-storage/async-storage', 'react-native-web'] } },
       testTimeout: 20000,

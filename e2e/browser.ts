@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { projectRoot } from '../config/buildSettings.ts';
+import { watchBrowser } from './leakWatch.ts';
 
 export const artifactsDir = join(projectRoot, 'e2e/artifacts');
 
@@ -22,7 +23,8 @@ export interface LaunchOptions {
   fakeVideo?: string;
 }
 
-export function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
+/** Launches the browser; in a run that keeps a record, everything it opens is watched (e2e/leakWatch.ts). */
+export async function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -34,7 +36,7 @@ export function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
   if (opts.fakeVideo) {
     args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${opts.fakeVideo}`);
   }
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  return watchBrowser(await chromium.launch({ executablePath: chromiumPath(), headless: true, args }));
 }
 
 export interface WindowSize {

@@ -7,6 +7,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { projectRoot } from '../config/buildSettings.ts';
+import { gatewayLogFile, recordDir, writeSecrets } from './leakWatch.ts';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -71,9 +72,26 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   let closeGateway = async () => {};
   if (existsSync(join(projectRoot, 'gateway/server.ts'))) {
     const { startGateway } = await import('../gateway/server.ts');
-    const gw = await startGateway({ port: 0 });
+    // In a run that keeps a record (the browser tests), the gateway's request log goes into it, and
+    // the secrets it knows are written down for the check that none of them got out.
+    const dir = recordDir();
+    const record = dir ? gatewayLogFile(dir) : null;
+    const gw = await startGateway({ port: 0, ...(record ? { logFile: record.logFile, recordTokens: true } : {}) });
     gatewayUrl = gw.url;
-    closeGateway = () => gw.close();
+    const keepSecrets = () => {
+      if (!record) return;
+      writeSecrets(record.secretsFile, {
+        gateway: gw.url,
+        tokens: gw.dev.issuedTokens(),
+        accounts: gw.dev.demoAccounts().map(({ username, password, passcode }) => ({ username, password, passcode })),
+        clientSecret: gw.dev.settings.clientSecret,
+      });
+    };
+    keepSecrets();
+    closeGateway = async () => {
+      keepSecrets();
+      await gw.close();
+    };
   }
 
   const outDir = join('.tmp', `${opts.outDir ?? 'dist-e2e'}-${process.pid}`);

@@ -1,6 +1,6 @@
 // The development gateway: builds the Fastify server over one SQLite database,
 // and starts it.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -39,6 +39,21 @@ export interface StartOptions {
   /** Database file; without it a fresh temporary database, removed on close. */
   dbPath?: string;
   settings?: Partial<GatewaySettings>;
+  /** Writes the request log (as `settings.log` does) into this file, appended line by line, instead of stdout. */
+  logFile?: string;
+  /** Keeps every token the gateway issues, for `dev.issuedTokens()` (a check that none leaks out of the app). */
+  recordTokens?: boolean;
+}
+
+/** A bearer or refresh token as the gateway issued it. */
+export interface IssuedToken {
+  kind: 'app' | 'access' | 'refresh';
+  token: string;
+}
+
+export interface BuildOptions {
+  logFile?: string;
+  recordTokens?: boolean;
 }
 
 /** Helpers for tests and scripts that run the gateway in-process. */
@@ -63,6 +78,8 @@ export interface GatewayDevApi {
   pushConnections(token: string): number;
   /** Makes the merchant's tokens (or everyone's, username absent) of those kinds expire now. */
   expireTokens(username?: string, kinds?: TokenKind[]): number;
+  /** Every token issued since the start, oldest first; empty unless the gateway was started with `recordTokens`. */
+  issuedTokens(): IssuedToken[];
   /** The redemption calls received, oldest first, with their outcome (no passcode). */
   redemptionCalls(): RedemptionCall[];
   /** The database, for inspection in tests. */
@@ -81,9 +98,28 @@ export function buildGateway(
   db: Database.Database,
   settings: GatewaySettings,
   outboxDir: string,
+  opts: BuildOptions = {},
 ): { app: FastifyInstance; ctx: GatewayContext; dev: GatewayDevApi; setBase(url: string): void } {
   if (!isSeeded(db)) seedDatabase(db, settings.demoPassword, settings.now());
   let base = settings.publicUrl;
+  const issued: IssuedToken[] = [];
+  const auth = createAuth(db, settings);
+  if (opts.recordTokens) {
+    const issueAppToken = auth.issueAppToken.bind(auth);
+    const openSession = auth.openSession.bind(auth);
+    const refresh = auth.refresh.bind(auth);
+    const keepPair = <T extends { access_token: string; refresh_token: string } | null>(pair: T): T => {
+      if (pair) issued.push({ kind: 'access', token: pair.access_token }, { kind: 'refresh', token: pair.refresh_token });
+      return pair;
+    };
+    auth.issueAppToken = () => {
+      const t = issueAppToken();
+      issued.push({ kind: 'app', token: t.access_token });
+      return t;
+    };
+    auth.openSession = (merchantId, instanceId) => keepPair(openSession(merchantId, instanceId));
+    auth.refresh = (refreshToken) => keepPair(refresh(refreshToken));
+  }
   const statements = new Map<string, Database.Statement>();
   const ctx: GatewayContext = {
     db,
@@ -93,15 +129,18 @@ export function buildGateway(
       return s;
     },
     settings,
-    auth: createAuth(db, settings),
+    auth,
     cipher: createQrCipher(settings.qrKey, settings.qrIv),
     push: createPushHub(db, settings.now),
     outboxDir,
     publicBase: () => base,
   };
 
+  const logFile = opts.logFile;
+  // Into a file: each line appended as it is written, so the file is complete the moment a request ends.
+  const logStream = logFile ? { write: (line: string) => appendFileSync(logFile, line) } : undefined;
   const app = Fastify({
-    logger: settings.log ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: settings.log || logStream ? { level: 'info', redact: ['req.headers.authorization'], ...(logStream ? { stream: logStream } : {}) } : false,
     bodyLimit: settings.bodyLimit,
     // The SSE streams stay open; closing the server must not wait for them.
     forceCloseConnections: true,
@@ -187,6 +226,7 @@ export function buildGateway(
     pushSent: () => ctx.push.sent(),
     pushConnections: (token) => ctx.push.liveCount(token),
     redemptionCalls: () => journal.calls(),
+    issuedTokens: () => issued.map((t) => ({ ...t })),
     expireTokens: (username, kinds = ['app', 'access', 'refresh']) =>
       ctx.auth.expireTokens(username === undefined ? null : merchantId(username), kinds),
     db,
@@ -209,7 +249,7 @@ export async function startGateway(opts: StartOptions = {}): Promise<RunningGate
   }
   const outboxDir = settings.outboxDir || join(dirname(dbPath), 'outbox');
   const db = openDatabase(dbPath);
-  const { app, dev, setBase } = buildGateway(db, settings, outboxDir);
+  const { app, dev, setBase } = buildGateway(db, settings, outboxDir, { logFile: opts.logFile, recordTokens: opts.recordTokens });
   try {
     await app.listen({ port, host });
   } catch (e) {
