@@ -11,7 +11,7 @@ import { onLoginScreen } from './steps.ts';
 function recorded(marker: string): RunRecord[] {
   const dir = recordDir();
   if (!dir) throw new Error('this run keeps no record (the browser tests\' global setup makes one)');
-  let text = '';
+  let text: string;
   try {
     text = readFileSync(join(dir, `browser-${process.pid}.jsonl`), 'utf8');
   } catch {
