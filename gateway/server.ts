@@ -14,6 +14,7 @@ import { GatewayError, type GatewayContext } from './context.ts';
 import { isSeeded, openDatabase } from './db.ts';
 import { API_BASE, registerApiRoutes } from './api.ts';
 import { recordRedemptions, type RedemptionCall } from './journal.ts';
+import { registerFaults, type FaultSwitches } from './faults.ts';
 import { registerDevRoutes, registerMembersPage, sendToMerchant } from './dev.ts';
 import { listDevices, type DeviceRecord } from './merchantApi.ts';
 import { listOutbox, readOutboxMessage, type OutboxEntry } from './mail.ts';
@@ -65,6 +66,8 @@ export interface GatewayDevApi {
   expireTokens(username?: string, kinds?: TokenKind[]): number;
   /** The redemption calls received, oldest first, with their outcome (no passcode). */
   redemptionCalls(): RedemptionCall[];
+  /** Sets the faults the gateway plays (tests only); gives them all. */
+  setFaults(next: Partial<FaultSwitches>): FaultSwitches;
   /** The database, for inspection in tests. */
   db: Database.Database;
 }
@@ -159,7 +162,8 @@ export function buildGateway(
   );
   app.addHook('preClose', async () => ctx.push.closeAll());
 
-  const journal = recordRedemptions(app, API_BASE);
+  const faults = registerFaults(app, API_BASE);
+  const journal = recordRedemptions(app, API_BASE, faults.dropped);
   app.get('/dev/redemptions', async () => journal.calls());
   registerApiRoutes(app, ctx);
   registerDevRoutes(app, ctx);
@@ -187,6 +191,7 @@ export function buildGateway(
     pushSent: () => ctx.push.sent(),
     pushConnections: (token) => ctx.push.liveCount(token),
     redemptionCalls: () => journal.calls(),
+    setFaults: (next) => faults.set(next),
     expireTokens: (username, kinds = ['app', 'access', 'refresh']) =>
       ctx.auth.expireTokens(username === undefined ? null : merchantId(username), kinds),
     db,
