@@ -41,6 +41,8 @@ export interface RedemptionCall {
   status: number;
   code?: string;
   body: Record<string, unknown>;
+  /** The gateway committed the call and dropped its connection instead of answering. */
+  dropped?: true;
 }
 
 export async function redemptions(gatewayUrl: string): Promise<RedemptionCall[]> {

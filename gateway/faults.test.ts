@@ -58,37 +58,40 @@ const cases: { kind: RedemptionKind; path: string; make(): Record<string, unknow
 ];
 
 describe('dropAfterCommit (POST /dev/faults)', () => {
-  it.each(cases)('$kind: the next success is committed and its connection dropped; once only', async ({ kind, path, make, takenCode }) => {
-    const from = gw.dev.redemptionCalls().length;
-    expect((await setFaults({ dropAfterCommit: kind })).body).toEqual({ dropAfterCommit: kind });
-    const body = make();
-    expect(await redeem(path, body)).toBeNull();
-    // The switch is spent: the same code now answers that it was taken, and a fresh one succeeds.
-    expect(await redeem(path, body)).toMatchObject({ body: { code: takenCode } });
-    expect((await redeem(path, make()))?.status).toBe(200);
-    expect((await call(gw, '/dev/faults')).body).toEqual({ dropAfterCommit: null });
+  it.each(cases.flatMap((c) => (['midAnswer', 'beforeAnswer'] as const).map((dropAt) => ({ ...c, dropAt }))))(
+    '$kind, $dropAt: the next success is committed and its connection dropped; once only',
+    async ({ kind, path, make, takenCode, dropAt }) => {
+      const from = gw.dev.redemptionCalls().length;
+      expect((await setFaults({ dropAfterCommit: kind, dropAt })).body).toEqual({ dropAfterCommit: kind, dropAt });
+      const body = make();
+      expect(await redeem(path, body)).toBeNull();
+      // The switch is spent: the same code now answers that it was taken, and a fresh one succeeds.
+      expect(await redeem(path, body)).toMatchObject({ body: { code: takenCode } });
+      expect((await redeem(path, make()))?.status).toBe(200);
+      expect((await call(gw, '/dev/faults')).body).toEqual({ dropAfterCommit: null, dropAt });
 
-    const calls = gw.dev.redemptionCalls().slice(from);
-    expect(calls.map((c) => [c.status, c.code, c.dropped])).toEqual([
-      [200, undefined, true],
-      [expect.any(Number), takenCode, undefined],
-      [200, undefined, undefined],
-    ]);
-  });
+      const calls = gw.dev.redemptionCalls().slice(from);
+      expect(calls.map((c) => [c.status, c.code, c.dropped])).toEqual([
+        [200, undefined, true],
+        [expect.any(Number), takenCode, undefined],
+        [200, undefined, undefined],
+      ]);
+    },
+  );
 
   it('a refusal is answered as usual and leaves the switch armed; another kind is not dropped', async () => {
-    await setFaults({ dropAfterCommit: 'gift' });
+    await setFaults({ dropAfterCommit: 'gift', dropAt: 'midAnswer' });
     expect(await redeem('merchant/gift/redeem', { giftItemId: 999999999, userId: ADA, passcode: TEA_PASSCODE })).toMatchObject({
       body: { code: 'GF0005' },
     });
     const coupon = cases[1].make();
     expect((await redeem('merchant/vyn-coupon/scan', coupon))?.status).toBe(200);
-    expect((await call(gw, '/dev/faults')).body).toEqual({ dropAfterCommit: 'gift' });
-    expect((await setFaults({ dropAfterCommit: null })).body).toEqual({ dropAfterCommit: null });
+    expect((await call(gw, '/dev/faults')).body).toMatchObject({ dropAfterCommit: 'gift' });
+    expect((await setFaults({ dropAfterCommit: null })).body).toMatchObject({ dropAfterCommit: null });
     expect((await redeem('merchant/gift/redeem', cases[0].make()))?.status).toBe(200);
   });
 
-  it.each([[{ dropAfterCommit: 'everything' }], [{ dropAfterCommit: 1 }], [{ other: true }]])('refuses %j with INVALID_REQUEST', async (body) => {
+  it.each([[{ dropAfterCommit: 'everything' }], [{ dropAfterCommit: 1 }], [{ dropAt: 'later' }], [{ other: true }]])('refuses %j with INVALID_REQUEST', async (body) => {
     const r = await setFaults(body);
     expect(r.status).toBe(400);
     expect(r.body.code).toBe('INVALID_REQUEST');

@@ -2,6 +2,14 @@
 // the app does when the gateway goes away: the connection of the next
 // redemption of a kind is dropped after the redemption was committed, so the
 // gift or the coupons are taken but the app never hears so.
+//
+// Where it drops matters to the client. Cut in the middle of the answer (the
+// status line and part of the body out), no client can tell what happened.
+// Reset before any byte went out, a browser that sent the request on a kept
+// connection takes it for a connection the server had closed while idle and
+// sends the request again by itself (Chromium does so for a POST too): the
+// gateway then refuses the repeat as taken, and that refusal is what the app
+// sees.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { parseInput } from './context.ts';
@@ -15,9 +23,13 @@ export const REDEMPTION_PATH: Record<RedemptionKind, string> = {
   dollar: 'merchant/vyn-dollar/qrcode/scan',
 };
 
+export type DropPoint = 'midAnswer' | 'beforeAnswer';
+
 export interface FaultSwitches {
   /** The kind whose next committed redemption loses its connection instead of its answer; null: none. */
   dropAfterCommit: RedemptionKind | null;
+  /** Where that connection drops: halfway through the answer (the default), or before any byte of it. */
+  dropAt: DropPoint;
 }
 
 export interface GatewayFaults {
@@ -28,7 +40,10 @@ export interface GatewayFaults {
 }
 
 const faultsBody = z
-  .object({ dropAfterCommit: z.enum(['gift', 'coupon', 'dollar']).nullable().optional() })
+  .object({
+    dropAfterCommit: z.enum(['gift', 'coupon', 'dollar']).nullable().optional(),
+    dropAt: z.enum(['midAnswer', 'beforeAnswer']).optional(),
+  })
   .strict();
 
 /**
@@ -37,7 +52,7 @@ const faultsBody = z
  * GET/POST /dev/faults that set them.
  */
 export function registerFaults(app: FastifyInstance, apiPrefix: string): GatewayFaults {
-  const current: FaultSwitches = { dropAfterCommit: null };
+  const current: FaultSwitches = { dropAfterCommit: null, dropAt: 'midAnswer' };
   const droppedRequests = new WeakSet<FastifyRequest>();
   const kindOf = (url: string): RedemptionKind | null => {
     const path = url.split('?')[0].replace(apiPrefix, '').replace(/^\/v\d+\//, '');
@@ -51,15 +66,24 @@ export function registerFaults(app: FastifyInstance, apiPrefix: string): Gateway
     if (armed === null || request.method !== 'POST' || reply.statusCode !== 200 || kindOf(request.url) !== armed) return payload;
     current.dropAfterCommit = null;
     droppedRequests.add(request);
-    // Not a byte of the answer goes out: the connection is reset as if the gateway had gone away.
-    request.raw.socket.resetAndDestroy();
-    return payload;
+    const socket = request.raw.socket;
+    if (current.dropAt === 'beforeAnswer') {
+      // Not a byte of the answer goes out: the connection is reset as if the gateway had gone away.
+      socket.resetAndDestroy();
+      return payload;
+    }
+    // The head announces the whole answer; half of it is written, then the connection is cut.
+    const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '';
+    reply.header('content-length', Buffer.byteLength(text));
+    reply.raw.once('finish', () => socket.destroy());
+    return text.slice(0, Math.floor(text.length / 2));
   });
 
   app.get('/dev/faults', async () => ({ ...current }));
   app.post('/dev/faults', async (request) => {
     const b = parseInput(faultsBody, request.body);
     if (b.dropAfterCommit !== undefined) current.dropAfterCommit = b.dropAfterCommit;
+    if (b.dropAt !== undefined) current.dropAt = b.dropAt;
     return { ...current };
   });
 
@@ -67,6 +91,7 @@ export function registerFaults(app: FastifyInstance, apiPrefix: string): Gateway
     switches: () => ({ ...current }),
     set(next) {
       if (next.dropAfterCommit !== undefined) current.dropAfterCommit = next.dropAfterCommit;
+      if (next.dropAt !== undefined) current.dropAt = next.dropAt;
       return { ...current };
     },
     dropped: (request) => droppedRequests.has(request),
