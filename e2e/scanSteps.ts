@@ -106,6 +106,17 @@ export async function openCouponScan(page: Page, amount: string): Promise<void> 
   await sees(page, page.getByTestId('scan-screen'));
 }
 
+/**
+ * A hardware scanner reads `text`: its keys typed faster than a person types,
+ * then Enter. Waits first for the camera view, which takes the scanner's keys
+ * while it is shown.
+ */
+export async function scanWithScanner(page: Page, text: string): Promise<void> {
+  await sees(page, page.getByTestId('scan-screen').getByTestId('qr-camera'));
+  await page.keyboard.type(text, { delay: 5 });
+  await page.keyboard.press('Enter');
+}
+
 export async function failureText(page: Page): Promise<string> {
   const msg = page.getByTestId('scan-result-fail-msg');
   await msg.waitFor({ state: 'visible', ...WAIT });
