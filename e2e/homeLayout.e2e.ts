@@ -35,7 +35,7 @@ async function gridGeometry(page: Page) {
 async function signIn(appUrl: string, account: DemoAccount) {
   const app = await openApp(browser, appUrl);
   await login(app.page, account);
-  await settled(app.page, 1200);
+  await settled(app.page);
   return app;
 }
 
@@ -61,7 +61,7 @@ describe('home layout', () => {
     await typeLogin(app.page, vyn.username, vyn.password);
     await onHomeScreen(app.page);
     await expect.poll(() => app.page.getByTestId('home-shop-name').innerText()).toBe(long);
-    await settled(app.page, 1200);
+    await settled(app.page);
     const name = await box(app.page, 'home-shop-name');
     const lang = await box(app.page, 'home-lang-button');
     expect(name.x).toBeGreaterThanOrEqual(0);
