@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from './browser.ts';
 import { writeBlankVideo } from './fakeCamera.ts';
 import { openFromHome, pickDate, monthsFromToday, WAIT, watchCalls } from './reportSteps.ts';
-import { ADA, giftCode, giftSuccess, openScan, failureText, scanWithScanner } from './scanSteps.ts';
+import { ADA, callsSince, expectCalls, failureText, giftCode, giftSuccess, openScan, redemptions, scanWithScanner } from './scanSteps.ts';
 import { alertText, chooseLanguage, demoAccounts, devices, login, pastPressGuard, pressAlertButton, sees, shopName, type DemoAccount } from './steps.ts';
 
 const gatewayUrl = () => inject('gatewayUrl');
@@ -179,6 +179,38 @@ describe('the network goes and comes back', () => {
 
       await row.works(page);
       expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.setOffline(false).catch(() => {});
+      await context.close();
+    }
+  });
+});
+
+describe('a scan while the network is gone', () => {
+  it('the failure text and nothing at the gateway; back online, "Scan Again" hands the gift over once', async () => {
+    const { context, page } = await newPhone(browser, inject('appUrl'));
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    try {
+      await page.goto(inject('appUrl'));
+      await login(page, accounts.vyn);
+      const code = await giftCode(gatewayUrl(), ADA, accounts.vyn.username);
+      const from = (await redemptions(gatewayUrl())).length;
+      await openScan(page, 'Gift');
+      await context.setOffline(true);
+      expect(await alertText(page)).toContain(NO_NETWORK);
+      await pressAlertButton(page, 'Ok');
+      await scanWithScanner(page, code.text);
+      expect(await failureText(page)).toBe('Unknown error. Please contact Property Management Department for assistance.');
+      expect(await callsSince(gatewayUrl(), from, 'merchant/gift/redeem')).toEqual([]);
+
+      await context.setOffline(false);
+      await pastPressGuard(page);
+      await page.getByTestId('scan-again').click();
+      await scanWithScanner(page, code.text);
+      expect((await giftSuccess(page)).name).toBe(code.title);
+      expect((await expectCalls(gatewayUrl(), from, 'merchant/gift/redeem', 1))[0].status).toBe(200);
       expect(errors).toEqual([]);
     } finally {
       await context.setOffline(false).catch(() => {});

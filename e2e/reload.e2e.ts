@@ -13,7 +13,7 @@ import { writeBlankVideo } from './fakeCamera.ts';
 import { WAIT } from './reportSteps.ts';
 import { BEN, callsSince, failureText, giftCode, giftSuccess, openScan, redemptions, scanWithScanner } from './scanSteps.ts';
 import { storedRoot } from './storedState.ts';
-import { demoAccounts, login, openLanguageMenu, pastPressGuard, setRememberMe, sees, shopName, type DemoAccount } from './steps.ts';
+import { demoAccounts, login, openLanguageMenu, pastPressGuard, setRememberMe, sees, settled, shopName, type DemoAccount } from './steps.ts';
 
 const gatewayUrl = () => inject('gatewayUrl');
 const GIFT = 'merchant/gift/redeem';
@@ -68,6 +68,10 @@ async function screenShown(page: Page): Promise<Screen> {
 async function cameBackWhole(page: Page, errors: string[], shop: RegExp = new RegExp(`^${account.shop}$`)): Promise<Screen> {
   await expect.poll(() => screenShown(page), WAIT).not.toBe('none');
   const screen = await screenShown(page);
+  // the state it came back with holds: another start comes back on the same screen
+  await settled(page);
+  await page.reload();
+  await expect.poll(() => screenShown(page), WAIT).toBe(screen);
   if (screen === 'home') {
     await expect.poll(() => shopName(page).catch(() => ''), WAIT).toMatch(shop);
     // the session works: the shop's record was fetched with it, and no forced logout followed
