@@ -192,7 +192,8 @@ const REST_FRAMES = 8;
  * app's slides and fades are written there, frame by frame), the place and
  * size of every element with a test id, and whether each picture has loaded.
  * The moving gradients change only their colours, which are left out: they
- * never rest.
+ * never rest. An animation that has not begun yet (one with a delay) cannot
+ * be seen here: wait for its own end.
  */
 export async function settled(page: Page): Promise<void> {
   const rested = await page.evaluate(async (frames) => {
@@ -223,4 +224,3 @@ export async function settled(page: Page): Promise<void> {
   }, REST_FRAMES);
   expect(rested, 'the page came to rest').toBe(true);
 }
-
