@@ -1,5 +1,7 @@
 // Requests per second of the development gateway on loopback under 50
-// concurrent clients: "merchant/info" and gift redemption. The gateway runs in
+// concurrent clients: "merchant/info" and gift redemption; then 50 clients
+// redeeming distinct codes at once (all must succeed) and 50 clients redeeming
+// one code at once (exactly one may), round after round. The gateway runs in
 // a process of its own (as `gateway/main.ts` on a temporary database), so the
 // load loop does not share its event loop.
 //   node --import tsx bench/gateway.ts [seconds per figure, default 5]
@@ -98,6 +100,49 @@ try {
     return res.status === 200;
   });
   if (codes.length === 0) console.log('(ran out of gift codes: the redemption figure is a lower bound)');
+
+  // 50 counters at once, each with a code of its own (all must succeed), and
+  // 50 counters at once with one code (exactly one may succeed), round after round.
+  const redeemOnce = async (c: { giftItemId: number; userId: number }): Promise<{ status: number; code?: string }> => {
+    const res = await fetch(`${base}/merchant/gift/redeem`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ giftItemId: c.giftItemId, userId: c.userId, passcode: '246810', ...COMMON }),
+    });
+    const body = (await res.json()) as { code?: string };
+    return { status: res.status, code: body.code };
+  };
+  const ROUNDS = Math.max(20, seconds * 4);
+  const fresh = async (count: number) =>
+    (await post(`${host}/dev/members/100001/gift-codes`, { count, username: 'harbourtea' }, {})) as { giftItemId: number; userId: number }[];
+  const distinct = { ok: 0, failed: 0, ms: [] as number[] };
+  const same = { exactlyOnce: 0, wrong: [] as string[], taken: 0, other: 0, ms: [] as number[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    const own = await fresh(CLIENTS);
+    let t = performance.now();
+    const mine = await Promise.all(own.map(redeemOnce));
+    distinct.ms.push(performance.now() - t);
+    distinct.ok += mine.filter((r) => r.status === 200).length;
+    distinct.failed += mine.filter((r) => r.status !== 200).length;
+
+    const [one] = await fresh(1);
+    t = performance.now();
+    const all = await Promise.all(Array.from({ length: CLIENTS }, () => redeemOnce(one)));
+    same.ms.push(performance.now() - t);
+    const won = all.filter((r) => r.status === 200).length;
+    if (won === 1) same.exactlyOnce++;
+    else same.wrong.push(`round ${round + 1}: ${won} successes`);
+    same.taken += all.filter((r) => r.code === 'GF0013').length;
+    same.other += all.filter((r) => r.status !== 200 && r.code !== 'GF0013').length;
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  console.log(
+    `${'distinct codes at once'.padEnd(24)} ${ROUNDS} rounds × ${CLIENTS} clients: ${distinct.ok} succeeded, ${distinct.failed} failed (want ${ROUNDS * CLIENTS} and 0); median round ${median(distinct.ms).toFixed(0)} ms`,
+  );
+  console.log(
+    `${'one code at once'.padEnd(24)} ${ROUNDS} rounds × ${CLIENTS} clients: exactly one success in ${same.exactlyOnce} of ${ROUNDS} rounds, ${same.taken} told GF0013, ${same.other} other failures; median round ${median(same.ms).toFixed(0)} ms`,
+  );
+  for (const w of same.wrong) console.log(`  not exactly once: ${w}`);
 } finally {
   child.kill('SIGTERM');
   await new Promise((r) => child.once('exit', r));

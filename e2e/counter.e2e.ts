@@ -76,7 +76,7 @@ describe.each([
     await pastPressGuard(page);
     await page.getByTestId('login-password').press('Enter');
     await onHomeScreen(page);
-    await settled(page, 1200);
+    await settled(page);
 
     expectInside(await box(page, 'home-screen'), frame, 'home screen');
     const cells = await page.getByTestId('grid-button').count();
@@ -103,7 +103,7 @@ describe.each([
     await pastPressGuard(page);
     await page.getByLabel('Vyn Coupon').click();
     await sees(page, page.getByTestId('amount-popup'));
-    await settled(page, 500); // the popup has faded in
+    await settled(page); // the popup has faded in
     expect(rounded(await box(page, 'amount-popup-backdrop'))).toEqual(frame);
     expectInside(await box(page, 'amount-popup'), frame, 'spending-amount popup');
     await screenshot(page, `counter-amount-popup-${size}`);
@@ -122,7 +122,7 @@ describe.each([
       expect(rounded((await video.boundingBox())!)).toEqual(frame);
       expect(rounded(await box(phone.page, 'scan-frame'))).toEqual(frame);
       expectInside(await box(phone.page, 'scan-back'), { ...frame, width: 80, height: 100 }, 'back button');
-      await settled(phone.page, 800);
+      await settled(phone.page);
       await screenshot(phone.page, `counter-scan-${size}`);
       expect(phone.errors).toEqual([]);
     } finally {
@@ -156,7 +156,7 @@ describe('on the phone window (375 × 667)', () => {
     await page.getByTestId('login-password').press('Enter');
     await onHomeScreen(page);
     await sees(page, page.getByTestId('grid-button'));
-    await settled(page, 1200);
+    await settled(page);
     await screenshot(page, 'counter-home-375x667');
     expect(missing).toEqual([]);
     expect(errors).toEqual([]);

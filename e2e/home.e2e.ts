@@ -10,6 +10,7 @@ import {
   browserForFile,
   devices,
   gridRow,
+  letTimePass,
   login,
   onHomeScreen,
   onLoginScreen,
@@ -47,7 +48,7 @@ describe('home', () => {
     await expect
       .poll(async () => (await devices(inject('gatewayUrl'))).find((d) => d.username === file.accounts.vyn.username && d.updatedAt >= before - 1000)?.languageCode)
       .toBe('zh-hk');
-    await settled(page, 1000);
+    await settled(page);
     await screenshot(page, 'home-zh-Hant');
 
     await page.reload();
@@ -58,7 +59,7 @@ describe('home', () => {
 
     await chooseLanguage(page, 'zh-Hans');
     await expect.poll(() => shopName(page)).toBe('海港茶馆');
-    await settled(page, 1000);
+    await settled(page);
     await screenshot(page, 'home-zh-Hans');
     expect(errors).toEqual([]);
   });
@@ -70,7 +71,7 @@ describe('home', () => {
     await popup.waitFor({ state: 'visible' });
     expect(await popup.innerText()).toContain('Spending Amount (before deducting Vyn Coupon)');
     await page.getByTestId('amount-input').fill('12,5');
-    await settled(page, 500); // the popup has faded in
+    await settled(page); // the popup has faded in
     await screenshot(page, 'home-amount-popup');
     await page.getByTestId('amount-submit').click();
     expect(await alertText(page)).toContain('Please input a number');
@@ -94,7 +95,7 @@ describe('home', () => {
     await chooseLanguage(first.page, 'zh-Hans');
     const text = await alertText(first.page);
     expect(text).toContain('Vyn⁺ Merchant应用程式已在另一台手机登入');
-    await settled(first.page, 1500);
+    await letTimePass(first.page, 1500); // time for a second alert, which must not come
     expect(await first.page.getByTestId('alert-dialog').count()).toBe(1);
     await screenshot(first.page, 'home-forced-logout');
     await pressAlertButton(first.page, '确定');

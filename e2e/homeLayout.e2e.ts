@@ -79,7 +79,7 @@ function gradientRows(column: [number, number, number][]): { first: number; last
 async function signIn(appUrl: string, account: DemoAccount, window?: { width: number; height: number }) {
   const app = await openApp(browser, appUrl, window);
   await login(app.page, account);
-  await settled(app.page, 1200);
+  await settled(app.page);
   return app;
 }
 
@@ -105,7 +105,7 @@ describe('home layout', () => {
     await typeLogin(app.page, vyn.username, vyn.password);
     await onHomeScreen(app.page);
     await expect.poll(() => app.page.getByTestId('home-shop-name').innerText()).toBe(long);
-    await settled(app.page, 1200);
+    await settled(app.page);
     const name = await box(app.page, 'home-shop-name');
     const lang = await box(app.page, 'home-lang-button');
     expect(name.x).toBeGreaterThanOrEqual(0);

@@ -70,6 +70,7 @@ async function openInbox(page: Page): Promise<void> {
   await page.getByTestId('grid-button').first().click();
   await sees(page, page.getByTestId('inbox-screen'));
   await page.getByTestId('inbox-first-loading').waitFor({ state: 'detached', ...WAIT });
+  await settled(page);
 }
 
 /** Presses Inbox with the list replies held back, and waits for the spinner; gives what lets them through. */
@@ -96,10 +97,25 @@ async function scrollDownUntil(page: Page, done: () => Promise<boolean>, step = 
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < steps; i++) {
     if (await done()) return;
+    const before = (await listScroll(page)).top;
     await page.mouse.wheel(0, step);
-    await page.waitForTimeout(25);
+    // the step has moved the list (or it was at its end already)
+    await expect.poll(async () => {
+      const now = await listScroll(page);
+      return now.top !== before || now.atEnd;
+    }, WAIT).toBe(true);
   }
   expect(await done()).toBe(true);
+}
+
+/** How far the inbox list is scrolled, and whether it is at its end (a list too short to scroll is). */
+function listScroll(page: Page): Promise<{ top: number; atEnd: boolean }> {
+  return page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[data-testid="inbox-list"]');
+    const scroller = list && [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))].find((e) => e.scrollHeight > e.clientHeight + 1);
+    if (!scroller) return { top: 0, atEnd: true };
+    return { top: scroller.scrollTop, atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 };
+  });
 }
 
 /** The browser's back button, from the message screen to the list. */

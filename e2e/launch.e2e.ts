@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './browser.ts';
 import { startStack, type Stack } from './stack.ts';
 import { storedRoot, storedSessionHasToken } from './storedState.ts';
+import { letTimePass } from './steps.ts';
 
 const DEMO_USER = 'harbourtea';
 const DEMO_PASSWORD = process.env.VYN_GW_DEMO_PASSWORD ?? 'vyn-demo-2024';
@@ -126,7 +127,7 @@ describe('start-up', () => {
     await expect.poll(() => page.getByRole('alertdialog').first().innerText()).toContain('Your device has been disconnected from the network.');
     await screenshot(page, 'launch-no-network');
     await context.setOffline(false);
-    await page.waitForTimeout(200);
+    await letTimePass(page, 200); // time for the report of the connection's return to show something, which it must not
     expect(await page.getByRole('alertdialog').count()).toBe(1);
     await page.mouse.click(20, 20); // outside the dialog
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);

@@ -2,8 +2,9 @@
 // password, the demo shops' home screens, Remember Me across a logout, and a
 // reload while signed in.
 import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { screenshot } from './browser.ts';
-import { localStorageText, storedRootText } from './storedState.ts';
+import { localStorageText, secureItemNames, storedRoot, storedRootText } from './storedState.ts';
 import {
   alertText,
   chooseLanguage,
@@ -22,6 +23,14 @@ import {
 
 const file = browserForFile();
 
+/** The login screen's still gradient has faded away over the moving one (it waits a second, then fades for three). */
+async function stillGradientGone(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.getByTestId('still-gradient').evaluate((el) => getComputedStyle(el).opacity), { timeout: 15000 })
+    .toBe('0');
+  await settled(page);
+}
+
 async function freshApp() {
   const app = await file.open(inject('appUrl'));
   return app;
@@ -31,7 +40,7 @@ describe('login', () => {
   it('first start shows the login screen; an empty user name and a wrong password are refused', async () => {
     const { page, errors } = await freshApp();
     await onLoginScreen(page);
-    await settled(page, 4500); // the still gradient has dissolved into the moving one
+    await stillGradientGone(page);
     await screenshot(page, 'login-en');
     expect(await page.getByText('Remember Me').isVisible()).toBe(true);
     expect(await page.getByTestId('login-username').getAttribute('placeholder')).toBe('User Name');
@@ -54,14 +63,14 @@ describe('login', () => {
     await login(page, file.accounts.vyn);
     expect(await gridRow(page, 1)).toEqual({ labels: ['Inbox Message', 'Gift', 'Vyn Coupon'], empty: 0 });
     expect(await gridRow(page, 2)).toEqual({ labels: ['Report', 'Stock List'], empty: 1 });
-    await settled(page, 1500); // the logo has faded in
+    await settled(page); // the logo has faded in
     await screenshot(page, 'home-en');
     await logout(page);
 
     await login(page, file.accounts.plain);
     expect(await gridRow(page, 1)).toEqual({ labels: ['Inbox Message', 'Gift'], empty: 0 });
     expect(await gridRow(page, 2)).toEqual({ labels: ['Report', 'Stock List'], empty: 0 });
-    await settled(page, 1500);
+    await settled(page);
     await screenshot(page, 'home-en-plain');
     expect(errors).toEqual([]);
   });
@@ -112,7 +121,9 @@ describe('login', () => {
   it('a login remembered before a reload still fills both fields after the logout that follows', async () => {
     const { page } = await freshApp();
     await login(page, file.accounts.vyn, { remember: true });
-    await settled(page, 1500); // the password's write to the secure storage has ended
+    // the session is written to the stored state, and the password to the secure storage
+    await expect.poll(async () => ((await storedRoot(page)).loginInfo as { data?: { username?: unknown } } | undefined)?.data?.username, { timeout: 15000 }).toBe(file.accounts.vyn.username);
+    await expect.poll(async () => (await secureItemNames(page)).some((k) => /password/i.test(k)), { timeout: 15000 }).toBe(true);
     await page.reload();
     await onHomeScreen(page);
     await expect.poll(() => shopName(page), { timeout: 15000 }).toBe(file.accounts.vyn.shop);
@@ -129,7 +140,7 @@ describe('login', () => {
     await page.getByTestId('home-logout').click();
     await onLoginScreen(page);
     expect(await page.getByTestId('login-button').innerText()).toBe('登入');
-    await settled(page, 4500);
+    await stillGradientGone(page);
     await screenshot(page, 'login-zh-Hant');
   });
 });

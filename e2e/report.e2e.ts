@@ -6,7 +6,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser.ts';
 import { boxDate, gatewayDate, holdReplies, listDateTime, monthsFromToday, openFromHome, pickDate, WAIT, watchCalls } from './reportSteps.ts';
-import { alertText, browserForFile, chooseLanguage, login, openApp, pastPressGuard, pressAlertButton, sees, settled } from './steps.ts';
+import { alertText, browserForFile, chooseLanguage, letTimePass, login, openApp, pastPressGuard, pressAlertButton, sees, settled } from './steps.ts';
 
 const file = browserForFile();
 
@@ -71,7 +71,7 @@ describe('report', () => {
     await pastPressGuard(page);
     await page.getByTestId('report-filter-header').click();
     await sees(page, page.getByTestId('filter-tick-ALL'));
-    await settled(page, 300);
+    await settled(page);
     await screenshot(page, 'report-filter-open-en');
     await page.getByTestId('filter-option-GIFT').click();
     await expect.poll(() => page.getByTestId('report-amount').count(), WAIT).toBe(0);
@@ -81,7 +81,7 @@ describe('report', () => {
     expect(new Set(itemIdsPerRow)).toEqual(new Set([1]));
     await chooseType(page, 'ALL');
     await expect.poll(() => page.getByTestId('report-amount').count(), WAIT).toBeGreaterThan(0);
-    await settled(page, 800);
+    await letTimePass(page, 800); // past the 750 ms reload delay: the type filter asked the gateway nothing
     expect(calls.urls.length).toBe(sent);
     expect(errors).toEqual([]);
   });
@@ -103,7 +103,7 @@ describe('report', () => {
       [gatewayDate(later), gatewayDate(new Date())],
     ]);
     await expect.poll(() => rowCount(page), WAIT).toBe(0);
-    await settled(page, 300);
+    await letTimePass(page, 300); // time for an alert about the empty list, which must not come
     expect(await page.getByTestId('alert-dialog').count()).toBe(0);
   });
 
@@ -111,12 +111,29 @@ describe('report', () => {
     // 320 points leave too little for the four parts; 375 leave enough.
     const narrow = await report({ width: 320, height: 640 });
     const held = await holdReplies(narrow.page, 'merchant/report');
+    // From the press on, every frame notes whether the range row stands in one row: the first
+    // drawing is one row, and the screen may draw again before the reply (its slide ending).
+    await narrow.page.evaluate(() => {
+      const seen: { oneRow: boolean; widths: number }[] = [];
+      (window as unknown as { rangeRows: typeof seen }).rangeRows = seen;
+      const width = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().width ?? 0;
+      const look = () => {
+        const from = document.querySelector('[data-testid="report-from-box"]');
+        const to = document.querySelector('[data-testid="report-to-box"]');
+        if (from && to) {
+          const oneRow = Math.abs(from.getBoundingClientRect().y - to.getBoundingClientRect().y) < 2;
+          const widths = ['report-from-label', 'report-from-box', 'report-to-label', 'report-to-box'].reduce((sum, id) => sum + width(id), 0);
+          if (seen[seen.length - 1]?.oneRow !== oneRow) seen.push({ oneRow, widths });
+        }
+        if (seen.length < 10) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await openFromHome(narrow.page, 'Report', 'report-screen');
     await sees(narrow.page, narrow.page.getByTestId('report-loading'));
-    await settled(narrow.page, 500);
-    const before = await rangeLayout(narrow.page);
-    expect(before.oneRow).toBe(true);
-    expect(before.widths.reduce((a, b) => a + b, 0) + 26).toBeGreaterThan(320);
+    const [first] = await narrow.page.evaluate(() => (window as unknown as { rangeRows: { oneRow: boolean; widths: number }[] }).rangeRows);
+    expect(first.oneRow).toBe(true);
+    expect(first.widths + 26).toBeGreaterThan(320);
     held.release();
     await narrow.page.getByTestId('report-loading').waitFor({ state: 'hidden', ...WAIT });
     await expect.poll(async () => (await rangeLayout(narrow.page)).oneRow, WAIT).toBe(false);
@@ -127,7 +144,7 @@ describe('report', () => {
 
     const wide = await report({ width: 375, height: 667 });
     await opened(wide.page);
-    await settled(wide.page, 500);
+    await settled(wide.page);
     const after = await rangeLayout(wide.page);
     expect(after.oneRow).toBe(true);
     expect(after.widths.reduce((a, b) => a + b, 0) + 26).toBeLessThanOrEqual(375);
@@ -145,7 +162,7 @@ describe('report', () => {
     await pastPressGuard(page);
     await page.getByTestId('report-export').click();
     await sees(page, page.getByTestId('email-dialog-card'));
-    await settled(page, 400);
+    await settled(page);
     await screenshot(page, 'report-email-dialog-en');
     await page.getByTestId('email-addresses').fill('counter@shop.test');
     await page.getByTestId('email-submit').click();
@@ -185,13 +202,13 @@ describe('report', () => {
     await page.getByTestId('report-filter-header').click();
     await sees(page, page.getByTestId('filter-option-GIFT'));
     expect(await page.getByTestId('report-filter').innerText()).toContain('狀態');
-    await settled(page, 300);
+    await settled(page);
     await screenshot(page, 'report-filter-open-zh-Hant');
     await page.getByTestId('filter-option-ALL').click();
     await pastPressGuard(page);
     await page.getByTestId('report-export').click();
     await sees(page, page.getByTestId('email-dialog-card'));
-    await settled(page, 400);
+    await settled(page);
     await screenshot(page, 'report-email-dialog-zh-Hant');
     await page.getByTestId('email-dialog-backdrop').click({ position: { x: 5, y: 5 } });
     await page.getByTestId('email-dialog-card').waitFor({ state: 'hidden', ...WAIT });
@@ -200,7 +217,7 @@ describe('report', () => {
     await openFromHome(page, '报告', 'report-screen');
     await sees(page, page.getByText('交易纪录'));
     await sees(page, page.getByTestId('report-row'));
-    await settled(page, 300);
+    await settled(page);
     await screenshot(page, 'report-zh-Hans');
   });
 });

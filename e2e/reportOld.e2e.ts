@@ -38,7 +38,7 @@ describe('older report', () => {
       expect(new Set(tagsPerRow)).toEqual(new Set([1]));
       expect(await page.getByTestId('report-amount').count()).toBe(0);
       expect(await page.getByTestId('report-reference').first().innerText()).toMatch(/^Reference No\.: \d{10}$/);
-      await settled(page, 300);
+      await settled(page);
       await screenshot(page, 'report-old-en');
       expect(errors).toEqual([]);
     } finally {

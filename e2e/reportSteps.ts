@@ -2,7 +2,7 @@
 // the gateway calls the page made, and the dates as the screens show them.
 import type { Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
-import { pastPressGuard, sees } from './steps.ts';
+import { pastPressGuard, sees, settled } from './steps.ts';
 
 export const WAIT = { timeout: 15000 } as const;
 
@@ -35,10 +35,12 @@ export async function holdReplies(page: Page, operation: string): Promise<{ rele
   return { release, stop: () => page.unroute(pattern, handler) };
 }
 
+/** Presses a home grid button by its label; waits for the screen, slid into place. */
 export async function openFromHome(page: Page, label: string, screenTestId: string): Promise<void> {
   await pastPressGuard(page);
   await page.getByTestId('grid-button').filter({ hasText: label }).click();
   await sees(page, page.getByTestId(screenTestId));
+  await settled(page);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -20,9 +20,10 @@ import {
   paymentSuccess,
   phoneWithCamera,
   redemptions,
+  scanWithScanner,
   type CameraPhone,
 } from './scanSteps.ts';
-import { chooseLanguage, demoAccounts, onHomeScreen, pastPressGuard, sees, settled, type DemoAccount } from './steps.ts';
+import { chooseLanguage, demoAccounts, letTimePass, onHomeScreen, pastPressGuard, sees, settled, type DemoAccount } from './steps.ts';
 
 const gatewayUrl = () => inject('gatewayUrl');
 const appUrl = () => inject('appUrl');
@@ -52,11 +53,11 @@ describe('gift', () => {
     expect(shown).toMatchObject({ title: 'Success', name: code.title, tag: code.tag });
     expect(shown.datetime).toMatch(/\d{1,2}:\d{2}(am|pm)$/);
     expect(shown.reference).toBe(`Reference No.: ${String(code.giftItemId).padStart(10, '0')}`);
-    await settled(page, 800);
+    await settled(page);
     await screenshot(page, 'scan-gift-success-en');
 
     // the code stays in front of the camera: still one call five seconds on
-    await page.waitForTimeout(5000);
+    await letTimePass(page, 5000);
     const calls = await expectCalls(gatewayUrl(), from, GIFT, 1);
     expect(calls[0]).toMatchObject({ status: 200, body: { giftItemId: code.giftItemId, userId: ADA } });
 
@@ -65,7 +66,7 @@ describe('gift', () => {
     expect(await failureText(page)).toBe('The gift has been collected. (GF0013)');
     await expectCalls(gatewayUrl(), from, GIFT, 2);
     expect(await page.getByText('Error log:').count()).toBe(0);
-    await settled(page, 800);
+    await settled(page);
     await screenshot(page, 'scan-failure-en');
 
     await pastPressGuard(page);
@@ -82,7 +83,7 @@ describe('gift', () => {
     const from = (await redemptions(gatewayUrl())).length;
     await openScan(page, 'Gift');
     expect(await failureText(page)).toBe('Invalid QR Code. (E006)');
-    await page.waitForTimeout(500);
+    await letTimePass(page, 500); // time for a call to reach the gateway, which must not come
     expect(await redemptions(gatewayUrl())).toHaveLength(from);
   });
 
@@ -119,7 +120,7 @@ describe('Vyn Coupon', () => {
     expect(shown.reference).toMatch(/^Reference No\.: \S{10,}$/);
     const [call] = await expectCalls(gatewayUrl(), from, COUPON, 1);
     expect(call.body.consumption).toBe('12.50');
-    await settled(page, 800);
+    await settled(page);
     await screenshot(page, 'scan-coupon-success-en');
     await done(page, 'vyn-success-done');
   });
@@ -141,7 +142,7 @@ describe('the camera', () => {
     expect((await button.innerText()).trim()).toBe(
       'You have not authorized Vyn⁺ Merchant app to have access to your camera, press here to quit',
     );
-    await settled(page, 600);
+    await settled(page);
     await screenshot(page, 'scan-camera-refused');
     await pastPressGuard(page);
     await button.click();
@@ -156,7 +157,7 @@ describe('the camera', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.paused)).toBe(true);
     expect(await video.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 667 });
     expect(await page.getByTestId('scan-torch').count()).toBe(0);
-    await settled(page, 800);
+    await settled(page);
     await screenshot(page, 'scan-screen-en');
     // a result screen in front: the camera is released
     await page.getByTestId('scan-back').click();
@@ -169,9 +170,7 @@ describe('the camera', () => {
     const { page } = await phone(null, 'scanner');
     const from = (await redemptions(gatewayUrl())).length;
     await openScan(page, 'Gift');
-    await settled(page, 600);
-    await page.keyboard.type(code.text, { delay: 5 });
-    await page.keyboard.press('Enter');
+    await scanWithScanner(page, code.text);
     expect((await giftSuccess(page)).name).toBe(code.title);
     await expectCalls(gatewayUrl(), from, GIFT, 1);
   });
@@ -183,17 +182,17 @@ describe('in Chinese', () => {
     const { page } = await phone(gift.text, 'gift-zh');
     await chooseLanguage(page, 'zh-Hant');
     await openScan(page, '禮品');
-    await settled(page, 300);
+    await settled(page);
     await screenshot(page, 'scan-screen-zh-Hant');
     const shown = await giftSuccess(page);
     expect(shown.title).toBe('成功');
     expect(shown.reference).toBe(`參考編號: ${String(gift.giftItemId).padStart(10, '0')}`);
-    await settled(page, 800);
+    await settled(page);
     await screenshot(page, 'scan-gift-success-zh-Hant');
     await done(page, 'scan-result-done');
     await openScan(page, '禮品');
     expect(await failureText(page)).toMatch(/GF0013/);
-    await settled(page, 800);
+    await settled(page);
     await screenshot(page, 'scan-failure-zh-Hant');
 
     const coupon = await couponCode(gatewayUrl(), BEN, { value: 50 });
@@ -203,7 +202,7 @@ describe('in Chinese', () => {
     const paid = await paymentSuccess(other.page);
     expect(paid.title).toBe('成功兌換');
     expect(paid.amount).toBe('$50 Vyn Coupon 已兌換');
-    await settled(other.page, 800);
+    await settled(other.page);
     await screenshot(other.page, 'scan-coupon-success-zh-Hant');
   });
 });

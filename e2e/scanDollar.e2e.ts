@@ -29,7 +29,7 @@ describe('Vyn Dollar', () => {
       expect(await page.getByTestId('vyn-dollar-sign').count()).toBe(1);
       const [call] = await expectCalls(stack.gatewayUrl, from, DOLLAR, 1);
       expect(call.body.qrcodeData).toBe(code.text);
-      await settled(page, 800);
+      await settled(page);
       await screenshot(page, 'scan-dollar-success-en');
 
       await done(page, 'vyn-success-done');

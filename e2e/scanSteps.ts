@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { launchBrowser, newPhone, PHONE_WINDOW, type WindowSize } from './browser.ts';
 import { writeBlankVideo, writeQrVideo } from './fakeCamera.ts';
-import { login, onHomeScreen, pastPressGuard, sees, type DemoAccount } from './steps.ts';
+import { login, onHomeScreen, pastPressGuard, sees, settled, type DemoAccount } from './steps.ts';
 
 const WAIT = { timeout: 15000 } as const;
 
@@ -41,6 +41,8 @@ export interface RedemptionCall {
   status: number;
   code?: string;
   body: Record<string, unknown>;
+  /** The gateway committed the call and dropped its connection instead of answering. */
+  dropped?: true;
 }
 
 export async function redemptions(gatewayUrl: string): Promise<RedemptionCall[]> {
@@ -86,11 +88,12 @@ export async function phoneWithCamera(
   return { browser, context, page, errors, close: () => browser.close() };
 }
 
-/** Presses a home button by its label and waits for the scan screen. */
+/** Presses a home button by its label and waits for the scan screen, slid into place. */
 export async function openScan(page: Page, label: string): Promise<void> {
   await pastPressGuard(page);
   await page.getByTestId('home-row-1').getByText(label, { exact: true }).click();
   await sees(page, page.getByTestId('scan-screen'));
+  await settled(page);
 }
 
 /** Vyn Coupon: the amount typed in the popup, then Submit. */
@@ -102,6 +105,18 @@ export async function openCouponScan(page: Page, amount: string): Promise<void> 
   await pastPressGuard(page);
   await page.getByTestId('amount-submit').click();
   await sees(page, page.getByTestId('scan-screen'));
+  await settled(page);
+}
+
+/**
+ * A hardware scanner reads `text`: its keys typed faster than a person types,
+ * then Enter. Waits first for the camera view, which takes the scanner's keys
+ * while it is shown.
+ */
+export async function scanWithScanner(page: Page, text: string): Promise<void> {
+  await sees(page, page.getByTestId('scan-screen').getByTestId('qr-camera'));
+  await page.keyboard.type(text, { delay: 5 });
+  await page.keyboard.press('Enter');
 }
 
 export async function failureText(page: Page): Promise<string> {

@@ -97,6 +97,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const outDir = join('.tmp', `${opts.outDir ?? 'dist-e2e'}-${process.pid}`);
   const env = {
     ...process.env,
+    // The bundle that ships: the test runner's NODE_ENV "test" would give React's development
+    // build and react-native-web's stand-in animations, which end at once.
+    NODE_ENV: 'production',
     VYN_ENV: 'dev',
     VYN_HOST_DEV: gatewayUrl,
     VYN_OUT_DIR: outDir,

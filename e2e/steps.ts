@@ -114,9 +114,24 @@ export async function setRememberMe(page: Page, on: boolean): Promise<void> {
   await expect.poll(() => isRememberMeTicked(page), WAIT).toBe(on);
 }
 
-/** The kit's buttons ignore a press within 500 ms of the last one; a person is slower than a script. */
+/**
+ * The kit's buttons ignore a press within 500 ms of the last one, and the
+ * navigation a move within 500 ms of the last; a person is slower than a
+ * script. The guards keep nothing the page shows, so this is a wait for the
+ * time itself.
+ */
 export async function pastPressGuard(page: Page): Promise<void> {
   await page.waitForTimeout(550);
+}
+
+/**
+ * Lets time pass on purpose, for a check that something does NOT happen
+ * within a while (a second alert, a request the rules forbid, a read that the
+ * throttle drops): there is no condition to wait for, only the time a wrong
+ * outcome would take to show. Each call says what it gives time to.
+ */
+export async function letTimePass(page: Page, ms: number): Promise<void> {
+  await page.waitForTimeout(ms);
 }
 
 /** Types the login and presses Login (the fields are replaced, not added to). */
@@ -156,8 +171,8 @@ export async function logout(page: Page): Promise<void> {
 export async function openLanguageMenu(page: Page): Promise<void> {
   await page.getByTestId('home-lang-button').click();
   await sees(page, page.getByTestId('lang-menu'));
-  // the sheet slides up in 250 ms
-  await page.waitForTimeout(400);
+  // the sheet has slid up into place
+  await settled(page);
 }
 
 export async function chooseLanguage(page: Page, code: 'en' | 'zh-Hant' | 'zh-Hans'): Promise<void> {
@@ -166,7 +181,46 @@ export async function chooseLanguage(page: Page, code: 'en' | 'zh-Hant' | 'zh-Ha
   await page.getByTestId('lang-menu').waitFor({ state: 'hidden', ...WAIT });
 }
 
-/** Waits for the animations of a screen that just opened to come to rest. */
-export async function settled(page: Page, ms = 600): Promise<void> {
-  await page.waitForTimeout(ms);
+/** Frames in a row without motion that count as rest (about 130 ms at 60 frames a second). */
+const REST_FRAMES = 8;
+
+/**
+ * Waits until nothing on the page slides, fades, loads or changes its layout
+ * for a few frames in a row (a screen's transition and its fades have ended,
+ * its pictures are in): the condition a screenshot or a geometry check needs.
+ * What is watched: the inline transform and opacity of every element (the
+ * app's slides and fades are written there, frame by frame), the place and
+ * size of every element with a test id, and whether each picture has loaded.
+ * The moving gradients change only their colours, which are left out: they
+ * never rest. An animation that has not begun yet (one with a delay) cannot
+ * be seen here: wait for its own end.
+ */
+export async function settled(page: Page): Promise<void> {
+  const rested = await page.evaluate(async (frames) => {
+    const read = () => {
+      const parts: string[] = [];
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) {
+        const s = el.style;
+        if (s.transform || s.opacity) parts.push(`${s.transform}|${s.opacity}`);
+      }
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-testid]'))) {
+        const r = el.getBoundingClientRect();
+        parts.push(`${r.x.toFixed(1)},${r.y.toFixed(1)},${r.width.toFixed(1)},${r.height.toFixed(1)}`);
+      }
+      for (const img of Array.from(document.images)) parts.push(img.complete ? 'loaded' : 'loading');
+      return parts.join(';');
+    };
+    const until = performance.now() + 15000;
+    let last = read();
+    let still = 0;
+    while (performance.now() < until) {
+      await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      const now = read();
+      still = now === last ? still + 1 : 0;
+      last = now;
+      if (still >= frames) return true;
+    }
+    return false;
+  }, REST_FRAMES);
+  expect(rested, 'the page came to rest').toBe(true);
 }

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser.ts';
 import { boxDate, gatewayDate, holdReplies, openFromHome, WAIT, watchCalls } from './reportSteps.ts';
-import { browserForFile, chooseLanguage, login, pastPressGuard, sees, settled } from './steps.ts';
+import { browserForFile, chooseLanguage, letTimePass, login, pastPressGuard, sees, settled } from './steps.ts';
 
 const file = browserForFile();
 
@@ -30,14 +30,14 @@ describe('stock list', () => {
     expect(calls.urls[0].searchParams.get('targetDate')).toBe(gatewayDate(new Date()));
     expect(calls.urls[0].searchParams.has('status')).toBe(false);
     const shown = await rows(page).count();
-    await settled(page, 300);
+    await settled(page);
     await screenshot(page, 'stock-list-en');
 
     const held = await holdReplies(page, 'merchant/stock');
     await pastPressGuard(page);
     await page.getByTestId('stock-filter-header').click();
     await sees(page, page.getByTestId('filter-option-expired'));
-    await settled(page, 300);
+    await settled(page);
     await screenshot(page, 'stock-filter-open-en');
     const chosenAt = Date.now();
     await page.getByTestId('filter-option-expired').click();
@@ -51,7 +51,7 @@ describe('stock list', () => {
     await page.getByTestId('stock-loading').waitFor({ state: 'hidden', ...WAIT });
     await expect.poll(() => rows(page).count(), WAIT).toBeLessThan(shown);
     await held.stop();
-    await settled(page, 900);
+    await letTimePass(page, 900); // past the 750 ms delay once more: no third request
     expect(calls.urls).toHaveLength(2);
     expect(errors).toEqual([]);
   });
@@ -78,12 +78,12 @@ describe('stock list', () => {
     expect(await page.getByTestId('stock-screen').innerText()).toContain(filter);
     expect(await page.getByTestId('stock-filter').innerText()).toContain(status);
     expect(await rowOf(page, '桂花茶罐').getByTestId('stock-expiry').innerText()).toBe(`${expiry}: ---`);
-    await settled(page, 300);
+    await settled(page);
     await screenshot(page, `stock-list-${lang}`);
     await pastPressGuard(page);
     await page.getByTestId('stock-filter-header').click();
     await sees(page, page.getByTestId('filter-option-expired'));
-    await settled(page, 300);
+    await settled(page);
     await screenshot(page, `stock-filter-open-${lang}`);
   });
 });

@@ -87,6 +87,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: GatewayContext): vo
       'GET /dev/push/sent',
       'POST /dev/tokens/expire',
       'GET /dev/redemptions',
+      'GET /dev/faults',
+      'POST /dev/faults',
       'GET /dev/inbox?username=',
       'POST /dev/inbox/remove',
       'GET /dev/inbox/calls?username=',

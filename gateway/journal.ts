@@ -1,7 +1,7 @@
 // The redemption calls the gateway received, in order, with their outcome:
 // a development aid that shows whether one scan made one call, and what the
 // app sent. The shop's passcode is never kept.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface RedemptionCall {
   /** Milliseconds since the epoch, when the answer went out. */
@@ -13,6 +13,8 @@ export interface RedemptionCall {
   code?: string;
   /** The fields the app sent, as sent (types kept), the passcode left out. */
   body: Record<string, unknown>;
+  /** Present when the gateway committed the call but dropped the connection instead of answering. */
+  dropped?: true;
 }
 
 const REDEMPTION_PATHS = new Set(['merchant/gift/redeem', 'merchant/vyn-dollar/qrcode/scan', 'merchant/vyn-coupon/scan']);
@@ -23,7 +25,11 @@ export interface RedemptionJournal {
   calls(): RedemptionCall[];
 }
 
-export function recordRedemptions(app: FastifyInstance, apiPrefix: string): RedemptionJournal {
+export function recordRedemptions(
+  app: FastifyInstance,
+  apiPrefix: string,
+  dropped: (request: FastifyRequest) => boolean = () => false,
+): RedemptionJournal {
   const kept: RedemptionCall[] = [];
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?')[0].replace(apiPrefix, '').replace(/^\/v\d+\//, '');
@@ -40,7 +46,7 @@ export function recordRedemptions(app: FastifyInstance, apiPrefix: string): Rede
         /* not JSON: no code */
       }
     }
-    kept.push({ at: Date.now(), path, status: reply.statusCode, ...(code !== undefined ? { code } : {}), body });
+    kept.push({ at: Date.now(), path, status: reply.statusCode, ...(code !== undefined ? { code } : {}), body, ...(dropped(request) ? { dropped: true as const } : {}) });
     if (kept.length > MAX_KEPT) kept.splice(0, kept.length - MAX_KEPT);
     return payload;
   });

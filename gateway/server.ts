@@ -14,6 +14,7 @@ import { GatewayError, type GatewayContext } from './context.ts';
 import { isSeeded, openDatabase } from './db.ts';
 import { API_BASE, registerApiRoutes } from './api.ts';
 import { recordRedemptions, type RedemptionCall } from './journal.ts';
+import { registerFaults, type FaultSwitches } from './faults.ts';
 import { registerDevRoutes, registerMembersPage, sendToMerchant } from './dev.ts';
 import { listDevices, type DeviceRecord } from './merchantApi.ts';
 import { listOutbox, readOutboxMessage, type OutboxEntry } from './mail.ts';
@@ -82,6 +83,8 @@ export interface GatewayDevApi {
   issuedTokens(): IssuedToken[];
   /** The redemption calls received, oldest first, with their outcome (no passcode). */
   redemptionCalls(): RedemptionCall[];
+  /** Sets the faults the gateway plays (tests only); gives them all. */
+  setFaults(next: Partial<FaultSwitches>): FaultSwitches;
   /** The database, for inspection in tests. */
   db: Database.Database;
 }
@@ -198,7 +201,8 @@ export function buildGateway(
   );
   app.addHook('preClose', async () => ctx.push.closeAll());
 
-  const journal = recordRedemptions(app, API_BASE);
+  const faults = registerFaults(app, API_BASE);
+  const journal = recordRedemptions(app, API_BASE, faults.dropped);
   app.get('/dev/redemptions', async () => journal.calls());
   registerApiRoutes(app, ctx);
   registerDevRoutes(app, ctx);
@@ -227,6 +231,7 @@ export function buildGateway(
     pushConnections: (token) => ctx.push.liveCount(token),
     redemptionCalls: () => journal.calls(),
     issuedTokens: () => issued.map((t) => ({ ...t })),
+    setFaults: (next) => faults.set(next),
     expireTokens: (username, kinds = ['app', 'access', 'refresh']) =>
       ctx.auth.expireTokens(username === undefined ? null : merchantId(username), kinds),
     db,

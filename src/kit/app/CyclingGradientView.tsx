@@ -52,7 +52,9 @@ export function CyclingGradientView(props: CyclingGradientViewProps) {
       if (!alive || n === 0 || !(speed > 0)) return;
       position.setValue(0);
       let starting = true;
-      running = Animated.timing(position, { toValue: n, duration: n * speed, easing: Easing.linear, useNativeDriver: false });
+      // Not an interaction: a gradient that never stops would otherwise hold back, for good, every
+      // task that waits for interactions to end (the lists make their rows after the first ones so).
+      running = Animated.timing(position, { toValue: n, duration: n * speed, easing: Easing.linear, useNativeDriver: false, isInteraction: false });
       running.start(({ finished }) => {
         // A run that ends while it is being started was not timed (animations
         // switched off): do not loop on it.

@@ -8,11 +8,13 @@ import { dh } from '../metrics.ts';
 
 type Kit = typeof import('./index.ts');
 type Bars = typeof import('../navBar.tsx');
+type Platform = typeof import('react-native');
 let kit: Kit;
 let bars: Bars;
+let rn: Platform;
 
 beforeAll(async () => {
-  [kit, bars] = await importWithRealAnimation(() => Promise.all([import('./index.ts'), import('../navBar.tsx')]));
+  [kit, bars, rn] = await importWithRealAnimation(() => Promise.all([import('./index.ts'), import('../navBar.tsx'), import('react-native')]));
 });
 
 beforeEach(() => vi.useFakeTimers());
@@ -45,6 +47,19 @@ const opacityOf = (el: HTMLElement) => Number(el.style.opacity === '' ? '1' : el
 
 describe('CyclingGradientView', () => {
   const colors = ['#fcaf17', '#f37169', '#ee2a7b'];
+
+  it('is no interaction: while it moves, a task that waits for interactions to end still runs (the lists make their later rows so)', () => {
+    render(<kit.CyclingGradientView testID="g" customColors={colors} speed={1000} points={{ start: { x: 0, y: 0 }, end: { x: 1, y: 0 } }} />);
+    advance(500);
+    const task = vi.fn();
+    rn.InteractionManager.runAfterInteractions(task);
+    advance(500);
+    expect(task).toHaveBeenCalledTimes(1);
+    // the gradient is still moving
+    const before = endColors(screen.getByTestId('g'));
+    advance(400);
+    expect(endColors(screen.getByTestId('g'))).not.toEqual(before);
+  });
 
   it('moves on one colour every S ms and starts over after N × S', () => {
     render(<kit.CyclingGradientView testID="g" customColors={colors} speed={1000} points={{ start: { x: 0, y: 0 }, end: { x: 1, y: 0 } }} />);

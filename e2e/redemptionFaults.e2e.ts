@@ -1,0 +1,102 @@
+// The gateway goes away in the middle of a redemption: it commits the gift or
+// the coupons and the connection drops before its answer. The counter sees the
+// failure text (never a success it cannot prove), the next scan of the same
+// code says that it was already taken, and the gateway holds one redemption.
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import {
+  ADA,
+  BEN,
+  couponCode,
+  expectCalls,
+  failureText,
+  giftCode,
+  openCouponScan,
+  openScan,
+  phoneWithCamera,
+  redemptions,
+  type CameraPhone,
+} from './scanSteps.ts';
+import { demoAccounts, pastPressGuard, sees } from './steps.ts';
+
+const gatewayUrl = () => inject('gatewayUrl');
+const appUrl = () => inject('appUrl');
+const UNKNOWN_ERROR = 'Unknown error. Please contact Property Management Department for assistance.';
+
+let open: CameraPhone[] = [];
+afterEach(async () => {
+  await setDropAfterCommit(null);
+  for (const p of open) await p.close().catch(() => {});
+  open = [];
+});
+
+async function setDropAfterCommit(kind: 'gift' | 'coupon' | 'dollar' | null, dropAt: 'midAnswer' | 'beforeAnswer' = 'midAnswer'): Promise<void> {
+  const r = await fetch(`${gatewayUrl()}/dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ dropAfterCommit: kind, dropAt }),
+  });
+  expect(await r.json()).toEqual({ dropAfterCommit: kind, dropAt });
+}
+
+const cases = [
+  {
+    kind: 'gift' as const,
+    path: 'merchant/gift/redeem',
+    code: async () => (await giftCode(gatewayUrl(), ADA, 'harbourtea')).text,
+    open: (p: CameraPhone) => openScan(p.page, 'Gift'),
+    taken: 'The gift has been collected. (GF0013)',
+  },
+  {
+    kind: 'coupon' as const,
+    path: 'merchant/vyn-coupon/scan',
+    code: async () => (await couponCode(gatewayUrl(), BEN, { value: 10 })).text,
+    open: (p: CameraPhone) => openCouponScan(p.page, '25'),
+    taken: 'The Vyn Coupon has been used. (E004)',
+  },
+];
+
+describe('the connection drops halfway through the answer, after the gateway committed the redemption', () => {
+  it.each(cases)('$kind: the failure text; "Scan Again" reads the code again: already taken; one redemption at the gateway', async (c) => {
+    const text = await c.code();
+    const phone = await phoneWithCamera(appUrl(), (await demoAccounts(gatewayUrl())).vyn, text, `drop-${c.kind}`);
+    open.push(phone);
+    const from = (await redemptions(gatewayUrl())).length;
+    await setDropAfterCommit(c.kind);
+
+    await c.open(phone);
+    expect(await failureText(phone.page)).toBe(UNKNOWN_ERROR);
+    const [dropped] = await expectCalls(gatewayUrl(), from, c.path, 1);
+    expect(dropped).toMatchObject({ status: 200, dropped: true });
+    expect(await phone.page.getByTestId('scan-result-success').count()).toBe(0);
+    expect(await phone.page.getByTestId('vyn-success').count()).toBe(0);
+
+    await pastPressGuard(phone.page);
+    await phone.page.getByTestId('scan-again').click();
+    await sees(phone.page, phone.page.getByTestId('scan-screen'));
+    await expect.poll(() => failureText(phone.page), { timeout: 15000 }).toBe(c.taken);
+    const calls = await expectCalls(gatewayUrl(), from, c.path, 2);
+    expect(calls.filter((call) => call.status === 200)).toHaveLength(1);
+    expect(calls[1].body).toEqual(calls[0].body);
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('the connection is reset before any byte of the answer', () => {
+  // The browser itself sends the request again on a fresh connection (it takes the reset for a
+  // kept connection that the gateway had closed while idle); the gateway refuses the repeat.
+  it('gift: the browser resends, the counter is told the gift was collected, and the gateway still holds one redemption', async () => {
+    const c = cases[0];
+    const phone = await phoneWithCamera(appUrl(), (await demoAccounts(gatewayUrl())).vyn, await c.code(), 'drop-gift-reset');
+    open.push(phone);
+    const from = (await redemptions(gatewayUrl())).length;
+    await setDropAfterCommit('gift', 'beforeAnswer');
+    await c.open(phone);
+    expect(await failureText(phone.page)).toBe(c.taken);
+    const calls = await expectCalls(gatewayUrl(), from, c.path, 2);
+    expect(calls.map((call) => [call.status, call.code, call.dropped])).toEqual([
+      [200, undefined, true],
+      [expect.any(Number), 'GF0013', undefined],
+    ]);
+    expect(phone.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startGateway, type RunningGateway } from './server.ts';
+import { call, COMMON, login } from './testing.ts';
+import type { RedemptionKind } from './faults.ts';
+
+let gw: RunningGateway;
+let tea: string;
+const TEA_PASSCODE = '246810';
+const ADA = 100001;
+
+beforeAll(async () => {
+  gw = await startGateway({ port: 0 });
+  tea = (await login(gw, 'harbourtea')).access_token;
+});
+afterAll(() => gw.close());
+
+/** A redemption over real HTTP; `null` when the connection broke before any answer. */
+async function redeem(path: string, body: Record<string, unknown>): Promise<{ status: number; body: Record<string, unknown> } | null> {
+  try {
+    const res = await fetch(`${gw.url}/app_gateway/api/v1/${path}`, {
+      method: 'POST',
+      headers: { Authorization: `bearer ${tea}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...body, ...COMMON }),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  } catch {
+    return null;
+  }
+}
+
+async function setFaults(body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(`${gw.url}/dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+const cases: { kind: RedemptionKind; path: string; make(): Record<string, unknown>; takenCode: string }[] = [
+  {
+    kind: 'gift',
+    path: 'merchant/gift/redeem',
+    make: () => {
+      const c = gw.dev.makeGiftCode({ memberId: ADA, username: 'harbourtea' });
+      return { giftItemId: c.giftItemId, userId: ADA, passcode: TEA_PASSCODE };
+    },
+    takenCode: 'GF0013',
+  },
+  {
+    kind: 'coupon',
+    path: 'merchant/vyn-coupon/scan',
+    make: () => ({ qrcodeData: gw.dev.makeVynCouponCode({ memberId: ADA, value: 1 }).text, consumption: '10' }),
+    takenCode: 'E004',
+  },
+  {
+    kind: 'dollar',
+    path: 'merchant/vyn-dollar/qrcode/scan',
+    make: () => ({ qrcodeData: gw.dev.makeVynDollarCode({ memberId: ADA, amount: 1 }).text }),
+    takenCode: 'E001',
+  },
+];
+
+describe('dropAfterCommit (POST /dev/faults)', () => {
+  it.each(cases.flatMap((c) => (['midAnswer', 'beforeAnswer'] as const).map((dropAt) => ({ ...c, dropAt }))))(
+    '$kind, $dropAt: the next success is committed and its connection dropped; once only',
+    async ({ kind, path, make, takenCode, dropAt }) => {
+      const from = gw.dev.redemptionCalls().length;
+      expect((await setFaults({ dropAfterCommit: kind, dropAt })).body).toEqual({ dropAfterCommit: kind, dropAt });
+      const body = make();
+      expect(await redeem(path, body)).toBeNull();
+      // The switch is spent: the same code now answers that it was taken, and a fresh one succeeds.
+      expect(await redeem(path, body)).toMatchObject({ body: { code: takenCode } });
+      expect((await redeem(path, make()))?.status).toBe(200);
+      expect((await call(gw, '/dev/faults')).body).toEqual({ dropAfterCommit: null, dropAt });
+
+      const calls = gw.dev.redemptionCalls().slice(from);
+      expect(calls.map((c) => [c.status, c.code, c.dropped])).toEqual([
+        [200, undefined, true],
+        [expect.any(Number), takenCode, undefined],
+        [200, undefined, undefined],
+      ]);
+    },
+  );
+
+  it('a refusal is answered as usual and leaves the switch armed; another kind is not dropped', async () => {
+    await setFaults({ dropAfterCommit: 'gift', dropAt: 'midAnswer' });
+    expect(await redeem('merchant/gift/redeem', { giftItemId: 999999999, userId: ADA, passcode: TEA_PASSCODE })).toMatchObject({
+      body: { code: 'GF0005' },
+    });
+    const coupon = cases[1].make();
+    expect((await redeem('merchant/vyn-coupon/scan', coupon))?.status).toBe(200);
+    expect((await call(gw, '/dev/faults')).body).toMatchObject({ dropAfterCommit: 'gift' });
+    expect((await setFaults({ dropAfterCommit: null })).body).toMatchObject({ dropAfterCommit: null });
+    expect((await redeem('merchant/gift/redeem', cases[0].make()))?.status).toBe(200);
+  });
+
+  it.each([[{ dropAfterCommit: 'everything' }], [{ dropAfterCommit: 1 }], [{ dropAt: 'later' }], [{ other: true }]])('refuses %j with INVALID_REQUEST', async (body) => {
+    const r = await setFaults(body);
+    expect(r.status).toBe(400);
+    expect(r.body.code).toBe('INVALID_REQUEST');
+  });
+});
