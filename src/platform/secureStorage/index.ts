@@ -124,11 +124,13 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
       const db = await open();
       const tx = db.transaction(ITEM_STORE, 'readonly');
       const sealed = (await request(tx.objectStore(ITEM_STORE).get(key))) as SealedItem | undefined;
-      if (!sealed || !(sealed.iv instanceof Uint8Array) || !sealed.data) return null;
+      // what IndexedDB gives back may come from another realm (a worker, a test's window): no instanceof
+      if (!sealed || typeof sealed !== 'object' || !ArrayBuffer.isView(sealed.iv) || !sealed.data) return null;
       try {
         const cryptoKey = await masterKey();
+        const iv = new Uint8Array(sealed.iv.buffer.slice(sealed.iv.byteOffset, sealed.iv.byteOffset + sealed.iv.byteLength)) as Uint8Array<ArrayBuffer>;
         const plain = await subtle().decrypt(
-          { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: aad(key) },
+          { name: 'AES-GCM', iv, additionalData: aad(key) },
           cryptoKey,
           sealed.data,
         );
