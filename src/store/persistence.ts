@@ -221,9 +221,8 @@ export function createPersistence({ storage, secureStorage, writeIntervalMs = ST
   let secretWrites: Promise<void> = Promise.resolve();
   let marksWritten: Promise<void> = Promise.resolve();
   let lastRecord: Fields | null = null;
-  // held while secrets found in clear in an older "root" move to the secure storage
-  let rootHeld: Promise<void> | null = null;
-  let releaseRoot: (() => void) | null = null;
+  // writes of secrets under way: "root" waits for them (see `stageRoot`)
+  let sealing = 0;
 
   const nextStamp = (): number => (lastStamp = Math.max(lastStamp + 1, Date.now()));
   const noteStamp = (stamp: number): void => {
@@ -320,11 +319,6 @@ export function createPersistence({ storage, secureStorage, writeIntervalMs = ST
     }
     const { slots, password } = await secretRead;
     join(state, slots, password);
-    if ([...known.values()].includes(OUTDATED)) {
-      // "root" is not written without the secrets found in clear there until they are sealed
-      rootHeld = new Promise<void>((resolve) => (releaseRoot = resolve));
-      setTimeout(() => releaseRoot?.(), SECRET_READ_LIMIT_MS);
-    }
     ready = true;
     return state;
   }
@@ -332,9 +326,30 @@ export function createPersistence({ storage, secureStorage, writeIntervalMs = ST
   const withMarks = (record: Fields): Fields =>
     Object.keys(marks).length === 0 ? record : { ...record, [SECRET_MARKS_KEY]: marks };
 
+  /**
+   * While secrets are being sealed, "root" waits for them (bounded, should the
+   * secure storage hang): written before them, it would hold the new record
+   * without its secrets beside the old sealed one, and a reload then would
+   * bring back the session before. Written after, with the new stamp, a
+   * reload finds the new session whether it lands before or after "root".
+   * (Secrets found in clear in an older "root" thus leave it only once they
+   * are sealed.)
+   */
+  function afterSealing(): Promise<void> | null {
+    if (sealing === 0) return null;
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, SECRET_READ_LIMIT_MS);
+      void secretWrites.then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
   function stageRoot(record: Fields): Promise<void> {
     lastRecord = record;
-    if (rootHeld) return rootHeld.then(() => writer.stage(withMarks(lastRecord ?? record)));
+    const held = afterSealing();
+    if (held) return held.then(() => writer.stage(withMarks(lastRecord ?? record)));
     return writer.stage(withMarks(record));
   }
 
@@ -363,7 +378,11 @@ export function createPersistence({ storage, secureStorage, writeIntervalMs = ST
   function seal(slot: SecretSlot, stamp: number, data: Fields | undefined): void {
     latest.set(slot, stamp);
     if (data === undefined && mark(slot, stamp) && lastRecord) void stageRoot(lastRecord);
-    secretWrites = secretWrites.then(async () => {
+    if (data !== undefined) sealing += 1;
+    const done = () => {
+      if (data !== undefined) sealing -= 1;
+    };
+    const run = async (): Promise<void> => {
       if (latest.get(slot) !== stamp) return; // a newer generation of the slot is on its way
       if (data === undefined) {
         try {
@@ -389,18 +408,39 @@ export function createPersistence({ storage, secureStorage, writeIntervalMs = ST
           consoleLog(() => 'secure storage: the older password entry could not be dropped: ' + logText(error));
         });
       }
-    });
+    };
+    secretWrites = secretWrites
+      .then(run)
+      .catch((error: unknown) => consoleLog(() => 'secure storage: ' + logText(error)))
+      .then(done);
   }
 
+  let seenSignedIn = false;
+
+  /**
+   * Seals what changed. The application token and the merchant record are
+   * kept only while a clerk is signed in: after a logout the secure storage
+   * holds nothing but the remembered login (the slots themselves stay as they
+   * are in the running app).
+   */
   function syncSecrets(state: unknown): void {
     // nothing is kept or dropped before the stored state has been put into the store
     if (!ready || !(state as { _persist?: { rehydrated?: boolean } })?._persist?.rehydrated) return;
+    const session = (state as Fields).loginInfo;
+    const signedIn = isRecord(session) && isRecord(session.data) && typeof session.data.access_token === 'string' && session.data.access_token !== '';
+    if (signedIn !== seenSignedIn) {
+      seenSignedIn = signedIn;
+      for (const slot of SECRET_SLOTS) if (slot !== 'loginInfo') seen.delete(slot);
+    }
+    // a session that could not be read may come back at the next start, with the rest
+    const sessionUnread = !signedIn && known.get('loginInfo') === UNREAD;
     for (const slot of SECRET_SLOTS) {
+      if (slot !== 'loginInfo' && sessionUnread) continue;
       const record = (state as Fields)[slot];
       const data = isRecord(record) ? record.data : undefined;
       if (seen.has(slot) && seen.get(slot) === data) continue;
       seen.set(slot, data);
-      const signature = secretSignature(slot, data);
+      const signature = slot === 'loginInfo' || signedIn ? secretSignature(slot, data) : '';
       if (signature === undefined) continue;
       const held = known.get(slot);
       // what could not be read is never dropped, nor written over with nothing
@@ -408,12 +448,6 @@ export function createPersistence({ storage, secureStorage, writeIntervalMs = ST
       if (held === signature) continue;
       known.set(slot, signature);
       seal(slot, nextStamp(), signature === '' ? undefined : (data as Fields));
-    }
-    if (rootHeld && releaseRoot) {
-      const release = releaseRoot;
-      releaseRoot = null;
-      void secretWrites.then(release, release);
-      void secretWrites.then(() => (rootHeld = null));
     }
   }
 
@@ -462,7 +496,7 @@ export function createPersistence({ storage, secureStorage, writeIntervalMs = ST
       return secretWrites.then(() => marksWritten);
     },
     // a write held back while secrets move out of an older "root" is staged when they have moved, then flushed
-    flushState: () => (rootHeld ? rootHeld.then(() => writer.flush()) : writer.flush()),
+    flushState: () => afterSealing()?.then(() => writer.flush()) ?? writer.flush(),
     stateWriteCount: () => writer.writeCount(),
   };
 }
