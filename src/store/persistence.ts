@@ -171,6 +171,8 @@ export interface PersistenceOptions {
   secureStorage: SecureStorage;
   /** How long a change of state may wait before it is written (`STATE_WRITE_INTERVAL_MS` by default). */
   writeIntervalMs?: number;
+  /** How long loading waits for the secure storage (`SECRET_READ_LIMIT_MS` by default). */
+  secretReadLimitMs?: number;
 }
 
 /** The store's side of persistence, made once per store. */
@@ -205,7 +207,12 @@ const UNREAD = null;
 const OUTDATED = '\u0000outdated';
 type Known = string | typeof UNREAD;
 
-export function createPersistence({ storage, secureStorage, writeIntervalMs = STATE_WRITE_INTERVAL_MS }: PersistenceOptions): Persistence {
+export function createPersistence({
+  storage,
+  secureStorage,
+  writeIntervalMs = STATE_WRITE_INTERVAL_MS,
+  secretReadLimitMs = SECRET_READ_LIMIT_MS,
+}: PersistenceOptions): Persistence {
   const writer: StateWriter = createStateWriter({ storage, key: PERSIST_KEY, intervalMs: writeIntervalMs, droppable: LIST_SLOT_KEYS });
   const dirty = new Set<AppSliceKey>();
   const known = new Map<SecretSlot, Known>();
@@ -230,7 +237,7 @@ export function createPersistence({ storage, secureStorage, writeIntervalMs = ST
   };
 
   const read = (key: string): Promise<SecretRead> =>
-    withTimeLimit(secureStorage.getItem(key), SECRET_READ_LIMIT_MS).then(
+    withTimeLimit(secureStorage.getItem(key), secretReadLimitMs).then(
       (text): SecretRead => ({ ok: true, text: typeof text === 'string' ? text : null }),
       (error: unknown): SecretRead => {
         consoleLog(() => `secure storage could not be read ("${key}"), its secrets are not restored: ` + logText(error));
@@ -338,7 +345,7 @@ export function createPersistence({ storage, secureStorage, writeIntervalMs = ST
   function afterSealing(): Promise<void> | null {
     if (sealing === 0) return null;
     return new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, SECRET_READ_LIMIT_MS);
+      const timer = setTimeout(resolve, secretReadLimitMs);
       void secretWrites.then(() => {
         clearTimeout(timer);
         resolve();

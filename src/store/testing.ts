@@ -26,6 +26,8 @@ export interface TestStoreOptions {
   onStoreLoaded?: () => void;
   /** How long a change of state may wait before it is written (persistence's default when absent). */
   writeIntervalMs?: number;
+  /** How long loading waits for the secure storage (persistence's default when absent). */
+  secretReadLimitMs?: number;
 }
 
 export interface TestStore {
@@ -58,6 +60,7 @@ export function makeTestStore(options: TestStoreOptions = {}): TestStore {
     storage,
     secureStorage,
     writeIntervalMs: options.writeIntervalMs,
+    secretReadLimitMs: options.secretReadLimitMs,
   });
   if (options.onStoreLoaded) persistor.onStoreLoaded = options.onStoreLoaded;
   const loaded = new Promise<void>((resolve) => {
