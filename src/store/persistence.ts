@@ -360,11 +360,15 @@ export function createPersistence({
     return writer.stage(withMarks(record));
   }
 
-  /** "root" learns a new generation: written at once (a reload must find it). */
-  function writeMarks(): void {
+  /**
+   * "root" learns a new generation: the session's at once (a reload must find
+   * it), the others with the next coalesced write (until then a reload finds
+   * the newer sealed record, which wins over the stamp "root" names).
+   */
+  function writeMarks(slot: SecretSlot): void {
     if (!lastRecord) return; // the first write of "root", still to come, carries them
     const written = stageRoot(lastRecord);
-    void writer.flush();
+    if (slot === 'loginInfo') void writer.flush();
     marksWritten = written;
   }
 
@@ -406,7 +410,7 @@ export function createPersistence({
           if (latest.get(slot) === stamp) known.set(slot, UNREAD);
           return;
         }
-        if (mark(slot, stamp)) writeMarks();
+        if (mark(slot, stamp)) writeMarks(slot);
       }
       if (slot === 'loginInfo' && oldPasswordEntry === 'present') {
         oldPasswordEntry = 'absent';
@@ -500,7 +504,10 @@ export function createPersistence({
       if (isSecretSlot(key) && attachedStore) syncSecrets(attachedStore.getState());
     },
     flushSecrets() {
-      return secretWrites.then(() => marksWritten);
+      return secretWrites.then(() => {
+        void writer.flush();
+        return marksWritten;
+      });
     },
     // a write held back while secrets move out of an older "root" is staged when they have moved, then flushed
     flushState: () => afterSealing()?.then(() => writer.flush()) ?? writer.flush(),
