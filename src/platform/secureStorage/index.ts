@@ -23,10 +23,11 @@ export interface WebSecureStorageOptions {
   /** The database name. */
   dbName?: string;
   /**
-   * Start opening the database now rather than at the first call: the browser
-   * opens it off the main thread, so a read asked for later (the stored
-   * state's loading waits for one) finds it open or nearly so. Nothing happens
-   * without IndexedDB; a failed open is tried again at the first call.
+   * Start opening the database, and reading (or making) the key, now rather
+   * than at the first call: the browser does it off the main thread, so a read
+   * asked for later (the stored state's loading waits for one) finds it open
+   * or nearly so. Nothing happens without IndexedDB; a failed open is tried
+   * again at the first call.
    */
   openAtOnce?: boolean;
 }
@@ -109,9 +110,13 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
   }
 
   if (options.openAtOnce && (options.indexedDB ?? globalThis.indexedDB)) {
-    open().catch(() => {
-      /* opened again, and the failure reported, by the first call */
-    });
+    // the key too (read, or made on a first visit): the first secret written then costs one
+    // encryption and one write, which a reload right after a login must not overtake
+    open()
+      .then(() => masterKey())
+      .catch(() => {
+        /* opened again, and the failure reported, by the first call */
+      });
   }
 
   const encoder = new TextEncoder();
