@@ -39,7 +39,7 @@ async function run({ cases, seed }: TrustOptions): Promise<TrustFigures> {
       if (outcome.leak) leaks += 1;
       if (outcome.lost) lost += 1;
       const said = outcome.crash ?? outcome.falseSuccess ?? outcome.leak ?? outcome.lost;
-      if (said && firsts.length < 3) firsts.push(said);
+      if (said && firsts.length < 3) firsts.push(`${said} (${c.reads} reads, ${c.session ? 'a readable session' : 'no readable session'})`);
     }
   } finally {
     process.off('unhandledRejection', onUnhandled);

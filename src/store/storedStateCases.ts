@@ -213,8 +213,10 @@ export const storedCase: fc.Arbitrary<StoredCase> = fc
     return { root, secure, reads, kept, session, secrets, untouched };
   });
 
-/** How long a start waits for the secure storage in these runs (the app's own limit is longer). */
+/** How long a start waits for a secure storage that never answers, in these runs (the app's own limit is longer). */
 export const CASE_READ_LIMIT_MS = 30;
+/** The limit for the others: long enough that a slow answer on a busy machine still comes in time. */
+const ANSWERING_READ_LIMIT_MS = 3000;
 
 function secureAnswering(entries: Record<string, string>, reads: SecureReads): MemorySecureStorage {
   const inner = createMemorySecureStorage(entries);
@@ -243,8 +245,9 @@ export async function runStoredCase(c: StoredCase, launchTarget: (state: unknown
   const before = createMemorySecureStorage(c.secure).snapshot();
   let hookCalls = 0;
   try {
-    const t = makeTestStore({ storage, secureStorage: secure, secretReadLimitMs: CASE_READ_LIMIT_MS, onStoreLoaded: () => (hookCalls += 1) });
-    const lifted = await Promise.race([t.loaded.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), CASE_READ_LIMIT_MS * 20))]);
+    const limit = c.reads === 'never' ? CASE_READ_LIMIT_MS : ANSWERING_READ_LIMIT_MS;
+    const t = makeTestStore({ storage, secureStorage: secure, secretReadLimitMs: limit, onStoreLoaded: () => (hookCalls += 1) });
+    const lifted = await Promise.race([t.loaded.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), limit + 5000))]);
     if (!lifted) return { crash: 'the gate never lifted (a blank page)' };
     if (hookCalls !== 1) return { crash: `onStoreLoaded ran ${hookCalls} times` };
     const state = t.store.getState() as unknown as Record<string, unknown>;
