@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './browser.ts';
 import { startStack, type Stack } from './stack.ts';
-import { storedRoot, storedSessionHasToken } from './storedState.ts';
+import { storedRoot, storedSession, storedSessionHasToken } from './storedState.ts';
 import { letTimePass } from './steps.ts';
 
 const DEMO_USER = 'harbourtea';
@@ -97,11 +97,13 @@ describe('start-up', () => {
     await first.page.getByTestId('login-password').first().fill(DEMO_PASSWORD);
     await first.page.getByTestId('login-button').first().click();
     await expect.poll(() => storedSessionHasToken(first.page), { timeout: 15000 }).toBe(true);
-    const stored = await storedRoot(first.page);
+    const { _secrets: _marks, ...stored } = await storedRoot(first.page);
+    const session = await storedSession(first.page);
     await first.context.close();
 
-    // the same state as the older build kept it: each key as JSON text, in localStorage
-    const old = JSON.stringify(Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)])));
+    // the same state as the older build kept it: each key as JSON text, in localStorage, the session's tokens in clear
+    const kept = { ...stored, loginInfo: { ...(stored.loginInfo as object), data: session } };
+    const old = JSON.stringify(Object.fromEntries(Object.entries(kept).map(([k, v]) => [k, JSON.stringify(v)])));
     const { context, page } = await newPhone(browser, appUrl);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));

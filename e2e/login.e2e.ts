@@ -4,7 +4,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser.ts';
-import { localStorageText, secureItemNames, storedRoot, storedRootText } from './storedState.ts';
+import { localStorageText, storedRoot, storedRootText, storedSession } from './storedState.ts';
 import {
   alertText,
   chooseLanguage,
@@ -123,7 +123,7 @@ describe('login', () => {
     await login(page, file.accounts.vyn, { remember: true });
     // the session is written to the stored state, and the password to the secure storage
     await expect.poll(async () => ((await storedRoot(page)).loginInfo as { data?: { username?: unknown } } | undefined)?.data?.username, { timeout: 15000 }).toBe(file.accounts.vyn.username);
-    await expect.poll(async () => (await secureItemNames(page)).some((k) => /password/i.test(k)), { timeout: 15000 }).toBe(true);
+    await expect.poll(async () => (await storedSession(page)).password, { timeout: 15000 }).toBe(file.accounts.vyn.password);
     await page.reload();
     await onHomeScreen(page);
     await expect.poll(() => shopName(page), { timeout: 15000 }).toBe(file.accounts.vyn.shop);

@@ -51,14 +51,80 @@ export async function storedRoot(page: Page): Promise<Record<string, unknown>> {
   }
 }
 
-/** Whether the stored session record holds an access token. */
-export async function storedSessionHasToken(page: Page): Promise<boolean> {
-  const slot = (await storedRoot(page)).loginInfo as { data?: { access_token?: unknown } } | undefined;
-  return typeof slot?.data?.access_token === 'string' && slot.data.access_token !== '';
+/** The app's secure storage: sealed items beside the key that opens them (kept by the browser, unreadable by script). */
+export const SECURE_DB = 'vyn-secure-storage';
+
+/**
+ * Runs in the page: the text of one secure-storage item, opened with the
+ * app's key (a script of the app's own origin can use the key, never read
+ * it), or null when there is none or it does not open.
+ */
+async function openSecureItem(names: { db: string; key: string }): Promise<string | null> {
+  const listed = await indexedDB.databases();
+  if (!listed.some((d) => d.name === names.db)) return null;
+  const db = await new Promise<IDBDatabase | null>((resolve) => {
+    const open = indexedDB.open(names.db);
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => resolve(null);
+    open.onsuccess = () => resolve(open.result);
+  });
+  if (!db) return null;
+  const get = <T>(store: string, key: string) =>
+    new Promise<T | undefined>((resolve) => {
+      if (!db.objectStoreNames.contains(store)) return resolve(undefined);
+      const req = db.transaction(store, 'readonly').objectStore(store).get(key);
+      req.onsuccess = () => resolve(req.result as T | undefined);
+      req.onerror = () => resolve(undefined);
+    });
+  try {
+    const master = await get<CryptoKey>('keys', 'master');
+    const sealed = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>('items', names.key);
+    if (!master || !sealed) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode('vyn-secure:' + names.key) },
+      master,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  } catch {
+    return null;
+  } finally {
+    db.close();
+  }
 }
 
-/** The secure storage's database, and the store of its sealed items (their names are in the clear, their values not). */
-const SECURE_DB = 'vyn-secure-storage';
+/** The text of a secure-storage item as the app would read it (null: none). */
+export function secureItemText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(openSecureItem, { db: SECURE_DB, key });
+}
+
+/**
+ * The session record that the next start would find: "root" keeps it without
+ * its secrets, the secure storage keeps it whole and stamped, and "root"
+ * names the stamp it goes with (an older sealed record is not the session's).
+ */
+export async function storedSession(page: Page): Promise<Record<string, unknown>> {
+  const root = await storedRoot(page);
+  const slot = root.loginInfo as { data?: unknown } | undefined;
+  const inRoot = slot?.data !== null && typeof slot?.data === 'object' ? (slot.data as Record<string, unknown>) : {};
+  const mark = (root._secrets as { loginInfo?: { stamp?: unknown } } | undefined)?.loginInfo?.stamp;
+  let sealed: { stamp?: unknown; data?: unknown } | undefined;
+  try {
+    sealed = JSON.parse((await secureItemText(page, 'sealed.loginInfo')) ?? 'null') ?? undefined;
+  } catch {
+    sealed = undefined;
+  }
+  const fresh = typeof sealed?.stamp === 'number' && (typeof mark !== 'number' || sealed.stamp >= mark);
+  return fresh && sealed?.data !== null && typeof sealed?.data === 'object' ? (sealed.data as Record<string, unknown>) : inRoot;
+}
+
+/** Whether the stored session record holds an access token (the next start opens home). */
+export async function storedSessionHasToken(page: Page): Promise<boolean> {
+  const token = (await storedSession(page)).access_token;
+  return typeof token === 'string' && token !== '';
+}
+
+/** The store of the secure storage's sealed items (their names are in the clear, their values not). */
 const SECURE_ITEMS = 'items';
 
 /** The names of the items the secure storage holds (never their values), or none when it has no database yet. */

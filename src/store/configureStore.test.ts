@@ -14,7 +14,7 @@ import type { Middleware } from 'redux';
 import { createNavReducer } from '../app/navigation/state.ts';
 import { createWebStorage } from '../platform/storage/index.ts';
 import * as A from './actions.ts';
-import { configureStore } from './configureStore.ts';
+import { configureStore, persistenceFor } from './configureStore.ts';
 import { action_maker } from './slots.ts';
 
 const pass: Middleware = () => (next) => (action) => next(action);
@@ -56,8 +56,16 @@ describe('configureStore on the platform storage', () => {
     expect(localStorage.getItem('root')).toBeNull();
     store.dispatch(A.setAppLang({ lang: 'en' }));
     await persistor.flush();
+    await persistenceFor(store)!.flushSecrets();
     const root = await storedRoot();
-    expect(root.loginInfo).toMatchObject({ data: session.data });
+    // the tokens kept in clear there move to the secure storage; the record keeps the rest
+    expect(root.loginInfo).toMatchObject({ data: { username: 'shop01' } });
+    expect(JSON.stringify(root)).not.toMatch(/AT-old|RT-old/);
     expect(root.appLang).toMatchObject({ lang: 'en' });
+    const again = configureStore({ nav: createNavReducer() }, pass, pass, { storage: createWebStorage() });
+    const reloaded = vi.fn();
+    again.persistor.onStoreLoaded = reloaded;
+    await vi.waitFor(() => expect(reloaded).toHaveBeenCalledTimes(1));
+    expect(again.store.getState().loginInfo.data).toEqual(session.data);
   });
 });

@@ -21,10 +21,12 @@ import type { AppPersistor, AppStore, RootState } from './store.ts';
 export interface StoreOptions {
   /** The key-value storage holding "root" (the platform's by default). */
   storage?: KeyValueStorage;
-  /** The secure storage holding the remembered password (the platform's by default). */
+  /** The secure storage holding the secrets (the platform's by default). */
   secureStorage?: SecureStorage;
   /** How long a change of state may wait before it is written (persistence's default when absent). */
   writeIntervalMs?: number;
+  /** How long loading waits for the secure storage (persistence's default when absent). */
+  secretReadLimitMs?: number;
 }
 
 export interface ConfiguredStore {
@@ -52,6 +54,7 @@ export function configureStore(
     storage: options.storage ?? platformStorage,
     secureStorage: options.secureStorage ?? platformSecureStorage,
     writeIntervalMs: options.writeIntervalMs,
+    secretReadLimitMs: options.secretReadLimitMs,
   });
   const joined = combineReducers({ nav: navReducerRecord.nav, ...appReducers }) as unknown as Reducer<AppState, UnknownAction>;
   const rootReducer = persistReducer(persistence.config, persistence.wrapReducer(joined)) as unknown as Reducer<RootState, UnknownAction>;

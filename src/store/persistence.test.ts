@@ -15,7 +15,8 @@ import { createMemorySecureStorage } from '../platform/secureStorage/memory.ts';
 import type { MemorySecureStorage } from '../platform/secureStorage/memory.ts';
 import * as A from './actions.ts';
 import { captureLog } from './log.ts';
-import { PASSWORD_SECRET_KEY, parseStoredState } from './persistence.ts';
+import { parseStoredState } from './persistence.ts';
+import { openSealed, sealRecord, sealedKey } from './secretFields.ts';
 import { action_maker } from './slots.ts';
 import type { ActionGroup } from './slots.ts';
 import { setLoginInfoData } from './directWrites.ts';
@@ -140,7 +141,8 @@ describe('the remembered password', () => {
     expect(rootText(t)).toContain('shop01');
     expect(rootText(t)).not.toContain('s3cret-Pw');
     expect(rootText(t)).not.toContain('password');
-    expect(t.secureStorage.snapshot()).toEqual({ [PASSWORD_SECRET_KEY]: 's3cret-Pw' });
+    expect(Object.keys(t.secureStorage.snapshot())).toEqual([sealedKey('loginInfo')]);
+    expect(t.sealed('loginInfo')?.data).toEqual(session);
     // the running store still holds it
     expect(t.store.getState().loginInfo.data).toEqual(session);
 
@@ -184,7 +186,7 @@ describe('the remembered password', () => {
     await settle();
     await t.flush();
     expect(rootText(t)).not.toContain('other-Pw');
-    expect(t.secureStorage.snapshot()[PASSWORD_SECRET_KEY]).toBe('other-Pw');
+    expect(t.sealed('loginInfo')?.data).toMatchObject({ password: 'other-Pw' });
   });
 
   it.each([
@@ -198,7 +200,7 @@ describe('the remembered password', () => {
     t.store.dispatch(answer(A.POST_LOGOUT, record));
     await settle();
     await t.flush();
-    expect(t.secureStorage.snapshot()[PASSWORD_SECRET_KEY]).toBe(kept);
+    expect((t.sealed('loginInfo')?.data as { password?: string } | undefined)?.password).toBe(kept);
     const next = await restart(t);
     expect(next.store.getState().loginInfo.data).toEqual(record);
     expect(next.storage.snapshot().root).not.toContain('access_token');
@@ -213,11 +215,11 @@ describe('the remembered password', () => {
     t.store.dispatch(A.setAppLang({ lang: 'en' }));
     await settle();
     await t.flush();
-    expect(t.secureStorage.snapshot()[PASSWORD_SECRET_KEY]).toBe('legacy-Pw');
+    expect(t.sealed('loginInfo')?.data).toEqual({ username: 'u', password: 'legacy-Pw' });
     expect(rootText(t)).not.toContain('legacy-Pw');
   });
 
-  it('an unreadable secure storage loads without the password and does not drop it', async () => {
+  it('an unreadable secure storage starts signed out and drops nothing it holds', async () => {
     const t = await start();
     t.store.dispatch(answer(A.RELOAD_LOGIN_INFO, session));
     await settle();
@@ -225,11 +227,12 @@ describe('the remembered password', () => {
     const kept = t.secureStorage;
     const broken: MemorySecureStorage = { ...kept, getItem: () => Promise.reject(new Error('locked')) };
     const next = await restart(t, { secureStorage: broken });
-    expect(next.store.getState().loginInfo.data).toEqual({ access_token: 'AT-1', refresh_token: 'RT-1', username: 'shop01' });
+    // signed out: the record keeps what "root" holds, none of its secrets
+    expect(next.store.getState().loginInfo.data).toEqual({ username: 'shop01' });
     next.store.dispatch(A.setAppLang({ lang: 'en' }));
     await settle();
     await next.flush();
-    expect(kept.snapshot()[PASSWORD_SECRET_KEY]).toBe('s3cret-Pw');
+    expect(openSealed(kept.snapshot()[sealedKey('loginInfo')]!)?.data).toEqual(session);
     expect(log.lines.join('\n')).toContain('secure storage could not be read');
   });
 });
@@ -247,11 +250,11 @@ describe('loading and a slow secure storage', () => {
   }
 
   it('a first start (no session record) loads without waiting for it; a secret left from before is dropped once it answers', async () => {
-    const { held, release } = heldReads({ [PASSWORD_SECRET_KEY]: 'stale-Pw' });
+    const { held, release } = heldReads({ [sealedKey('loginInfo')]: sealRecord(1, { password: 'stale-Pw' }) });
     const hook = vi.fn();
     const t = await start({ secureStorage: held, onStoreLoaded: hook });
     expect(hook).toHaveBeenCalledTimes(1);
-    expect(held.snapshot()[PASSWORD_SECRET_KEY]).toBe('stale-Pw'); // nothing dropped before it is known
+    expect(held.snapshot()[sealedKey('loginInfo')]).toContain('stale-Pw'); // nothing dropped before it is known
     release();
     await settle();
     await t.flush();
@@ -267,7 +270,8 @@ describe('loading and a slow secure storage', () => {
     release();
     await settle();
     await t.flush();
-    expect(held.snapshot()).toEqual({ [PASSWORD_SECRET_KEY]: 's3cret-Pw' });
+    expect(Object.keys(held.snapshot())).toEqual([sealedKey('loginInfo')]);
+    expect(openSealed(held.snapshot()[sealedKey('loginInfo')]!)?.data).toEqual(session);
     expect(t.storage.snapshot().root).not.toContain('s3cret-Pw');
   });
 

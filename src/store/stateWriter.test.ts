@@ -19,6 +19,7 @@ import { captureLog } from './log.ts';
 import { STATE_WRITE_INTERVAL_MS } from './persistence.ts';
 import { action_maker } from './slots.ts';
 import type { ActionGroup } from './slots.ts';
+import { withoutSecrets } from './secretFields.ts';
 import { createStateWriter } from './stateWriter.ts';
 import { makeTestStore } from './testing.ts';
 import type { TestStore } from './testing.ts';
@@ -102,7 +103,8 @@ describe('writing the stored state', () => {
     await drain(); // the clock does not move: no interval can have ended
     const stored = t.storedRoot()!;
     expect(t.storage.snapshot().root).not.toBe(before);
-    expect(stored.loginInfo).toMatchObject({ data: t.store.getState().loginInfo.data });
+    // the record as it is now, without its secrets (those go to the secure storage)
+    expect((stored.loginInfo as { data?: unknown }).data).toEqual(withoutSecrets('loginInfo', t.store.getState().loginInfo).data);
     expect(stored.appLang).toMatchObject({ lang: 'zh-Hant' });
   });
 
@@ -177,7 +179,8 @@ describe('a storage that refuses the whole state (its quota)', () => {
     await drain();
     await t.flush();
     const stored = t.storedRoot()!;
-    expect(stored.loginInfo).toMatchObject({ data: session });
+    expect(stored.loginInfo).toMatchObject({ data: { username: session.username } });
+    expect(t.sealed('loginInfo')?.data).toEqual(session);
     expect(stored.appLang).toMatchObject({ lang: 'zh-Hant' });
     expect(stored.giftList).toMatchObject({ data: [{ id: 1, name: 'Tea' }] });
     expect(stored).not.toHaveProperty('inboxMessage');

@@ -518,10 +518,10 @@ describe('direct writes', () => {
     t.store.dispatch(A.setShowPopUpUi({ any: 1 }));
     await settle();
     await t.flush();
-    expect(t.storedRoot()).toMatchObject({
-      clientLoginInfo: { data: { access_token: 'app' } },
-      loginInfo: { data: { access_token: 'm', username: 'u' } },
-    });
+    // stored without their tokens, which the secure storage holds
+    expect(t.storedRoot()).toMatchObject({ clientLoginInfo: { data: {} }, loginInfo: { data: { username: 'u' } } });
+    expect(t.sealed('clientLoginInfo')?.data).toEqual({ access_token: 'app' });
+    expect(t.sealed('loginInfo')?.data).toEqual({ access_token: 'm', username: 'u' });
   });
 
   it('keep earlier snapshots of the slot as they were', () => {

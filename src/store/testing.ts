@@ -11,6 +11,8 @@ import type { MemorySecureStorage } from '../platform/secureStorage/memory.ts';
 import { setScreenDidAppear } from './actions.ts';
 import { configureStore, persistenceFor } from './configureStore.ts';
 import type { NavReducerRecord } from './reducers.ts';
+import { openSealed, sealedKey } from './secretFields.ts';
+import type { SealedRecord, SecretSlot } from './secretFields.ts';
 import type { AppPersistor, AppStore } from './store.ts';
 
 export interface TestStoreOptions {
@@ -24,6 +26,8 @@ export interface TestStoreOptions {
   onStoreLoaded?: () => void;
   /** How long a change of state may wait before it is written (persistence's default when absent). */
   writeIntervalMs?: number;
+  /** How long loading waits for the secure storage (persistence's default when absent). */
+  secretReadLimitMs?: number;
 }
 
 export interface TestStore {
@@ -37,6 +41,8 @@ export interface TestStore {
   flush(): Promise<void>;
   /** The stored "root" record, each key decoded (undefined when nothing is stored). */
   storedRoot(): Record<string, unknown> | undefined;
+  /** The sealed record of a slot in the secure storage (undefined when there is none or it is not one). */
+  sealed(slot: SecretSlot): SealedRecord | undefined;
 }
 
 /**
@@ -54,6 +60,7 @@ export function makeTestStore(options: TestStoreOptions = {}): TestStore {
     storage,
     secureStorage,
     writeIntervalMs: options.writeIntervalMs,
+    secretReadLimitMs: options.secretReadLimitMs,
   });
   if (options.onStoreLoaded) persistor.onStoreLoaded = options.onStoreLoaded;
   const loaded = new Promise<void>((resolve) => {
@@ -82,6 +89,10 @@ export function makeTestStore(options: TestStoreOptions = {}): TestStore {
       // each key as a record; a state written by an older build holds each key as JSON text
       const raw = JSON.parse(text) as Record<string, unknown>;
       return Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, typeof v === 'string' ? JSON.parse(v) : v]));
+    },
+    sealed(slot) {
+      const text = secureStorage.snapshot()[sealedKey(slot)];
+      return text === undefined ? undefined : openSealed(text);
     },
   };
 }

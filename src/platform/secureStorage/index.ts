@@ -23,10 +23,11 @@ export interface WebSecureStorageOptions {
   /** The database name. */
   dbName?: string;
   /**
-   * Start opening the database now rather than at the first call: the browser
-   * opens it off the main thread, so a read asked for later (the stored
-   * state's loading waits for one) finds it open or nearly so. Nothing happens
-   * without IndexedDB; a failed open is tried again at the first call.
+   * Start opening the database, and reading (or making) the key, now rather
+   * than at the first call: the browser does it off the main thread, so a read
+   * asked for later (the stored state's loading waits for one) finds it open
+   * or nearly so. Nothing happens without IndexedDB; a failed open is tried
+   * again at the first call.
    */
   openAtOnce?: boolean;
 }
@@ -109,9 +110,13 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
   }
 
   if (options.openAtOnce && (options.indexedDB ?? globalThis.indexedDB)) {
-    open().catch(() => {
-      /* opened again, and the failure reported, by the first call */
-    });
+    // the key too (read, or made on a first visit): the first secret written then costs one
+    // encryption and one write, which a reload right after a login must not overtake
+    open()
+      .then(() => masterKey())
+      .catch(() => {
+        /* opened again, and the failure reported, by the first call */
+      });
   }
 
   const encoder = new TextEncoder();
@@ -124,11 +129,13 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
       const db = await open();
       const tx = db.transaction(ITEM_STORE, 'readonly');
       const sealed = (await request(tx.objectStore(ITEM_STORE).get(key))) as SealedItem | undefined;
-      if (!sealed || !(sealed.iv instanceof Uint8Array) || !sealed.data) return null;
+      // what IndexedDB gives back may come from another realm (a worker, a test's window): no instanceof
+      if (!sealed || typeof sealed !== 'object' || !ArrayBuffer.isView(sealed.iv) || !sealed.data) return null;
       try {
         const cryptoKey = await masterKey();
+        const iv = new Uint8Array(sealed.iv.buffer.slice(sealed.iv.byteOffset, sealed.iv.byteOffset + sealed.iv.byteLength)) as Uint8Array<ArrayBuffer>;
         const plain = await subtle().decrypt(
-          { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: aad(key) },
+          { name: 'AES-GCM', iv, additionalData: aad(key) },
           cryptoKey,
           sealed.data,
         );
