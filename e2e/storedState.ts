@@ -124,39 +124,6 @@ export async function storedSessionHasToken(page: Page): Promise<boolean> {
   return typeof token === 'string' && token !== '';
 }
 
-/** The store of the secure storage's sealed items (their names are in the clear, their values not). */
-const SECURE_ITEMS = 'items';
-
-/** The names of the items the secure storage holds (never their values), or none when it has no database yet. */
-export function secureItemNames(page: Page): Promise<string[]> {
-  return page.evaluate(async (names) => {
-    const listed = await indexedDB.databases();
-    if (!listed.some((d) => d.name === names.db)) return [];
-    return new Promise<string[]>((resolve) => {
-      const open = indexedDB.open(names.db);
-      open.onupgradeneeded = () => open.transaction?.abort();
-      open.onerror = () => resolve([]);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains(names.store)) {
-          db.close();
-          resolve([]);
-          return;
-        }
-        const keys = db.transaction(names.store, 'readonly').objectStore(names.store).getAllKeys();
-        keys.onsuccess = () => {
-          db.close();
-          resolve(keys.result.map(String));
-        };
-        keys.onerror = () => {
-          db.close();
-          resolve([]);
-        };
-      };
-    });
-  }, { db: SECURE_DB, store: SECURE_ITEMS });
-}
-
 /** Everything the page keeps in localStorage, keys and values, as one text. */
 export function localStorageText(page: Page): Promise<string> {
   return page.evaluate(() => {
