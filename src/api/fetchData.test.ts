@@ -399,6 +399,18 @@ describe('renewal', () => {
     expect(http.to('merchant/login')[0].headers.Authorization).toBe('bearer held-app-token');
   });
 
+  it('a refusal with no session left to renew (signed out meanwhile) is no renewal: no resend, no reload, no forced logout', async () => {
+    gateway();
+    setLoginInfoData({ username: 'u', password: 'p' });
+    const r = await fetchData({ path: 'merchant/info', token: 'old-access' });
+    expect(r).toEqual({ error: 'invalid_token', fail: true });
+    expect(http.calls.map((c) => c.path)).toEqual(['merchant/info', 'client/login']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(alerts.shown).toHaveLength(0);
+    const { store } = await import('../store/store.ts');
+    expect((store.getState() as any).loginInfo.type).toBeUndefined();
+  });
+
   it('a network lost during the renewal is no refused refresh: no forced logout, the session stays', async () => {
     const network = createMemoryNetwork('wifi');
     setNetworkImpl(network);

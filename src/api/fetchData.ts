@@ -377,6 +377,12 @@ async function renewAndResend(request: RequestDescription, failedToken: string, 
     return { fail: true, message: NETWORK_FAILURE };
   }
   const renewed = result as ApiRecord;
+  if (isRecord(renewed) && !renewed.fail && !(typeof renewed.access_token === 'string' && renewed.access_token !== '')) {
+    // No session to renew (signed out meanwhile, or its tokens could not be read back at start):
+    // nothing was refreshed, so the refusal stands, with no resend, no reload and no forced logout.
+    consoleLog(() => `renewal: no session to renew; ${request.path} stays refused`);
+    return failure;
+  }
   if (isRecord(renewed) && !renewed.fail) {
     setLoginInfoData({ ...renewed });
     store.dispatch(reloadLoginInfoAction({ loginInfo: renewed, isFetchBkg: true }));
