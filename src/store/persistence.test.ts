@@ -18,30 +18,18 @@ import { captureLog } from './log.ts';
 import { parseStoredState } from './persistence.ts';
 import { openSealed, sealRecord, sealedKey } from './secretFields.ts';
 import { action_maker } from './slots.ts';
-import type { ActionGroup } from './slots.ts';
 import { setLoginInfoData } from './directWrites.ts';
-import { makeTestStore } from './testing.ts';
-import type { TestStore, TestStoreOptions } from './testing.ts';
+import { answerWith, makeTestStore, restartTestStore, startTestStore } from './testing.ts';
+import type { TestStore } from './testing.ts';
 
 const settle = async () => {
   for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
 };
 
-/** A request of `cons` whose operation answers `answer`. */
-const answer = (cons: ActionGroup, value: unknown, params: Record<string, unknown> = {}) =>
-  action_maker({ cons, api: async () => value, ...params });
+const answer = answerWith;
 
-async function start(options: TestStoreOptions = {}): Promise<TestStore> {
-  const t = makeTestStore(options);
-  await t.loaded;
-  return t;
-}
-
-/** The same storages, a new store: what the next run of the app sees. */
-async function restart(previous: TestStore, options: TestStoreOptions = {}): Promise<TestStore> {
-  await previous.flush();
-  return start({ storage: previous.storage, secureStorage: previous.secureStorage, ...options });
-}
+const start = startTestStore;
+const restart = restartTestStore;
 
 const session = { access_token: 'AT-1', refresh_token: 'RT-1', username: 'shop01', password: 's3cret-Pw' };
 

@@ -20,29 +20,17 @@ import { setClientLoginData, setLoginInfoData } from './directWrites.ts';
 import { captureLog } from './log.ts';
 import { SECRET_READ_LIMIT_MS } from './persistence.ts';
 import { PASSWORD_SECRET_KEY, openSealed, sealedKey } from './secretFields.ts';
-import { action_maker } from './slots.ts';
-import type { ActionGroup } from './slots.ts';
-import { makeTestStore } from './testing.ts';
+import { answerWith, makeTestStore, restartTestStore, startTestStore } from './testing.ts';
 import type { TestStore, TestStoreOptions } from './testing.ts';
 
 const settle = async () => {
   for (let i = 0; i < 8; i += 1) await new Promise((r) => setTimeout(r, 0));
 };
 
-const answer = (cons: ActionGroup, value: unknown, params: Record<string, unknown> = {}) =>
-  action_maker({ cons, api: async () => value, ...params });
+const answer = answerWith;
 
-async function start(options: TestStoreOptions = {}): Promise<TestStore> {
-  const t = makeTestStore(options);
-  await t.loaded;
-  return t;
-}
-
-/** The same storages, a new store: what the next run of the app sees. */
-async function restart(previous: TestStore, options: TestStoreOptions = {}): Promise<TestStore> {
-  await previous.flush();
-  return start({ storage: previous.storage, secureStorage: previous.secureStorage, ...options });
-}
+const start = startTestStore;
+const restart = restartTestStore;
 
 const session = { access_token: 'AT-1', refresh_token: 'RT-1', token_type: 'bearer', expires_in: 3600, username: 'shop01', password: 's3cret-Pw' };
 const renewed = { ...session, access_token: 'AT-2', refresh_token: 'RT-2', outdated_access_token: 'AT-1' };

@@ -10,6 +10,8 @@ import { createMemorySecureStorage } from '../platform/secureStorage/memory.ts';
 import type { MemorySecureStorage } from '../platform/secureStorage/memory.ts';
 import { setScreenDidAppear } from './actions.ts';
 import { configureStore, persistenceFor } from './configureStore.ts';
+import { action_maker } from './slots.ts';
+import type { ActionGroup } from './slots.ts';
 import type { NavReducerRecord } from './reducers.ts';
 import { openSealed, sealedKey } from './secretFields.ts';
 import type { SealedRecord, SecretSlot } from './secretFields.ts';
@@ -96,3 +98,20 @@ export function makeTestStore(options: TestStoreOptions = {}): TestStore {
     },
   };
 }
+
+/** A store on the given storages, once its stored state has loaded. */
+export async function startTestStore(options: TestStoreOptions = {}): Promise<TestStore> {
+  const t = makeTestStore(options);
+  await t.loaded;
+  return t;
+}
+
+/** The same storages, a new store: what the next run of the app sees. */
+export async function restartTestStore(previous: TestStore, options: TestStoreOptions = {}): Promise<TestStore> {
+  await previous.flush();
+  return startTestStore({ storage: previous.storage, secureStorage: previous.secureStorage, ...options });
+}
+
+/** A request of `cons` whose operation answers `value`. */
+export const answerWith = (cons: ActionGroup, value: unknown, params: Record<string, unknown> = {}) =>
+  action_maker({ cons, api: async () => value, ...params });
