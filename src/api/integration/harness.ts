@@ -109,11 +109,7 @@ export async function startHarness(opts: { gateway?: StartOptions; storeOptions?
       interceptor = fn;
     },
     async close() {
-      configureTransport({ baseUrl: null, http: null, timeoutMs: null });
-      setNetworkImpl(null);
-      setAlertImpl(null);
-      setLinksImpl(null);
-      setPushImpl(null);
+      releaseServices();
       await gw.close();
     },
   };
@@ -191,4 +187,13 @@ export async function signIn(h: Harness, username: string, password: string): Pr
   setLoginInfoData(record);
   await dispatchAndAwait(h.store, A.reloadLoginInfo({ loginInfo: record }), 'loginInfo');
   return record;
+}
+
+/** Puts the transport and the platform services a harness replaced back to the app's own. */
+export function releaseServices(): void {
+  configureTransport({ baseUrl: null, http: null, timeoutMs: null });
+  setNetworkImpl(null);
+  setAlertImpl(null);
+  setLinksImpl(null);
+  setPushImpl(null);
 }

@@ -23,6 +23,7 @@ import { configureTransport, resetCommonFieldsForTests } from '../fetchData.ts';
 import * as merchant from '../merchant.ts';
 import * as redeem from '../redeem.ts';
 import * as session from '../session.ts';
+import { releaseServices } from './harness.ts';
 
 type Rec = Record<string, any>;
 
@@ -131,11 +132,7 @@ export async function startHostileRig(opts: { timeoutMs?: number; socket?: 'alwa
     timeoutMs,
     inFlight: () => open,
     async close() {
-      configureTransport({ baseUrl: null, http: null, timeoutMs: null });
-      setNetworkImpl(null);
-      setAlertImpl(null);
-      setLinksImpl(null);
-      setPushImpl(null);
+      releaseServices();
       await gw.close();
     },
   };
