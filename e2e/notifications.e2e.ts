@@ -24,7 +24,7 @@ interface Shown {
 
 declare global {
   interface Window {
-    shownNotifications?: { log: Shown[]; onDisplay: Record<string, Shown> };
+    shownNotifications?: { log: Shown[]; onDisplay: Record<string, Shown>; focused: number; press(): void };
   }
 }
 
@@ -34,8 +34,21 @@ declare global {
  * with the tag of one on display replaces it, as the browser does).
  */
 function recordNotifications(): void {
-  const record: { log: Shown[]; onDisplay: Record<string, Shown> } = { log: [], onDisplay: {} };
+  let last: Notification | null = null;
+  const record = {
+    log: [] as Shown[],
+    onDisplay: {} as Record<string, Shown>,
+    // how often the page asked to be brought to the front
+    focused: 0,
+    /** Presses the last notification the page showed itself, as the browser reports a press. */
+    press: () => last?.onclick?.call(last, new Event('click')),
+  };
   window.shownNotifications = record;
+  const realFocus = window.focus.bind(window);
+  window.focus = () => {
+    record.focused += 1;
+    realFocus();
+  };
   const keep = (via: Shown['via'], title: string, options: NotificationOptions = {}) => {
     const n: Shown = { via, title, body: options.body ?? '', tag: options.tag ?? '' };
     record.log.push(n);
@@ -45,6 +58,7 @@ function recordNotifications(): void {
   function Recording(title: string, options?: NotificationOptions): Notification {
     const real = new Real(title, options);
     keep('page', title, options);
+    last = real;
     return real;
   }
   Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
@@ -57,7 +71,11 @@ function recordNotifications(): void {
   };
 }
 
-const shownIn = (page: Page) => page.evaluate(() => window.shownNotifications ?? { log: [], onDisplay: {} });
+const shownIn = (page: Page) =>
+  page.evaluate(() => {
+    const record = window.shownNotifications;
+    return { log: record?.log ?? [], onDisplay: record?.onDisplay ?? ({} as Record<string, Shown>) };
+  });
 const titlesShown = async (page: Page) => (await shownIn(page)).log.map((n) => n.title);
 
 describe('notifications sent to a shop', () => {
@@ -140,6 +158,11 @@ describe('notifications sent to a shop', () => {
     const { log, onDisplay } = await shownIn(vyn.page);
     expect(new Set(log.map((n) => n.tag))).toEqual(new Set(['notificationId']));
     expect(Object.values(onDisplay).map((n) => n.title)).toEqual(['Second']);
+
+    // a press on it brings the app to the front
+    expect(await vyn.page.evaluate(() => window.shownNotifications!.focused)).toBe(0);
+    await vyn.page.evaluate(() => window.shownNotifications!.press());
+    expect(await vyn.page.evaluate(() => window.shownNotifications!.focused)).toBe(1);
 
     // the other shop's own notification reaches it alone
     await send(accounts.plain, 'For the tea house', 'only here');
