@@ -97,11 +97,11 @@ export function createGatewayPush(opts: GatewayPushOptions): GatewayPush {
   }
 
   function saveLastEventId(id: string): void {
-    saving = saving.then(
-      () => opts.storage.setItem(LAST_EVENT_ID_KEY, id),
-    ).catch(() => {
-      // not kept: the next event is written again
-    });
+    saving = saving
+      .then(() => opts.storage.setItem(LAST_EVENT_ID_KEY, id))
+      .catch(() => {
+        // not kept: the next event is written again
+      });
   }
 
   async function keep(id: string): Promise<void> {
