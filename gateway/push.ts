@@ -52,7 +52,10 @@ export function createPushHub(db: Db, now: () => number): PushHub {
   const pending = new Map<string, SentNotification[]>();
   const recent = new Map<string, SentNotification[]>();
   const log: SentNotification[] = [];
-  let nextId = 1;
+  // Event ids start at the clock, so that ids given out after a restart lie above those a device
+  // kept from before it (it names its last one when it connects again; a lower id would be taken
+  // for one it had already seen). The gateway keeps what it sent in memory only: a restart loses it.
+  let nextId = Math.max(1, Math.floor(now()));
   const keepAlive = setInterval(() => {
     for (const set of streams.values()) for (const res of set) res.write(': keep-alive\n\n');
   }, 15000);

@@ -3,7 +3,7 @@
 // FirebaseHelper shows them as one replacing local notification.
 import { afterEach, expect, it } from 'vitest';
 import { startGateway, type RunningGateway } from '../../../gateway/server.ts';
-import { createGatewayPush, INSTANCE_ID_KEY, type GatewayPush } from '../../platform/push/gatewayChannel.ts';
+import { createGatewayPush, INSTANCE_ID_KEY, LAST_EVENT_ID_KEY, type GatewayPush } from '../../platform/push/gatewayChannel.ts';
 import { setPushImpl } from '../../platform/push/index.ts';
 import type { LocalNotification } from '../../platform/push/types.ts';
 import { createMemoryStorage } from '../../platform/storage/memory.ts';
@@ -72,4 +72,54 @@ it('without a reachable channel, appGetInstanceId still answers with the instanc
   setPushImpl(client);
   const id = await FirebaseHelper.appGetInstanceId();
   expect(id).toBe(await storage.getItem(INSTANCE_ID_KEY));
+});
+
+it('a page gone while its stream still looked open: the next page is sent what was written into it, and nothing shown before', async () => {
+  gw = await startGateway({ port: 0 });
+  const storage = createMemoryStorage();
+  const base = () => gw!.url + '/app_gateway';
+  const display = { hasPermission: async () => true, requestPermission: async () => true, show: async () => {} };
+
+  // The first page stops reading when it goes, but its connection stays open: the gateway still takes it for live.
+  let gone = false;
+  const stalled = new Promise<never>(() => {});
+  const firstShown: string[] = [];
+  client = createGatewayPush({
+    baseUrl: base,
+    storage,
+    display,
+    http: async (url, init) => {
+      const res = await fetch(url, init);
+      const reader = res.body!.getReader();
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          if (gone) return stalled;
+          const { value, done } = await reader.read();
+          if (gone) return stalled;
+          if (done) controller.close();
+          else controller.enqueue(value);
+        },
+      });
+      return new Response(body, { status: res.status, headers: res.headers });
+    },
+  });
+  const token = await client.getToken();
+  client.onMessage((m) => void firstShown.push(m.title ?? ''));
+  gw.dev.sendPush(token, { title: 'seen', body: 'shown by the first page' });
+  await until(() => firstShown.length === 1);
+  const seenId = String(gw.dev.pushSent().find((n) => n.title === 'seen')!.id);
+  await until(() => storage.snapshot()[LAST_EVENT_ID_KEY] === seenId);
+  gone = true;
+  expect(gw.dev.sendPush(token, { title: 'in flight', body: 'written into the old stream' })).toBe(true);
+
+  const nextShown: string[] = [];
+  const next = createGatewayPush({ baseUrl: base, storage, display });
+  try {
+    next.onMessage((m) => void nextShown.push(m.title ?? ''));
+    await until(() => nextShown.length > 0);
+    expect(nextShown).toEqual(['in flight']);
+    expect(firstShown).toEqual(['seen']);
+  } finally {
+    next.close();
+  }
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../storage/memory.ts';
-import { createGatewayPush, INSTANCE_ID_KEY, pushChannelUrl, type GatewayPush } from './gatewayChannel.ts';
+import { createGatewayPush, INSTANCE_ID_KEY, LAST_EVENT_ID_KEY, pushChannelUrl, type GatewayPush } from './gatewayChannel.ts';
 
 const display = { hasPermission: async () => true, requestPermission: async () => true, show: async () => {} };
 let client: GatewayPush | null = null;
@@ -123,5 +123,81 @@ describe('push over the gateway channel', () => {
     client.onMessage(() => {});
     await new Promise((r) => setTimeout(r, 20));
     expect(s.http).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a page missed while none was open', () => {
+  const base = () => 'https://gw.example/app_gateway';
+
+  it('keeps the id of the last event handed on, and the next page names it on its first connection', async () => {
+    const storage = createMemoryStorage({ [INSTANCE_ID_KEY]: 'dev' });
+    const first = streamingHttp();
+    const shown: string[] = [];
+    client = createGatewayPush({ baseUrl: base, storage, display, http: first.http });
+    client.onMessage((m) => shown.push(m.title ?? ''));
+    await vi.waitFor(() => expect(first.urls).toHaveLength(1));
+    expect(first.headers[0]['Last-Event-ID']).toBeUndefined();
+    first.write('id: 4\nevent: token\ndata: {"token":"t1"}\n\n');
+    await vi.waitFor(() => expect(storage.snapshot()[LAST_EVENT_ID_KEY]).toBe('4'));
+    first.write('id: 5\nevent: notification\ndata: {"title":"Seen","body":"b"}\n\n');
+    await vi.waitFor(() => expect(storage.snapshot()[LAST_EVENT_ID_KEY]).toBe('5'));
+    expect(shown).toEqual(['Seen']);
+    client.close();
+
+    // the page is gone; the next one starts with a fresh channel on the same storage
+    const next = streamingHttp();
+    client = createGatewayPush({ baseUrl: base, storage, display, http: next.http });
+    client.onMessage(() => {});
+    await vi.waitFor(() => expect(next.urls).toHaveLength(1));
+    expect(next.headers[0]['Last-Event-ID']).toBe('5');
+  });
+
+  it('a listener that throws neither loses the event id nor stops the others', async () => {
+    const storage = createMemoryStorage({ [INSTANCE_ID_KEY]: 'dev' });
+    const s = streamingHttp();
+    const shown: string[] = [];
+    client = createGatewayPush({ baseUrl: base, storage, display, http: s.http });
+    client.onMessage(() => {
+      throw new Error('listener fault');
+    });
+    client.onMessage((m) => shown.push(m.title ?? ''));
+    await vi.waitFor(() => expect(s.urls).toHaveLength(1));
+    s.write('id: 2\nevent: notification\ndata: {"title":"One","body":"b"}\n\nid: 3\nevent: notification\ndata: {"title":"Two","body":"b"}\n\n');
+    await vi.waitFor(() => expect(shown).toEqual(['One', 'Two']));
+    await vi.waitFor(() => expect(storage.snapshot()[LAST_EVENT_ID_KEY]).toBe('3'));
+    expect(s.urls).toHaveLength(1);
+  });
+
+  it.each([
+    ['not a number', 'abc'],
+    ['empty', ''],
+    ['a number the gateway does not take', '1e3'],
+    ['too long', '1234567890123456'],
+    ['negative', '-4'],
+  ])('a stored id that is %s is not sent', async (_what, stored) => {
+    const s = streamingHttp();
+    client = createGatewayPush({ baseUrl: base, storage: createMemoryStorage({ [LAST_EVENT_ID_KEY]: stored }), display, http: s.http });
+    client.onMessage(() => {});
+    await vi.waitFor(() => expect(s.urls).toHaveLength(1));
+    expect(s.headers[0]).toEqual({ Accept: 'text/event-stream' });
+  });
+
+  it('an unreadable stored id does not keep the channel from connecting, nor a refused write from going on', async () => {
+    const storage = createMemoryStorage({ [INSTANCE_ID_KEY]: 'dev', [LAST_EVENT_ID_KEY]: '9' });
+    vi.spyOn(storage, 'getItem').mockImplementation(async (key) => {
+      if (key === LAST_EVENT_ID_KEY) throw new Error('storage is busy');
+      return 'dev';
+    });
+    const setItem = vi.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('quota'));
+    const s = streamingHttp();
+    const shown: string[] = [];
+    client = createGatewayPush({ baseUrl: base, storage, display, http: s.http });
+    client.onMessage((m) => shown.push(m.title ?? ''));
+    await vi.waitFor(() => expect(s.urls).toHaveLength(1));
+    expect(s.headers[0]['Last-Event-ID']).toBeUndefined();
+    s.write('id: 10\nevent: notification\ndata: {"title":"A","body":"a"}\n\nid: 11\nevent: notification\ndata: {"title":"B","body":"b"}\n\n');
+    await vi.waitFor(() => expect(storage.snapshot()[LAST_EVENT_ID_KEY]).toBe('11'));
+    expect(shown).toEqual(['A', 'B']);
+    expect(setItem).toHaveBeenCalledTimes(2);
   });
 });

@@ -5,11 +5,17 @@
 // runs in a browser and in Node. The device's name is its instance id, a
 // stable random id kept in storage: the channel does not connect under any
 // other name, since the gateway gives each name a push token of its own.
+// The id of the last event received is kept in the same storage, so that the
+// first connection of the next page names it and the gateway sends again what
+// the device missed while no page was open (and nothing it already had).
 import type { KeyValueStorage } from '../storage/types.ts';
 import { createEventStreamParser, type StreamEvent } from './eventStream.ts';
 import type { LocalNotification, NotificationChannel, PushMessage, PushService } from './types.ts';
 
 export const INSTANCE_ID_KEY = 'vyn.push.instanceId';
+export const LAST_EVENT_ID_KEY = 'vyn.push.lastEventId';
+/** What the gateway takes for an event id; anything else stored is ignored. */
+const EVENT_ID = /^\d{1,15}$/;
 const DEFAULT_RETRY_MS = 3000;
 const MAX_RETRY_MS = 60_000;
 
@@ -74,6 +80,29 @@ export function createGatewayPush(opts: GatewayPushOptions): GatewayPush {
   // stream is opened again, so the gateway resends what followed it and a
   // notification written into a dropping stream is not lost.
   let lastEventId: string | undefined;
+  // Whether the id kept by an earlier page has been read (once, at the first connection).
+  let restored = false;
+  // Writes of the last event id, one after another, so the latest is the one kept.
+  let saving: Promise<void> = Promise.resolve();
+
+  async function restoreLastEventId(): Promise<void> {
+    if (restored) return;
+    restored = true;
+    try {
+      const stored = await opts.storage.getItem(LAST_EVENT_ID_KEY);
+      if (lastEventId === undefined && typeof stored === 'string' && EVENT_ID.test(stored)) lastEventId = stored;
+    } catch {
+      // unreadable: the channel starts without it, as a first installation does
+    }
+  }
+
+  function saveLastEventId(id: string): void {
+    saving = saving
+      .then(() => opts.storage.setItem(LAST_EVENT_ID_KEY, id))
+      .catch(() => {
+        // not kept: the next event is written again
+      });
+  }
 
   async function keep(id: string): Promise<void> {
     try {
@@ -116,7 +145,17 @@ export function createGatewayPush(opts: GatewayPushOptions): GatewayPush {
   }
 
   function onEvent(e: StreamEvent): void {
-    if (e.id !== undefined && e.id !== '') lastEventId = e.id;
+    const id = e.id !== undefined && EVENT_ID.test(e.id) ? e.id : undefined;
+    if (id !== undefined) lastEventId = id;
+    try {
+      handle(e);
+    } finally {
+      // Kept once the event has been handed on (a notification: shown), so the next page does not show it again.
+      if (id !== undefined) saveLastEventId(id);
+    }
+  }
+
+  function handle(e: StreamEvent): void {
     let payload: unknown;
     try {
       payload = JSON.parse(e.data);
@@ -141,12 +180,19 @@ export function createGatewayPush(opts: GatewayPushOptions): GatewayPush {
         body: typeof p.body === 'string' ? p.body : '',
         data,
       };
-      for (const l of [...messageListeners]) l(message);
+      for (const l of [...messageListeners]) {
+        try {
+          l(message);
+        } catch {
+          // one listener's fault neither stops the others nor the stream
+        }
+      }
     }
   }
 
   async function connectOnce(): Promise<number | undefined> {
     const device = await getInstanceId();
+    await restoreLastEventId();
     const base = opts.baseUrl();
     opts.checkUrl?.(base);
     abort = new AbortController();

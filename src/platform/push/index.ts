@@ -1,25 +1,78 @@
 // Push messaging on the web: the token and the messages come from the
-// gateway's push channel, notifications are shown with the browser's
-// Notification API (one tag for every notification, so a new one replaces the
-// one on display). The service in use can be replaced (tests).
+// gateway's push channel. Notifications are shown by the app's service worker
+// when one controls the page (`registration.showNotification`: it shows even
+// with the tab in the background, and where a page may not open one itself),
+// else with the browser's Notification API; one tag for every notification,
+// so a new one replaces the one on display. A press on either brings the app
+// to the front. The service in use can be replaced (tests).
 import { server } from '../../app/settings.ts';
 import { checkBaseUrl } from '../../api/gatewayUrl.ts';
 import { storage } from '../storage/index.ts';
 import { createGatewayPush, type NotificationDisplay } from './gatewayChannel.ts';
-import type { PushService } from './types.ts';
+import type { LocalNotification, PushService } from './types.ts';
 
 export type { LocalNotification, NotificationChannel, PushMessage, PushService } from './types.ts';
+
+interface NotificationOptions {
+  body: string;
+  tag: string;
+  renotify: boolean;
+  silent: boolean;
+  data: Record<string, string>;
+}
 
 type BrowserNotification = {
   permission: 'default' | 'granted' | 'denied';
   requestPermission(): Promise<'default' | 'granted' | 'denied'>;
-  new (title: string, options?: { body?: string; tag?: string; renotify?: boolean; silent?: boolean }): { close(): void };
+  new (title: string, options?: NotificationOptions): { close(): void; onclick: ((event: unknown) => void) | null };
 };
+
+interface WorkerRegistration {
+  showNotification(title: string, options?: NotificationOptions): Promise<void>;
+}
+
+interface WorkerContainer {
+  readonly controller: unknown;
+  readonly ready: Promise<WorkerRegistration>;
+}
+
+/** How long the worker's registration may take to come before the page shows the notification itself. */
+export const WORKER_READY_WAIT_MS = 3000;
 
 const browserNotification = (): BrowserNotification | undefined =>
   (globalThis as { Notification?: BrowserNotification }).Notification;
 
-/** Notifications through the browser's Notification API; without it nothing is allowed. */
+/** The service worker container, when a worker controls this page. */
+function controllingWorker(): WorkerContainer | undefined {
+  try {
+    const container = (globalThis as { navigator?: { serviceWorker?: WorkerContainer } }).navigator?.serviceWorker;
+    return container?.controller ? container : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function registrationWithin(container: WorkerContainer, ms: number): Promise<WorkerRegistration> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the service worker is not ready')), ms);
+    container.ready.then(
+      (registration) => {
+        clearTimeout(timer);
+        resolve(registration);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+function optionsOf(n: LocalNotification): NotificationOptions {
+  return { body: n.body, tag: n.id, renotify: true, silent: n.sound === '', data: { channelId: n.channelId } };
+}
+
+/** Notifications through the service worker, else the browser's Notification API; without it nothing is allowed. */
 export const browserNotificationDisplay = {
   async hasPermission() {
     return browserNotification()?.permission === 'granted';
@@ -32,7 +85,22 @@ export const browserNotificationDisplay = {
   async show(n) {
     const N = browserNotification();
     if (!N || N.permission !== 'granted') throw new Error('notifications are not allowed');
-    new N(n.title, { body: n.body, tag: n.id, renotify: true, silent: n.sound === '' });
+    const options = optionsOf(n);
+    const worker = controllingWorker();
+    if (worker) {
+      try {
+        const registration = await registrationWithin(worker, WORKER_READY_WAIT_MS);
+        await registration.showNotification(n.title, options);
+        return;
+      } catch {
+        // the worker could not show it: the page shows it itself
+      }
+    }
+    const shown = new N(n.title, options);
+    shown.onclick = () => {
+      (globalThis as { focus?: () => void }).focus?.();
+      shown.close();
+    };
   },
 } satisfies NotificationDisplay;
 
