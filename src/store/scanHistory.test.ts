@@ -80,13 +80,13 @@ describe('the stored history', () => {
     ['a text', 'history', undefined],
     ['null', null, undefined],
     ['a list with junk in it', [5, null, entry(2), 'x', { ...entry(1), at: 'yesterday' }, { ...entry(4), gift: { en: 7 } }], [entry(2)]],
-    ['a list out of order', [entry(1), entry(3), entry(2)], [entry(3), entry(2), entry(1)]],
+    ['a list whose times are out of order (a clock set back): the order as written', [entry(1), entry(3), entry(2)], [entry(1), entry(3), entry(2)]],
   ])('%s', (_name, stored, read) => {
     expect(readStoredHistory(stored)).toEqual(read);
   });
 
   it('more than the limit: the newest are kept', () => {
-    const stored = Array.from({ length: 260 }, (_, i) => entry(i + 1));
+    const stored = Array.from({ length: 260 }, (_, i) => entry(260 - i));
     const read = readStoredHistory(stored)!;
     expect(read).toHaveLength(SCAN_HISTORY_LIMIT);
     expect([read[0].id, read[SCAN_HISTORY_LIMIT - 1].id]).toEqual(['e260', 'e61']);

@@ -93,9 +93,9 @@ export function entryOf(value: unknown): ScanHistoryEntry | null {
 }
 
 /**
- * The history a stored value stands for: a list, whose entries that are not
- * entries are left out, newest first, at most the limit. Undefined when the
- * value is no list at all (the history starts empty).
+ * The history a stored value stands for: a list, whose items that are not
+ * entries are left out, in the order written, at most the limit (the first
+ * ones). Undefined when the value is no list at all (the history starts empty).
  */
 export function readStoredHistory(value: unknown): ScanHistoryState | undefined {
   if (!Array.isArray(value)) return undefined;
@@ -104,7 +104,8 @@ export function readStoredHistory(value: unknown): ScanHistoryState | undefined 
     const entry = entryOf(item);
     if (entry) entries.push(entry);
   }
-  return entries.sort((a, b) => b.at - a.at).slice(0, SCAN_HISTORY_LIMIT);
+  // the order as written (newest first), not by time: a device clock set back must not reorder it after a restart
+  return entries.slice(0, SCAN_HISTORY_LIMIT);
 }
 
 const logoutTypes: readonly string[] = [POST_LOGOUT.FETCHING, POST_LOGOUT.SUCCESS, SCAN_HISTORY_CLEAR];
