@@ -20,7 +20,8 @@ import type { Reducer, Store, UnknownAction } from 'redux';
 import type { KeyValueStorage } from '../platform/storage/types.ts';
 import type { SecureStorage } from '../platform/secureStorage/types.ts';
 import { consoleLog, logText } from './log.ts';
-import { initialAppSlices, sliceKinds } from './reducers.ts';
+import { initialAppSlices, sliceKinds, type SliceKind } from './reducers.ts';
+import { readStoredHistory } from './scanHistory.ts';
 import {
   PASSWORD_SECRET_KEY,
   SECRET_MARKS_KEY,
@@ -73,8 +74,8 @@ export const secretsTransform = createTransform<unknown, unknown>(
 const optionalOf = (value: unknown, kind: 'boolean' | 'string' | 'number'): boolean =>
   value === undefined || typeof value === kind;
 
-/** Whether a stored value can stand for a key of the given kind. */
-function sliceLooksRight(kind: 'ui' | 'slot', value: unknown): boolean {
+/** Whether a stored value can stand for a key of the given kind (the history is read apart). */
+function sliceLooksRight(kind: Exclude<SliceKind, 'history'>, value: unknown): boolean {
   if (!isRecord(value)) return false;
   if (kind === 'ui') return true;
   // what a request leaves in `data`: a record (also a refusal), a list, or nothing
@@ -128,7 +129,7 @@ export function parseStoredRoot(serialized: string | null | undefined): StoredRo
       marks = readMarks(text);
       continue;
     }
-    const kind = (sliceKinds as Record<string, 'ui' | 'slot' | undefined>)[key];
+    const kind = (sliceKinds as Record<string, SliceKind | undefined>)[key];
     if (!kind || PERSIST_EXCLUDED.includes(key)) {
       consoleLog(() => `stored state: key "${key}" is not kept, ignored`);
       continue;
@@ -138,6 +139,13 @@ export function parseStoredRoot(serialized: string | null | undefined): StoredRo
       value = typeof text === 'string' ? JSON.parse(text) : text;
     } catch {
       consoleLog(() => `stored state: "${key}" could not be read, it starts from its initial value`);
+      continue;
+    }
+    if (kind === 'history') {
+      // entries that are not entries are left out; a value that is no list leaves the history empty
+      const history = readStoredHistory(value);
+      if (history === undefined) consoleLog(() => `stored state: "${key}" has the wrong shape, it starts empty`);
+      else state[key] = history;
       continue;
     }
     if (!sliceLooksRight(kind, value)) {

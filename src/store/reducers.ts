@@ -1,5 +1,6 @@
-// The state tree: the navigation state, the five UI records and the twelve
-// request slots, in this order, with their initial values.
+// The state tree: the navigation state, the five UI records, the twelve
+// request slots and the device's scan history, in this order, with their
+// initial values.
 import type { Reducer, UnknownAction } from 'redux';
 import type { NavState } from '../app/navigation/state.ts';
 import {
@@ -29,6 +30,7 @@ import {
   SHOW_POPUP_UI,
   UPLOAD_PROFILE_IMAGE,
 } from './groups.ts';
+import { initialScanHistory, scanHistoryReducer, type ScanHistoryState } from './scanHistory.ts';
 import { multiReducer, simpleInitialState, simpleInitialStateO, simpleReducer, simpleReducerUi } from './slots.ts';
 import type { ActionGroup, RequestSlot, UiActionGroup, UiRecord } from './slots.ts';
 
@@ -51,6 +53,8 @@ export interface AppSlices {
   report: RequestSlot;
   pushId: RequestSlot<Record<string, unknown>>;
   profile: RequestSlot<Record<string, unknown>>;
+  /** The last outcomes of the scan screen on this device, newest first. */
+  scanHistory: ScanHistoryState;
 }
 
 /** The whole tree without persistence's bookkeeping. */
@@ -95,11 +99,15 @@ export function initialAppSlices(): AppSlices {
     report: listSlot(),
     pushId: recordSlot() as AppSlices['pushId'],
     profile: recordSlot() as AppSlices['profile'],
+    scanHistory: initialScanHistory(),
   };
 }
 
+/** The kinds of app key, as a stored state is checked. */
+export type SliceKind = 'ui' | 'slot' | 'history';
+
 /** Which kind each app key is (for checking a stored state). */
-export const sliceKinds: Readonly<Record<AppSliceKey, 'ui' | 'slot'>> = Object.freeze({
+export const sliceKinds: Readonly<Record<AppSliceKey, SliceKind>> = Object.freeze({
   appLang: 'ui',
   screenDidAppear: 'ui',
   showPopupUi: 'ui',
@@ -117,6 +125,7 @@ export const sliceKinds: Readonly<Record<AppSliceKey, 'ui' | 'slot'>> = Object.f
   report: 'slot',
   pushId: 'slot',
   profile: 'slot',
+  scanHistory: 'history',
 });
 
 const ui =
@@ -153,6 +162,7 @@ export const appReducers: { [K in AppSliceKey]: Reducer<AppSlices[K], UnknownAct
   report: slot('report', GET_REPORT),
   pushId: slot('pushId', POST_PUSH_ID),
   profile: shared('profile', profileGroups),
+  scanHistory: scanHistoryReducer,
 };
 
 /** The record of the navigation reducer that the navigator gives (one entry, `nav`). */

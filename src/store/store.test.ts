@@ -119,7 +119,9 @@ describe('the store', () => {
       'report',
       'pushId',
       'profile',
+      'scanHistory',
     ]);
+    expect(s.scanHistory).toEqual([]);
     expect(s.appLang).toEqual({});
     expect(s.screenDidAppear).toEqual({});
     expect(s.simpleStatusBarOption).toEqual({ hidden: false });

@@ -104,6 +104,8 @@ export const en = {
   MER0001_MSG: 'The shop is not found. (MER0001)',
   S0001_MSG: 'The shop is not found. (S0001)',
   e0010Msg: 'The passcode is incorrect. (E010)',
+  ScanHistory: 'Scan History',
+  ScanHistoryEmpty: 'No scans on this device yet.',
 } as const;
 
 /** A key of the string table. */

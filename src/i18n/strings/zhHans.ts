@@ -104,4 +104,6 @@ export const zhHans: Strings = {
   MER0001_MSG: '商戶不存在。 (MER0001)',
   S0001_MSG: '商戶不存在。 (S0001)',
   e0010Msg: '密码不正确。(E010)',
+  ScanHistory: '扫描记录',
+  ScanHistoryEmpty: '此设备未有扫描记录。',
 };

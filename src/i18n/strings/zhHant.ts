@@ -104,4 +104,6 @@ export const zhHant: Strings = {
   MER0001_MSG: '商戶不存在。 (MER0001)',
   S0001_MSG: '商戶不存在。 (S0001)',
   e0010Msg: '密碼不正確。(E010)',
+  ScanHistory: '掃描記錄',
+  ScanHistoryEmpty: '此裝置未有掃描記錄。',
 };

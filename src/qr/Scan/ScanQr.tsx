@@ -1,10 +1,13 @@
 // The scan screen: the back camera's picture over the whole display, one
 // redemption per code read (a gift, Vyn Dollar or Vyn Coupon, by the mode the
 // home screen opened it in), then the result screen. Coming back to it arms
-// it for the next code.
+// it for the next code. Each outcome goes into the device's scan history,
+// which a button in the top bar opens over the screen (the reader disarmed
+// while it shows).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useSelector } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
+import { currentAccessToken } from '../../api/session.ts';
 import { simpleGoBack } from '../../app/navigation/helpers.ts';
 import { registerScreen, type ScreenProps } from '../../app/navigation/screenRegistry.ts';
 import { navigate } from '../../app/navigation/state.ts';
@@ -17,8 +20,11 @@ import { SimpleButton, SimpleIconButton, SimpleLoadingView, SimpleText } from '.
 import { appStyle } from '../../kit/theme.ts';
 import { LinearGradient } from '../../platform/gradient/index.tsx';
 import { QrCodeCamera, type QrCodeCameraHandle } from '../../platform/qrCamera/index.tsx';
+import { addScanHistory } from '../../store/scanHistory.ts';
 import type { RootState } from '../../store/store.ts';
 import { redeemRead } from './redeemRead.ts';
+import { scanHistoryEntry } from './scanHistoryEntry.ts';
+import { ScanHistorySheet } from './ScanHistorySheet.tsx';
 import { scanModeOf, type ScanMode, type ScanOutcome } from './scanOutcome.ts';
 
 /** How long after the screen is in front again its camera view comes back. */
@@ -32,10 +38,14 @@ export function ScanQr({ navigation }: ScreenProps) {
   const [isFetching, setIsFetching] = useState(false);
   const [torchAvailable, setTorchAvailable] = useState(false);
   const [torch, setTorch] = useState(false);
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const dispatch = useDispatch();
   /** The reader is armed: the next read is acted on. */
   const shouldReadQrcode = useRef(true);
   /** A redemption call is running (the busy guard; `isFetching` draws the loading view). */
   const busy = useRef(false);
+  /** The history is open over the screen: reads are dropped until it closes. */
+  const historyShown = useRef(false);
   const camera = useRef<QrCodeCameraHandle>(null);
   const reShow = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -57,11 +67,14 @@ export function ScanQr({ navigation }: ScreenProps) {
   const startRedeem = async (mode: ScanMode, text: string) => {
     if (!begin()) return;
     const consumptionAmount = mode === 'coupon' ? navigation.getParam('consumption_amount', 0) : undefined;
-    finish(await redeemRead(mode, text, { consumptionAmount, debug: SHOW_THE_SCAN_DEBUG_CODE }));
+    const outcome = await redeemRead(mode, text, { consumptionAmount, debug: SHOW_THE_SCAN_DEBUG_CODE });
+    // a forced logout while the call ran has emptied the history: the outcome is not the next clerk's
+    if (currentAccessToken() !== '') dispatch(addScanHistory(scanHistoryEntry(mode, text, outcome, Date.now())));
+    finish(outcome);
   };
 
   const onQrCodeRead = (text: string) => {
-    if (!shouldReadQrcode.current) return;
+    if (!shouldReadQrcode.current || historyShown.current) return;
     shouldReadQrcode.current = false;
     camera.current?.pausePreview();
     void startRedeem(scanModeOf(navigation.getParam('isVynDollarMode', false), couponReplaceVynDollarScan), text);
@@ -94,6 +107,15 @@ export function ScanQr({ navigation }: ScreenProps) {
 
   const goBack = useCallback(() => simpleGoBack(navigation), [navigation]);
   const toggleTorch = useCallback(() => setTorch((on) => !on), []);
+  const openHistory = useCallback(() => {
+    if (busy.current) return;
+    historyShown.current = true;
+    setHistoryOpen(true);
+  }, []);
+  const closeHistory = useCallback(() => {
+    historyShown.current = false;
+    setHistoryOpen(false);
+  }, []);
 
   const refusedView = (
     <View style={styles.refused}>
@@ -119,7 +141,12 @@ export function ScanQr({ navigation }: ScreenProps) {
         />
       ) : null}
       <LinearGradient testID="scan-top-bar" colors={TOP_BAR_COLORS} style={styles.topBar}>
-        <AppBackButton navigation={navigation} testID="scan-back" />
+        <View style={styles.topBarStart}>
+          <AppBackButton navigation={navigation} testID="scan-back" />
+          <SimpleButton testID="scan-history-button" accessibilityLabel={t('ScanHistory')} onPress={openHistory} style={styles.historyButton}>
+            <SimpleText style={styles.historyText}>{t('ScanHistory')}</SimpleText>
+          </SimpleButton>
+        </View>
         {showCamera && torchAvailable ? (
           <SimpleIconButton
             testID="scan-torch"
@@ -136,6 +163,7 @@ export function ScanQr({ navigation }: ScreenProps) {
         ) : null}
       </LinearGradient>
       <SimpleLoadingView testID="scan-loading" reducer={{ isFetching }} color="white" />
+      <ScanHistorySheet visible={historyOpen} onClose={closeHistory} />
     </View>
   );
 }
@@ -157,6 +185,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'flex-start',
   },
+  topBarStart: { flexDirection: 'row', alignItems: 'flex-start' },
+  historyButton: { height: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  historyText: { ...appStyle.textStyleWhite, fontSize: 14 },
   torchIcon: { marginLeft: 10, marginTop: 10 },
   refused: { flex: 1, justifyContent: 'flex-end' },
   refusedButton: { width: '100%', backgroundColor: 'rgba(0,0,0,0.6)', paddingVertical: 20, paddingHorizontal: 16 },

@@ -5,7 +5,7 @@
 // Pure: the screen runs the calls and hands the steps over.
 import type { ApiResult } from '../../api/fetchData.ts';
 import { isFailure } from '../../api/fetchData.ts';
-import { apiNameLangJson, type ApiLangJson } from '../../i18n/format.ts';
+import { apiNameLangJson, formatReferenceNo, MISSING, type ApiLangJson } from '../../i18n/format.ts';
 import { failMessageKey, t } from '../../i18n/lang.ts';
 import type { RouteName } from '../../app/navigation/routes.ts';
 import type { NavParams } from '../../app/navigation/state.ts';
@@ -109,6 +109,13 @@ function codeOf(result: ApiResult): string | undefined {
   const code = isRecord(result) ? result.code : undefined;
   return typeof code === 'string' && code !== '' ? code : undefined;
 }
+
+/**
+ * A gift's reference as shown: the redemption gives it already padded, or
+ * "---" when the gateway's gift item has no id; padding that mark again
+ * would show "0000000---".
+ */
+export const shownGiftReferenceNo = (no: unknown): string => (no === MISSING ? MISSING : formatReferenceNo(no));
 
 /** Where a gift redemption leads. */
 export function giftOutcome(steps: GiftSteps, debug: boolean): ScanOutcome {

@@ -6,15 +6,14 @@ import { Image, StyleSheet, View } from 'react-native';
 import { simpleGoBack, simpleNavigate } from '../../app/navigation/helpers.ts';
 import { registerScreen, type ScreenProps } from '../../app/navigation/screenRegistry.ts';
 import { appDateTimeFormat } from '../../i18n/displayDate.ts';
-import { formatReferenceNo, getMultiLanguageName, type DateInput, type LocalizedText } from '../../i18n/format.ts';
+import { getMultiLanguageName, type DateInput, type LocalizedText } from '../../i18n/format.ts';
+import { shownGiftReferenceNo } from '../Scan/scanOutcome.ts';
 import { useLang } from '../../i18n/useLang.ts';
 import { AppBackButton, AppBackgroundScrollView, AppTextButtonGradient } from '../../kit/app/index.ts';
 import { dh, dhp, dw, dwp } from '../../kit/metrics.ts';
 import { SimpleFadeImage, SimpleText } from '../../kit/simple/index.ts';
 import { appStyle, darkHotPink, dirtyPurple, pinkishGrey, warmGrey, white } from '../../kit/theme.ts';
 import { useBackPress } from '../../kit/useBackPress.ts';
-
-const MISSING_REFERENCE = formatReferenceNo(undefined);
 
 /** The gift picture's width ÷ height until the picture has told its own size. */
 export const initialPictureRatio = (): number => dw / (0.565 * dh);
@@ -26,12 +25,6 @@ export function pictureRatio(width: unknown, height: unknown): number | null {
 
 const textOr = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback);
 
-/**
- * The gift's reference as shown: the redemption gives it already padded, or
- * "---" when the gateway's gift item has no id; padding that mark again
- * would show "0000000---".
- */
-const shownReferenceNo = (no: unknown): string => (no === MISSING_REFERENCE ? MISSING_REFERENCE : formatReferenceNo(no));
 const uriOf = (image: unknown): string | undefined => (typeof image === 'string' && image.trim() !== '' ? image : undefined);
 
 /** The gift's picture, as wide as the display, its height following the picture's own ratio once known. */
@@ -110,7 +103,7 @@ export function ScanResult({ navigation }: ScreenProps) {
         </SimpleText>
         <AppTextButtonGradient testID="scan-result-done" text={t('Done')} width={60 * dwp} style={styles.button} onPress={goHome} />
         <SimpleText testID="scan-result-reference" style={styles.small}>
-          {t('ReferenceNo') + ': ' + shownReferenceNo(navigation.getParam('reference_no'))}
+          {t('ReferenceNo') + ': ' + shownGiftReferenceNo(navigation.getParam('reference_no'))}
         </SimpleText>
       </View>
     </AppBackgroundScrollView>
