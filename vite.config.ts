@@ -1,6 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBuildSettings, type BuildSettings } from './config/buildSettings.ts';
@@ -118,11 +118,14 @@ function contentSecurityPolicyMeta(settings: BuildSettings): Plugin {
   };
 }
 
+/** Whether a build is of the app's own page (the benchmarks' bare pages, built with this configuration, have another root). */
+const appsOwnPage = (config: UserConfig) => resolve(config.root ?? '.') === import.meta.dirname;
+
 /** Puts the installed app's icons into the build under the names its manifest gives. */
 function appIcons(): Plugin {
   return {
     name: 'vyn:app-icons',
-    apply: 'build',
+    apply: (config, env) => env.command === 'build' && appsOwnPage(config),
     generateBundle() {
       for (const icon of APP_ICONS) {
         this.emitFile({ type: 'asset', fileName: icon.file, source: readFileSync(join(import.meta.dirname, 'src/images', icon.picture)) });
@@ -150,7 +153,7 @@ const BASE = '/';
  * (src/platform/appShell/). Only in the build: the dev server has no worker.
  */
 function installableApp(settings: BuildSettings): Plugin[] {
-  return VitePWA({
+  const plugins = VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/serviceWorker',
     filename: 'sw.ts',
@@ -164,6 +167,14 @@ function installableApp(settings: BuildSettings): Plugin[] {
       // the QR decoder's WebAssembly is the largest file, at about a megabyte
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     },
+  });
+  // the app's own page only: the bare pages have no worker
+  return plugins.map((plugin) => {
+    const own = plugin.apply;
+    return {
+      ...plugin,
+      apply: (config, env) => appsOwnPage(config) && (own === undefined || (typeof own === 'function' ? own(config, env) : own === env.command)),
+    };
   });
 }
 
