@@ -99,4 +99,13 @@ it('the app is served with its manifest and the worker from its own origin', asy
   expect(manifest.body).toMatchObject({ name: 'Vyn⁺ Merchant', display: 'standalone', orientation: 'any', start_url: '/' });
   await workerServesPage(page);
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(new URL('/sw.js', inject('appUrl')).href);
+  // what the worker keeps: the app's own files, each kind of them, and nothing of the gateway's
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+    return urls;
+  });
+  const kinds = [/\/index\.html/, /\/early-read\.js/, /\/assets\/index-[\w-]+\.js$/, /\/assets\/ScanQr-[\w-]+\.js$/, /\.woff2$/, /\.png$/, /\.wasm$/, /decoder\.worker-[\w-]+\.js$/, /manifest\.webmanifest/];
+  for (const kind of kinds) expect(cached.some((u) => kind.test(u)), String(kind)).toBe(true);
+  expect(cached.filter((u) => !u.startsWith(new URL(inject('appUrl')).origin))).toEqual([]);
 });
