@@ -1,7 +1,12 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBuildSettings, type BuildSettings } from './config/buildSettings.ts';
 import { contentSecurityPolicy, pictureHosts } from './config/contentSecurityPolicy.ts';
+import { APP_ICONS, webAppManifest } from './config/webAppManifest.ts';
+import { accentPink } from './src/kit/palette.ts';
 
 // react-native code runs on the web through react-native-web; web-first
 // extensions so that `foo.web.ts` wins over `foo.ts` (also in the dev server's
@@ -113,11 +118,72 @@ function contentSecurityPolicyMeta(settings: BuildSettings): Plugin {
   };
 }
 
+/** Whether a build is of the app's own page (the benchmarks' bare pages, built with this configuration, have another root). */
+const appsOwnPage = (config: UserConfig) => resolve(config.root ?? '.') === import.meta.dirname;
+
+/** Puts the installed app's icons into the build under the names its manifest gives. */
+function appIcons(): Plugin {
+  return {
+    name: 'vyn:app-icons',
+    apply: (config, env) => env.command === 'build' && appsOwnPage(config),
+    generateBundle() {
+      for (const icon of APP_ICONS) {
+        this.emitFile({ type: 'asset', fileName: icon.file, source: readFileSync(join(import.meta.dirname, 'src/images', icon.picture)) });
+      }
+    },
+  };
+}
+
+/** The colour of the browser's bars around the page (and of the installed app's title bar). */
+function themeColourMeta(): Plugin {
+  return {
+    name: 'vyn:theme-colour',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'theme-color', content: accentPink }, injectTo: 'head' }],
+  };
+}
+
+const BASE = '/';
+
+/**
+ * The installable app: its manifest, and a service worker of our own
+ * (src/serviceWorker/sw.ts) into which the list of the build's files is
+ * written, so that the app's page, code, fonts, pictures and the QR decoder
+ * start with the network down. The page registers the worker itself
+ * (src/platform/appShell/). Only in the build: the dev server has no worker.
+ */
+function installableApp(settings: BuildSettings): Plugin[] {
+  const plugins = VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/serviceWorker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    base: BASE,
+    manifest: webAppManifest(settings, BASE),
+    injectManifest: {
+      // a classic script: registered without { type: 'module' }, which older engines refuse
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,png,svg,jpg,wasm,webmanifest}'],
+      // the QR decoder's WebAssembly is the largest file, at about a megabyte
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    },
+  });
+  // the app's own page only: the bare pages have no worker
+  return plugins.map((plugin) => {
+    const own = plugin.apply;
+    return {
+      ...plugin,
+      apply: (config, env) => appsOwnPage(config) && (own === undefined || (typeof own === 'function' ? own(config, env) : own === env.command)),
+    };
+  });
+}
+
 export default defineConfig(() => {
   const settings = resolveBuildSettings();
   const first = firstChunk();
   return {
-    plugins: [lazyAnimatedLists(), first.plugin, react(), contentSecurityPolicyMeta(settings)],
+    plugins: [lazyAnimatedLists(), first.plugin, react(), contentSecurityPolicyMeta(settings), themeColourMeta(), appIcons(), ...installableApp(settings)],
+    base: BASE,
     define: {
       __VYN_BUILD__: JSON.stringify(settings),
       __DEV__: JSON.stringify(settings.env !== 'pro'),

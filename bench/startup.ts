@@ -10,6 +10,7 @@
 // --session: each app load starts with a stored session (as a reload while
 // logged in), which goes straight to the home screen; the app is then timed to
 // its "Logout" text visible (the bare page still to its one text).
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser.ts';
@@ -22,14 +23,14 @@ const withSession = process.argv.includes('--session');
 const appText = withSession ? 'Logout' : 'Login';
 
 /** The value a fraction q of the way through the sorted samples (0.5: the median). */
-function quantile(xs: number[], q: number): number {
+export function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
   const at = (s.length - 1) * q;
   const lo = Math.floor(at);
   return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (at - lo);
 }
 
-function median(xs: number[]): number {
+export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
@@ -44,7 +45,17 @@ function median(xs: number[]): number {
 // opacity (not display:none, visibility:hidden, or a fade still near 0). The
 // check runs in requestAnimationFrame, that is just before the frame that
 // shows it is painted, on both pages alike.
-const probeFor = (text: string) => `(() => {
+// `flag` names the mark (a second probe on the same page marks under another);
+// `covered` also takes a text that a layer lies over (a screen under an alert).
+export interface ProbeOptions {
+  flag?: string;
+  covered?: boolean;
+}
+
+/** The console line a probe writes when its text shows. */
+export const probeMessage = (flag = '__visibleAt') => (flag === '__visibleAt' ? 'vyn-bench:visible' : `vyn-bench:visible:${flag}`);
+
+export const probeFor = (text: string, { flag = '__visibleAt', covered = false }: ProbeOptions = {}) => `(() => {
   const readable = (el) => {
     let opacity = 1;
     for (let n = el; n && n.nodeType === 1; n = n.parentElement) {
@@ -59,15 +70,15 @@ const probeFor = (text: string) => `(() => {
     if (!(r.width > 0 && r.height > 0)) return false;
     if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) return false;
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) return false;
+    if (!${covered} && (!hit || !(hit === el || el.contains(hit) || hit.contains(el)))) return false;
     return readable(el);
   };
   const check = () => {
-    if (window.__visibleAt) return;
+    if (window[${JSON.stringify(flag)}]) return;
     for (const el of document.querySelectorAll('div, span, button')) {
       if (el.childElementCount === 0 && el.textContent === ${JSON.stringify(text)} && seen(el)) {
-        window.__visibleAt = performance.now();
-        console.debug('vyn-bench:visible');
+        window[${JSON.stringify(flag)}] = performance.now();
+        console.debug(${JSON.stringify(probeMessage(flag))});
         return;
       }
     }
@@ -161,7 +172,10 @@ async function main() {
   console.log(`JavaScript gzip, loaded before "${appText}" showed: app ${kib(first[0])}, bare ${kib(first[1])}, ratio ${(first[0] / first[1]).toFixed(2)}`);
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// run as a program (not when another benchmark imports the probe)
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -51,6 +51,12 @@ export interface Stack {
   gatewayUrl: string;
   /** Where the app's build is (relative to the project). */
   outDir: string;
+  /**
+   * Builds the app again with these settings added and serves the new build
+   * at the same address in place of the old one (a new release, as a device
+   * that has the old one installed sees it).
+   */
+  release(buildEnv: Record<string, string>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -94,7 +100,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     };
   }
 
-  const outDir = join('.tmp', `${opts.outDir ?? 'dist-e2e'}-${process.pid}`);
+  const baseOutDir = join('.tmp', `${opts.outDir ?? 'dist-e2e'}-${process.pid}`);
+  let outDir = baseOutDir;
   const env = {
     ...process.env,
     // The bundle that ships: the test runner's NODE_ENV "test" would give React's development
@@ -102,25 +109,47 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     NODE_ENV: 'production',
     VYN_ENV: 'dev',
     VYN_HOST_DEV: gatewayUrl,
-    VYN_OUT_DIR: outDir,
     ...opts.buildEnv,
   };
-  await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], env);
-  const preview: ChildProcess = spawn(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'],
-    { cwd: projectRoot, env, stdio: 'ignore' },
-  );
+  const build = (dir: string, more: Record<string, string> = {}) =>
+    run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { ...env, ...more, VYN_OUT_DIR: dir });
+  const serve = async (dir: string): Promise<ChildProcess> => {
+    const server = spawn(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'preview', '--outDir', dir, '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'],
+      { cwd: projectRoot, env, stdio: 'ignore' },
+    );
+    await waitForHttp(appUrl);
+    return server;
+  };
+  const stop = (server: ChildProcess) =>
+    new Promise<void>((resolve) => {
+      if (server.exitCode !== null || server.signalCode !== null) return resolve();
+      server.once('exit', () => resolve());
+      server.kill();
+    });
   const appUrl = `http://127.0.0.1:${appPort}/`;
-  await waitForHttp(appUrl);
+  await build(outDir);
+  let preview = await serve(outDir);
+  const builds = [outDir];
   return {
     appUrl,
     gatewayUrl,
-    outDir,
+    get outDir() {
+      return outDir;
+    },
+    async release(buildEnv) {
+      const next = `${baseOutDir}-${builds.length}`;
+      await build(next, buildEnv);
+      builds.push(next);
+      await stop(preview);
+      outDir = next;
+      preview = await serve(outDir);
+    },
     async close() {
-      preview.kill();
+      await stop(preview);
       await closeGateway();
-      rmSync(join(projectRoot, outDir), { recursive: true, force: true });
+      for (const dir of builds) rmSync(join(projectRoot, dir), { recursive: true, force: true });
     },
   };
 }

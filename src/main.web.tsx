@@ -9,6 +9,7 @@ import './platform/secureStorage/index.ts';
 import './platform/storage/index.ts';
 import { AppRegistry } from 'react-native';
 import { appName, createAppRoot } from './app/App.tsx';
+import { appShell } from './platform/appShell/index.ts';
 import { installScreenFrame } from './platform/screenFrame/index.ts';
 
 // On a window wider than a phone the app draws in a phone-shaped frame; the
@@ -20,3 +21,5 @@ const root = createAppRoot();
 document.title = appName.displayName;
 AppRegistry.registerComponent(appName.name, () => root.App);
 AppRegistry.runApplication(appName.name, { rootTag: document.getElementById('root') });
+// the offline shell (service worker) of a built page, installed once the first screen is drawn
+appShell.start();

@@ -2,29 +2,10 @@
 import { Lang } from '../i18n/lang.ts';
 import { isIOS } from './metrics.ts';
 import './fonts';
+import { accentPink, coral, darkHotPink, dirtyPurple, orange, pinkishGrey, purple, warmGrey, white, yellowOrange } from './palette.ts';
 
-// Named colours.
-/** Basic text colour; confirm text of the date pickers; last colour of `lineGradientColors`. */
-export const darkHotPink = '#e50076';
-/** Headings that stand out on a white page. */
-export const orange = '#ec6608';
-/** Body text on white. */
-export const dirtyPurple = '#54474f';
-/** Gift names in stock list rows. */
-export const purple = '#951b81';
-/** Secondary text, placeholders, text of underlined input fields. */
-export const warmGrey = '#7b7b7b';
-/** Hairlines, separators and frames. */
-export const pinkishGrey = '#d0d0d0';
-
-// Colours used by value in several places.
-/** The accent pink: last colour of the brand gradient; emphasised text and figures on white. */
-export const accentPink = '#ee2a7b';
-/** First colour of the brand gradient. */
-export const yellowOrange = '#fcaf17';
-/** Second colour of the brand gradient. */
-export const coral = '#f37169';
-export const white = '#ffffff';
+// The named colours live in palette.ts; the kit reaches them here.
+export { accentPink, coral, darkHotPink, dirtyPurple, orange, pinkishGrey, purple, warmGrey, white, yellowOrange } from './palette.ts';
 
 export const colors = Object.freeze({
   darkHotPink, orange, dirtyPurple, purple, warmGrey, pinkishGrey, accentPink, yellowOrange, coral, white,

@@ -10,6 +10,9 @@ export type { ConnectionType, NetworkService, NetworkState } from './types.ts';
 const KNOWN: readonly ConnectionType[] = ['none', 'unknown', 'wifi', 'cellular', 'ethernet', 'bluetooth', 'wimax', 'vpn', 'other'];
 
 function fromNetInfo(s: NetInfoState): NetworkState {
+  // A browser that knows no connection types (a desktop Chromium) reports a page gone offline as
+  // of "unknown" type; offline is no connection, whatever the type.
+  if (s.isConnected === false) return { type: 'none', isConnected: false };
   const type = (KNOWN as readonly string[]).includes(s.type) ? (s.type as ConnectionType) : 'other';
   return { type, isConnected: s.isConnected };
 }
@@ -46,9 +49,19 @@ export function createWebNetwork(load: () => Promise<NetInfoModule> = loadNetInf
     addEventListener(listener) {
       let ended = false;
       let end: (() => void) | null = null;
+      // NetInfo on the web reports its state again to every listener each time it is asked for it
+      // (every request checks the connection), not only when it changes: a page offline would show
+      // the clerk one "no network" alert per request. Only changes, and the first report, are passed on.
+      let last: NetworkState | null = null;
       netInfo().then(
         (NetInfo) => {
-          if (!ended) end = NetInfo.addEventListener((s) => listener(fromNetInfo(s)));
+          if (ended) return;
+          end = NetInfo.addEventListener((s) => {
+            const state = fromNetInfo(s);
+            if (last && last.type === state.type && last.isConnected === state.isConnected) return;
+            last = state;
+            listener(state);
+          });
         },
         // Without NetInfo there are no change events; the next request's check loads it again.
         () => {},

@@ -62,13 +62,28 @@ describe('the web service over NetInfo', () => {
     }
   });
 
-  it.each([
-    ['cellular', 'cellular'],
-    ['none', 'none'],
-    ['somethingNew', 'other'],
-  ])('reports NetInfo type %s as %s', async (type, expected) => {
+  it('passes on the first report and each change, not the same state reported again', async () => {
     const netInfo = fakeNetInfo();
-    netInfo.fetch.mockResolvedValue(state(type));
-    expect((await createWebNetwork(async () => netInfo).fetch()).type).toBe(expected);
+    const web = createWebNetwork(async () => netInfo);
+    const listener = vi.fn();
+    web.addEventListener(listener);
+    await new Promise((r) => setTimeout(r, 0));
+    for (const type of ['wifi', 'none', 'none', 'none', 'wifi', 'wifi', 'none']) netInfo.emit(type);
+    expect(listener.mock.calls.map((c) => c[0].type)).toEqual(['wifi', 'none', 'wifi', 'none']);
+  });
+
+  it.each([
+    ['cellular', true, { type: 'cellular', isConnected: true }],
+    ['none', false, { type: 'none', isConnected: false }],
+    ['somethingNew', true, { type: 'other', isConnected: true }],
+    // a desktop Chromium gone offline: it knows no connection types
+    ['unknown', false, { type: 'none', isConnected: false }],
+    ['other', false, { type: 'none', isConnected: false }],
+    // connected or not cannot be told: not taken for offline
+    ['unknown', null, { type: 'unknown', isConnected: null }],
+  ])('reports NetInfo type %s, connected %s, as %j', async (type, isConnected, expected) => {
+    const netInfo = fakeNetInfo();
+    netInfo.fetch.mockResolvedValue({ type, isConnected } as never);
+    expect(await createWebNetwork(async () => netInfo).fetch()).toEqual(expected);
   });
 });
