@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { projectRoot } from '../config/buildSettings.ts';
 import { watchBrowser } from './leakWatch.ts';
 
@@ -48,8 +48,13 @@ export interface WindowSize {
 export const PHONE_WINDOW: WindowSize = { width: 375, height: 667 };
 
 /** A fresh context on a window of the given size (a 375 × 667 phone unless given) with notifications allowed. */
-export async function newPhone(browser: Browser, appUrl: string, window: WindowSize = PHONE_WINDOW): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: window, deviceScaleFactor: 2 });
+export async function newPhone(
+  browser: Browser,
+  appUrl: string,
+  window: WindowSize = PHONE_WINDOW,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: window, deviceScaleFactor: 2, ...options });
   await context.grantPermissions(['notifications', 'camera'], { origin: new URL(appUrl).origin });
   const page = await context.newPage();
   return { context, page };

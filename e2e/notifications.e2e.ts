@@ -3,17 +3,14 @@
 // notifications sent with the gateway's /dev/push/send by user name, and what
 // each page put on display recorded through the browser's own interfaces
 // (`Notification` and `ServiceWorkerRegistration.prototype.showNotification`).
-import { copyFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { projectRoot } from '../config/buildSettings.ts';
+import { workerServesPage } from './appShell.ts';
 import { launchBrowser, newPhone } from './browser.ts';
 import { startStack, type Stack } from './stack.ts';
 import { demoAccounts, devices, letTimePass, login, type DemoAccount } from './steps.ts';
 
 const WAIT = { timeout: 15000 } as const;
-const TEST_WORKER = 'notify-test-worker.js';
 
 interface Shown {
   via: 'page' | 'worker';
@@ -101,8 +98,9 @@ describe('notifications sent to a shop', () => {
   }
 
   /** A device of its own (a browser context), signed in to the account's shop and registered with the gateway for it. */
-  async function signedInDevice(account: DemoAccount) {
-    const { context, page } = await newPhone(browser, stack.appUrl);
+  async function signedInDevice(account: DemoAccount, via: Shown['via']) {
+    // a device whose browser keeps no service worker shows notifications from the page itself
+    const { context, page } = await newPhone(browser, stack.appUrl, undefined, via === 'page' ? { serviceWorkers: 'block' } : {});
     contexts.push(context);
     await context.addInitScript(recordNotifications);
     const lines: string[] = [];
@@ -110,6 +108,8 @@ describe('notifications sent to a shop', () => {
     const since = Date.now();
     await page.goto(stack.appUrl);
     await login(page, account, { remember: true });
+    // the installed app's worker takes the page over once it is in (the first visit installs it)
+    if (via === 'worker') await workerServesPage(page);
     await expect
       .poll(async () => (await devices(stack.gatewayUrl)).some((d) => d.username === account.username && d.updatedAt >= since), WAIT)
       .toBe(true);
@@ -128,9 +128,7 @@ describe('notifications sent to a shop', () => {
   }
 
   beforeAll(async () => {
-    // A stack of its own, whose build folder can take the test's service worker.
     stack = await startStack({ outDir: 'dist-e2e-notify' });
-    copyFileSync(join(projectRoot, 'e2e/fixtures/notifications/testWorker.js'), join(projectRoot, stack.outDir, TEST_WORKER));
     browser = await launchBrowser();
     accounts = await demoAccounts(stack.gatewayUrl);
   });
@@ -141,8 +139,8 @@ describe('notifications sent to a shop', () => {
   });
 
   it("reach the shop's device and no other; two in a row leave the later on display", async () => {
-    vyn = await signedInDevice(accounts.vyn);
-    plain = await signedInDevice(accounts.plain);
+    vyn = await signedInDevice(accounts.vyn, 'page');
+    plain = await signedInDevice(accounts.plain, 'worker');
     expect(await titlesShown(vyn.page)).toEqual([]);
     await send(accounts.vyn, 'Shop news', 'Open late on Friday');
     await expect.poll(async () => (await shownIn(vyn.page)).onDisplay, WAIT).toEqual({
@@ -177,12 +175,8 @@ describe('notifications sent to a shop', () => {
     expect((await shownIn(vyn.page)).onDisplay.notificationId.via).toBe('page');
   });
 
-  it('are shown by the service worker when one controls the page, the page hidden', async () => {
+  it('are shown by the app\'s service worker where it controls the page, the page hidden', async () => {
     const { page } = plain;
-    await page.evaluate(async (url) => {
-      await navigator.serviceWorker.register(url);
-    }, `/${TEST_WORKER}`);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, WAIT);
     await hide(plain);
     await send(accounts.plain, 'Through the worker', 'shown by its registration');
     await expect.poll(async () => (await shownIn(page)).onDisplay.notificationId, WAIT).toEqual({

@@ -10,13 +10,14 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { isTakeOverMessage, mayTakeOver, type AppWindow } from './activation.ts';
-import { installNotificationHandlers, type NotificationWorkerScope } from './notifications.ts';
+import { installNotificationHandlers, type NotificationWorkerScope, type WorkerClient } from './notifications.ts';
 
 /** The little of the worker's global scope used here (the page's type library has no worker scope). */
 interface WorkerScope extends NotificationWorkerScope {
   readonly __WB_MANIFEST: Array<PrecacheEntry | string>;
   readonly clients: {
-    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly AppWindow[]>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly (AppWindow & WorkerClient)[]>;
+    openWindow(url: string): Promise<unknown>;
     claim(): Promise<void>;
   };
   skipWaiting(): Promise<void>;
