@@ -5,19 +5,24 @@ import type { UnknownAction } from 'redux';
 import { PRESS_GUARD_MS } from '../simple/pressGuard.ts';
 
 export const BURST_PRESSES = 50;
+/** Presses made back to back, before the event loop runs between presses. */
+const BACK_TO_BACK_PRESSES = 3;
 
 /**
  * Presses `element` up to 50 times in a row: always the same element (a press
- * on it once it has left the page does nothing, as on a phone), with the event
- * loop let run between presses, so that the gateway's replies and the app's
+ * on it once it has left the page does nothing, as on a phone), the first
+ * `backToBack` of them at once and then with the event loop let run between presses, so that the gateway's replies and the app's
  * short timers come in during the burst. It stops early when the guard's span
  * is nearly used up, so every press falls within 500 ms of the first; it
  * throws when fewer than two presses fitted (the burst would prove nothing).
  * Gives how many presses were made.
  */
-export async function pressBurst(element: Element, presses = BURST_PRESSES): Promise<number> {
+export async function pressBurst(element: Element, { presses = BURST_PRESSES, backToBack = BACK_TO_BACK_PRESSES } = {}): Promise<number> {
   const start = performance.now();
   let made = 0;
+  // the first few presses come back to back: on a loaded machine the first press alone (a
+  // screen opening) can take most of the guard's span, and the burst must still be one
+  for (; made < Math.min(backToBack, presses); made++) fireEvent.click(element);
   while (made < presses && performance.now() - start < PRESS_GUARD_MS - 50) {
     fireEvent.click(element);
     made++;

@@ -313,7 +313,8 @@ describe('50 presses within 500 ms', () => {
     h = await openScreen('Login');
     const before = rememberTicked();
     const sent = h.sent.length;
-    const presses = await pressBurst(screen.getByRole('checkbox'));
+    // its ticked state comes back through the store, so every press lets the one before land
+    const presses = await pressBurst(screen.getByRole('checkbox'), { backToBack: 0 });
     expect(rememberTicked()).toBe(presses % 2 === 1 ? !before : before);
     expect(h.sent.slice(sent)).toEqual([]);
   });
