@@ -150,7 +150,11 @@ export function checkBundle({ code: fullCode, map, appName, projectRoot, allowed
     findings.push({ what, module, line, column, excerpt });
   };
   for (const { what, pattern } of WEB_GLOBALS) {
-    for (const m of code.matchAll(new RegExp(pattern.source, pattern.flags))) add(what, m.index, m[0].length);
+    for (const m of code.matchAll(new RegExp(pattern.source, pattern.flags))) {
+      // a key of an object literal (`{document:1}`) is a name, not a read of the global
+      if (/[{,]\s*$/.test(code.slice(Math.max(0, m.index - 8), m.index)) && /^\s*:/.test(code.slice(m.index + m[0].length))) continue;
+      add(what, m.index, m[0].length);
+    }
   }
   for (let at = code.indexOf(BUILD_MARKER); at >= 0; at = code.indexOf(BUILD_MARKER, at + 1)) {
     const { line, column } = positionOf(lineStarts, at);
