@@ -3,4 +3,4 @@
 // the browser. On a phone, presentedPlatform.native.ts takes the phone's own.
 import type { PresentedPlatform } from '../../config/buildSettingsTypes.ts';
 
-export const platformOfThisBuild: PresentedPlatform = __VYN_BUILD__.platform;
+export const presentedPlatformOf = (buildPlatform: PresentedPlatform): PresentedPlatform => buildPlatform;

@@ -2,7 +2,7 @@
 // the environment table, store links and the version. Per-build values come
 // from the build (see config/buildSettings.ts); nothing here changes at run time.
 import type { EnvName, PresentedPlatform } from '../../config/buildSettingsTypes.ts';
-import { platformOfThisBuild } from './presentedPlatform.ts';
+import { presentedPlatformOf } from './presentedPlatform.ts';
 
 const build = __VYN_BUILD__;
 
@@ -55,7 +55,7 @@ export const server: ServerSettings = Object.freeze({
 export const app_store: Readonly<{ ios: string; android: string }> = Object.freeze({ ...build.appStore });
 
 /** The platform the app presents itself as: a build setting on the web, the phone's own on Android and iOS. */
-export const presentedPlatform: PresentedPlatform = platformOfThisBuild;
+export const presentedPlatform: PresentedPlatform = presentedPlatformOf(build.platform);
 
 export const app_store_url: string = app_store[presentedPlatform];
 
