@@ -8,37 +8,9 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { BuildSettings, EnvName } from './buildSettingsTypes.ts';
 
-export type EnvName = 'dev' | 'uat' | 'beta' | 'pro';
-export type PresentedPlatform = 'android' | 'ios';
-
-export interface BuildSettings {
-  env: EnvName;
-  /** The app's name: the name the root view is registered under and the name shown to people. */
-  appName: string;
-  clientId: string;
-  clientSecret: string;
-  qrKey: string;
-  qrIv: string;
-  hosts: Record<EnvName, string>;
-  appStore: { ios: string; android: string };
-  appVersion: string;
-  buildNumber: string;
-  platform: PresentedPlatform;
-  /** Device model reported on the web; "" when not set. */
-  model: string;
-  /** Interface language forced for the web build ("" = the browser's). */
-  deviceLang: string;
-  /** Makes the web build report a rooted device (to show the refusal path). */
-  rooted: boolean;
-  showLog: boolean;
-  /** The programme-currency scan takes Vyn Coupons (as shipped) or, off, Vyn Dollar. */
-  couponReplaceVynDollarScan: boolean;
-  /** The scan screen adds its diagnostic text to failures (off as shipped). */
-  scanDebug: boolean;
-  /** The report screen uses the older report operation and list layout (off as shipped). */
-  useOldReportVersion: boolean;
-}
+export type { BuildSettings, EnvName, PresentedPlatform } from './buildSettingsTypes.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const projectRoot = join(here, '..');

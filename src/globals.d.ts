@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../config/buildSettings.ts';
+import type { BuildSettings } from '../config/buildSettingsTypes.ts';
 
 declare global {
   /** The build's settings, fixed by the bundler when the app is built. */

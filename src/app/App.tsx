@@ -11,6 +11,7 @@ import { Provider } from 'react-redux';
 import { changeLang, isLangCode, t } from '../i18n/lang.ts';
 import launchPicture from '../images/lanuch.portrait.750x1334.png';
 import logoPicture from '../images/Tavelo_logo.png';
+import { pictureSource, prefetchPicture } from '../images/pictureSource.ts';
 import { AppBackgroundViewGradientStatic, AppStatusBar } from '../kit/app/index.ts';
 import { isAndroid, isIOS, sizpos } from '../kit/metrics.ts';
 import { navBarConfigs } from '../kit/navBar.tsx';
@@ -258,7 +259,7 @@ function FadingLogo() {
   return (
     <Animated.Image
       testID="loading-logo"
-      source={{ uri: logoPicture }}
+      source={pictureSource(logoPicture)}
       resizeMode="contain"
       style={[styles.logo, box, { opacity }]}
     />
@@ -270,7 +271,7 @@ export function AppLoadingView({ ios = isIOS }: { ios?: boolean }) {
   if (ios) {
     return (
       <View testID="loading-view" style={styles.fill}>
-        <Image source={{ uri: launchPicture }} resizeMode="stretch" style={styles.launchPicture} />
+        <Image source={pictureSource(launchPicture)} resizeMode="stretch" style={styles.launchPicture} />
       </View>
     );
   }
@@ -317,9 +318,9 @@ export function StoredStateGate({ persistor, loading, children }: { persistor: A
  * is loaded again by its view.
  */
 function prefetchFirstPictures(): void {
-  for (const uri of [logoPicture, launchPicture]) {
+  for (const picture of [logoPicture, launchPicture]) {
     step('picture prefetch', () => {
-      Image.prefetch(uri).catch(() => {
+      prefetchPicture(picture).catch(() => {
         /* the view loads it again, and says so if it fails */
       });
     });

@@ -8,6 +8,7 @@ import { useStore } from 'react-redux';
 import { lookupFor } from '../i18n/useLang.ts';
 import { currentLang, type LangCode } from '../i18n/lang.ts';
 import launchPicture from '../images/lanuch.portrait.750x1334.png';
+import { pictureSource } from '../images/pictureSource.ts';
 import { AppBackgroundViewGradientStatic } from '../kit/app/index.ts';
 import { alerts } from '../platform/alerts/index.ts';
 import { integrity } from '../platform/integrity/index.tsx';
@@ -108,7 +109,7 @@ export function Lanuch({ navigation }: Partial<ScreenProps>) {
   return (
     <View testID="launch-screen" style={styles.screen}>
       <AppBackgroundViewGradientStatic />
-      <Image source={{ uri: launchPicture }} resizeMode="stretch" style={styles.picture} accessibilityIgnoresInvertColors />
+      <Image source={pictureSource(launchPicture)} resizeMode="stretch" style={styles.picture} accessibilityIgnoresInvertColors />
     </View>
   );
 }

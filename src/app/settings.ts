@@ -1,7 +1,8 @@
 // The app's read-only settings: feature flags, sizes, the gateway and client,
 // the environment table, store links and the version. Per-build values come
 // from the build (see config/buildSettings.ts); nothing here changes at run time.
-import type { EnvName, PresentedPlatform } from '../../config/buildSettings.ts';
+import type { EnvName, PresentedPlatform } from '../../config/buildSettingsTypes.ts';
+import { presentedPlatformOf } from './presentedPlatform.ts';
 
 const build = __VYN_BUILD__;
 
@@ -53,8 +54,8 @@ export const server: ServerSettings = Object.freeze({
 
 export const app_store: Readonly<{ ios: string; android: string }> = Object.freeze({ ...build.appStore });
 
-/** The platform the app presents itself as (a build setting on the web). */
-export const presentedPlatform: PresentedPlatform = build.platform;
+/** The platform the app presents itself as: a build setting on the web, the phone's own on Android and iOS. */
+export const presentedPlatform: PresentedPlatform = presentedPlatformOf(build.platform);
 
 export const app_store_url: string = app_store[presentedPlatform];
 

@@ -3,7 +3,6 @@
 // pictures of screens whose code loads apart have tables of their own
 // (scan.ts, camera.ts), so that they come with those screens: a small
 // picture is written into the code that names it.
-import type { ImageURISource } from 'react-native';
 import arrowDown from './arrow_down.png';
 import arrowRight from './arrow_right.png';
 import backBtn1 from './back_btn1.png';
@@ -19,9 +18,12 @@ import langClose from './lang_close.png';
 import langTick from './lang_tick.png';
 import launchPortrait from './lanuch.portrait.750x1334.png';
 import taveloLogo from './Tavelo_logo.png';
+import { pictureSource, type PictureAsset, type PictureSource } from './pictureSource.ts';
+
+export type { PictureSource } from './pictureSource.ts';
 
 // The pixel sizes stay out of the records so that a style alone sizes a picture.
-export const picture = (uri: string, _width: number, _height: number): ImageURISource => Object.freeze({ uri });
+export const picture = (asset: PictureAsset, _width: number, _height: number): PictureSource => pictureSource(asset);
 
 export const images = Object.freeze({
   /** The programme's logo, white on transparent (600 × 240). */

@@ -4,8 +4,9 @@
 // taken, with Retake and Done. When camera access is refused the picture and
 // its buttons give way to one button that leaves.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, type ImageURISource } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { cameraImages } from '../../images/camera.ts';
+import type { PictureSource } from '../../images/index.ts';
 import { statusBarHeight } from '../../kit/metrics.ts';
 import { SimpleButton, SimpleEmptyView, SimpleIconButton, SimpleRowView, SimpleText, SimpleView } from '../../kit/simple/index.ts';
 import { getRegularFont, white } from '../../kit/theme.ts';
@@ -26,7 +27,7 @@ export interface SimpleCameraProps {
   onDone?: (photo: CapturedPicture) => void;
 }
 
-const flashIcons: Record<FlashMode, ImageURISource> = {
+const flashIcons: Record<FlashMode, PictureSource> = {
   auto: cameraImages.camera_flash_auto,
   on: cameraImages.camera_flash_on,
   off: cameraImages.camera_flash_off,
@@ -46,7 +47,7 @@ function keepInLibrary(photo: CapturedPicture): void {
 }
 
 /** A square icon button with its icon in the middle. */
-function ControlButton(props: { testID: string; icon: ImageURISource; size: number; iconSize: number; disabled?: boolean; onPress: () => void }) {
+function ControlButton(props: { testID: string; icon: PictureSource; size: number; iconSize: number; disabled?: boolean; onPress: () => void }) {
   const { testID, icon, size, iconSize, disabled, onPress } = props;
   const inset = (size - iconSize) / 2;
   return (
