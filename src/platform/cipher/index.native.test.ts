@@ -2,7 +2,7 @@
 // texts: every case gives the same bytes, the same text or a refusal on both.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cipher as web } from './index.ts';
+import { cipher as web } from './web.ts';
 import { cipher as phone } from './index.native.ts';
 import type { CipherPlatform } from './types.ts';
 
