@@ -39,21 +39,43 @@ export function latin1Bytes(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_VALUE = new Map([...BASE64_ALPHABET].map((c, i) => [c, i]));
+
+// Base64 is written out here rather than taken from atob/btoa, which are
+// browser functions: the codec is the same code on every platform.
 export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return btoa(binary);
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += BASE64_ALPHABET[(n >> 18) & 63] + BASE64_ALPHABET[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? BASE64_ALPHABET[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? BASE64_ALPHABET[n & 63] : '=';
+  }
+  return out;
 }
 
-/** Standard Base64 (white space between groups is allowed, as line-wrapped encoders write it). */
+/**
+ * Standard Base64 (white space between groups is allowed, as line-wrapped
+ * encoders write it; the padding may be left out, as a browser's atob allows).
+ */
 export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   if (typeof text !== 'string') throw new TypeError('Base64 text expected');
-  const compact = text.replace(/[\t\n\f\r ]+/g, '');
+  let compact = text.replace(/[\t\n\f\r ]+/g, '');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length % 4 === 1) throw new Error('not Base64 text');
-  const binary = atob(compact);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  // padding counts only where it completes the last group
+  if (compact.length % 4 === 0) compact = compact.replace(/={1,2}$/, '');
+  if (compact.includes('=') || compact.length % 4 === 1) throw new Error('not Base64 text');
+  const bytes = new Uint8Array(Math.floor((compact.length * 3) / 4));
+  let at = 0;
+  for (let i = 0; i < compact.length; i += 4) {
+    const group = compact.slice(i, i + 4);
+    let n = 0;
+    for (let k = 0; k < 4; k++) n = (n << 6) | (k < group.length ? BASE64_VALUE.get(group[k])! : 0);
+    bytes[at++] = (n >> 16) & 255;
+    if (group.length > 2) bytes[at++] = (n >> 8) & 255;
+    if (group.length > 3) bytes[at++] = n & 255;
+  }
   return bytes;
 }
 
