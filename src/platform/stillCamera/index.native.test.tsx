@@ -150,9 +150,18 @@ describe('a photo', () => {
     expect(vision.takePhoto).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the back camera mirrored', 'back', true],
+    ['the front camera unmirrored', 'front', false],
+  ] as const)('%s is refused: the camera mirrors the front camera\'s output and only that', async (_name, side, mirror) => {
+    const { handle } = await showReady(side);
+    await expect(handle.current!.takePicture({ ...OPTIONS, mirror })).rejects.toThrow(/cannot be/);
+    expect(vision.takePhoto).not.toHaveBeenCalled();
+  });
+
   it('a camera without a flash takes its photo with the flash off', async () => {
     const { handle } = await showReady('front');
-    await handle.current!.takePicture(OPTIONS);
+    await handle.current!.takePicture({ ...OPTIONS, mirror: true });
     expect(vision.takePhoto).toHaveBeenCalledWith(expect.objectContaining({ flash: 'off' }));
   });
 });

@@ -45,7 +45,8 @@ export function NativeStillCameraView(props: StillCameraViewProps) {
   const [failed, setFailed] = useState(false);
   const appActive = useAppActive();
   const camera = useRef<Camera | null>(null);
-  const live = useRef({ ready: false, flash: flashMode, hasFlash: false }).current;
+  const live = useRef({ ready: false, side, flash: flashMode, hasFlash: false }).current;
+  live.side = side;
   live.flash = flashMode;
   live.hasFlash = device?.hasFlash === true;
 
@@ -89,6 +90,8 @@ export function NativeStillCameraView(props: StillCameraViewProps) {
       async takePicture(options) {
         const cam = camera.current;
         if (!cam || !live.ready) throw new Error('the camera is not running');
+        // the camera's output is mirrored for the front camera and only for it; the resizer cannot flip a photo
+        if (options.mirror !== (live.side === 'front')) throw new Error(`a photo of the ${live.side} camera cannot be ${options.mirror ? 'mirrored' : 'left unmirrored'}`);
         const photo = await cam.takePhoto({ flash: live.hasFlash ? live.flash : 'off', enableShutterSound: true });
         return processPhoto(photo, options, { turnByExif: Platform.OS === 'ios' });
       },
