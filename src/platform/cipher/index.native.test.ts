@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { cipher as web } from './web.ts';
 import { cipher as phone } from './index.native.ts';
 import type { CipherPlatform } from './types.ts';
+import { decodeUtf8Lenient } from './utf8.ts';
 
 const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const KEY = bytes('0123456789abcdef0123456789ABCDEF');
@@ -89,27 +90,28 @@ describe('AES-CBC and UTF-8: the phone gives what the browser gives', () => {
   });
 });
 
-describe('UTF-8 decoding: the same text or the same refusal as a strict TextDecoder', () => {
-  const cases: [string, number[]][] = [
-    ['two-byte form', [0xc3, 0xa9]],
-    ['three-byte form', [0xe4, 0xb8, 0xad]],
-    ['four-byte form (a surrogate pair)', [0xf0, 0x9f, 0x8e, 0x81]],
-    ['the last code point', [0xf4, 0x8f, 0xbf, 0xbf]],
-    ['past the last code point', [0xf4, 0x90, 0x80, 0x80]],
-    ['a stray continuation byte', [0x41, 0x80, 0x41]],
-    ['a sequence cut short at the end', [0x41, 0xe4, 0xb8]],
-    ['a sequence cut short by a plain byte', [0xe4, 0x41, 0xad]],
-    ['an overlong two-byte form', [0xc0, 0xaf]],
-    ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
-    ['an overlong four-byte form', [0xf0, 0x80, 0x80, 0xaf]],
-    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
-    ['bytes that never start a sequence', [0xf8, 0x88, 0x80, 0x80, 0x80]],
-    ['Latin-1 text', [0x63, 0x61, 0x66, 0xe9]],
-    ['a byte order mark', [0xef, 0xbb, 0xbf, 0x41]],
-    ['nothing', []],
-  ];
+/** Byte sequences at the edges of UTF-8. */
+const byteCases: [string, number[]][] = [
+  ['two-byte form', [0xc3, 0xa9]],
+  ['three-byte form', [0xe4, 0xb8, 0xad]],
+  ['four-byte form (a surrogate pair)', [0xf0, 0x9f, 0x8e, 0x81]],
+  ['the last code point', [0xf4, 0x8f, 0xbf, 0xbf]],
+  ['past the last code point', [0xf4, 0x90, 0x80, 0x80]],
+  ['a stray continuation byte', [0x41, 0x80, 0x41]],
+  ['a sequence cut short at the end', [0x41, 0xe4, 0xb8]],
+  ['a sequence cut short by a plain byte', [0xe4, 0x41, 0xad]],
+  ['an overlong two-byte form', [0xc0, 0xaf]],
+  ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
+  ['an overlong four-byte form', [0xf0, 0x80, 0x80, 0xaf]],
+  ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+  ['bytes that never start a sequence', [0xf8, 0x88, 0x80, 0x80, 0x80]],
+  ['Latin-1 text', [0x63, 0x61, 0x66, 0xe9]],
+  ['a byte order mark', [0xef, 0xbb, 0xbf, 0x41]],
+  ['nothing', []],
+];
 
-  it.each(cases)('%s', async (_name, input) => {
+describe('UTF-8 decoding: the same text or the same refusal as a strict TextDecoder', () => {
+  it.each(byteCases)('%s', async (_name, input) => {
     const data = Uint8Array.from(input);
     expect(await outcome(() => phone.decodeUtf8(data))).toEqual(await outcome(() => web.decodeUtf8(data)));
   });
@@ -145,6 +147,31 @@ describe('UTF-8 decoding: the same text or the same refusal as a strict TextDeco
         }
         if (expected === null) expect(() => phone.decodeUtf8(data)).toThrow();
         else expect(phone.decodeUtf8(data)).toBe(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('lenient UTF-8 decoding: the same text as a TextDecoder that replaces', () => {
+  const lenient = () => new TextDecoder('utf-8', { ignoreBOM: true });
+  it.each(byteCases)('%s', (_name, input) => {
+    const data = Uint8Array.from(input);
+    expect(decodeUtf8Lenient(data)).toBe(lenient().decode(data));
+  });
+
+  it('any bytes, and mostly valid ones', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (data) => {
+        expect(decodeUtf8Lenient(data)).toBe(lenient().decode(data));
+      }),
+      { numRuns: 2000 },
+    );
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 20 }), fc.nat(), fc.integer({ min: 0, max: 255 }), (text, at, value) => {
+        const data = new TextEncoder().encode(text);
+        if (data.length > 0) data[at % data.length] = value;
+        expect(decodeUtf8Lenient(data)).toBe(lenient().decode(data));
       }),
       { numRuns: 2000 },
     );
