@@ -110,70 +110,42 @@ const byteCases: [string, number[]][] = [
   ['nothing', []],
 ];
 
-describe('UTF-8 decoding: the same text or the same refusal as a strict TextDecoder', () => {
-  it.each(byteCases)('%s', async (_name, input) => {
+/** Any bytes, and mostly valid ones (the UTF-8 of any text with one byte changed). */
+const someBytes = fc.oneof(
+  fc.uint8Array({ maxLength: 64 }),
+  fc.tuple(fc.string({ unit: 'grapheme', maxLength: 20 }), fc.nat(), fc.integer({ min: 0, max: 255 })).map(([text, at, value]) => {
+    const data = new TextEncoder().encode(text);
+    if (data.length > 0) data[at % data.length] = value;
+    return data;
+  }),
+);
+
+/** What a decoder makes of bytes: the text, or null for a refusal. */
+const decoded = (decode: (bytes: Uint8Array) => string, data: Uint8Array): string | null => {
+  try {
+    return decode(data);
+  } catch {
+    return null;
+  }
+};
+
+describe.each([
+  ['strict: the same text or the same refusal as a fatal TextDecoder', phone.decodeUtf8, { fatal: true }],
+  ['lenient: the same text as a TextDecoder that replaces', decodeUtf8Lenient, { fatal: false }],
+])('UTF-8 decoding, %s', (_name, decode, options) => {
+  const reference = (data: Uint8Array) => new TextDecoder('utf-8', { ...options, ignoreBOM: true }).decode(data);
+
+  it.each(byteCases)('%s', (_case, input) => {
     const data = Uint8Array.from(input);
-    expect(await outcome(() => phone.decodeUtf8(data))).toEqual(await outcome(() => web.decodeUtf8(data)));
+    expect(decoded(decode, data)).toBe(decoded(reference, data));
   });
 
   it('any bytes', () => {
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 64 }), (data) => {
-        const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-        let expected: string | null;
-        try {
-          expected = strict.decode(data);
-        } catch {
-          expected = null;
-        }
-        if (expected === null) expect(() => phone.decodeUtf8(data)).toThrow();
-        else expect(phone.decodeUtf8(data)).toBe(expected);
+      fc.property(someBytes, (data) => {
+        expect(decoded(decode, data)).toBe(decoded(reference, data));
       }),
-      { numRuns: 2000 },
-    );
-  });
-
-  it('mostly valid bytes (UTF-8 of any text, then one byte changed)', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'grapheme', maxLength: 20 }), fc.nat(), fc.integer({ min: 0, max: 255 }), (text, at, value) => {
-        const data = new TextEncoder().encode(text);
-        if (data.length > 0) data[at % data.length] = value;
-        const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-        let expected: string | null;
-        try {
-          expected = strict.decode(data);
-        } catch {
-          expected = null;
-        }
-        if (expected === null) expect(() => phone.decodeUtf8(data)).toThrow();
-        else expect(phone.decodeUtf8(data)).toBe(expected);
-      }),
-      { numRuns: 2000 },
-    );
-  });
-});
-
-describe('lenient UTF-8 decoding: the same text as a TextDecoder that replaces', () => {
-  const lenient = () => new TextDecoder('utf-8', { ignoreBOM: true });
-  it.each(byteCases)('%s', (_name, input) => {
-    const data = Uint8Array.from(input);
-    expect(decodeUtf8Lenient(data)).toBe(lenient().decode(data));
-  });
-
-  it('any bytes, and mostly valid ones', () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 64 }), (data) => {
-        expect(decodeUtf8Lenient(data)).toBe(lenient().decode(data));
-      }),
-      { numRuns: 2000 },
-    );
-    fc.assert(
-      fc.property(fc.string({ unit: 'grapheme', maxLength: 20 }), fc.nat(), fc.integer({ min: 0, max: 255 }), (text, at, value) => {
-        const data = new TextEncoder().encode(text);
-        if (data.length > 0) data[at % data.length] = value;
-        expect(decodeUtf8Lenient(data)).toBe(lenient().decode(data));
-      }),
-      { numRuns: 2000 },
+      { numRuns: 4000 },
     );
   });
 });

@@ -20,6 +20,7 @@ import {
   type FirebaseMessagingTypes,
 } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
+import { switchablePush } from './switchable.ts';
 import type { NotificationChannel, PushMessage, PushService } from './types.ts';
 
 export type { LocalNotification, NotificationChannel, PushMessage, PushService } from './types.ts';
@@ -116,22 +117,10 @@ export function nativePushService(): PushService {
 let nativePush: PushService | null = null;
 const platformPush = (): PushService => (nativePush ??= nativePushService());
 
-let active: PushService | null = null;
-const current = (): PushService => active ?? platformPush();
+const switchable = switchablePush(platformPush);
 
 /** Replaces the service in use; null goes back to the platform's. */
-export function setPushImpl(impl: PushService | null): void {
-  active = impl;
-}
+export const setPushImpl: (impl: PushService | null) => void = switchable.setPushImpl;
 
 /** The push service the app uses. */
-export const push = {
-  getToken: () => current().getToken(),
-  onTokenRefresh: (listener) => current().onTokenRefresh(listener),
-  hasPermission: () => current().hasPermission(),
-  requestPermission: () => current().requestPermission(),
-  onMessage: (listener) => current().onMessage(listener),
-  createChannel: (channel) => current().createChannel(channel),
-  displayNotification: (n) => current().displayNotification(n),
-  getInstanceId: () => current().getInstanceId(),
-} satisfies PushService;
+export const push = switchable.push satisfies PushService;

@@ -6,8 +6,9 @@
 // through the same 1000 ms rule as on the web. Tests install another view
 // (setQrCodeCameraImpl).
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ComponentType } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
-import { Camera, useCameraDevice, useCameraPermission, useCodeScanner, type CameraRuntimeError, type Code } from 'react-native-vision-camera';
+import { StyleSheet, View } from 'react-native';
+import { useAppActive, useCameraAccess } from '../nativeCamera/access.ts';
+import { Camera, useCameraDevice, useCodeScanner, type CameraRuntimeError, type Code } from 'react-native-vision-camera';
 import { createReadThrottle } from './readThrottle.ts';
 import type { QrCameraStatus, QrCodeCameraHandle, QrCodeCameraProps } from './types.ts';
 
@@ -26,22 +27,10 @@ function firstText(codes: readonly Code[]): string | null {
   return null;
 }
 
-/** Whether the app is in the foreground, kept up to date. */
-function useAppActive(): boolean {
-  const [active, setActive] = useState(() => AppState.currentState !== 'background' && AppState.currentState !== 'inactive');
-  useEffect(() => {
-    const sub = AppState.addEventListener('change', (state) => setActive(state === 'active'));
-    return () => sub.remove();
-  }, []);
-  return active;
-}
-
 export function NativeQrCodeCamera(props: QrCodeCameraProps) {
   const { onStatusChange, onTorchAvailability, torch = false } = props;
   const device = useCameraDevice('back');
-  const { hasPermission, requestPermission } = useCameraPermission();
-  // null: not answered yet
-  const [allowed, setAllowed] = useState<boolean | null>(hasPermission ? true : null);
+  const allowed = useCameraAccess();
   const [initialized, setInitialized] = useState(false);
   const [failed, setFailed] = useState(false);
   const [paused, setPaused] = useState(false);
@@ -49,23 +38,6 @@ export function NativeQrCodeCamera(props: QrCodeCameraProps) {
   const onRead = useRef(props.onQrCodeRead);
   onRead.current = props.onQrCodeRead;
   const live = useRef({ paused: false, throttle: createReadThrottle() }).current;
-
-  // asked once, when the view first shows
-  useEffect(() => {
-    if (hasPermission) {
-      setAllowed(true);
-      return;
-    }
-    let gone = false;
-    requestPermission().then(
-      (granted) => !gone && setAllowed(granted),
-      () => !gone && setAllowed(false),
-    );
-    return () => {
-      gone = true;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the question is asked when the view shows, not again when the answer arrives
-  }, []);
 
   const codeScanner = useCodeScanner({
     codeTypes: ['qr'],

@@ -2,12 +2,14 @@
 // sound), photos resized and made upright (./photo.native.ts), the front
 // camera's photos mirrored as its preview is, and the photo library through
 // @react-native-camera-roll/camera-roll. Tests install another implementation
-// with `setStillCameraImpl` (such as the in-memory camera of ./memory.tsx).
+// with `setStillCameraImpl` (./switchable.tsx).
 import { CameraRoll, iosRequestAddOnlyGalleryPermission } from '@react-native-camera-roll/camera-roll';
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, PermissionsAndroid, Platform, StyleSheet, View } from 'react-native';
-import { Camera, useCameraDevice, useCameraPermission, type CameraRuntimeError } from 'react-native-vision-camera';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { PermissionsAndroid, Platform, StyleSheet, View } from 'react-native';
+import { useAppActive, useCameraAccess } from '../nativeCamera/access.ts';
+import { Camera, useCameraDevice, type CameraRuntimeError } from 'react-native-vision-camera';
 import { processPhoto } from './photo.native.ts';
+import { switchableStillCamera } from './switchable.tsx';
 import type { PhotoLibrary, StillCameraImpl, StillCameraStatus, StillCameraViewProps } from './types.ts';
 
 export type {
@@ -26,20 +28,10 @@ const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
 });
 
-function useAppActive(): boolean {
-  const [active, setActive] = useState(() => AppState.currentState !== 'background' && AppState.currentState !== 'inactive');
-  useEffect(() => {
-    const sub = AppState.addEventListener('change', (state) => setActive(state === 'active'));
-    return () => sub.remove();
-  }, []);
-  return active;
-}
-
 export function NativeStillCameraView(props: StillCameraViewProps) {
   const { side, flashMode, notAuthorizedView, onCameraReady, onStatusChange, cameraRef, style, testID } = props;
   const device = useCameraDevice(side);
-  const { hasPermission, requestPermission } = useCameraPermission();
-  const [allowed, setAllowed] = useState<boolean | null>(hasPermission ? true : null);
+  const allowed = useCameraAccess();
   // the device whose camera has started (a switch of side starts anew)
   const [readyDevice, setReadyDevice] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
@@ -49,22 +41,6 @@ export function NativeStillCameraView(props: StillCameraViewProps) {
   live.side = side;
   live.flash = flashMode;
   live.hasFlash = device?.hasFlash === true;
-
-  useEffect(() => {
-    if (hasPermission) {
-      setAllowed(true);
-      return;
-    }
-    let gone = false;
-    requestPermission().then(
-      (granted) => !gone && setAllowed(granted),
-      () => !gone && setAllowed(false),
-    );
-    return () => {
-      gone = true;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the question is asked when the view shows, not again when the answer arrives
-  }, []);
 
   const status: StillCameraStatus =
     allowed === false || failed || (allowed === true && device === undefined)
@@ -149,29 +125,5 @@ export const nativePhotoLibrary = {
 
 export const nativeStillCamera = { View: NativeStillCameraView, library: nativePhotoLibrary } satisfies StillCameraImpl;
 
-let active: StillCameraImpl = nativeStillCamera;
-const watchers = new Set<() => void>();
-
 /** Installs the implementation in use; null goes back to the phone's. Shown views switch at once. */
-export function setStillCameraImpl(impl: StillCameraImpl | null): void {
-  active = impl ?? nativeStillCamera;
-  for (const w of [...watchers]) w();
-}
-
-const subscribe = (w: () => void) => {
-  watchers.add(w);
-  return () => void watchers.delete(w);
-};
-const activeImpl = () => active;
-
-/** The camera's picture, drawn by the active implementation. */
-export function StillCameraView(props: StillCameraViewProps) {
-  const { View: Impl } = useSyncExternalStore(subscribe, activeImpl);
-  return <Impl {...props} />;
-}
-
-/** The photo library of the active implementation. */
-export const photoLibrary = {
-  requestWritePermission: () => active.library.requestWritePermission(),
-  save: (uri: string) => active.library.save(uri),
-} satisfies PhotoLibrary;
+export const { setStillCameraImpl, StillCameraView, photoLibrary } = switchableStillCamera(nativeStillCamera);
