@@ -11,7 +11,7 @@ import { createRef, forwardRef, useImperativeHandle } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { nativeMock } from '../nativeTesting/reactNative.ts';
-import { NativeStillCameraView, nativePhotoLibrary } from './index.native.tsx';
+import { NativeStillCameraView, nativePhotoLibrary, photoLibrary, setStillCameraImpl, StillCameraView } from './index.native.tsx';
 import { resizerQuality, uprightRotation } from './photo.native.ts';
 import type { CameraSide, StillCameraHandle, StillCameraStatus, TakePictureOptions } from './types.ts';
 
@@ -93,7 +93,10 @@ beforeEach(() => {
   vision.photo = { path: '/data/cache/photo-1.jpg', width: 4032, height: 3024, isMirrored: false, orientation: 'portrait', metadata: undefined };
   nativeMock.setOS('android', 34);
 });
-afterEach(() => nativeMock.setOS('android'));
+afterEach(() => {
+  nativeMock.setOS('android');
+  setStillCameraImpl(null);
+});
 
 describe('a photo', () => {
   it('resized to 512 wide at quality 50 of 100, Base64 read from the resized file, the camera\'s file removed', async () => {
@@ -246,4 +249,25 @@ describe('the resizer\'s numbers', () => {
     [undefined, 0],
     ['6', 0],
   ])('EXIF %s turns %s degrees', (exif, turn) => expect(uprightRotation(exif)).toBe(turn));
+});
+
+describe('the implementation in use', () => {
+  it('a test\'s camera takes over the shown view and the library at once; null brings the phone\'s back', async () => {
+    const saved: string[] = [];
+    const fake = {
+      View: () => <Text>fake camera</Text>,
+      library: { requestWritePermission: async () => true, save: async (uri: string) => void saved.push(uri) },
+    };
+    render(<StillCameraView side="back" flashMode="off" />);
+    await vi.waitFor(() => expect(screen.getByTestId('vision-camera')).toBeTruthy());
+    act(() => setStillCameraImpl(fake));
+    expect(screen.getByText('fake camera')).toBeTruthy();
+    await photoLibrary.save('file:///x.jpg');
+    expect(saved).toEqual(['file:///x.jpg']);
+    expect(CameraRoll.saveAsset).not.toHaveBeenCalled();
+    act(() => setStillCameraImpl(null));
+    expect(screen.queryByText('fake camera')).toBeNull();
+    await photoLibrary.save('file:///y.jpg');
+    expect(CameraRoll.saveAsset).toHaveBeenCalledWith('file:///y.jpg', { type: 'photo' });
+  });
 });
