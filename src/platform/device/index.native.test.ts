@@ -5,8 +5,6 @@ import { makeMetrics } from '../../kit/metrics.ts';
 import { NativeModules, nativeMock } from '../nativeTesting/reactNative.ts';
 import { deviceFacts } from './index.native.ts';
 
-vi.mock('react-native-device-info', async () => (await import('../nativeTesting/shippedMocks.ts')).deviceInfoModule());
-
 const returns = (fn: unknown, value: unknown) => (fn as Mock).mockReturnValue(value);
 
 describe('native device facts', () => {

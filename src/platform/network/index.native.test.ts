@@ -3,8 +3,6 @@ import { describe, expect, it, vi, type Mock } from 'vitest';
 import { createNativeNetwork } from './index.native.ts';
 import type { NetworkState } from './types.ts';
 
-vi.mock('@react-native-community/netinfo', async () => (await import('../nativeTesting/shippedMocks.ts')).netInfoModule());
-
 const addEventListener = NetInfo.addEventListener as unknown as Mock;
 const platformListener = (): ((state: unknown) => void) => addEventListener.mock.calls.at(-1)?.[0];
 

@@ -2,8 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storage } from './index.native.ts';
 
-vi.mock('@react-native-async-storage/async-storage', async () => (await import('../nativeTesting/shippedMocks.ts')).asyncStorageModule());
-
 describe('native key-value storage', () => {
   afterEach(async () => {
     vi.restoreAllMocks();
