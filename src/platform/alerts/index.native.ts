@@ -6,23 +6,11 @@
 // `setAlertImpl` still replaces the dialog (tests); null goes back to the system's.
 import { Alert, type AlertButton as NativeAlertButton } from 'react-native';
 import { t } from '../../i18n/lang.ts';
-import type { AlertButton, AlertOptions, AlertRequest, AlertService } from './types.ts';
+import { flushWaitingAlerts } from './pending.ts';
+import type { AlertButton, AlertService } from './types.ts';
 
 export type { AlertButton, AlertOptions, AlertRequest, AlertService } from './types.ts';
-
-const waiting: AlertRequest[] = [];
-
-/** Keeps alerts instead of showing them (until a dialog implementation is installed). */
-export const pendingAlerts = {
-  alert(title: string, message: string, buttons: readonly AlertButton[], options: AlertOptions) {
-    waiting.push({
-      title,
-      message,
-      buttons: Array.isArray(buttons) ? [...buttons] : [],
-      options: { ...options, cancelable: options?.cancelable === true },
-    });
-  },
-} satisfies AlertService;
+export { pendingAlerts, waitingAlerts } from './pending.ts';
 
 const guarded = (what: string, handler: (() => void) | undefined) =>
   handler
@@ -59,13 +47,7 @@ let active: AlertService = nativeAlerts;
 /** Replaces the dialog implementation (null goes back to the system dialog); alerts kept meanwhile are shown by it in order. */
 export function setAlertImpl(impl: AlertService | null): void {
   active = impl ?? nativeAlerts;
-  const queued = waiting.splice(0, waiting.length);
-  for (const a of queued) active.alert(a.title, a.message, a.buttons, a.options);
-}
-
-/** Alerts kept by `pendingAlerts`, still waiting. */
-export function waitingAlerts(): readonly AlertRequest[] {
-  return waiting;
+  flushWaitingAlerts(active);
 }
 
 /** The alert service the app uses. */

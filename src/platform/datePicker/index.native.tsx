@@ -5,8 +5,9 @@
 // its own: the system's wheel or calendar is shown in a modal card with the
 // confirm and cancel buttons, and a tap outside the card cancels, as on the web.
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform } from 'react-native';
 import DateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import { PickerCard } from './card.tsx';
 import type { DatePickerProps, DatePickerService } from './types.ts';
 import { pickerTexts } from './value.ts';
 
@@ -72,47 +73,33 @@ function IOSDatePicker(props: DatePickerProps) {
     // only on opening: a date given while the card is open must not overwrite the wheel's
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isVisible]);
-  const texts = pickerTexts(locale);
 
   return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop} testID="date-picker">
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} testID="date-picker-outside" accessibilityLabel={texts.cancel} />
-        <View style={styles.card}>
-          <DateTimePicker
-            testID="date-picker-wheel"
-            value={chosen}
-            mode={mode}
-            locale={locale}
-            display={display === 'spinner' || mode === 'time' ? 'spinner' : 'inline'}
-            onChange={(_event: DateTimePickerEvent, picked?: Date) => {
-              if (usable(picked)) setChosen(picked);
-            }}
-          />
-          <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" testID="date-picker-cancel" onPress={onCancel} style={styles.button}>
-              <Text style={styles.buttonText}>{cancelText ?? texts.cancel}</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" testID="date-picker-confirm" onPress={() => onConfirm(new Date(chosen.getTime()))} style={styles.button}>
-              <Text style={[styles.buttonText, confirmTextStyle]}>{confirmText ?? texts.confirm}</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <PickerCard
+      isVisible={isVisible}
+      locale={locale}
+      confirmText={confirmText}
+      cancelText={cancelText}
+      confirmTextStyle={confirmTextStyle}
+      onConfirm={() => onConfirm(new Date(chosen.getTime()))}
+      onCancel={onCancel}
+    >
+      <DateTimePicker
+        testID="date-picker-wheel"
+        value={chosen}
+        mode={mode}
+        locale={locale}
+        display={display === 'spinner' || mode === 'time' ? 'spinner' : 'inline'}
+        onChange={(_event: DateTimePickerEvent, picked?: Date) => {
+          if (usable(picked)) setChosen(picked);
+        }}
+      />
+    </PickerCard>
   );
 }
 
 export function DatePicker(props: DatePickerProps) {
   return Platform.OS === 'android' ? <AndroidDatePicker {...props} /> : <IOSDatePicker {...props} />;
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: 'white', borderRadius: 8, padding: 16, minWidth: 300, alignItems: 'stretch' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 16, color: '#333333' },
-});
 
 export const datePicker = { DatePicker } satisfies DatePickerService;

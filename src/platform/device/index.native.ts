@@ -8,6 +8,7 @@
 import DeviceInfo from 'react-native-device-info';
 import { Dimensions, NativeModules, Platform, StatusBar } from 'react-native';
 import { version_display } from '../../app/settings.ts';
+import { setDeviceFactsForTests, withOverrides } from './overrides.ts';
 import type { DeviceFacts, DeviceService, WindowSize } from './types.ts';
 
 export type { DeviceFacts, DevicePlatform, DeviceService, WindowSize } from './types.ts';
@@ -76,20 +77,10 @@ function platformFacts(): DeviceFacts {
   };
 }
 
-// Overrides live on the global object, as on the web, so that a test can set
-// them before it re-imports modules that read the facts at load time.
-const OVERRIDES = Symbol.for('vyn.deviceFactsOverrides');
-type Holder = { [OVERRIDES]?: Partial<DeviceFacts> };
-
 export function deviceFacts(): DeviceFacts {
-  const overrides = (globalThis as Holder)[OVERRIDES];
-  return overrides ? { ...platformFacts(), ...overrides } : platformFacts();
+  return withOverrides(platformFacts());
 }
 
-export function setDeviceFactsForTests(partial: Partial<DeviceFacts> | null): void {
-  const holder = globalThis as Holder;
-  if (partial === null) delete holder[OVERRIDES];
-  else holder[OVERRIDES] = { ...holder[OVERRIDES], ...partial };
-}
+export { setDeviceFactsForTests };
 
 export const device = { deviceFacts, setDeviceFactsForTests } satisfies DeviceService;
