@@ -63,3 +63,32 @@ export function ClosedApp({ children, appName = '', source }: ClosedAppProps) {
     </View>
   );
 }
+
+export interface ClosedAppHostProps {
+  children?: ReactNode;
+  /** The app's name, shown over the reason. */
+  appName?: string;
+  /** Where the closing is read from (the platform's by default). */
+  source?: ClosableIntegrity;
+}
+
+/**
+ * What each platform's module gives the app over its own integrity service:
+ * the service in use (replaceable by tests; null goes back to the platform's)
+ * and the host that shows the app until the platform's service closes it.
+ */
+export function integrityModule(platform: ClosableIntegrity) {
+  let active: IntegrityService = platform;
+  const integrity = {
+    isCompromised: () => active.isCompromised(),
+    closeApp: (reason) => active.closeApp(reason),
+  } satisfies IntegrityService;
+  function setIntegrityImpl(impl: IntegrityService | null): void {
+    active = impl ?? platform;
+  }
+  /** Shows the app until it is closed, then only the final screen with the reason. */
+  function ClosedAppHost({ source = platform, ...rest }: ClosedAppHostProps) {
+    return <ClosedApp source={source} {...rest} />;
+  }
+  return { integrity, setIntegrityImpl, ClosedAppHost };
+}

@@ -3,11 +3,10 @@
 // cannot close itself, so closing the app puts a final screen in place of the
 // whole app (its views go away, and with them every listener of the root)
 // that says why the app will not run.
-import type { ReactNode } from 'react';
-import { ClosedApp, createClosableIntegrity, type ClosableIntegrity } from './closed.tsx';
-import type { IntegrityService } from './types.ts';
+import { createClosableIntegrity, integrityModule, type ClosableIntegrity } from './closed.tsx';
 
 export type { IntegrityService } from './types.ts';
+export type { ClosedAppHostProps } from './closed.tsx';
 
 export type WebIntegrity = ClosableIntegrity;
 
@@ -18,28 +17,8 @@ export function createWebIntegrity(rooted: boolean): WebIntegrity {
 /** The web build's integrity (rooted only when the build says so). */
 export const webIntegrity: WebIntegrity = createWebIntegrity(__VYN_BUILD__.rooted === true);
 
-let active: IntegrityService = webIntegrity;
-
-/** Replaces the service in use; null goes back to the platform's. */
-export function setIntegrityImpl(impl: IntegrityService | null): void {
-  active = impl ?? webIntegrity;
-}
-
-/** The integrity service the app uses. */
-export const integrity = {
-  isCompromised: () => active.isCompromised(),
-  closeApp: (reason) => active.closeApp(reason),
-} satisfies IntegrityService;
-
-export interface ClosedAppHostProps {
-  children?: ReactNode;
-  /** The app's name, shown over the reason. */
-  appName?: string;
-  /** Where the closing is read from (the web build's by default). */
-  source?: WebIntegrity;
-}
-
-/** Shows the app until it is closed, then only the final screen with the reason. */
-export function ClosedAppHost({ source = webIntegrity, ...rest }: ClosedAppHostProps) {
-  return <ClosedApp source={source} {...rest} />;
-}
+/**
+ * `integrity`: the service the app uses; `setIntegrityImpl`: replaces it (null
+ * goes back to the web build's); `ClosedAppHost`: the app until it is closed.
+ */
+export const { integrity, setIntegrityImpl, ClosedAppHost } = integrityModule(webIntegrity);
