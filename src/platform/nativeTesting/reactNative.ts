@@ -251,14 +251,14 @@ export const nativeMock = {
   /** Android toasts asked for, oldest first. */
   toasts: toastsShown as readonly RecordedToast[],
   /**
-   * Presses the hardware back button as Android does: the most recently
-   * registered listener first, stopping at the first that answers true; when
-   * none does, the app is left. Gives whether a listener consumed it.
+   * Presses the hardware back button as React Native does: the most recently
+   * registered listener first, stopping at the first that answers a truthy
+   * value; when none does, the app is left. Gives whether a listener consumed it.
    */
   pressBack(): boolean {
     const handlers = backEvents.handlers('hardwareBackPress');
     for (let i = handlers.length - 1; i >= 0; i--) {
-      if (handlers[i]() === true) return true;
+      if (handlers[i]()) return true;
     }
     BackHandler.exitApp();
     return false;

@@ -2,17 +2,10 @@
 // browser's online flag and, where the browser has it, the connection type).
 // The service in use can be replaced (tests run on the in-memory one: Node has
 // no browser connection to ask).
-import type { NetInfoState } from '@react-native-community/netinfo';
-import type { ConnectionType, NetworkService, NetworkState } from './types.ts';
+import { fromNetInfo } from './fromNetInfo.ts';
+import type { NetworkService } from './types.ts';
 
 export type { ConnectionType, NetworkService, NetworkState } from './types.ts';
-
-const KNOWN: readonly ConnectionType[] = ['none', 'unknown', 'wifi', 'cellular', 'ethernet', 'bluetooth', 'wimax', 'vpn', 'other'];
-
-function fromNetInfo(s: NetInfoState): NetworkState {
-  const type = (KNOWN as readonly string[]).includes(s.type) ? (s.type as ConnectionType) : 'other';
-  return { type, isConnected: s.isConnected };
-}
 
 type NetInfoModule = Pick<typeof import('@react-native-community/netinfo').default, 'configure' | 'fetch' | 'addEventListener'>;
 
