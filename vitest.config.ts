@@ -1,4 +1,4 @@
-import { defineConfig, mergeConfig } from 'vitest/config';
+import { configDefaults, defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
 process.env.VYN_ENV ??= 'dev';
@@ -11,6 +11,8 @@ export default defineConfig((env) =>
     },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'gateway/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],
+      // the phone implementations' tests run under vitest.native.config.ts
+      exclude: [...configDefaults.exclude, 'src/**/*.native.test.{ts,tsx}'],
       environment: 'node',
       server: { deps: { inline: ['@react-native-async-storage/async-storage', 'react-native-web'] } },
       testTimeout: 20000,

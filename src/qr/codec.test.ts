@@ -1,7 +1,8 @@
 import { createCipheriv } from 'node:crypto';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { qrCipher } from '../app/settings.ts';
-import { aes_decrypt, aes_encrypt, base64ToBytes, decodeQrPayload, latin1Bytes, QrCOdeFormatError } from './codec.ts';
+import { aes_decrypt, aes_encrypt, base64ToBytes, bytesToBase64, decodeQrPayload, latin1Bytes, QrCOdeFormatError } from './codec.ts';
 
 /** The same cipher through Node's own AES, as another program would write it. */
 function nodeEncrypt(plain: Buffer | string, key = qrCipher.key, iv = qrCipher.iv): string {
@@ -68,6 +69,56 @@ describe('QR cipher', () => {
   it('rejects text that is not Base64 before decrypting it', () => {
     expect(() => base64ToBytes('ab$d')).toThrow(/Base64/);
     expect(() => base64ToBytes('abcde')).toThrow(/Base64/);
+  });
+});
+
+describe('Base64', () => {
+  /** What a browser's atob makes of a text: its bytes, or null for a refusal. */
+  const atobBytes = (text: string): number[] | null => {
+    try {
+      return Array.from(atob(text), (c) => c.charCodeAt(0));
+    } catch {
+      return null;
+    }
+  };
+  const ours = (text: string): number[] | null => {
+    try {
+      return Array.from(base64ToBytes(text));
+    } catch {
+      return null;
+    }
+  };
+
+  it('writes what Node writes, for any bytes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 40 }), (bytes) => {
+        expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+      }),
+    );
+  });
+
+  it.each([
+    ['padded', 'QUJD', [65, 66, 67]],
+    ['one = of padding', 'QUI=', [65, 66]],
+    ['two = of padding', 'QQ==', [65]],
+    ['padding left out', 'QQ', [65]],
+    ['padding where no group ends', 'QQ=', null],
+    ['padding in the middle', 'QQ==QUJD', null],
+    ['three = of padding', 'Q===', null],
+    ['one character too many', 'QUJDR', null],
+    ['empty', '', []],
+  ])('reads %s as a browser does', (_name, text, expected) => {
+    expect(ours(text)).toEqual(expected);
+    expect(atobBytes(text)).toEqual(expected);
+  });
+
+  it('reads any text of the alphabet as a browser\'s atob does', () => {
+    fc.assert(
+      fc.property(fc.stringMatching(/^[A-Za-z0-9+/=]{0,24}$/), (text) => {
+        expect(ours(text)).toEqual(atobBytes(text));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

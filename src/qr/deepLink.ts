@@ -6,6 +6,7 @@ import { aes_decrypt, aes_encrypt } from './codec.ts';
 import type { CipherSettings } from './codec.ts';
 import { qrCipher } from '../app/settings.ts';
 import { consoleLog } from '../store/log.ts';
+import { queryValue } from './queryString.ts';
 
 /** The rewards app's link that asks for the member's data; the encrypted request follows. */
 export const MEMBER_INFO_REQUEST_PREFIX = 'divozidudedor://getMemberInfo?secret=';
@@ -44,7 +45,7 @@ export async function readMemberInfoLink(url: unknown, settings: CipherSettings 
   if (typeof url !== 'string' || !url.startsWith(MEMBER_INFO_ANSWER_PREFIX)) return undefined;
   try {
     const query = url.slice(MEMBER_INFO_ANSWER_PREFIX.length);
-    const secret = new URLSearchParams(query).get('secret');
+    const secret = queryValue(query, 'secret');
     if (secret === null || secret === '') {
       consoleLog(() => 'appDeepLinkHandler : member-data link without a secret, ignored');
       return undefined;

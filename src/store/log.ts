@@ -141,9 +141,18 @@ function redactValue(value: unknown, seen: WeakSet<object>, depth: number): unkn
     }
     if (typeof FormData !== 'undefined' && obj instanceof FormData) {
       const record: Record<string, unknown> = {};
-      obj.forEach((v, k) => {
-        record[k] = typeof v === 'string' ? v : `[File ${v.name}]`;
-      });
+      // the browser's form lists its fields with forEach; React Native's gives its parts instead
+      const form = obj as unknown as {
+        forEach?: (each: (value: unknown, key: string) => void) => void;
+        getParts?: () => readonly { fieldName: string; string?: unknown; name?: string }[];
+      };
+      if (typeof form.forEach === 'function') {
+        form.forEach((v, k) => {
+          record[k] = typeof v === 'string' ? v : `[File ${(v as { name?: string }).name}]`;
+        });
+      } else if (typeof form.getParts === 'function') {
+        for (const part of form.getParts()) record[part.fieldName] = typeof part.string === 'string' ? part.string : `[File ${part.name}]`;
+      }
       return redactValue(record, seen, depth + 1);
     }
     if (obj instanceof Map) return redactValue(entriesRecord(obj.entries()), seen, depth + 1);

@@ -9,7 +9,7 @@ export interface SimpleOverflowViewProps {
   children?: ReactNode;
 }
 
-type Styled = { style?: { overflow?: string } | CSSStyleDeclaration; parentElement?: Styled | null };
+type Styled = { style?: { overflow?: string }; parentElement?: Styled | null };
 
 /** Marks `levels` ancestors of `node` (the marker's own view not counted) as not clipping. */
 export function releaseAncestors(node: unknown, levels: number): number {

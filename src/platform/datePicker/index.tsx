@@ -2,9 +2,9 @@
 // confirm and cancel buttons. A tap outside the card cancels, like the system
 // dialog.
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PickerCard } from './card.tsx';
 import type { DatePickerProps, DatePickerService } from './types.ts';
-import { fromInputValue, inputTypeFor, pickerTexts, toInputValue } from './value.ts';
+import { fromInputValue, inputTypeFor, toInputValue } from './value.ts';
 
 export type { DatePickerMode, DatePickerProps, DatePickerService } from './types.ts';
 export { fromInputValue, inputTypeFor, pickerTexts, toInputValue } from './value.ts';
@@ -20,49 +20,29 @@ export function DatePicker(props: DatePickerProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isVisible]);
 
-  const texts = pickerTexts(locale);
   const chosen = fromInputValue(text, mode, base);
 
   return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop} testID="date-picker">
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} testID="date-picker-outside" accessibilityLabel={texts.cancel} />
-        <View style={styles.card}>
-          <input
-            data-testid="date-picker-input"
-            type={inputTypeFor(mode)}
-            lang={locale}
-            value={text}
-            onChange={(e) => setText(e.currentTarget.value)}
-            style={{ fontSize: 18, padding: 8, border: '1px solid #d0d0d0', borderRadius: 4 }}
-          />
-          <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" testID="date-picker-cancel" onPress={onCancel} style={styles.button}>
-              <Text style={styles.buttonText}>{cancelText ?? texts.cancel}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              testID="date-picker-confirm"
-              disabled={!chosen}
-              onPress={() => chosen && onConfirm(chosen)}
-              style={[styles.button, !chosen && styles.disabled]}
-            >
-              <Text style={[styles.buttonText, confirmTextStyle]}>{confirmText ?? texts.confirm}</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <PickerCard
+      isVisible={isVisible}
+      locale={locale}
+      confirmText={confirmText}
+      cancelText={cancelText}
+      confirmTextStyle={confirmTextStyle}
+      confirmDisabled={!chosen}
+      onConfirm={() => chosen && onConfirm(chosen)}
+      onCancel={onCancel}
+    >
+      <input
+        data-testid="date-picker-input"
+        type={inputTypeFor(mode)}
+        lang={locale}
+        value={text}
+        onChange={(e) => setText(e.currentTarget.value)}
+        style={{ fontSize: 18, padding: 8, border: '1px solid #d0d0d0', borderRadius: 4 }}
+      />
+    </PickerCard>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: 'white', borderRadius: 8, padding: 16, minWidth: 260, alignItems: 'stretch' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 16, color: '#333333' },
-  disabled: { opacity: 0.4 },
-});
 
 export const datePicker = { DatePicker } satisfies DatePickerService;

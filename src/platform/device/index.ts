@@ -7,6 +7,7 @@
 import { Dimensions } from 'react-native';
 import { presentedPlatform, version_display } from '../../app/settings.ts';
 import { frameFor } from '../screenFrame/rule.ts';
+import { setDeviceFactsForTests, withOverrides } from './overrides.ts';
 import type { DeviceFacts, DeviceService, WindowSize } from './types.ts';
 
 export type { DeviceFacts, DevicePlatform, DeviceService, WindowSize } from './types.ts';
@@ -66,20 +67,10 @@ function platformFacts(): DeviceFacts {
   };
 }
 
-// Overrides live on the global object so that a test can set them before it
-// re-imports modules that read the facts at load time (vi.resetModules).
-const OVERRIDES = Symbol.for('vyn.deviceFactsOverrides');
-type Holder = { [OVERRIDES]?: Partial<DeviceFacts> };
-
 export function deviceFacts(): DeviceFacts {
-  const overrides = (globalThis as Holder)[OVERRIDES];
-  return overrides ? { ...platformFacts(), ...overrides } : platformFacts();
+  return withOverrides(platformFacts());
 }
 
-export function setDeviceFactsForTests(partial: Partial<DeviceFacts> | null): void {
-  const holder = globalThis as Holder;
-  if (partial === null) delete holder[OVERRIDES];
-  else holder[OVERRIDES] = { ...holder[OVERRIDES], ...partial };
-}
+export { setDeviceFactsForTests };
 
 export const device = { deviceFacts, setDeviceFactsForTests } satisfies DeviceService;

@@ -2,20 +2,10 @@
 // browser's online flag and, where the browser has it, the connection type).
 // The service in use can be replaced (tests run on the in-memory one: Node has
 // no browser connection to ask).
-import type { NetInfoState } from '@react-native-community/netinfo';
-import type { ConnectionType, NetworkService, NetworkState } from './types.ts';
+import { fromNetInfo } from './fromNetInfo.ts';
+import type { NetworkService, NetworkState } from './types.ts';
 
 export type { ConnectionType, NetworkService, NetworkState } from './types.ts';
-
-const KNOWN: readonly ConnectionType[] = ['none', 'unknown', 'wifi', 'cellular', 'ethernet', 'bluetooth', 'wimax', 'vpn', 'other'];
-
-function fromNetInfo(s: NetInfoState): NetworkState {
-  // A browser that knows no connection types (a desktop Chromium) reports a page gone offline as
-  // of "unknown" type; offline is no connection, whatever the type.
-  if (s.isConnected === false) return { type: 'none', isConnected: false };
-  const type = (KNOWN as readonly string[]).includes(s.type) ? (s.type as ConnectionType) : 'other';
-  return { type, isConnected: s.isConnected };
-}
 
 type NetInfoModule = Pick<typeof import('@react-native-community/netinfo').default, 'configure' | 'fetch' | 'addEventListener'>;
 

@@ -9,6 +9,7 @@ import { server } from '../../app/settings.ts';
 import { checkBaseUrl } from '../../api/gatewayUrl.ts';
 import { storage } from '../storage/index.ts';
 import { createGatewayPush, type NotificationDisplay } from './gatewayChannel.ts';
+import { switchablePush } from './switchable.ts';
 import type { LocalNotification, PushService } from './types.ts';
 
 export type { LocalNotification, NotificationChannel, PushMessage, PushService } from './types.ts';
@@ -118,22 +119,10 @@ export function webPushService(): PushService {
   return webPush;
 }
 
-let active: PushService | null = null;
-const current = (): PushService => active ?? webPushService();
+const switchable = switchablePush(webPushService);
 
 /** Replaces the service in use; null goes back to the platform's. */
-export function setPushImpl(impl: PushService | null): void {
-  active = impl;
-}
+export const setPushImpl: (impl: PushService | null) => void = switchable.setPushImpl;
 
 /** The push service the app uses. */
-export const push = {
-  getToken: () => current().getToken(),
-  onTokenRefresh: (listener) => current().onTokenRefresh(listener),
-  hasPermission: () => current().hasPermission(),
-  requestPermission: () => current().requestPermission(),
-  onMessage: (listener) => current().onMessage(listener),
-  createChannel: (channel) => current().createChannel(channel),
-  displayNotification: (n) => current().displayNotification(n),
-  getInstanceId: () => current().getInstanceId(),
-} satisfies PushService;
+export const push = switchable.push satisfies PushService;

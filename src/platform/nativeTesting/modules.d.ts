@@ -1,0 +1,11 @@
+// Types for modules the native tests load that ship none.
+
+// react-native-web draws the same components as React Native, so the native
+// tests' stand-in module takes React Native's types for it.
+declare module 'react-native-web' {
+  export * from 'react-native';
+}
+
+// The libraries' shipped Jest mocks (CommonJS objects of mock functions).
+declare module '@react-native-community/netinfo/jest/netinfo-mock.js';
+declare module 'react-native-device-info/jest/react-native-device-info-mock.js';

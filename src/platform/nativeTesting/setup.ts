@@ -1,0 +1,22 @@
+// Set-up of the native tests. The libraries' shipped mocks are written for
+// Jest and call the `jest` global (`jest.fn()`, `jest.spyOn`): Vitest's `vi`
+// has the same calls, so it stands in for it. Those mocks stand in for their
+// libraries in every native test (device facts are read by the texts and the
+// screen metrics, so almost every module reaches device-info). After every
+// test the drawn components are removed, the mocks' calls forgotten and the
+// stand-in platform forgets what it recorded.
+import { cleanup } from '@testing-library/react';
+import { afterEach, vi } from 'vitest';
+import { nativeMock } from './reactNative.ts';
+
+Object.assign(globalThis, { jest: vi });
+
+vi.mock('react-native-device-info', async () => (await import('./shippedMocks.ts')).deviceInfoModule());
+vi.mock('@react-native-community/netinfo', async () => (await import('./shippedMocks.ts')).netInfoModule());
+vi.mock('@react-native-async-storage/async-storage', async () => (await import('./shippedMocks.ts')).asyncStorageModule());
+
+afterEach(() => {
+  cleanup();
+  nativeMock.reset();
+  vi.clearAllMocks();
+});
