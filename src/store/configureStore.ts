@@ -85,20 +85,25 @@ export function configureStore(
     return Promise.all([staged, written]).then(() => undefined);
   };
   // A new session record (a login, rotated tokens, a logout) is written at once, never held back
-  // with the other changes: a restart after it must not find the old tokens.
+  // with the other changes: a restart after it must not find the old tokens. So is a language
+  // the clerk has just chosen: a reload right after the choice must not bring the old one back.
   let session: unknown;
+  let lang: unknown;
   let watching = false;
   store.subscribe(() => {
     const state = store.getState();
     if (!state._persist?.rehydrated) return;
     const data = state.loginInfo?.data;
+    const chosen = (state.appLang as { lang?: unknown } | undefined)?.lang;
     if (!watching) {
       watching = true;
       session = data;
+      lang = chosen;
       return;
     }
-    if (data === session) return;
+    if (data === session && chosen === lang) return;
     session = data;
+    lang = chosen;
     void persistor.flush();
   });
   setLiveStore(store, persistor);

@@ -375,18 +375,18 @@ describe('a reload at any moment', () => {
     vi.useFakeTimers();
     const stuck = t.secureStorage.setItem;
     t.secureStorage.setItem = () => new Promise<void>(() => undefined);
-    t.store.dispatch(A.setAppLang({ lang: 'zh-Hant' }));
+    t.store.dispatch(A.setScreenDidAppear({ name: 'StockList', handled: false }));
     setLoginInfoData(renewed, t.store);
     t.store.dispatch(answer(A.RELOAD_LOGIN_INFO, renewed, { isFetchBkg: true }));
     await vi.advanceTimersByTimeAsync(100);
     const held = rootText(t);
-    expect(held).not.toContain('zh-Hant'); // "root" waits for the secrets…
+    expect(held).not.toContain('StockList'); // "root" waits for the secrets…
     await vi.advanceTimersByTimeAsync(SECRET_READ_LIMIT_MS + 2000);
-    expect(rootText(t)).toContain('zh-Hant'); // …not for ever
+    expect(rootText(t)).toContain('StockList'); // …not for ever
     vi.useRealTimers();
     t.secureStorage.setItem = stuck;
     const found = await startFrom({ root: t.storage.snapshot(), secure: t.secureStorage.snapshot() });
-    expect(found).toMatchObject({ session, lang: 'zh-Hant', target: 'MainStack' });
+    expect(found).toMatchObject({ session, target: 'MainStack' });
   });
 });
 

@@ -61,13 +61,13 @@ describe('writing the stored state', () => {
     const t = await started();
     const before = writes(t);
     for (let i = 0; i < 20; i += 1) {
-      t.store.dispatch(A.setAppLang({ lang: i % 2 ? 'zh-Hant' : 'zh-Hans' }));
+      t.store.dispatch(A.setScreenDidAppear({ name: `Screen${i}`, handled: false }));
       await vi.advanceTimersByTimeAsync(10);
     }
     expect(writes(t)).toBe(before);
     await vi.advanceTimersByTimeAsync(STATE_WRITE_INTERVAL_MS);
     expect(writes(t)).toBe(before + 1);
-    expect(t.storedRoot()?.appLang).toMatchObject({ lang: 'zh-Hant' });
+    expect(t.storedRoot()?.screenDidAppear).toMatchObject({ name: 'Screen19' });
     await vi.advanceTimersByTimeAsync(5 * STATE_WRITE_INTERVAL_MS);
     expect(writes(t)).toBe(before + 1); // nothing left to write
   });
@@ -76,7 +76,7 @@ describe('writing the stored state', () => {
     const t = await started();
     const before = writes(t);
     for (let i = 0; i < 40; i += 1) {
-      t.store.dispatch(A.setAppLang({ lang: `l${i}` }));
+      t.store.dispatch(A.setScreenDidAppear({ name: `Screen${i}`, handled: false }));
       await vi.advanceTimersByTimeAsync(STATE_WRITE_INTERVAL_MS / 4);
     }
     expect(writes(t) - before).toBeGreaterThanOrEqual(9);
@@ -93,11 +93,13 @@ describe('writing the stored state', () => {
       },
     ],
     ['a logout', (t: TestStore) => t.store.dispatch(answer(A.POST_LOGOUT, {}))],
+    // a reload right after the clerk chose a language must not bring the old one back
+    ['a language chosen', (t: TestStore) => t.store.dispatch(A.setAppLang({ lang: 'zh-Hans' }))],
   ])('%s is written at once, with the changes waiting beside it', async (_title, change) => {
     const t = await started();
     t.store.dispatch(answer(A.RELOAD_LOGIN_INFO, { ...session, access_token: 'AT-0' }));
     await drain();
-    t.store.dispatch(A.setAppLang({ lang: 'zh-Hant' }));
+    t.store.dispatch(A.setScreenDidAppear({ name: 'Report', handled: false }));
     const before = t.storage.snapshot().root;
     change(t);
     await drain(); // the clock does not move: no interval can have ended
@@ -105,7 +107,8 @@ describe('writing the stored state', () => {
     expect(t.storage.snapshot().root).not.toBe(before);
     // the record as it is now, without its secrets (those go to the secure storage)
     expect((stored.loginInfo as { data?: unknown }).data).toEqual(withoutSecrets('loginInfo', t.store.getState().loginInfo).data);
-    expect(stored.appLang).toMatchObject({ lang: 'zh-Hant' });
+    expect(stored.appLang).toEqual(t.store.getState().appLang);
+    expect(stored.screenDidAppear).toMatchObject({ name: 'Report' });
   });
 
   it('a change of the session slot that keeps its record (a refresh starting) waits like any other', async () => {
