@@ -57,10 +57,24 @@ function requestCreator(cons: ActionGroup, operation: () => RequestOperation): R
 type MerchantOperations = typeof import('../api/merchant.ts');
 
 let merchantModule: MerchantOperations | undefined;
+let merchantLoading: Promise<MerchantOperations> | undefined;
 
-/** The merchant data operations' module: loaded apart, as no request before a login uses it; once in, it stays. */
-export const loadMerchantOperations = (): Promise<MerchantOperations> =>
-  merchantModule ? Promise.resolve(merchantModule) : import('../api/merchant.ts').then((m) => (merchantModule = m));
+/**
+ * The merchant data operations' module: loaded apart, as no request before a
+ * login uses it; one load at a time, and once in, it stays (a load that
+ * failed is tried again by the next request).
+ */
+export const loadMerchantOperations = (): Promise<MerchantOperations> => {
+  if (merchantModule) return Promise.resolve(merchantModule);
+  merchantLoading ??= import('../api/merchant.ts').then(
+    (m) => (merchantModule = m),
+    (error: unknown) => {
+      merchantLoading = undefined;
+      throw error;
+    },
+  );
+  return merchantLoading;
+};
 
 /**
  * A merchant data operation, called through a loader that brings its module

@@ -38,8 +38,8 @@ describe('merchant operations loaded apart', () => {
     expect(calls).toEqual([]);
     expect(t.store.getState().merchantInfo.isFetching).toBe(true);
     release();
+    await vi.waitFor(() => expect(calls).toEqual([1, 2]));
     await vi.waitFor(() => expect(t.store.getState().merchantInfo.isFetching).toBe(false));
-    expect(calls).toEqual([1, 2]);
     expect(t.store.getState().merchantInfo).toMatchObject({ data: { name: 'shop 2' }, ack: second.ack });
   });
 
@@ -48,8 +48,6 @@ describe('merchant operations loaded apart', () => {
       throw new Error('Failed to fetch dynamically imported module');
     });
     const { A, t } = await freshStore();
-    const seen: string[] = [];
-    t.store.subscribe(() => seen.push(String(t.store.getState().merchantInfo.error)));
     t.store.dispatch(A.getMerchantInfo());
     await vi.waitFor(() => expect(t.store.getState().merchantInfo.isFetching).toBe(false));
     expect(t.store.getState().merchantInfo.error).toBeTruthy();
