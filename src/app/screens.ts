@@ -5,12 +5,14 @@
 // A screen can instead have its code loaded apart (`loadedApart`): the launch
 // screen waits for it when the stored session leads there, the navigator
 // brings it in when its route shows, and it is fetched once the first screen
-// is drawn and the page is idle. The first chunk holds what the login screen
-// needs; home loads apart too, asked for as soon as the stored state shows a
-// session (src/app/App.tsx), which is while the launch picture is up.
+// is drawn and the page is idle. Home stays in the first chunk: split off, it
+// took 2.6 KiB of gzip from the first load but made a reload while logged in
+// slower (its code then loads only after the stored session is read); the
+// screens still to come (scan with its QR decoder, inbox, report, stock list)
+// are the ones to load apart.
 import { Login } from '../screens/Login/Login.tsx';
+import { Home } from '../screens/Home/Home.tsx';
 import { Lanuch } from './Launch.tsx';
-import { loadMerchantOperations } from '../store/actions.ts';
 import { getScreen, registerScreen, registerScreenLoader, type ScreenProps } from './navigation/screenRegistry.ts';
 import type { ScreenName } from './navigation/routes.ts';
 import type { ComponentType } from 'react';
@@ -18,20 +20,10 @@ import type { ComponentType } from 'react';
 const built: readonly [ScreenName, ComponentType<ScreenProps>][] = [
   ['Lanuch', Lanuch],
   ['Login', Login],
+  ['Home', Home],
 ];
 
 const loadedApart: readonly [ScreenName, () => Promise<ComponentType<ScreenProps>>][] = [
-  // the home screen with its language menu and spending popup; the merchant data operations it
-  // asks for as it opens come in beside it
-  [
-    'Home',
-    () => {
-      loadMerchantOperations().catch(() => {
-        /* the first request loads it again, and fails if it cannot */
-      });
-      return import('../screens/Home/Home.tsx').then((m) => m.Home);
-    },
-  ],
   // the scan screen with its QR decoder, and the two screens of its outcome
   ['ScanQr', () => import('../qr/Scan/ScanQr.tsx').then((m) => m.ScanQr)],
   ['ScanResult', () => import('../qr/ScanResult/ScanResult.tsx').then((m) => m.ScanResult)],
