@@ -89,7 +89,7 @@ async function main() {
         const { url, lineNumber, columnNumber, functionName } = node.callFrame;
         let key: string;
         if (!url) key = functionName ? `(${functionName})` : '(native)';
-        else if (url.endsWith('.js') && assetsDir) {
+        else if (url.endsWith('.js') && url.includes('/assets/') && assetsDir) {
           const file = url.replace(/^.*\/assets\//, '');
           let map = maps.get(file);
           if (!map) {
@@ -133,7 +133,7 @@ async function main() {
           const { url, functionName } = node.callFrame;
           const ticks = node.positionTicks ?? [];
           const totalTicks = ticks.reduce((n, t) => n + t.ticks, 0);
-          if (!url.endsWith('.js') || !assetsDir || totalTicks === 0) {
+          if (!url.endsWith('.js') || !url.includes('/assets/') || !assetsDir || totalTicks === 0) {
             const key = bare(keyOf(node));
             if (key !== '((idle))') lineTime.set(key, (lineTime.get(key) ?? 0) + ms);
             continue;

@@ -1,7 +1,9 @@
-// Start-up benchmark: the app's cold load against a bare react-native-web page
-// built with the same Vite settings, alternating in one Chromium run with a
-// fresh context per load. Prints medians of navigation start → the "Login"
-// text visible, their ratio, and the gzip size of the JavaScript each loads
+// Start-up benchmark: the app's cold load against two baselines built with the
+// same Vite settings, the bare react-native-web page and the bare page with the
+// state stack (store, saga middleware, persistence under "root", its gate),
+// alternating in one Chromium run with a fresh context per load. Prints
+// medians of navigation start → the "Login" text visible, the ratios against
+// each baseline, and the gzip size of the JavaScript each loads
 // (all it loads up to a second after that, prefetched chunks included, and the part that had
 // arrived when "Login" showed).
 //
@@ -9,7 +11,7 @@
 //
 // --session: each app load starts with a stored session (as a reload while
 // logged in), which goes straight to the home screen; the app is then timed to
-// its "Logout" text visible (the bare page still to its one text).
+// its "Logout" text visible (the baselines still to their one text).
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
@@ -135,41 +137,53 @@ async function load(browser: Browser, url: string, text = 'Login', session = fal
 
 async function main() {
   const stack = await startStack({ outDir: 'dist-bench' });
-  const bare = await startBare();
-  const bareUrl = bare.appUrl;
+  const bare = await startBare('bare');
+  const bareStack = await startBare('bareStack');
   const browser = await launchBrowser();
-  const app: number[] = [];
-  const base: number[] = [];
-  let appJs: Sample | undefined;
-  let bareJs: Sample | undefined;
+  const pages = [
+    { name: 'app', url: stack.appUrl, text: appText, session: withSession },
+    { name: 'bare', url: bare.appUrl, text: 'Login', session: false },
+    { name: 'bare + state stack', url: bareStack.appUrl, text: 'Login', session: false },
+  ];
+  const times = pages.map(() => [] as number[]);
+  const last: Sample[] = [];
   try {
-    await load(browser, stack.appUrl, appText, withSession); // warm the servers and the disk cache once each
-    await load(browser, bareUrl);
+    // warm the servers and the disk cache once each
+    for (const p of pages) await load(browser, p.url, p.text, p.session);
     for (let i = 0; i < samples; i++) {
-      const a = await load(browser, stack.appUrl, appText, withSession);
-      const b = await load(browser, bareUrl);
-      app.push(a.ms);
-      base.push(b.ms);
-      appJs = a;
-      bareJs = b;
+      // the order turns each round, so that no page always follows the same one
+      for (let j = 0; j < pages.length; j++) {
+        const k = (i + j) % pages.length;
+        const p = pages[k];
+        const s = await load(browser, p.url, p.text, p.session);
+        times[k].push(s.ms);
+        last[k] = s;
+      }
     }
   } finally {
     await browser.close();
+    await bareStack.close();
     await bare.close();
     await stack.close();
   }
-  const ma = median(app);
-  const mb = median(base);
+  const m = times.map(median);
   console.log(`samples: ${samples} each, alternating, fresh context per load`);
   const spread = (xs: number[]) => `(middle half ${quantile(xs, 0.25).toFixed(0)}-${quantile(xs, 0.75).toFixed(0)} ms)`;
-  console.log(`app:  navigation start -> "${appText}" visible${withSession ? ' (stored session, home screen)' : ''}, median ${ma.toFixed(1)} ms ${spread(app)}`);
-  console.log(`bare: navigation start -> "Login" visible, median ${mb.toFixed(1)} ms ${spread(base)}`);
-  console.log(`start-up ratio app/bare: ${(ma / mb).toFixed(2)} (goal <= 1.3)`);
+  pages.forEach((p, k) => {
+    const what = k === 0 && withSession ? ' (stored session, home screen)' : '';
+    console.log(`${p.name}: navigation start -> "${p.text}" visible${what}, median ${m[k].toFixed(1)} ms ${spread(times[k])}`);
+  });
+  console.log(`start-up ratio app/bare: ${(m[0] / m[1]).toFixed(2)} (goal <= 1.3)`);
+  console.log(`start-up ratio app/bare + state stack: ${(m[0] / m[2]).toFixed(2)} (goal <= 1.3)`);
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-  const all = [appJs!.jsGzipAll, bareJs!.jsGzipAll];
-  const first = [appJs!.jsGzipFirst, bareJs!.jsGzipFirst];
-  console.log(`JavaScript gzip, all the page loads: app ${kib(all[0])}, bare ${kib(all[1])}, ratio ${(all[0] / all[1]).toFixed(2)} (goal <= 2)`);
-  console.log(`JavaScript gzip, loaded before "${appText}" showed: app ${kib(first[0])}, bare ${kib(first[1])}, ratio ${(first[0] / first[1]).toFixed(2)}`);
+  const all = last.map((s) => s.jsGzipAll);
+  const first = last.map((s) => s.jsGzipFirst);
+  console.log(
+    `JavaScript gzip, all the page loads: app ${kib(all[0])}, bare ${kib(all[1])}, bare + state stack ${kib(all[2])}, ratio to bare ${(all[0] / all[1]).toFixed(2)} (goal <= 2), to bare + state stack ${(all[0] / all[2]).toFixed(2)}`,
+  );
+  console.log(
+    `JavaScript gzip, loaded before "${appText}" showed: app ${kib(first[0])}, bare ${kib(first[1])}, bare + state stack ${kib(first[2])}, ratio to bare ${(first[0] / first[1]).toFixed(2)}, to bare + state stack ${(first[0] / first[2]).toFixed(2)} (goal <= 1.5)`,
+  );
 }
 
 // run as a program (not when another benchmark imports the probe)

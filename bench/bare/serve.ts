@@ -1,5 +1,6 @@
-// Builds the bare react-native-web page (one `Text`) with the app's Vite
-// settings and serves it on a free port of localhost.
+// Builds a baseline page with the app's Vite settings and serves it on a free
+// port of localhost: the bare react-native-web page (one `Text`, bench/bare) or
+// the bare page with the state stack (bench/bareStack).
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,14 +14,14 @@ function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   });
 }
 
-export async function startBare(): Promise<{ appUrl: string; close(): Promise<void> }> {
+export async function startBare(page: 'bare' | 'bareStack' = 'bare'): Promise<{ appUrl: string; close(): Promise<void> }> {
   const port = await freePort();
-  const outDir = join('.tmp', `dist-bare-${process.pid}`);
+  const outDir = join('.tmp', `dist-${page}-${process.pid}`);
   const env = { ...process.env, VYN_ENV: 'dev' };
   const vite = 'node_modules/vite/bin/vite.js';
   const out = ['--config', 'vite.config.ts', '--outDir', join('..', '..', outDir)];
-  await run([vite, 'build', 'bench/bare', ...out, '--emptyOutDir', '--logLevel', 'warn'], env);
-  const server = spawn(process.execPath, [vite, 'preview', 'bench/bare', ...out, '--port', String(port), '--strictPort', '--host', '127.0.0.1'], { cwd: projectRoot, env, stdio: 'ignore' });
+  await run([vite, 'build', `bench/${page}`, ...out, '--emptyOutDir', '--logLevel', 'warn'], env);
+  const server = spawn(process.execPath, [vite, 'preview', `bench/${page}`, ...out, '--port', String(port), '--strictPort', '--host', '127.0.0.1'], { cwd: projectRoot, env, stdio: 'ignore' });
   const appUrl = `http://127.0.0.1:${port}/`;
   for (let i = 0; i < 100; i++) {
     try {

@@ -444,6 +444,58 @@ describe('launch', () => {
     expect(JSON.stringify(nav)).not.toContain('"Lanuch"');
   });
 
+  /** Every screen put on the page (a screen taken away in the same task too), in order. */
+  function watchScreens(): string[] {
+    const ids = ['loading-view', 'launch-screen', 'login-screen', 'home-screen'];
+    const seen: string[] = [];
+    const note = (node: Node) => {
+      if (!(node instanceof Element)) return;
+      for (const el of [node, ...node.querySelectorAll('[data-testid]')]) {
+        const id = el.getAttribute('data-testid');
+        if (id && ids.includes(id) && !seen.includes(id)) seen.push(id);
+      }
+    };
+    const observer = new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach(note)));
+    observer.observe(document.body, { childList: true, subtree: true });
+    afterEach(() => observer.disconnect());
+    return seen;
+  }
+
+  it.each([
+    ['no session', {}, 'Login', ['loading-view', 'login-screen']],
+    [
+      'a stored session',
+      { loginInfo: { data: { access_token: 'tok-1', username: 'demo' }, dataFetched: true, isFetching: false, error: false } },
+      'Home',
+      ['loading-view', 'home-screen'],
+    ],
+  ])('with %s the launch screen decides only once the stored state is in, and its screen is the first drawn after the loading view', async (_what, slices, route, drawn) => {
+    const seen = watchScreens();
+    const stored = storedRoot(slices);
+    let release!: () => void;
+    const slow: KeyValueStorage = {
+      getItem: (key) => new Promise((resolve) => (release = () => resolve(stored[key] ?? null))),
+      setItem: async () => {},
+      removeItem: async () => {},
+    };
+    const h = start({ storage: slow });
+    // in order: the stored state coming in, then the root stack leaving the launch screen
+    const events: string[] = [];
+    h.root.store.subscribe(() => {
+      const state = h.root.store.getState();
+      if (state._persist?.rehydrated && !events.includes('stored state in')) events.push('stored state in');
+      if (routeName(h) !== 'Lanuch' && !events.includes('launch decided')) events.push('launch decided');
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual(['loading-view']); // still reading: nothing else is drawn
+    expect(routeName(h)).toBe('Lanuch');
+    await act(async () => release());
+    await waitFor(() => expect(routeName(h)).toBe(route));
+    expect(events).toEqual(['stored state in', 'launch decided']);
+    // the launch screen and its target reach the page together: no login before home
+    expect(seen).toEqual(drawn);
+  });
+
   it('on a rooted device tells the user, goes nowhere, and "Ok" closes the app', async () => {
     const rooted = createMemoryIntegrity(true);
     setIntegrityImpl(rooted);
@@ -482,13 +534,25 @@ describe('persistence gate', () => {
       </StoredStateGate>,
     );
 
-  it('puts the loading view on the page first even when the stored state is already in, and lifts in a later task', async () => {
+  it('draws the app at once, with no loading view, when the stored state is already in', () => {
     const { persistor } = fakePersistor(true);
     gate(persistor);
-    expect(screen.getByText('loading')).toBeTruthy();
-    expect(screen.queryByText('app')).toBeNull();
-    expect(await screen.findByText('app')).toBeTruthy();
+    expect(screen.getByText('app')).toBeTruthy();
     expect(screen.queryByText('loading')).toBeNull();
+  });
+
+  it('lifts as the stored state comes in, without waiting for a later task, and stays lifted', () => {
+    const { persistor, finish } = fakePersistor(false);
+    const view = gate(persistor);
+    expect(screen.getByText('loading')).toBeTruthy();
+    act(() => finish());
+    expect(screen.getByText('app')).toBeTruthy(); // no timer, no later task
+    view.rerender(
+      <StoredStateGate persistor={persistor} loading={<span>loading</span>}>
+        <span>app again</span>
+      </StoredStateGate>,
+    );
+    expect(screen.getByText('app again')).toBeTruthy();
   });
 
   it('keeps the loading view until the stored state is in, and stops listening once it has gone', async () => {

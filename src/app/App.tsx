@@ -5,7 +5,7 @@
 // stored state is in, then the status bar, the navigator and the toast holder.
 // Once shown, the root owns every app-wide listener (network, push, back
 // button, foreground/background, incoming links) until it goes away.
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { changeLang, isLangCode, t } from '../i18n/lang.ts';
@@ -286,27 +286,20 @@ export function AppLoadingView({ ios = isIOS }: { ios?: boolean }) {
 
 /**
  * The persistence gate: the loading view until the stored state has loaded,
- * then the app. The loading view is always put on the page first, and the
- * gate lifts in a task of its own after that, also when the stored state was
- * in before the first drawing (a first start has nothing slow to read), so
- * every start goes through the same sequence: loading view, launch screen,
- * first screen.
+ * then the app. When the stored state is already in at the first drawing, the
+ * app is drawn at once (no loading view); when it comes in later, the gate
+ * lifts in the same task as it does (a synchronous update), so the launch
+ * screen and the screen it leads to reach the page in the frame that follows,
+ * not one frame each.
  */
 export function StoredStateGate({ persistor, loading, children }: { persistor: AppPersistor; loading: ReactNode; children: ReactNode }) {
-  const [lifted, setLifted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const check = () => {
-      if (timer === undefined && persistor.getState().bootstrapped) timer = setTimeout(() => setLifted(true), 0);
-    };
-    const unsubscribe = persistor.subscribe(check);
-    check();
-    return () => {
-      unsubscribe();
-      clearTimeout(timer);
-    };
-  }, [persistor]);
-  return lifted ? children : loading;
+  const subscribe = useCallback((changed: () => void) => persistor.subscribe(changed), [persistor]);
+  const bootstrapped = () => persistor.getState().bootstrapped === true;
+  // once lifted, the gate stays lifted
+  const lifted = useRef(false);
+  const now = useSyncExternalStore(subscribe, () => lifted.current || bootstrapped());
+  if (now) lifted.current = true;
+  return now ? children : loading;
 }
 
 /**

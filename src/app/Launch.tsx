@@ -2,7 +2,7 @@
 // for the moment the app needs to choose where to go, then replaces the root
 // stack by the home screens when a session is stored, else by the login
 // screen. On a rooted or jailbroken device the app refuses to run.
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { lookupFor } from '../i18n/useLang.ts';
@@ -97,7 +97,10 @@ const styles = StyleSheet.create({
 export function Lanuch({ navigation }: Partial<ScreenProps>) {
   const store = useStore();
   const done = useRef(false);
-  useEffect(() => {
+  // Decided as the screen is put on the page, before the browser draws it: the screen it leads
+  // to replaces it in the same frame, so a start is not one frame of launch picture and then the
+  // first screen (the picture still shows while that screen's code loads apart).
+  useLayoutEffect(() => {
     if (done.current) return;
     done.current = true;
     // the screen is in the root stack, so the store (which resets the root stack) serves without a handle

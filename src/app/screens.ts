@@ -6,10 +6,10 @@
 // screen waits for it when the stored session leads there, the navigator
 // brings it in when its route shows, and it is fetched once the first screen
 // is drawn and the page is idle. Home stays in the first chunk: split off, it
-// took 2 KiB from the first load but made a reload while logged in slower
-// (its code then loads after the stored session is read); the screens still to
-// come (scan with its QR decoder, inbox, report, stock list) are the ones to
-// load apart.
+// took 2.6 KiB of gzip from the first load but made a reload while logged in
+// slower (its code then loads only after the stored session is read); the
+// screens still to come (scan with its QR decoder, inbox, report, stock list)
+// are the ones to load apart.
 import { Login } from '../screens/Login/Login.tsx';
 import { Home } from '../screens/Home/Home.tsx';
 import { Lanuch } from './Launch.tsx';

@@ -1,6 +1,6 @@
 // The request road through a real store: real reducers, dispatcher and
 // persistence (in memory); only the operations (the gateway side) are replaced.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Middleware, UnknownAction } from 'redux';
 
 const ops = vi.hoisted(() => {
@@ -79,6 +79,11 @@ function queueAnswers(name: string, count: number) {
 
 let clock = 1_700_000_000_000;
 let t: TestStore;
+
+// the merchant operations load apart: in before the tests, whose answers come within a few ticks
+beforeAll(async () => {
+  await A.loadMerchantOperations();
+});
 
 beforeEach(async () => {
   ops.impl.clear();
