@@ -21,7 +21,7 @@ import { createMemorySplash } from '../platform/splash/memory.ts';
 import { createMemoryStorage } from '../platform/storage/memory.ts';
 import type { KeyValueStorage } from '../platform/storage/types.ts';
 import { appDeepLinkHandler } from '../qr/deepLink.ts';
-import { APP_LANG, CLIENT_LOGIN, setAppLang } from '../store/actions.ts';
+import { APP_LANG, CLIENT_LOGIN, setScreenDidAppear } from '../store/actions.ts';
 import { AppLoadingView, StoredStateGate, appName, createAppRoot, type AppServices } from './App.tsx';
 import type { DeepLinkHandler } from './deepLinkLoader.ts';
 import type { DevicePlatform } from '../platform/device/types.ts';
@@ -387,14 +387,16 @@ describe('listeners while the app runs', () => {
     const storage = createMemoryStorage();
     const h = start({ storage });
     await loaded(h);
-    const storedLang = () => (JSON.parse(storage.snapshot().root ?? '{}') as { appLang?: { lang?: string } }).appLang?.lang;
+    // a change that waits for the write interval (a language chosen or a session would not)
+    const storedScreen = () => (JSON.parse(storage.snapshot().root ?? '{}') as { screenDidAppear?: { name?: string } }).screenDidAppear?.name;
     act(() => {
-      h.root.store.dispatch(setAppLang({ lang: 'zh-Hant' }));
+      h.root.store.dispatch(setScreenDidAppear({ name: 'StockList', handled: false }));
     });
-    expect(storedLang()).toBeUndefined();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(storedScreen()).toBeUndefined();
     act(() => h.appState.setState('background'));
     // well inside the write interval (a second): only the flush can have written it
-    await waitFor(() => expect(storedLang()).toBe('zh-Hant'), { timeout: 400 });
+    await waitFor(() => expect(storedScreen()).toBe('StockList'), { timeout: 400 });
   });
 
   it('gives the back press to the navigation: not consumed with nothing to go back to', async () => {
