@@ -4,6 +4,7 @@
 // app takes the link.
 import { Linking } from 'react-native';
 import type { LinkSubscription, LinksService, UrlEvent } from './types.ts';
+import { switchableLinks } from './switchable.ts';
 
 export type { LinkSubscription, LinksService, UrlEvent } from './types.ts';
 
@@ -25,17 +26,5 @@ export const nativeLinks = {
   },
 } satisfies LinksService;
 
-let active: LinksService = nativeLinks;
-
-/** Replaces the service in use; null goes back to the platform's. */
-export function setLinksImpl(impl: LinksService | null): void {
-  active = impl ?? nativeLinks;
-}
-
-/** The links service the app uses. */
-export const links = {
-  canOpenURL: (url) => active.canOpenURL(url),
-  openURL: (url) => active.openURL(url),
-  getInitialURL: () => active.getInitialURL(),
-  addEventListener: (type, listener) => active.addEventListener(type, listener),
-} satisfies LinksService;
+/** The links service the app uses, and the switch that tests use to replace it. */
+export const { links, setLinksImpl } = switchableLinks(nativeLinks);

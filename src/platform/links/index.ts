@@ -6,6 +6,7 @@
 // The page address itself is never handed on as a link.
 import { Linking } from 'react-native';
 import type { LinkSubscription, LinksService, UrlEvent } from './types.ts';
+import { switchableLinks } from './switchable.ts';
 
 export type { LinkSubscription, LinksService, UrlEvent } from './types.ts';
 
@@ -54,17 +55,5 @@ export const webLinks = {
   },
 } satisfies LinksService;
 
-let active: LinksService = webLinks;
-
-/** Replaces the service in use; null goes back to the platform's. */
-export function setLinksImpl(impl: LinksService | null): void {
-  active = impl ?? webLinks;
-}
-
-/** The links service the app uses. */
-export const links = {
-  canOpenURL: (url) => active.canOpenURL(url),
-  openURL: (url) => active.openURL(url),
-  getInitialURL: () => active.getInitialURL(),
-  addEventListener: (type, listener) => active.addEventListener(type, listener),
-} satisfies LinksService;
+/** The links service the app uses, and the switch that tests use to replace it. */
+export const { links, setLinksImpl } = switchableLinks(webLinks);
