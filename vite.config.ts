@@ -143,6 +143,19 @@ function themeColourMeta(): Plugin {
   };
 }
 
+/**
+ * Tells the page's first-frame script (public/first-frame.js) which device
+ * language the build fixes (VYN_DEVICE_LANG; empty: the browser's), which it
+ * cannot read otherwise: it picks the frame's language from it on a first start.
+ */
+function deviceLangMeta(settings: BuildSettings): Plugin {
+  return {
+    name: 'vyn:device-lang',
+    apply: (config, env) => env.command === 'build' && appsOwnPage(config),
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'vyn-device-lang', content: settings.deviceLang ?? '' }, injectTo: 'head' }],
+  };
+}
+
 const BASE = '/';
 
 /**
@@ -182,7 +195,7 @@ export default defineConfig(() => {
   const settings = resolveBuildSettings();
   const first = firstChunk();
   return {
-    plugins: [lazyAnimatedLists(), first.plugin, react(), contentSecurityPolicyMeta(settings), themeColourMeta(), appIcons(), ...installableApp(settings)],
+    plugins: [lazyAnimatedLists(), first.plugin, react(), contentSecurityPolicyMeta(settings), themeColourMeta(), deviceLangMeta(settings), appIcons(), ...installableApp(settings)],
     base: BASE,
     define: {
       __VYN_BUILD__: JSON.stringify(settings),
