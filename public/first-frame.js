@@ -277,7 +277,8 @@
     }, true);
     box.addEventListener('click', function (e) {
       var owner = idOf(e.target);
-      if (!owner) return;
+      // a click into a field only puts the caret there, which the takeover carries over itself
+      if (!owner || e.target.tagName === 'INPUT' || e.target.tagName === 'TEXTAREA') return;
       var id = owner.getAttribute('data-frame-id');
       state.events.push({ kind: 'tap', id: id, index: indexAmong(owner, id), path: pathFrom(owner, e.target) });
     }, true);
@@ -337,13 +338,19 @@
     showing: function () {
       return state.phase === 'shown' ? state.screen : null;
     },
+    /** Where it stands: 'choosing', 'fetching', 'shown', 'none' (no frame for this start) or 'ended'. */
+    phase: function () {
+      return state.phase;
+    },
   };
 
   try {
     var frames = listedFrames(metaContent('vyn-frames'));
-    if (Object.keys(frames).length === 0) return;
     var reads = global.__vynEarlyReads;
-    if (!reads || !reads.root || typeof reads.root.then !== 'function') return;
+    if (Object.keys(frames).length === 0 || !reads || !reads.root || typeof reads.root.then !== 'function') {
+      state.phase = 'none';
+      return;
+    }
     var width = global.innerWidth;
     var height = global.innerHeight;
     reads.root
@@ -379,5 +386,6 @@
       });
   } catch (e) {
     // no frame
+    if (state.phase === 'choosing') state.phase = 'none';
   }
 })(typeof window !== 'undefined' ? window : globalThis);

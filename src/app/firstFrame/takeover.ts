@@ -119,14 +119,19 @@ export function applyFrameValues(record: FrameRecord, handlers: TakeoverHandlers
 /**
  * Replays what was done on the frame, in order, each once: a tap or an Enter
  * acts with the texts the fields held at that moment; the fields end as the
- * frame left them.
+ * frame left them, and so do the focus and the caret.
  */
-export function replayFrameEvents(record: FrameRecord, handlers: TakeoverHandlers, service: Pick<FirstFrameService, 'tap'>): void {
-  if (!record.events.some((e) => e.kind !== 'text')) return;
-  for (const event of record.events) {
+export function replayFrameEvents(record: FrameRecord, handlers: TakeoverHandlers, service: Pick<FirstFrameService, 'tap' | 'restoreFocus'>): void {
+  let last = -1;
+  record.events.forEach((e, i) => {
+    if (e.kind !== 'text') last = i;
+  });
+  if (last < 0) return;
+  for (const event of record.events.slice(0, last + 1)) {
     if (event.kind === 'text') handlers.setText?.(event.id, event.text);
     else if (event.kind === 'submit') handlers.submit?.(event.id);
     else if (!service.tap(event)) consoleLog(() => `first frame: no live "${event.id}" (${event.index}) to replay a tap on`);
   }
   applyFrameValues(record, handlers);
+  if (record.focus) service.restoreFocus(record.focus);
 }
