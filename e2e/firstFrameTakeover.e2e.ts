@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Page, Request } from 'playwright-core';
 import { zhHant } from '../src/i18n/strings/zhHant.ts';
 import { launchBrowser, newPhone, screenshot, type WindowSize } from './browser.ts';
-import { storedStateOrigin } from './storedState.ts';
+import { storedRoot, storedSession, storedStateOrigin } from './storedState.ts';
 import { demoAccounts, login, onHomeScreen, onLoginScreen, sees, type DemoAccount } from './steps.ts';
 
 const WAIT = { timeout: 15000 } as const;
@@ -146,13 +146,15 @@ describe('the first frame', () => {
     expect(errors).toEqual([]);
   });
 
-  it('Login tapped on the frame with both fields typed signs in once, with what was typed, after the takeover', async () => {
+  it('Login tapped on the frame with both fields typed signs in once, with what was typed, after the takeover (Remember Me tapped before it too)', async () => {
     const { page, errors, appUrl, logins } = await phone();
     const release = await holdAppCode(page);
     await page.goto(appUrl, { waitUntil: 'commit' });
     expect(await frameDecided(page)).toBe('shown');
     await frame(page, 'login-username').fill(accounts.vyn.username);
     await frame(page, 'login-password').fill(accounts.vyn.password);
+    // a box with no test id of its own: found below the screen's, at the same place
+    await page.locator('#vyn-frame [role="checkbox"]').click();
     await frame(page, 'login-button').click();
     // twice, as an impatient clerk does: the live button's guard makes it one press
     await frame(page, 'login-button').click();
@@ -163,6 +165,9 @@ describe('the first frame', () => {
     await expect.poll(() => page.getByTestId('home-shop-name').innerText(), WAIT).toBe(accounts.vyn.shop);
     expect(logins).toHaveLength(1);
     expect(new URLSearchParams(logins[0].postData() ?? '').get('username')).toBe(accounts.vyn.username);
+    // Remember Me was on at the moment of the press: the login is remembered
+    await expect.poll(async () => (await storedRoot(page)).rememberMe, WAIT).toMatchObject({ data: { remember_login: true } });
+    expect(await storedSession(page)).toMatchObject({ username: accounts.vyn.username });
     expect(errors).toEqual([]);
   });
 

@@ -250,6 +250,9 @@
     return content;
   }
 
+  var now = function () {
+    return global.performance && typeof global.performance.now === 'function' ? global.performance.now() : Date.now();
+  };
   var idOf = function (el) {
     var box = state.box;
     for (var n = el; n && n !== box; n = n.parentElement) if (n.hasAttribute && n.hasAttribute('data-frame-id')) return n;
@@ -280,14 +283,14 @@
       // a click into a field only puts the caret there, which the takeover carries over itself
       if (!owner || e.target.tagName === 'INPUT' || e.target.tagName === 'TEXTAREA') return;
       var id = owner.getAttribute('data-frame-id');
-      state.events.push({ kind: 'tap', id: id, index: indexAmong(owner, id), path: pathFrom(owner, e.target) });
+      state.events.push({ kind: 'tap', id: id, index: indexAmong(owner, id), path: pathFrom(owner, e.target), at: now() });
     }, true);
     box.addEventListener('keydown', function (e) {
       if (e.key !== 'Enter' || e.isComposing) return;
       var owner = e.target && idOf(e.target);
       if (!owner || e.target.tagName !== 'INPUT') return;
       e.preventDefault();
-      state.events.push({ kind: 'submit', id: owner.getAttribute('data-frame-id') });
+      state.events.push({ kind: 'submit', id: owner.getAttribute('data-frame-id'), at: now() });
     }, true);
     // nothing on the frame follows a link or sends a form
     box.addEventListener('submit', function (e) { e.preventDefault(); }, true);

@@ -60,7 +60,7 @@ describe('the login screen takes over its frame', () => {
         });
       },
     });
-    // the fields as the frame left them, the caret put back where it was (again after the replay)
+    // the fields as the frame left them
     expect(field('login-username').value).toBe(username + 'zz');
     await waitFor(() => expect(h!.currentRoute()).toBe('Home'), { timeout: 10000 });
     await act(() => settle());
@@ -68,10 +68,8 @@ describe('the login screen takes over its frame', () => {
     expect(logins).toHaveLength(1);
     expect(JSON.stringify(logins[0])).toContain(username);
     expect(JSON.stringify(logins[0])).not.toContain(username + 'zz');
-    expect(frame!.focused).toEqual([
-      { id: 'login-username', start: 2, end: 2, direction: 'none' },
-      { id: 'login-username', start: 2, end: 2, direction: 'none' },
-    ]);
+    // at the takeover, and again after each press made with the older text (its caret moved with the text)
+    expect(frame!.focused).toEqual(Array(3).fill({ id: 'login-username', start: 2, end: 2, direction: 'none' }));
   });
 
   it('Enter in the password field on the frame signs in once (Enter in the user name does nothing)', async () => {

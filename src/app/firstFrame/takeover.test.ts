@@ -84,11 +84,12 @@ describe('taking the frame over', () => {
 });
 
 describe('replaying what was done on the frame', () => {
-  /** A live screen that notes what reaches it, and acts on a tap with the texts it holds then. */
-  function liveScreen() {
-    const fields: Record<string, string> = {};
+  /** A live screen that notes what reaches it, and acts on a press with the texts it holds then. */
+  function liveScreen(start: Record<string, string>) {
+    const fields: Record<string, string> = { ...start };
     const log: string[] = [];
     const handlers = {
+      getText: (id: string) => fields[id],
       setText: (id: string, text: string) => void (fields[id] = text),
       submit: (id: string) => void log.push(`submit ${id} with ${JSON.stringify(fields)}`),
     };
@@ -99,46 +100,61 @@ describe('replaying what was done on the frame', () => {
       },
       restoreFocus: (f: { id: string; start: number }) => void log.push(`focus ${f.id} at ${f.start}`),
     };
-    return { fields, log, handlers, service };
+    const wait = async (ms: number) => {
+      log.push(`wait ${ms}`);
+    };
+    return { fields, log, handlers, service, wait };
   }
 
-  it('each tap and Enter once, in order, with the texts the fields held at that moment; the fields and the caret end as the frame left them', () => {
-    const live = liveScreen();
-    replayFrameEvents(
-      {
-        screen: 'login',
-        values: { u: 'abcd', p: 'pw' },
-        focus: { id: 'u', start: 4, end: 4, direction: 'none' },
-        events: [
-          { kind: 'text', id: 'u', text: 'ab' },
-          tap('login-button'),
-          { kind: 'text', id: 'p', text: 'pw' },
-          { kind: 'submit', id: 'p' },
-          { kind: 'text', id: 'u', text: 'abcd' },
-        ],
-      },
-      live.handlers,
-      live.service,
-    );
+  const typedThenPressed: FrameRecord = {
+    screen: 'login',
+    values: { u: 'abcd', p: 'pw' },
+    focus: { id: 'u', start: 4, end: 4, direction: 'none' },
+    events: [
+      { kind: 'text', id: 'u', text: 'ab' },
+      { ...tap('remember'), at: 100 },
+      { kind: 'text', id: 'p', text: 'pw' },
+      { kind: 'submit', id: 'p', at: 350 },
+      { ...tap('login-button'), at: 5000 },
+      { kind: 'text', id: 'u', text: 'abcd' },
+    ],
+  };
+
+  it('each press once, in order, after the pause the person left (at most 600 ms), with the texts of its moment; the fields and the caret end as the frame left them', async () => {
+    // the live fields hold what the frame left, as the takeover put it there
+    const live = liveScreen(typedThenPressed.values);
+    await replayFrameEvents(typedThenPressed, live.handlers, live.service, live.wait);
     expect(live.log).toEqual([
-      'tap login-button#0 with {"u":"ab"}',
+      'tap remember#0 with {"u":"ab","p":"pw"}',
+      'focus u at 4',
+      'wait 250',
       'submit p with {"u":"ab","p":"pw"}',
+      'focus u at 4',
+      'wait 600',
+      'tap login-button#0 with {"u":"ab","p":"pw"}',
       'focus u at 4',
     ]);
     expect(live.fields).toEqual({ u: 'abcd', p: 'pw' });
   });
 
-  it('only texts typed: nothing is replayed (the fields already hold them, the caret is where it was)', () => {
-    const live = liveScreen();
-    replayFrameEvents({ ...loginRecord, events: loginRecord.events.slice(0, 2) }, live.handlers, live.service);
-    expect(live.log).toEqual([]);
-    expect(live.fields).toEqual({});
+  it('a field changed on the live screen since the takeover is left as it is, and the press acts with it', async () => {
+    const live = liveScreen({ u: 'typed live', p: 'pw' });
+    await replayFrameEvents({ ...typedThenPressed, events: typedThenPressed.events.slice(0, 2) }, live.handlers, live.service, live.wait);
+    expect(live.log).toEqual(['tap remember#0 with {"u":"typed live","p":"pw"}']);
+    expect(live.fields).toEqual({ u: 'typed live', p: 'pw' });
   });
 
-  it('a tap with no live element to land on is skipped, the ones after it still made', () => {
-    const live = liveScreen();
+  it('only texts typed: nothing is replayed (the fields already hold them, the caret is where it was)', async () => {
+    const live = liveScreen(loginRecord.values);
+    await replayFrameEvents({ ...loginRecord, events: loginRecord.events.slice(0, 2) }, live.handlers, live.service, live.wait);
+    expect(live.log).toEqual([]);
+    expect(live.fields).toEqual(loginRecord.values);
+  });
+
+  it('a tap with no live element to land on is skipped, the ones after it still made; presses of unknown time follow at once', async () => {
+    const live = liveScreen({});
     const service = { ...live.service, tap: (t: FrameTap) => (t.id === 'gone' ? false : live.service.tap(t)) };
-    replayFrameEvents({ screen: 'home', values: {}, focus: null, events: [tap('gone'), tap('grid-button', 3, [0, 1])] }, live.handlers, service);
-    expect(live.log).toEqual(['tap grid-button#3 with {}']);
+    await replayFrameEvents({ screen: 'home', values: {}, focus: null, events: [tap('gone'), tap('grid-button', 3, [0, 1])] }, live.handlers, service, live.wait);
+    expect(live.log).toEqual(['wait 0', 'tap grid-button#3 with {}']);
   });
 });

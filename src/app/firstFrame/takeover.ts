@@ -24,16 +24,17 @@ const isScreen = (value: unknown): value is FrameScreen => value === 'login' || 
 
 function readEvent(value: unknown): FrameEvent | null {
   if (!isRecord(value) || !isText(value.id) || value.id === '') return null;
+  const at = typeof value.at === 'number' && Number.isFinite(value.at) ? { at: value.at } : {};
   switch (value.kind) {
     case 'text':
       return isText(value.text) ? { kind: 'text', id: value.id, text: value.text } : null;
     case 'tap': {
       const path = Array.isArray(value.path) ? value.path : [];
       if (!isCount(value.index) || !path.every(isCount)) return null;
-      return { kind: 'tap', id: value.id, index: value.index, path: path as number[] };
+      return { kind: 'tap', id: value.id, index: value.index, path: path as number[], ...at };
     }
     case 'submit':
-      return { kind: 'submit', id: value.id };
+      return { kind: 'submit', id: value.id, ...at };
     default:
       return null;
   }
@@ -105,6 +106,8 @@ export function createFirstFrame(source: FrameSource | null, live: LivePage): Fi
 
 /** What a live screen does with the record: the texts into its own state, Enter as its field's submit. */
 export interface TakeoverHandlers {
+  /** The text the live field with this test id holds now (what a press would act with). */
+  getText?(id: string): string | undefined;
   /** Puts a text into the live field with this test id, through the screen's own state. */
   setText?(id: string, text: string): void;
   /** Does what Enter does in the live field with this test id. */
@@ -116,22 +119,50 @@ export function applyFrameValues(record: FrameRecord, handlers: TakeoverHandlers
   for (const [id, text] of Object.entries(record.values)) handlers.setText?.(id, text);
 }
 
+/** The longest pause kept between two replayed presses (a little over a button's press guard). */
+export const REPLAY_GAP_LIMIT_MS = 600;
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
- * Replays what was done on the frame, in order, each once: a tap or an Enter
- * acts with the texts the fields held at that moment; the fields end as the
- * frame left them, and so do the focus and the caret.
+ * Replays what was done on the frame, in order, each once. The presses keep
+ * the pauses the person left between them (up to `REPLAY_GAP_LIMIT_MS`), so
+ * that what one starts (a Remember Me that is being stored) has come before
+ * the next; each acts with the texts the fields held at its moment on the
+ * frame, put in and taken back out within the press, so that no older text
+ * is ever drawn. A field changed on the live screen meanwhile is left as it is.
  */
-export function replayFrameEvents(record: FrameRecord, handlers: TakeoverHandlers, service: Pick<FirstFrameService, 'tap' | 'restoreFocus'>): void {
-  let last = -1;
-  record.events.forEach((e, i) => {
-    if (e.kind !== 'text') last = i;
-  });
-  if (last < 0) return;
-  for (const event of record.events.slice(0, last + 1)) {
-    if (event.kind === 'text') handlers.setText?.(event.id, event.text);
-    else if (event.kind === 'submit') handlers.submit?.(event.id);
+export async function replayFrameEvents(
+  record: FrameRecord,
+  handlers: TakeoverHandlers,
+  service: Pick<FirstFrameService, 'tap' | 'restoreFocus'>,
+  wait: (ms: number) => Promise<void> = pause,
+): Promise<void> {
+  const texts: Record<string, string> = {};
+  let before: number | undefined;
+  let first = true;
+  for (const event of record.events) {
+    if (event.kind === 'text') {
+      texts[event.id] = event.text;
+      continue;
+    }
+    if (!first) {
+      const gap = before !== undefined && event.at !== undefined ? Math.min(Math.max(event.at - before, 0), REPLAY_GAP_LIMIT_MS) : 0;
+      await wait(gap);
+    }
+    first = false;
+    before = event.at ?? before;
+    // the fields as they were at this press, where the live screen still shows what the frame left
+    const touched: string[] = [];
+    for (const [id, text] of Object.entries(texts)) {
+      const final = record.values[id] ?? '';
+      if (text === final || handlers.getText?.(id) !== final) continue;
+      handlers.setText?.(id, text);
+      touched.push(id);
+    }
+    if (event.kind === 'submit') handlers.submit?.(event.id);
     else if (!service.tap(event)) consoleLog(() => `first frame: no live "${event.id}" (${event.index}) to replay a tap on`);
+    for (const id of touched) handlers.setText?.(id, record.values[id] ?? '');
+    if (record.focus && touched.includes(record.focus.id)) service.restoreFocus(record.focus);
   }
-  applyFrameValues(record, handlers);
-  if (record.focus) service.restoreFocus(record.focus);
 }

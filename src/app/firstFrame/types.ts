@@ -20,12 +20,16 @@ export interface FrameTap {
   readonly id: string;
   readonly index: number;
   readonly path: readonly number[];
+  /** When (the page's clock, ms), if known. */
+  readonly at?: number;
 }
 
 /** Enter in the field with test id `id`. */
 export interface FrameSubmit {
   readonly kind: 'submit';
   readonly id: string;
+  /** When (the page's clock, ms), if known. */
+  readonly at?: number;
 }
 
 export type FrameEvent = FrameText | FrameTap | FrameSubmit;

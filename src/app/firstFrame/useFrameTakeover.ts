@@ -2,7 +2,8 @@
 // (before the browser paints) the frame leaves the page and the fields take
 // what was typed into it, through the screen's own state; in the next frame's
 // layout the focus and caret are put back, and then what was tapped is
-// replayed once, in order.
+// replayed once, in order (a replay that outlives the screen is harmless: its
+// presses land on nothing).
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { applyFrameValues, firstFrame, replayFrameEvents, type FrameRecord, type FrameScreen, type TakeoverHandlers } from './index.ts';
 
@@ -28,6 +29,12 @@ export function useFrameTakeover(screen: FrameScreen, handlers: TakeoverHandlers
   useEffect(() => {
     if (!taken || replayed.current) return;
     replayed.current = true;
-    replayFrameEvents(taken, latest.current, firstFrame);
+    // the handlers of the moment of each press (the screen draws again between them)
+    const current: TakeoverHandlers = {
+      getText: (id) => latest.current.getText?.(id),
+      setText: (id, text) => latest.current.setText?.(id, text),
+      submit: (id) => latest.current.submit?.(id),
+    };
+    void replayFrameEvents(taken, current, firstFrame);
   }, [taken]);
 }

@@ -80,6 +80,7 @@ export function Login({ navigation }: ScreenProps) {
   // The page may have shown this screen's first frame while the code came: what was typed into it
   // goes into the fields, and a press of Login or an Enter on it is made here, once.
   useFrameTakeover('login', {
+    getText: (id) => (id === 'login-username' ? typed.current.username : id === 'login-password' ? typed.current.password : undefined),
     setText: (id, text) => {
       if (id === 'login-username') setUsername(text);
       else if (id === 'login-password') setPassword(text);
