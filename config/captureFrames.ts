@@ -1,0 +1,323 @@
+// Captures the first frames from a finished build: serves the build on
+// 127.0.0.1, opens it in Chromium once per screen, language and window size,
+// waits until the screen is at rest and writes what the page shows
+// (config/firstFrames.ts says what a frame file holds). Also the build step
+// that runs it (`firstFramesPlugin`), after the build has written the page and
+// before the service worker's precache list is made from the output.
+import { readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import {
+  FRAME_LANGS,
+  FRAME_SCREENS,
+  FRAMES_DIR,
+  frameDocument,
+  frameFile,
+  frameJobs,
+  frameMarkup,
+  frameName,
+  rebaseCssUrls,
+  withFramesMeta,
+  type FrameJob,
+  type FrameLang,
+  type FrameScreen,
+  type FrameSize,
+} from './firstFrames.ts';
+
+/** The browser's language in each capture: the device language that starts the app in that language. */
+const BROWSER_LOCALE: Record<FrameLang, string> = { en: 'en-US', 'zh-Hant': 'zh-HK', 'zh-Hans': 'zh-CN' };
+
+/** A session the gateway has never issued: home draws from the stored record alone, before any answer. */
+const CAPTURE_SESSION = { access_token: 'frame-capture', refresh_token: 'frame-capture', username: '' };
+
+/** The stored state a capture starts from: the language only for login, with a session for home. */
+export function captureState(job: Pick<FrameJob, 'screen' | 'lang'>): Record<string, unknown> {
+  return {
+    appLang: { lang: job.lang },
+    ...(job.screen === 'home' ? { loginInfo: { dataFetched: true, isFetching: false, error: false, data: CAPTURE_SESSION } } : {}),
+  };
+}
+
+/** What the live screen shows once it is drawn: its root's test id. */
+const SCREEN_ROOT: Record<FrameJob['screen'], string> = { login: 'login-screen', home: 'home-logout' };
+
+/** Pages open at once: enough to keep the browser's processes busy on a small machine. */
+const PARALLEL = Number(process.env.FB_PAR ?? 6);
+
+/** Frames in a row without motion that count as rest. */
+const REST_FRAMES = 8;
+
+export interface CapturedFrame {
+  job: FrameJob;
+  file: string;
+  html: string;
+}
+
+export interface CaptureResult {
+  frames: CapturedFrame[];
+  /** Frames that could not be captured, and why. */
+  failed: { name: string; reason: string }[];
+  ms: number;
+}
+
+/**
+ * Runs in the page: resolves once nothing moves, loads or changes its layout
+ * for `frames` frames in a row (inline transforms and opacities, the boxes of
+ * elements with test ids, whether pictures have loaded); false after 10 s.
+ */
+async function waitForRest(frames: number): Promise<boolean> {
+  const read = () => {
+    const parts: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('#root [style]'))) {
+      const s = el.style;
+      if (s.transform || s.opacity) parts.push(`${s.transform}|${s.opacity}`);
+    }
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('#root [data-testid]'))) {
+      const r = el.getBoundingClientRect();
+      parts.push(`${r.x.toFixed(1)},${r.y.toFixed(1)},${r.width.toFixed(1)},${r.height.toFixed(1)}`);
+    }
+    for (const img of Array.from(document.images)) parts.push(img.complete ? 'loaded' : 'loading');
+    parts.push(document.fonts.status);
+    return parts.join(';');
+  };
+  const until = performance.now() + 10000;
+  let last = read();
+  let still = 0;
+  while (performance.now() < until) {
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    const now = read();
+    still = now === last ? still + 1 : 0;
+    last = now;
+    if (still >= frames) return true;
+  }
+  return false;
+}
+
+/**
+ * Runs in the page: every rule of every style sheet (those react-native-web
+ * fills through the CSSOM included), each with its addresses made absolute
+ * against its sheet, and #root's markup. Also whether the still layer of a
+ * background had begun to fade (the capture came too late for a first frame).
+ */
+function serialisePage(): { sheets: { href: string; rules: string[] }[]; markup: string; fading: boolean; modal: boolean } {
+  const sheets: { href: string; rules: string[] }[] = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    const owner = sheet.ownerNode as Element | null;
+    if (owner && owner.closest && owner.closest('#vyn-frame')) continue;
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue; // a sheet of another origin
+    }
+    sheets.push({ href: sheet.href ?? document.baseURI, rules: Array.from(rules, (r) => r.cssText) });
+  }
+  const root = document.getElementById('root');
+  const still = document.querySelectorAll<HTMLElement>('#root [data-testid="still-gradient"]');
+  const fading = Array.from(still).some((el) => el.style.opacity !== '' && Number(el.style.opacity) < 1);
+  // an alert or a sheet over the screen (drawn outside #root, over it)
+  const modal = Array.from(document.body.children).some((el) => el.id !== 'root' && el.tagName !== 'SCRIPT' && (el as HTMLElement).offsetHeight > 0);
+  return { sheets, markup: root ? root.innerHTML : '', fading, modal };
+}
+
+/**
+ * Runs in the page (a blank one of the build's origin): forgets everything an
+ * earlier start kept there and stores `root` as the app's stored state, as
+ * the storage library keeps it.
+ */
+async function storeOnly(root: string): Promise<void> {
+  const request = <T>(r: IDBRequest<T> | IDBOpenDBRequest, blocked = false) =>
+    new Promise<T>((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result as T);
+      r.onerror = () => reject(r.error);
+      if (blocked) (r as IDBOpenDBRequest).onblocked = () => reject(new Error('a stored database is still open'));
+    });
+  localStorage.clear();
+  sessionStorage.clear();
+  for (const { name } of await indexedDB.databases()) if (name) await request(indexedDB.deleteDatabase(name), true);
+  if (typeof caches !== 'undefined') for (const key of await caches.keys()) await caches.delete(key);
+  const open = indexedDB.open('vyn-storage', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('entries');
+  const db = await request<IDBDatabase>(open);
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction('entries', 'readwrite');
+    tx.objectStore('entries').put(root, 'root');
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+}
+
+/** An address of the build's origin that the capture answers itself with an empty page. */
+const BLANK = '/__first-frame-blank';
+
+/**
+ * Runs in the page before anything else of it (an init script), on every
+ * start of the app: forgets what an earlier start kept and stores `root` as
+ * the app's stored state, as the storage library keeps it. The page's own
+ * requests to its databases are queued behind these, so the app finds exactly
+ * this state.
+ */
+function startFrom(root: string): void {
+  if (location.pathname !== '/') return;
+  localStorage.clear();
+  sessionStorage.clear();
+  indexedDB.deleteDatabase('vyn-secure-storage');
+  indexedDB.deleteDatabase('vyn-storage');
+  const open = indexedDB.open('vyn-storage', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('entries').put(root, 'root');
+  open.onsuccess = () => open.result.close();
+}
+
+/** A browser context that captures one screen in one language, at one size after another. */
+async function capturer(browser: Browser, appUrl: string, screen: FrameScreen, lang: FrameLang) {
+  const origin = new URL(appUrl).origin;
+  const context = await browser.newContext({ deviceScaleFactor: 1, locale: BROWSER_LOCALE[lang], serviceWorkers: 'block' });
+  // The functions run in the page are sent as their source; run under tsx, that source calls the
+  // helper with which it keeps function names, which the page lacks.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  await context.addInitScript(startFrom, JSON.stringify(captureState({ screen, lang })));
+  // Nothing leaves the build's own server: the gateway's answers never reach the page, so
+  // nothing they would change is in the frame (the requests wait until the page is closed).
+  await context.route(
+    (url) => url.origin !== origin,
+    () => {},
+  );
+  const page: Page = await context.newPage();
+  return {
+    async capture(size: FrameSize): Promise<string> {
+      // the last start is gone for good (its last writes made) before the next begins
+      await page.goto('about:blank');
+      await page.setViewportSize(size);
+      await page.goto(appUrl, { waitUntil: 'commit' });
+      await page.locator(`[data-testid="${SCREEN_ROOT[screen]}"]`).waitFor({ state: 'visible', timeout: 15000 });
+      if (!(await page.evaluate(waitForRest, REST_FRAMES))) throw new Error('the screen never came to rest');
+      const shot = await page.evaluate(serialisePage);
+      if (shot.fading) throw new Error('the background had begun to fade before the screen came to rest');
+      if (shot.modal) throw new Error('something was drawn over the screen');
+      const rules = shot.sheets.flatMap((sheet) => sheet.rules.map((rule) => rebaseCssUrls(rule, sheet.href, origin)));
+      return frameDocument(rules, frameMarkup(shot.markup));
+    },
+    close: () => context.close(),
+  };
+}
+
+async function launch(): Promise<Browser> {
+  const [{ chromium }, { chromiumPath }] = await Promise.all([import('playwright-core'), import('../e2e/browser.ts')]);
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** Serves a build on 127.0.0.1 (a free port) as the preview server does. */
+async function serveBuild(outDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const { preview } = await import('vite');
+  const server = await preview({
+    configFile: false,
+    logLevel: 'silent',
+    root: outDir,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) {
+    await server.close();
+    throw new Error('the build could not be served');
+  }
+  return { url, close: () => server.close() };
+}
+
+/** Captures every frame of the build in `outDir` (an absolute path); a frame that fails is tried once more. */
+export async function captureFrames(outDir: string, sizes?: readonly FrameSize[]): Promise<CaptureResult> {
+  const started = performance.now();
+  const served = await serveBuild(outDir);
+  let browser: Browser | null = null;
+  try {
+    browser = await launch();
+    const jobs = frameJobs(sizes);
+    const frames: CapturedFrame[] = [];
+    const failed: CaptureResult['failed'] = [];
+    // Each screen in each language is taken by contexts of its own, side by side.
+    const worker = async (screen: FrameScreen, lang: FrameLang, queue: FrameJob[]) => {
+      const one = await capturer(browser!, served.url, screen, lang);
+      try {
+        for (let job = queue.shift(); job; job = queue.shift()) {
+          let reason = '';
+          for (let attempt = 0; attempt < 2; attempt++) {
+            try {
+              frames.push({ job, file: frameFile(job), html: await one.capture(job.size) });
+              reason = '';
+              break;
+            } catch (e) {
+              reason = e instanceof Error ? e.message.split('\n')[0] : String(e);
+            }
+          }
+          if (reason) failed.push({ name: frameName(job), reason });
+        }
+      } finally {
+        await one.close();
+      }
+    };
+    const groups = FRAME_SCREENS.flatMap((screen) => FRAME_LANGS.map((lang) => ({ screen, lang, queue: jobs.filter((j) => j.screen === screen && j.lang === lang) })));
+    const each = Math.max(1, Math.round(PARALLEL / groups.length));
+    await Promise.all(groups.flatMap(({ screen, lang, queue }) => Array.from({ length: Math.min(each, queue.length) }, () => worker(screen, lang, queue))));
+    const order = new Map(jobs.map((job, i) => [frameName(job), i]));
+    frames.sort((a, b) => order.get(frameName(a.job))! - order.get(frameName(b.job))!);
+    return { frames, failed, ms: performance.now() - started };
+  } finally {
+    await browser?.close();
+    await served.close();
+  }
+}
+
+/**
+ * Writes the captured frames into the build and their list into its page
+ * (replacing what an earlier capture wrote there).
+ */
+export function writeFrames(outDir: string, frames: readonly CapturedFrame[]): void {
+  rmSync(join(outDir, FRAMES_DIR), { recursive: true, force: true });
+  if (frames.length) mkdirSync(join(outDir, FRAMES_DIR), { recursive: true });
+  for (const frame of frames) writeFileSync(join(outDir, frame.file), frame.html);
+  const page = join(outDir, 'index.html');
+  writeFileSync(page, withFramesMeta(readFileSync(page, 'utf8'), frames.map((f) => frameName(f.job))));
+}
+
+/**
+ * The build step: once the build has written the app, its first frames are
+ * captured from it and written beside it, before the service worker's
+ * precache list is made (which takes them, and the page with their list).
+ * Chromium not starting is no failure of the build: the app works without
+ * frames, and one warning says so. VYN_FRAMES=0 leaves them out.
+ */
+export function firstFramesPlugin(options: { apply: (config: import('vite').UserConfig) => boolean }): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'vyn:first-frames',
+    apply: (userConfig, env) => env.command === 'build' && options.apply(userConfig) && process.env.VYN_FRAMES !== '0',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler(error?: Error) {
+        if (error || config.build.ssr || config.build.watch) return;
+        const outDir = resolve(config.root, config.build.outDir);
+        let result: CaptureResult;
+        try {
+          result = await captureFrames(outDir);
+        } catch (e) {
+          writeFrames(outDir, []);
+          config.logger.warn(`first frames: none written, the browser could not capture them (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
+          return;
+        }
+        writeFrames(outDir, result.frames);
+        for (const f of result.failed) config.logger.warn(`first frames: ${f.name} left out (${f.reason})`);
+        config.logger.info(`first frames: ${result.frames.length} written in ${(result.ms / 1000).toFixed(1)} s`);
+      },
+    },
+  };
+}
