@@ -56,8 +56,6 @@ export interface CapturedFrame {
 
 export interface CaptureResult {
   frames: CapturedFrame[];
-  /** Frames that could not be captured, and why. */
-  failed: { name: string; reason: string }[];
   ms: number;
 }
 
@@ -117,40 +115,9 @@ function serialisePage(): { sheets: { href: string; rules: string[] }[]; markup:
   const still = document.querySelectorAll<HTMLElement>('#root [data-testid="still-gradient"]');
   const fading = Array.from(still).some((el) => el.style.opacity !== '' && Number(el.style.opacity) < 1);
   // an alert or a sheet over the screen (drawn outside #root, over it)
-  const modal = Array.from(document.body.children).some((el) => el.id !== 'root' && el.tagName !== 'SCRIPT' && (el as HTMLElement).offsetHeight > 0);
+  const modal = Array.from(document.body.children).some((el) => el.id !== 'root' && el.id !== 'vyn-frame' && el.tagName !== 'SCRIPT' && (el as HTMLElement).offsetHeight > 0);
   return { sheets, markup: root ? root.innerHTML : '', fading, modal };
 }
-
-/**
- * Runs in the page (a blank one of the build's origin): forgets everything an
- * earlier start kept there and stores `root` as the app's stored state, as
- * the storage library keeps it.
- */
-async function storeOnly(root: string): Promise<void> {
-  const request = <T>(r: IDBRequest<T> | IDBOpenDBRequest, blocked = false) =>
-    new Promise<T>((resolve, reject) => {
-      r.onsuccess = () => resolve(r.result as T);
-      r.onerror = () => reject(r.error);
-      if (blocked) (r as IDBOpenDBRequest).onblocked = () => reject(new Error('a stored database is still open'));
-    });
-  localStorage.clear();
-  sessionStorage.clear();
-  for (const { name } of await indexedDB.databases()) if (name) await request(indexedDB.deleteDatabase(name), true);
-  if (typeof caches !== 'undefined') for (const key of await caches.keys()) await caches.delete(key);
-  const open = indexedDB.open('vyn-storage', 1);
-  open.onupgradeneeded = () => open.result.createObjectStore('entries');
-  const db = await request<IDBDatabase>(open);
-  await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction('entries', 'readwrite');
-    tx.objectStore('entries').put(root, 'root');
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  db.close();
-}
-
-/** An address of the build's origin that the capture answers itself with an empty page. */
-const BLANK = '/__first-frame-blank';
 
 /**
  * Runs in the page before anything else of it (an init script), on every
@@ -170,6 +137,8 @@ function startFrom(root: string): void {
   open.onsuccess = () => open.result.close();
 }
 
+class TooLate extends Error {}
+
 /** A browser context that captures one screen in one language, at one size after another. */
 async function capturer(browser: Browser, appUrl: string, screen: FrameScreen, lang: FrameLang) {
   const origin = new URL(appUrl).origin;
@@ -186,15 +155,26 @@ async function capturer(browser: Browser, appUrl: string, screen: FrameScreen, l
   );
   const page: Page = await context.newPage();
   return {
+    /** A start that came to rest too late for its first frame (a busy machine) is made again, once. */
     async capture(size: FrameSize): Promise<string> {
+      try {
+        return await this.captureOnce(size);
+      } catch (e) {
+        if (!(e instanceof TooLate)) throw e;
+        return this.captureOnce(size);
+      }
+    },
+    async captureOnce(size: FrameSize): Promise<string> {
       // the last start is gone for good (its last writes made) before the next begins
       await page.goto('about:blank');
       await page.setViewportSize(size);
       await page.goto(appUrl, { waitUntil: 'commit' });
-      await page.locator(`[data-testid="${SCREEN_ROOT[screen]}"]`).waitFor({ state: 'visible', timeout: 15000 });
+      // an alert instead of the screen (a build for a rooted device refuses to run) ends the wait
+      await page.locator(`[data-testid="${SCREEN_ROOT[screen]}"], [data-testid="alert-dialog"]`).first().waitFor({ state: 'visible', timeout: 10000 });
+      if (await page.getByTestId('alert-dialog').isVisible()) throw new Error(`an alert was shown instead of the screen: "${(await page.getByTestId('alert-dialog').innerText()).trim()}"`);
       if (!(await page.evaluate(waitForRest, REST_FRAMES))) throw new Error('the screen never came to rest');
       const shot = await page.evaluate(serialisePage);
-      if (shot.fading) throw new Error('the background had begun to fade before the screen came to rest');
+      if (shot.fading) throw new TooLate('the background had begun to fade before the screen came to rest');
       if (shot.modal) throw new Error('something was drawn over the screen');
       const rules = shot.sheets.flatMap((sheet) => sheet.rules.map((rule) => rebaseCssUrls(rule, sheet.href, origin)));
       return frameDocument(rules, frameMarkup(shot.markup));
@@ -230,7 +210,7 @@ async function serveBuild(outDir: string): Promise<{ url: string; close(): Promi
   return { url, close: () => server.close() };
 }
 
-/** Captures every frame of the build in `outDir` (an absolute path); a frame that fails is tried once more. */
+/** Captures every frame of the build in `outDir` (an absolute path); fails when one of them cannot be taken. */
 export async function captureFrames(outDir: string, sizes?: readonly FrameSize[]): Promise<CaptureResult> {
   const started = performance.now();
   const served = await serveBuild(outDir);
@@ -239,23 +219,20 @@ export async function captureFrames(outDir: string, sizes?: readonly FrameSize[]
     browser = await launch();
     const jobs = frameJobs(sizes);
     const frames: CapturedFrame[] = [];
-    const failed: CaptureResult['failed'] = [];
+    // The first frame that cannot be taken ends the capture (a build whose first screen never
+    // comes, as one for a rooted device, would otherwise wait for every one of them).
+    let broken: Error | null = null;
     // Each screen in each language is taken by contexts of its own, side by side.
     const worker = async (screen: FrameScreen, lang: FrameLang, queue: FrameJob[]) => {
       const one = await capturer(browser!, served.url, screen, lang);
       try {
-        for (let job = queue.shift(); job; job = queue.shift()) {
-          let reason = '';
-          for (let attempt = 0; attempt < 2; attempt++) {
-            try {
-              frames.push({ job, file: frameFile(job), html: await one.capture(job.size) });
-              reason = '';
-              break;
-            } catch (e) {
-              reason = e instanceof Error ? e.message.split('\n')[0] : String(e);
-            }
+        for (let job = queue.shift(); job && !broken; job = queue.shift()) {
+          try {
+            frames.push({ job, file: frameFile(job), html: await one.capture(job.size) });
+          } catch (e) {
+            const reason = e instanceof Error ? e.message.split('\n')[0] : String(e);
+            broken ??= new Error(`${frameName(job)}: ${reason}`);
           }
-          if (reason) failed.push({ name: frameName(job), reason });
         }
       } finally {
         await one.close();
@@ -264,9 +241,10 @@ export async function captureFrames(outDir: string, sizes?: readonly FrameSize[]
     const groups = FRAME_SCREENS.flatMap((screen) => FRAME_LANGS.map((lang) => ({ screen, lang, queue: jobs.filter((j) => j.screen === screen && j.lang === lang) })));
     const each = Math.max(1, Math.round(PARALLEL / groups.length));
     await Promise.all(groups.flatMap(({ screen, lang, queue }) => Array.from({ length: Math.min(each, queue.length) }, () => worker(screen, lang, queue))));
+    if (broken) throw broken;
     const order = new Map(jobs.map((job, i) => [frameName(job), i]));
     frames.sort((a, b) => order.get(frameName(a.job))! - order.get(frameName(b.job))!);
-    return { frames, failed, ms: performance.now() - started };
+    return { frames, ms: performance.now() - started };
   } finally {
     await browser?.close();
     await served.close();
@@ -311,11 +289,10 @@ export function firstFramesPlugin(options: { apply: (config: import('vite').User
           result = await captureFrames(outDir);
         } catch (e) {
           writeFrames(outDir, []);
-          config.logger.warn(`first frames: none written, the browser could not capture them (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
+          config.logger.warn(`first frames: none written, the app works without them (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
           return;
         }
         writeFrames(outDir, result.frames);
-        for (const f of result.failed) config.logger.warn(`first frames: ${f.name} left out (${f.reason})`);
         config.logger.info(`first frames: ${result.frames.length} written in ${(result.ms / 1000).toFixed(1)} s`);
       },
     },
