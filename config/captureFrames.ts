@@ -93,12 +93,27 @@ async function waitForRest(frames: number): Promise<boolean> {
 }
 
 /**
- * Runs in the page: every rule of every style sheet (those react-native-web
- * fills through the CSSOM included), each with its addresses made absolute
- * against its sheet, and #root's markup. Also whether the still layer of a
+ * Runs in the page: the rules of every style sheet (those react-native-web
+ * fills through the CSSOM included) that the page draws with, and #root's
+ * markup, with the gradients in their first frame's colours. Also whether the still layer of a
  * background had begun to fade (the capture came too late for a first frame).
  */
 function serialisePage(): { sheets: { href: string; rules: string[] }[]; markup: string; fading: boolean; modal: boolean } {
+  // A style rule is kept when it applies to something on the page, its states (:focus, ::placeholder)
+  // counted as the element itself: the page holds rules of screens that are not drawn (those whose
+  // code happened to load while the screen came to rest), which would make every capture differ.
+  // Rules of other kinds (fonts, keyframes, media) are kept whole.
+  const drawsHere = (rule: CSSRule) => {
+    if (!(rule instanceof CSSStyleRule)) return true;
+    return rule.selectorText.split(',').some((part) => {
+      const plain = part.replace(/::?[a-zA-Z-]+(\([^)]*\))?/g, '').trim() || '*';
+      try {
+        return document.querySelector(plain) !== null;
+      } catch {
+        return true;
+      }
+    });
+  };
   const sheets: { href: string; rules: string[] }[] = [];
   for (const sheet of Array.from(document.styleSheets)) {
     const owner = sheet.ownerNode as Element | null;
@@ -109,14 +124,43 @@ function serialisePage(): { sheets: { href: string; rules: string[] }[]; markup:
     } catch {
       continue; // a sheet of another origin
     }
-    sheets.push({ href: sheet.href ?? document.baseURI, rules: Array.from(rules, (r) => r.cssText) });
+    sheets.push({ href: sheet.href ?? document.baseURI, rules: Array.from(rules).filter(drawsHere).map((r) => r.cssText) });
   }
   const root = document.getElementById('root');
+  // The colours that move with time, as the first frame drew them (the gradient's direction, which
+  // follows its laid-out size, as it is now).
+  const first = (globalThis as unknown as { __firstBackgrounds?: WeakMap<Element, string> }).__firstBackgrounds;
+  const COLOUR = /rgba?\([^)]*\)/g;
+  for (const el of Array.from(root?.querySelectorAll<HTMLElement>('[style]') ?? [])) {
+    const now = el.style.backgroundImage;
+    const was = first?.get(el)?.match(COLOUR);
+    if (!was || !/gradient\(/.test(now) || (now.match(COLOUR)?.length ?? 0) !== was.length) continue;
+    let i = 0;
+    el.style.backgroundImage = now.replace(COLOUR, () => was[i++]);
+  }
   const still = document.querySelectorAll<HTMLElement>('#root [data-testid="still-gradient"]');
   const fading = Array.from(still).some((el) => el.style.opacity !== '' && Number(el.style.opacity) < 1);
   // an alert or a sheet over the screen (drawn outside #root, over it)
   const modal = Array.from(document.body.children).some((el) => el.id !== 'root' && el.id !== 'vyn-frame' && el.tagName !== 'SCRIPT' && (el as HTMLElement).offsetHeight > 0);
   return { sheets, markup: root ? root.innerHTML : '', fading, modal };
+}
+
+/**
+ * Runs in the page before anything else of it (an init script): notes the
+ * background each element was first drawn with, before anything changed it
+ * (the moving gradients' colours move on with time from their first frame).
+ */
+function noteFirstBackgrounds(): void {
+  const first = new WeakMap<Element, string>();
+  (globalThis as unknown as { __firstBackgrounds: WeakMap<Element, string> }).__firstBackgrounds = first;
+  const reader = document.createElement('div');
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (first.has(r.target as Element)) continue;
+      reader.setAttribute('style', r.oldValue ?? '');
+      first.set(r.target as Element, reader.style.backgroundImage);
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'], attributeOldValue: true });
 }
 
 /**
@@ -147,6 +191,7 @@ async function capturer(browser: Browser, appUrl: string, screen: FrameScreen, l
   // helper with which it keeps function names, which the page lacks.
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
   await context.addInitScript(startFrom, JSON.stringify(captureState({ screen, lang })));
+  await context.addInitScript(noteFirstBackgrounds);
   // Nothing leaves the build's own server: the gateway's answers never reach the page, so
   // nothing they would change is in the frame (the requests wait until the page is closed).
   await context.route(
