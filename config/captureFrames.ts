@@ -42,8 +42,8 @@ export function captureState(job: Pick<FrameJob, 'screen' | 'lang'>): Record<str
 /** What the live screen shows once it is drawn: its root's test id. */
 const SCREEN_ROOT: Record<FrameJob['screen'], string> = { login: 'login-screen', home: 'home-logout' };
 
-/** Pages open at once: enough to keep the browser's processes busy on a small machine. */
-const PARALLEL = Number(process.env.FB_PAR ?? 6);
+/** Pages open at once (more only add to the wait on a busy machine: each start is mostly work for the processor). */
+const PARALLEL = 6;
 
 /** Frames in a row without motion that count as rest. */
 const REST_FRAMES = 8;
