@@ -24,6 +24,7 @@ import {
   type FrameScreen,
   type FrameSize,
 } from './firstFrames.ts';
+import { comesToRest, REST_FRAMES } from '../e2e/rest.ts';
 
 /** The browser's language in each capture: the device language that starts the app in that language. */
 const BROWSER_LOCALE: Record<FrameLang, string> = { en: 'en-US', 'zh-Hant': 'zh-HK', 'zh-Hans': 'zh-CN' };
@@ -45,9 +46,6 @@ const SCREEN_ROOT: Record<FrameJob['screen'], string> = { login: 'login-screen',
 /** Pages open at once (more only add to the wait on a busy machine: each start is mostly work for the processor). */
 const PARALLEL = 6;
 
-/** Frames in a row without motion that count as rest. */
-const REST_FRAMES = 8;
-
 export interface CapturedFrame {
   job: FrameJob;
   file: string;
@@ -57,39 +55,6 @@ export interface CapturedFrame {
 export interface CaptureResult {
   frames: CapturedFrame[];
   ms: number;
-}
-
-/**
- * Runs in the page: resolves once nothing moves, loads or changes its layout
- * for `frames` frames in a row (inline transforms and opacities, the boxes of
- * elements with test ids, whether pictures have loaded); false after 10 s.
- */
-async function waitForRest(frames: number): Promise<boolean> {
-  const read = () => {
-    const parts: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('#root [style]'))) {
-      const s = el.style;
-      if (s.transform || s.opacity) parts.push(`${s.transform}|${s.opacity}`);
-    }
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('#root [data-testid]'))) {
-      const r = el.getBoundingClientRect();
-      parts.push(`${r.x.toFixed(1)},${r.y.toFixed(1)},${r.width.toFixed(1)},${r.height.toFixed(1)}`);
-    }
-    for (const img of Array.from(document.images)) parts.push(img.complete ? 'loaded' : 'loading');
-    parts.push(document.fonts.status);
-    return parts.join(';');
-  };
-  const until = performance.now() + 10000;
-  let last = read();
-  let still = 0;
-  while (performance.now() < until) {
-    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
-    const now = read();
-    still = now === last ? still + 1 : 0;
-    last = now;
-    if (still >= frames) return true;
-  }
-  return false;
 }
 
 /**
@@ -217,7 +182,7 @@ async function capturer(browser: Browser, appUrl: string, screen: FrameScreen, l
       // an alert instead of the screen (a build for a rooted device refuses to run) ends the wait
       await page.locator(`[data-testid="${SCREEN_ROOT[screen]}"], [data-testid="alert-dialog"]`).first().waitFor({ state: 'visible', timeout: 10000 });
       if (await page.getByTestId('alert-dialog').isVisible()) throw new Error(`an alert was shown instead of the screen: "${(await page.getByTestId('alert-dialog').innerText()).trim()}"`);
-      if (!(await page.evaluate(waitForRest, REST_FRAMES))) throw new Error('the screen never came to rest');
+      if (!(await page.evaluate(comesToRest, { frames: REST_FRAMES, ms: 10000 }))) throw new Error('the screen never came to rest');
       const shot = await page.evaluate(serialisePage);
       if (shot.fading) throw new TooLate('the background had begun to fade before the screen came to rest');
       if (shot.modal) throw new Error('something was drawn over the screen');
