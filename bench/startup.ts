@@ -18,7 +18,7 @@
 //
 // --session: each app load starts with a stored session (as a reload while
 // logged in), which goes straight to the home screen; the app is then timed to
-// its "Logout" text visible (the baselines still to their one text).
+// its "Report" text visible (see `appText`; the baselines still to their one text).
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
@@ -30,7 +30,11 @@ import { startBare } from './bare/serve.ts';
 
 const samples = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 15);
 const withSession = process.argv.includes('--session');
-const appText = withSession ? 'Logout' : 'Login';
+// With a stored session the home screen's "Logout" lies below the bottom of the 375 × 667 window
+// once the screen is at rest (its grid's pictures laid out); it was inside the window only in the
+// frame drawn before they were, which the home screen no longer draws. "Report", the grid's
+// lowest label, is the home screen's text nearest the bottom that a person sees.
+const appText = withSession ? 'Report' : 'Login';
 
 /** The value a fraction q of the way through the sorted samples (0.5: the median). */
 export function quantile(xs: number[], q: number): number {
@@ -103,6 +107,8 @@ interface Sample {
   ms: number;
   /** when the live app's own text showed (the frame taken over; the same as `ms` without a frame) */
   liveMs: number;
+  /** when the page put its first frame in (null: it showed none) */
+  frameMs: number | null;
   /** gzip bytes of the scripts that had arrived when "Login" showed */
   jsGzipFirst: number;
   /** gzip bytes of the scripts that had arrived when the live text showed */
@@ -134,8 +140,12 @@ async function load(browser: Browser, url: string, text = 'Login', session = fal
   await page.goto(url);
   await visible;
   await live;
-  const { ms, liveMs } = await page.evaluate(
-    (flag) => ({ ms: (window as unknown as { __visibleAt: number }).__visibleAt, liveMs: (window as unknown as Record<string, number>)[flag] }),
+  const { ms, liveMs, frameMs } = await page.evaluate(
+    (flag) => ({
+      ms: (window as unknown as { __visibleAt: number }).__visibleAt,
+      liveMs: (window as unknown as Record<string, number>)[flag],
+      frameMs: (window as unknown as { __vynFirstFrame?: { shownAt?(): number | null } }).__vynFirstFrame?.shownAt?.() ?? null,
+    }),
     LIVE_FLAG,
   );
   // the app keeps a push channel open, so its network never goes idle: a second after
@@ -157,7 +167,7 @@ async function load(browser: Browser, url: string, text = 'Login', session = fal
     if (beforeLive.has(u)) jsGzipLive += n;
   }
   await context.close();
-  return { ms, liveMs, jsGzipFirst, jsGzipLive, jsGzipAll };
+  return { ms, liveMs, frameMs, jsGzipFirst, jsGzipLive, jsGzipAll };
 }
 
 /** The second probe's mark: the text inside the live app's #root. */
@@ -190,6 +200,7 @@ async function main() {
   ];
   const times = pages.map(() => [] as number[]);
   const liveTimes = pages.map(() => [] as number[]);
+  const frameTimes: number[] = [];
   const last: Sample[] = [];
   try {
     // warm the servers and the disk cache once each
@@ -202,6 +213,7 @@ async function main() {
         const s = await load(browser, p.url, p.text, p.session);
         times[k].push(s.ms);
         liveTimes[k].push(s.liveMs);
+        if (k === 0 && s.frameMs !== null) frameTimes.push(s.frameMs);
         last[k] = s;
       }
     }
@@ -223,8 +235,10 @@ async function main() {
   const lm = median(liveTimes[0]);
   console.log(`live app: navigation start -> "${appText}" visible in #root (the frame taken over), median ${lm.toFixed(1)} ms ${spread(liveTimes[0])}`);
   console.log(`live start-up ratio app/bare: ${(lm / m[1]).toFixed(2)}, app/bare + state stack: ${(lm / m[2]).toFixed(2)}`);
-  const framed = times[0].filter((t, i) => t < liveTimes[0][i]).length;
-  console.log(`loads in which a frame showed before the live screen: ${framed} of ${times[0].length}`);
+  console.log(
+    `first frame put into the page: in ${frameTimes.length} of ${times[0].length} loads` +
+      (frameTimes.length ? `, median ${median(frameTimes).toFixed(1)} ms ${spread(frameTimes)} (its "${appText}" counts above only where it lies inside the window)` : ''),
+  );
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   const all = last.map((s) => s.jsGzipAll);
   const first = last.map((s) => s.jsGzipFirst);

@@ -27,6 +27,8 @@ const FRAME_PROBE = `(() => {
       live: live ? live.getAttribute('data-testid') : null,
       liveTop: live ? Math.round(live.getBoundingClientRect().top) : null,
       liveUser: document.querySelector('#root [data-testid="login-username"]')?.value ?? null,
+      logoutTop: (() => { const el = document.querySelector('#root [data-testid="home-logout"]'); const r = el && el.getBoundingClientRect(); return r && r.height > 0 ? Math.round(r.top) : null; })(),
+      frameLogoutTop: (() => { const el = document.querySelector('#vyn-frame [data-frame-id="home-logout"]'); return el ? Math.round(el.getBoundingClientRect().top) : null; })(),
     });
     requestAnimationFrame(look);
   };
@@ -39,6 +41,8 @@ interface ProbedFrame {
   live: string | null;
   liveTop: number | null;
   liveUser: string | null;
+  logoutTop: number | null;
+  frameLogoutTop: number | null;
 }
 
 const probed = (page: Page): Promise<ProbedFrame[]> => page.evaluate(() => (window as unknown as { __frames: ProbedFrame[] }).__frames);
@@ -187,6 +191,11 @@ describe('the first frame', () => {
     const frames = await probed(page);
     expect(frames.filter((f) => f.frame === 'home').length).toBeGreaterThan(0);
     expect(frames.filter((f) => f.login || f.frame === 'login')).toEqual([]);
+    // the live home took over at rest: in the first frame it showed in, its Logout stood where the
+    // frame's was (it moves later, when the shop's record brings three cells a row)
+    const frameTop = frames.find((f) => f.frameLogoutTop !== null)!.frameLogoutTop;
+    const liveTops = frames.filter((f) => f.frame === null && f.logoutTop !== null).map((f) => f.logoutTop);
+    expect(liveTops[0]).toBe(frameTop);
     // one Report on top of home: back leads to home, not to a second Report
     await page.getByTestId('header-back').click();
     await onHomeScreen(page);

@@ -177,7 +177,7 @@
   // ---------------------------------------------------------------------------
   // The page's side: choose, fetch, show, keep what is done on the frame.
 
-  var state = { phase: 'choosing', box: null, screen: null, name: null, values: {}, events: [] };
+  var state = { phase: 'choosing', box: null, screen: null, name: null, values: {}, events: [], shownAt: null };
 
   /** The sealed session record from the secure storage (src/platform/secureStorage/index.ts): `{ stamp, data }`, null, or undefined. */
   function readSealedSession() {
@@ -310,6 +310,7 @@
     keep(box);
     doc.body.appendChild(box);
     state.phase = 'shown';
+    state.shownAt = now();
   }
 
   /**
@@ -340,6 +341,10 @@
     /** The screen of the frame showing now, or null. */
     showing: function () {
       return state.phase === 'shown' ? state.screen : null;
+    },
+    /** When the frame was put into the page (the page's clock, ms), or null: none was. */
+    shownAt: function () {
+      return state.shownAt;
     },
     /** Where it stands: 'choosing', 'fetching', 'shown', 'none' (no frame for this start) or 'ended'. */
     phase: function () {
