@@ -10,21 +10,21 @@
 // The app's first screen may be its first frame (public/first-frame.js): what a
 // person sees, so it is what the first figure counts. A second figure times
 // the live screen's text (inside #root, visible once the frame has been taken
-// over), with its ratios and the JavaScript loaded before it. A build that
-// wrote no frames gets the two it needs here, captured from itself
-// (e2e/frameFixture.ts).
+// over), with its ratios and the JavaScript loaded before it.
 //
 //   node --import tsx bench/startup.ts [samples=15] [--session]
 //
 // --session: each app load starts with a stored session (as a reload while
 // logged in), which goes straight to the home screen; the app is then timed to
 // its "Report" text visible (see `appText`; the baselines still to their one text).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
+import { projectRoot } from '../config/buildSettings.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { startStack } from '../e2e/stack.ts';
-import { listedFrames, writeFrames, type FrameSpec } from '../e2e/frameFixture.ts';
 import { storedStateOrigin } from '../e2e/storedState.ts';
 import { startBare } from './bare/serve.ts';
 
@@ -173,23 +173,11 @@ async function load(browser: Browser, url: string, text = 'Login', session = fal
 /** The second probe's mark: the text inside the live app's #root. */
 const LIVE_FLAG = '__liveAt';
 
-/** The frames the benchmark's loads show, when the build wrote none. */
-const BENCH_FRAMES: FrameSpec[] = [
-  { screen: 'login', lang: 'en', width: 375, height: 667 },
-  { screen: 'home', lang: 'en', width: 375, height: 667 },
-];
-
 async function main() {
   const stack = await startStack({ outDir: 'dist-bench' });
-  const own = listedFrames(stack.outDir);
-  if (own.length === 0) {
-    const capture = await launchBrowser();
-    try {
-      console.log(`the build wrote no first frames: captured ${(await writeFrames(capture, stack.appUrl, stack.gatewayUrl, stack.outDir, BENCH_FRAMES)).join(', ')}`);
-    } finally {
-      await capture.close();
-    }
-  } else console.log(`first frames of the build: ${own.length}`);
+  const page = readFileSync(join(projectRoot, stack.outDir, 'index.html'), 'utf8');
+  const frames = (/<meta name="vyn-frames" content="([^"]*)"/.exec(page)?.[1] ?? '').split(/\s+/).filter(Boolean);
+  console.log(`first frames of the build: ${frames.length}${frames.length ? '' : ' (the app is timed without one)'}`);
   const bare = await startBare('bare');
   const bareStack = await startBare('bareStack');
   const browser = await launchBrowser();

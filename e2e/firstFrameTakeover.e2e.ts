@@ -218,6 +218,21 @@ describe('the first frame', () => {
     expect(errors).toEqual([]);
   });
 
+  it("the app's code cannot be loaded: the frame leaves the page rather than stand there as a screen that does nothing", async () => {
+    const { page, appUrl } = await phone();
+    let fail = () => {};
+    const held = new Promise<void>((resolve) => (fail = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.abort();
+    });
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    expect(await frameDecided(page)).toBe('shown');
+    fail();
+    await page.locator('#vyn-frame').waitFor({ state: 'detached', ...WAIT });
+    expect(await page.evaluate(() => (window as unknown as { __vynFirstFrame: { phase(): string } }).__vynFirstFrame.phase())).toBe('ended');
+  });
+
   it('a stored Traditional Chinese language shows the zh-Hant frame', async () => {
     const { page, errors, appUrl } = await phone({ appLang: { lang: 'zh-Hant' } });
     const release = await holdAppCode(page);

@@ -2,8 +2,6 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { projectRoot } from '../config/buildSettings.ts';
-import { launchBrowser } from './browser.ts';
-import { listedFrames, writeFrames, type FrameSpec } from './frameFixture.ts';
 import { checkRun } from './leakCheck.ts';
 import { RECORD_DIR_VAR } from './leakWatch.ts';
 import { startStack } from './stack.ts';
@@ -12,25 +10,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     gatewayUrl: string;
-  }
-}
-
-/** The first frames the flows meet on the browser tests' phone (375 × 667). */
-export const TEST_FRAMES: readonly FrameSpec[] = [
-  { screen: 'login', lang: 'en', width: 375, height: 667 },
-  { screen: 'home', lang: 'en', width: 375, height: 667 },
-  { screen: 'login', lang: 'zh-Hant', width: 375, height: 667 },
-  { screen: 'home', lang: 'zh-Hant', width: 375, height: 667 },
-];
-
-/** A build that wrote no first frames gets them captured from itself (e2e/frameFixture.ts), so every flow meets them. */
-async function withFirstFrames(stack: { appUrl: string; gatewayUrl: string; outDir: string }): Promise<void> {
-  if (listedFrames(stack.outDir).length > 0) return;
-  const browser = await launchBrowser();
-  try {
-    await writeFrames(browser, stack.appUrl, stack.gatewayUrl, stack.outDir, TEST_FRAMES);
-  } finally {
-    await browser.close();
   }
 }
 
@@ -52,7 +31,6 @@ export default async function setup(project: TestProject) {
   process.env[RECORD_DIR_VAR] = dir;
   process.env.VYN_SHOW_LOG ??= '1';
   const stack = await startStack();
-  await withFirstFrames(stack);
   project.provide('appUrl', stack.appUrl);
   project.provide('gatewayUrl', stack.gatewayUrl);
   return async () => {

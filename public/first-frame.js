@@ -319,6 +319,7 @@
    * given back (`{ screen, name, values, focus, events }`), once.
    */
   function end() {
+    global.removeEventListener('error', fail, true);
     var was = state.phase;
     state.phase = 'ended';
     if (was !== 'shown' || !state.box) return null;
@@ -335,6 +336,23 @@
     box.remove();
     return { screen: state.screen, name: state.name, values: state.values, focus: focus, events: state.events };
   }
+
+  // The app's code could not be loaded, or failed as it ran: a frame left up would look like a
+  // screen that works and does nothing. It leaves the page (what was done on it is lost with the
+  // app), and none is shown after.
+  function fail(e) {
+    var t = e && e.target;
+    // a picture that does not load is no failure of the app
+    if (t && t.nodeType === 1 && t.tagName !== 'SCRIPT') return;
+    if (state.phase === 'ended') return;
+    var was = state.phase;
+    state.phase = 'ended';
+    if (was === 'shown' && state.box) {
+      state.box.remove();
+      state.box = null;
+    }
+  }
+  global.addEventListener('error', fail, true);
 
   global.__vynFirstFrame = {
     end: end,
@@ -382,7 +400,9 @@
         // the window changed while choosing: the frame would not fit it
         if (!name || state.phase !== 'choosing' || global.innerWidth !== width || global.innerHeight !== height) return;
         state.phase = 'fetching';
-        return global.fetch('/frames/' + name + '.html', { credentials: 'same-origin' }).then(function (r) {
+        // asked again of the server (a copy kept from an older build would not fit this one's styles);
+        // the service worker answers from the build's own precache, offline too
+        return global.fetch('/frames/' + name + '.html', { credentials: 'same-origin', cache: 'no-cache' }).then(function (r) {
           return r.ok ? r.text().then(function (html) { show(name, html); }) : undefined;
         });
       })

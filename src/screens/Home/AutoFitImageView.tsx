@@ -36,6 +36,8 @@ export function AutoFitImageView({ source, ratio, resizeMode = 'contain', style,
   const ref = useRef<Measurable | null>(null);
   // at every drawing (the cell may have changed its width with the rest of the grid), as well as
   // at every layout event: the same height is no new state, so nothing is drawn again for it
+  // (the height follows the width alone, which it does not change: no chain of updates)
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const width = laidOutWidth(ref.current);
     if (width !== undefined) setHeight(fitHeight(width, ratio));
