@@ -226,6 +226,24 @@
     });
   }
 
+  /**
+   * The sealed session record: taken from the page's early read of the secure storage when it has
+   * one under way (its text, or null when there is none or it does not open, as the secure storage
+   * itself answers), else read here.
+   */
+  function sealedSessionRead() {
+    var early = global.__vynEarlySecureReads && global.__vynEarlySecureReads['sealed.loginInfo'];
+    if (!early || typeof early.then !== 'function') return readSealedSession();
+    return early.then(
+      function (text) {
+        if (text === null) return null;
+        var p = typeof text === 'string' ? parse(text) : { ok: false };
+        return p.ok ? p.value : undefined;
+      },
+      function () { return undefined; }
+    );
+  }
+
   var metaContent = function (name) {
     var el = doc.querySelector('meta[name="' + name + '"]');
     return el ? el.getAttribute('content') || '' : undefined;
@@ -383,7 +401,7 @@
       .then(function (text) {
         var root = readRoot(text);
         if (!root) return null;
-        var sealed = root.session === 'sealed' ? readSealedSession() : Promise.resolve(undefined);
+        var sealed = root.session === 'sealed' ? sealedSessionRead() : Promise.resolve(undefined);
         return sealed.then(function (s) {
           return chooseFrame({
             root: root,
