@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBuildSettings, type BuildSettings } from './config/buildSettings.ts';
+import { firstFramesPlugin } from './config/captureFrames.ts';
 import { contentSecurityPolicy, pictureHosts } from './config/contentSecurityPolicy.ts';
 import { APP_ICONS, webAppManifest } from './config/webAppManifest.ts';
 import { accentPink } from './src/kit/palette.ts';
@@ -143,6 +144,19 @@ function themeColourMeta(): Plugin {
   };
 }
 
+/**
+ * Tells the page's first-frame script (public/first-frame.js) which device
+ * language the build fixes (VYN_DEVICE_LANG; empty: the browser's), which it
+ * cannot read otherwise: it picks the frame's language from it on a first start.
+ */
+function deviceLangMeta(settings: BuildSettings): Plugin {
+  return {
+    name: 'vyn:device-lang',
+    apply: (config, env) => env.command === 'build' && appsOwnPage(config),
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'vyn-device-lang', content: settings.deviceLang ?? '' }, injectTo: 'head' }],
+  };
+}
+
 const BASE = '/';
 
 /**
@@ -182,7 +196,7 @@ export default defineConfig(() => {
   const settings = resolveBuildSettings();
   const first = firstChunk();
   return {
-    plugins: [lazyAnimatedLists(), first.plugin, react(), contentSecurityPolicyMeta(settings), themeColourMeta(), appIcons(), ...installableApp(settings)],
+    plugins: [lazyAnimatedLists(), first.plugin, react(), contentSecurityPolicyMeta(settings), themeColourMeta(), deviceLangMeta(settings), appIcons(), firstFramesPlugin({ apply: appsOwnPage }), ...installableApp(settings)],
     base: BASE,
     define: {
       __VYN_BUILD__: JSON.stringify(settings),

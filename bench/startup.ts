@@ -7,14 +7,22 @@
 // (all it loads up to a second after that, prefetched chunks included, and the part that had
 // arrived when "Login" showed).
 //
+// The app's first screen may be its first frame (public/first-frame.js): what a
+// person sees, so it is what the first figure counts. A second figure times
+// the live screen's text (inside #root, visible once the frame has been taken
+// over), with its ratios and the JavaScript loaded before it.
+//
 //   node --import tsx bench/startup.ts [samples=15] [--session]
 //
 // --session: each app load starts with a stored session (as a reload while
 // logged in), which goes straight to the home screen; the app is then timed to
-// its "Logout" text visible (the baselines still to their one text).
+// its "Report" text visible (see `appText`; the baselines still to their one text).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
+import { projectRoot } from '../config/buildSettings.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { startStack } from '../e2e/stack.ts';
 import { storedStateOrigin } from '../e2e/storedState.ts';
@@ -22,7 +30,11 @@ import { startBare } from './bare/serve.ts';
 
 const samples = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 15);
 const withSession = process.argv.includes('--session');
-const appText = withSession ? 'Logout' : 'Login';
+// With a stored session the home screen's "Logout" lies below the bottom of the 375 × 667 window
+// once the screen is at rest (its grid's pictures laid out); it was inside the window only in the
+// frame drawn before they were, which the home screen no longer draws. "Report", the grid's
+// lowest label, is the home screen's text nearest the bottom that a person sees.
+const appText = withSession ? 'Report' : 'Login';
 
 /** The value a fraction q of the way through the sorted samples (0.5: the median). */
 export function quantile(xs: number[], q: number): number {
@@ -49,15 +61,17 @@ export function median(xs: number[]): number {
 // shows it is painted, on both pages alike.
 // `flag` names the mark (a second probe on the same page marks under another);
 // `covered` also takes a text that a layer lies over (a screen under an alert).
+// `within` keeps to the text inside the element of that selector (the live app's #root).
 export interface ProbeOptions {
   flag?: string;
   covered?: boolean;
+  within?: string;
 }
 
 /** The console line a probe writes when its text shows. */
 export const probeMessage = (flag = '__visibleAt') => (flag === '__visibleAt' ? 'vyn-bench:visible' : `vyn-bench:visible:${flag}`);
 
-export const probeFor = (text: string, { flag = '__visibleAt', covered = false }: ProbeOptions = {}) => `(() => {
+export const probeFor = (text: string, { flag = '__visibleAt', covered = false, within }: ProbeOptions = {}) => `(() => {
   const readable = (el) => {
     let opacity = 1;
     for (let n = el; n && n.nodeType === 1; n = n.parentElement) {
@@ -77,7 +91,7 @@ export const probeFor = (text: string, { flag = '__visibleAt', covered = false }
   };
   const check = () => {
     if (window[${JSON.stringify(flag)}]) return;
-    for (const el of document.querySelectorAll('div, span, button')) {
+    for (const el of document.querySelectorAll(${JSON.stringify(within ? ['div', 'span', 'button'].map((t) => `${within} ${t}`).join(', ') : 'div, span, button')})) {
       if (el.childElementCount === 0 && el.textContent === ${JSON.stringify(text)} && seen(el)) {
         window[${JSON.stringify(flag)}] = performance.now();
         console.debug(${JSON.stringify(probeMessage(flag))});
@@ -91,8 +105,14 @@ export const probeFor = (text: string, { flag = '__visibleAt', covered = false }
 
 interface Sample {
   ms: number;
+  /** when the live app's own text showed (the frame taken over; the same as `ms` without a frame) */
+  liveMs: number;
+  /** when the page put its first frame in (null: it showed none) */
+  frameMs: number | null;
   /** gzip bytes of the scripts that had arrived when "Login" showed */
   jsGzipFirst: number;
+  /** gzip bytes of the scripts that had arrived when the live text showed */
+  jsGzipLive: number;
   /** gzip bytes of every script the page loaded up to a second after "Login" showed (prefetched chunks too) */
   jsGzipAll: number;
 }
@@ -106,6 +126,7 @@ function storedSession(url: string) {
 async function load(browser: Browser, url: string, text = 'Login', session = false): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, ...(session ? { storageState: storedSession(url) } : {}) });
   await context.addInitScript(probeFor(text));
+  await context.addInitScript(probeFor(text, { flag: LIVE_FLAG, within: '#root' }));
   const page = await context.newPage();
   const bodies = new Map<string, Promise<Buffer>>();
   page.on('response', (r) => {
@@ -115,28 +136,48 @@ async function load(browser: Browser, url: string, text = 'Login', session = fal
   // compiles and runs its own script on the page's main thread while the app is still
   // starting, which would be counted against the app.
   const visible = page.waitForEvent('console', { predicate: (m) => m.text() === 'vyn-bench:visible', timeout: 30000 });
+  const live = page.waitForEvent('console', { predicate: (m) => m.text() === probeMessage(LIVE_FLAG), timeout: 30000 });
   await page.goto(url);
   await visible;
-  const ms = await page.evaluate(() => (window as unknown as { __visibleAt: number }).__visibleAt);
+  await live;
+  const { ms, liveMs, frameMs } = await page.evaluate(
+    (flag) => ({
+      ms: (window as unknown as { __visibleAt: number }).__visibleAt,
+      liveMs: (window as unknown as Record<string, number>)[flag],
+      frameMs: (window as unknown as { __vynFirstFrame?: { shownAt?(): number | null } }).__vynFirstFrame?.shownAt?.() ?? null,
+    }),
+    LIVE_FLAG,
+  );
   // the app keeps a push channel open, so its network never goes idle: a second after
   // "Login" shows, whatever it loads after its first screen (prefetched chunks) has come
   await page.waitForTimeout(1000);
-  const early = new Set(
-    await page.evaluate((at) => performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).responseEnd <= at).map((e) => e.name), ms),
-  );
+  const arrivedBy = async (at: number) =>
+    new Set(
+      await page.evaluate((t) => performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).responseEnd <= t).map((e) => e.name), at),
+    );
+  const early = await arrivedBy(ms);
+  const beforeLive = await arrivedBy(liveMs);
   let jsGzipFirst = 0;
+  let jsGzipLive = 0;
   let jsGzipAll = 0;
   for (const [u, body] of bodies) {
     const n = gzipSync(await body).length;
     jsGzipAll += n;
     if (early.has(u)) jsGzipFirst += n;
+    if (beforeLive.has(u)) jsGzipLive += n;
   }
   await context.close();
-  return { ms, jsGzipFirst, jsGzipAll };
+  return { ms, liveMs, frameMs, jsGzipFirst, jsGzipLive, jsGzipAll };
 }
+
+/** The second probe's mark: the text inside the live app's #root. */
+const LIVE_FLAG = '__liveAt';
 
 async function main() {
   const stack = await startStack({ outDir: 'dist-bench' });
+  const page = readFileSync(join(projectRoot, stack.outDir, 'index.html'), 'utf8');
+  const frames = (/<meta name="vyn-frames" content="([^"]*)"/.exec(page)?.[1] ?? '').split(/\s+/).filter(Boolean);
+  console.log(`first frames of the build: ${frames.length}${frames.length ? '' : ' (the app is timed without one)'}`);
   const bare = await startBare('bare');
   const bareStack = await startBare('bareStack');
   const browser = await launchBrowser();
@@ -146,6 +187,8 @@ async function main() {
     { name: 'bare + state stack', url: bareStack.appUrl, text: 'Login', session: false },
   ];
   const times = pages.map(() => [] as number[]);
+  const liveTimes = pages.map(() => [] as number[]);
+  const frameTimes: number[] = [];
   const last: Sample[] = [];
   try {
     // warm the servers and the disk cache once each
@@ -157,6 +200,8 @@ async function main() {
         const p = pages[k];
         const s = await load(browser, p.url, p.text, p.session);
         times[k].push(s.ms);
+        liveTimes[k].push(s.liveMs);
+        if (k === 0 && s.frameMs !== null) frameTimes.push(s.frameMs);
         last[k] = s;
       }
     }
@@ -175,6 +220,13 @@ async function main() {
   });
   console.log(`start-up ratio app/bare: ${(m[0] / m[1]).toFixed(2)} (goal <= 1.3)`);
   console.log(`start-up ratio app/bare + state stack: ${(m[0] / m[2]).toFixed(2)} (goal <= 1.3)`);
+  const lm = median(liveTimes[0]);
+  console.log(`live app: navigation start -> "${appText}" visible in #root (the frame taken over), median ${lm.toFixed(1)} ms ${spread(liveTimes[0])}`);
+  console.log(`live start-up ratio app/bare: ${(lm / m[1]).toFixed(2)}, app/bare + state stack: ${(lm / m[2]).toFixed(2)}`);
+  console.log(
+    `first frame put into the page: in ${frameTimes.length} of ${times[0].length} loads` +
+      (frameTimes.length ? `, median ${median(frameTimes).toFixed(1)} ms ${spread(frameTimes)} (its "${appText}" counts above only where it lies inside the window)` : ''),
+  );
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   const all = last.map((s) => s.jsGzipAll);
   const first = last.map((s) => s.jsGzipFirst);
@@ -183,6 +235,10 @@ async function main() {
   );
   console.log(
     `JavaScript gzip, loaded before "${appText}" showed: app ${kib(first[0])}, bare ${kib(first[1])}, bare + state stack ${kib(first[2])}, ratio to bare ${(first[0] / first[1]).toFixed(2)}, to bare + state stack ${(first[0] / first[2]).toFixed(2)} (goal <= 1.5)`,
+  );
+  const live = last[0].jsGzipLive;
+  console.log(
+    `JavaScript gzip, loaded before the live "${appText}" showed: app ${kib(live)}, ratio to bare ${(live / first[1]).toFixed(2)}, to bare + state stack ${(live / first[2]).toFixed(2)}`,
   );
 }
 

@@ -18,9 +18,9 @@ describe('the content security policy', () => {
     ['dev', 'http://127.0.0.1:8787'],
     ['uat', 'https://uat.gateway.example'],
     ['pro', 'https://gateway.example:8443'],
-  ] as const)('a %s build may call only its own gateway (%s), which also carries the push channel', (env, origin) => {
+  ] as const)('a %s build may call only its own origin (the first frames) and its gateway (%s), which also carries the push channel', (env, origin) => {
     const p = parse(contentSecurityPolicy({ env, hosts }));
-    expect(p['connect-src']).toEqual([origin]);
+    expect(p['connect-src']).toEqual(["'self'", origin]);
     expect(p['img-src']).toEqual(["'self'", 'data:', 'blob:', origin]);
   });
 

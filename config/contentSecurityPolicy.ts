@@ -55,8 +55,8 @@ export function contentSecurityPolicy(settings: Pick<BuildSettings, 'env' | 'hos
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', list("'self'", 'data:', 'blob:', gateway, ...extraPictureHosts)],
     ['font-src', "'self'"],
-    // the push channel is the gateway's own
-    ['connect-src', gateway],
+    // the push channel is the gateway's own; the page's own origin serves the first frames (public/first-frame.js)
+    ['connect-src', list("'self'", gateway)],
     ['worker-src', "'self'"],
     ['object-src', "'none'"],
     // a <base> put into the page would move where the app's own scripts are loaded from

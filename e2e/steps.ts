@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhone, type WindowSize } from './browser.ts';
+import { comesToRest, REST_FRAMES } from './rest.ts';
 
 export interface DemoAccount {
   username: string;
@@ -181,46 +182,19 @@ export async function chooseLanguage(page: Page, code: 'en' | 'zh-Hant' | 'zh-Ha
   await page.getByTestId('lang-menu').waitFor({ state: 'hidden', ...WAIT });
 }
 
-/** Frames in a row without motion that count as rest (about 130 ms at 60 frames a second). */
-const REST_FRAMES = 8;
-
 /**
  * Waits until nothing on the page slides, fades, loads or changes its layout
  * for a few frames in a row (a screen's transition and its fades have ended,
  * its pictures are in): the condition a screenshot or a geometry check needs.
  * What is watched: the inline transform and opacity of every element (the
  * app's slides and fades are written there, frame by frame), the place and
- * size of every element with a test id, and whether each picture has loaded.
+ * size of every element with a test id, and whether each picture and the
+ * fonts have loaded (e2e/rest.ts).
  * The moving gradients change only their colours, which are left out: they
  * never rest. An animation that has not begun yet (one with a delay) cannot
  * be seen here: wait for its own end.
  */
 export async function settled(page: Page): Promise<void> {
-  const rested = await page.evaluate(async (frames) => {
-    const read = () => {
-      const parts: string[] = [];
-      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) {
-        const s = el.style;
-        if (s.transform || s.opacity) parts.push(`${s.transform}|${s.opacity}`);
-      }
-      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-testid]'))) {
-        const r = el.getBoundingClientRect();
-        parts.push(`${r.x.toFixed(1)},${r.y.toFixed(1)},${r.width.toFixed(1)},${r.height.toFixed(1)}`);
-      }
-      for (const img of Array.from(document.images)) parts.push(img.complete ? 'loaded' : 'loading');
-      return parts.join(';');
-    };
-    const until = performance.now() + 15000;
-    let last = read();
-    let still = 0;
-    while (performance.now() < until) {
-      await new Promise((r) => requestAnimationFrame(() => r(undefined)));
-      const now = read();
-      still = now === last ? still + 1 : 0;
-      last = now;
-      if (still >= frames) return true;
-    }
-    return false;
-  }, REST_FRAMES);
+  const rested = await page.evaluate(comesToRest, { frames: REST_FRAMES, ms: 15000 });
   expect(rested, 'the page came to rest').toBe(true);
 }

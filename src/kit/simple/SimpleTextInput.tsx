@@ -1,6 +1,6 @@
 // A one-line text field. It keeps the typed text itself, starting from and
 // following the owner's `value`, and reports every change.
-import { useEffect, useState, type Ref } from 'react';
+import { useState, type Ref } from 'react';
 import { TextInput, View, type DimensionValue, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import { dhp } from '../metrics.ts';
 
@@ -38,9 +38,14 @@ export function SimpleTextInput(props: SimpleTextInputProps) {
     ...rest
   } = props;
   const [text, setText] = useState(value ?? '');
-  useEffect(() => {
+  // the owner's new value is drawn in the same frame as the owner (not one frame later, from an
+  // effect): a field filled as a screen appears never shows empty first, and the caret put into
+  // it then stays where it was put
+  const [followed, setFollowed] = useState(value);
+  if (value !== followed) {
+    setFollowed(value);
     setText(value ?? '');
-  }, [value]);
+  }
 
   const box: ViewStyle = { height, backgroundColor, borderRadius: 6, justifyContent: 'center' };
   if (flex !== undefined) box.flex = flex;

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
+import { useFrameTakeover } from '../../app/firstFrame/useFrameTakeover.ts';
 import { ResetTopRootNavigation, simpleNavigate } from '../../app/navigation/helpers.ts';
 import type { RouteName, ScreenName } from '../../app/navigation/routes.ts';
 import { getScreen, hasLoader } from '../../app/navigation/screenRegistry.ts';
@@ -73,6 +74,9 @@ export function Home({ navigation }: ScreenProps) {
     // once, when the screen is created
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The page may have shown this screen's first frame while the code came: a tap on it is made here, once.
+  useFrameTakeover('home', {});
 
   // When the language or the merchant record changes, the header follows (the
   // tables' language is compared too, for a switch made without `appLang`).
