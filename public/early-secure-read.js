@@ -1,0 +1,62 @@
+// Starts reading the sealed records early (see index.html): the secure storage's database opens,
+// the master key and the sealed items are read in one transaction, and each item is opened with
+// WebCrypto, all while the app's code is still on its way. The secure storage takes these answers
+// at its first read of each item (src/platform/secureStorage/index.ts); which of them count (their
+// stamps against "root") is still the stored state's loading to decide. The database, its
+// version, its stores and the sealing are the secure storage's own and must stay as it has them.
+(function () {
+  try {
+    var NAMES = ['sealed.loginInfo', 'sealed.clientLoginInfo', 'sealed.merchantInfo', 'loginInfo.password'];
+    var subtle = crypto.subtle;
+    var open = indexedDB.open('vyn-secure-storage', 1);
+    var sealed = new Promise(function (resolve, reject) {
+      open.onupgradeneeded = function () {
+        var db = open.result;
+        if (!db.objectStoreNames.contains('keys')) db.createObjectStore('keys');
+        if (!db.objectStoreNames.contains('items')) db.createObjectStore('items');
+      };
+      open.onerror = function () { reject(open.error); };
+      open.onblocked = function () { reject(new Error('IndexedDB open blocked')); };
+      open.onsuccess = function () {
+        var db = open.result;
+        try {
+          var tx = db.transaction(['keys', 'items'], 'readonly');
+          var out = { key: undefined, items: {} };
+          tx.objectStore('keys').get('master').onsuccess = function (e) { out.key = e.target.result; };
+          NAMES.forEach(function (name) {
+            tx.objectStore('items').get(name).onsuccess = function (e) { out.items[name] = e.target.result; };
+          });
+          tx.oncomplete = function () { db.close(); resolve(out); };
+          tx.onerror = function () { db.close(); reject(tx.error); };
+          tx.onabort = function () { db.close(); reject(tx.error || new Error('IndexedDB transaction aborted')); };
+        } catch (e) {
+          db.close();
+          reject(e);
+        }
+      };
+    });
+    var encoder = new TextEncoder();
+    var decoder = new TextDecoder();
+    var reads = {};
+    NAMES.forEach(function (name) {
+      reads[name] = sealed.then(function (found) {
+        var item = found.items[name];
+        if (!item || typeof item !== 'object' || !ArrayBuffer.isView(item.iv) || !item.data) return null;
+        // no key: nothing sealed can be opened, as the secure storage itself finds
+        if (!found.key) return null;
+        var iv = new Uint8Array(item.iv.buffer.slice(item.iv.byteOffset, item.iv.byteOffset + item.iv.byteLength));
+        return subtle
+          .decrypt({ name: 'AES-GCM', iv: iv, additionalData: encoder.encode('vyn-secure:' + name) }, found.key, item.data)
+          .then(
+            function (plain) { return decoder.decode(plain); },
+            // a lost key or altered bytes: the secret is gone
+            function () { return null; }
+          );
+      });
+      reads[name].catch(function () {});
+    });
+    window.__vynEarlySecureReads = reads;
+  } catch (e) {
+    // no IndexedDB or WebCrypto here: the secure storage finds out for itself
+  }
+})();
