@@ -5,8 +5,9 @@
 // change is measured against what it changes on a machine whose load moves.
 // The visibility rule is the start-up benchmark's (bench/startup.ts).
 //
-//   node --import tsx bench/startup-ab.ts [samples=15] [--base=REF] [--session | --sealed]
+//   node --import tsx bench/startup-ab.ts [samples=15] [--base=REF] [--against=REF] [--session | --sealed] [--marks]
 //
+// --against=REF: B is that revision too (so the working tree may change while the run goes on).
 // --session: each app load starts with the start-up benchmark's stored session
 // (a session record under "root" and no secure database yet), timed to "Logout".
 // --sealed: each app load starts as a reload while signed in does: "root" without
@@ -26,6 +27,7 @@ import { median, probeFor, probeMessage, quantile } from './startup.ts';
 
 const samples = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 15);
 const base = process.argv.find((a) => a.startsWith('--base='))?.slice(7) ?? 'HEAD';
+const against = process.argv.find((a) => a.startsWith('--against='))?.slice(10);
 const mode: 'first' | 'session' | 'sealed' = process.argv.includes('--sealed') ? 'sealed' : process.argv.includes('--session') ? 'session' : 'first';
 const appText = mode === 'first' ? 'Login' : 'Logout';
 // --marks: also print, per app, when the storages' requests were made and answered (median per mark)
@@ -72,7 +74,7 @@ function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): 
 
 /** The revision's tree built for the same gateway and served on `port` (from an export of the tree, sharing node_modules). */
 async function startRevision(ref: string, port: number, gatewayUrl: string): Promise<{ appUrl: string; close(): Promise<void> }> {
-  const dir = join(projectRoot, '.tmp', `ab-src-${process.pid}`);
+  const dir = join(projectRoot, '.tmp', `ab-src-${process.pid}-${port}`);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   execFileSync('sh', ['-c', `git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(dir)}`], { cwd: projectRoot });
@@ -190,14 +192,16 @@ async function load(browser: Browser, t: Target): Promise<number> {
 
 async function main() {
   const portA = await freePort();
-  const stack = await startStack({ outDir: 'dist-ab', extraOrigins: [`http://127.0.0.1:${portA}`] });
+  const portB = await freePort();
+  const stack = await startStack({ outDir: 'dist-ab', extraOrigins: [`http://127.0.0.1:${portA}`, `http://127.0.0.1:${portB}`] });
   const revision = await startRevision(base, portA, stack.gatewayUrl);
+  const other = against ? await startRevision(against, portB, stack.gatewayUrl) : null;
   const bare = await startBare('bare');
   const bareStack = await startBare('bareStack');
   const browser = await launchBrowser();
   const targets: Target[] = [
     { name: `A (${base})`, url: revision.appUrl, text: appText, app: true },
-    { name: 'B (working tree)', url: stack.appUrl, text: appText, app: true },
+    { name: `B (${against ?? 'working tree'})`, url: other?.appUrl ?? stack.appUrl, text: appText, app: true },
     { name: 'bare', url: bare.appUrl, text: 'Login', app: false },
     { name: 'bare + state stack', url: bareStack.appUrl, text: 'Login', app: false },
   ];
@@ -215,6 +219,7 @@ async function main() {
     await bareStack.close();
     await bare.close();
     await revision.close();
+    await other?.close();
     await stack.close();
   }
   const m = times.map(median);
