@@ -173,7 +173,13 @@ async function load(browser: Browser, t: Target): Promise<number> {
   if (t.app && mode === 'sealed') await seedSealed(page, t.url);
   const visible = page.waitForEvent('console', { predicate: (m) => m.text() === probeMessage(), timeout: 30000 });
   await page.goto(t.url);
-  await visible;
+  try {
+    await visible;
+  } catch (error) {
+    // say what the page showed instead
+    const shown = await page.evaluate(() => [...document.querySelectorAll('[data-testid$="screen"], [data-testid$="view"]')].map((e) => e.getAttribute('data-testid')));
+    throw new Error(`${t.name}: "${t.text}" never showed (on the page: ${shown.join(', ') || 'nothing'})`, { cause: error });
+  }
   const ms = await page.evaluate(() => (window as unknown as { __visibleAt: number }).__visibleAt);
   if (withMarks && t.app) {
     const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((e) => [e.name, e.startTime] as const));
