@@ -1,40 +1,51 @@
-// Starts reading the sealed records early (see index.html): the secure storage's database opens,
-// the master key and the sealed items are read in one transaction, and each item is opened with
-// WebCrypto, all while the app's code is still on its way. The secure storage takes these answers
-// at its first read of each item (src/platform/secureStorage/index.ts); which of them count (their
-// stamps against "root") is still the stored state's loading to decide. The database, its
-// version, its stores and the sealing are the secure storage's own and must stay as it has them.
+// Starts reading the sealed records early (see index.html): as soon as early-read.js has found a
+// stored state (a reload: its loading waits for the sealed records), the secure storage's database
+// opens, the master key and the sealed items are read in one transaction, and each item is opened
+// with WebCrypto, all while the app's code is still on its way. The secure storage takes these
+// answers at its first read of each item (src/platform/secureStorage/index.ts); which of them
+// count (their stamps against "root") is still the stored state's loading to decide. With no
+// stored state (a first start, which does not wait for the secure storage) nothing is read here
+// and the reads are the storage's own. The database, its version, its stores and the sealing are
+// the secure storage's own and must stay as it has them.
 (function () {
   try {
     var NAMES = ['sealed.loginInfo', 'sealed.clientLoginInfo', 'sealed.merchantInfo', 'loginInfo.password'];
+    var root = window.__vynEarlyReads && window.__vynEarlyReads.root;
+    if (!root || typeof root.then !== 'function') return;
     var subtle = crypto.subtle;
-    var open = indexedDB.open('vyn-secure-storage', 1);
-    var sealed = new Promise(function (resolve, reject) {
-      open.onupgradeneeded = function () {
-        var db = open.result;
-        if (!db.objectStoreNames.contains('keys')) db.createObjectStore('keys');
-        if (!db.objectStoreNames.contains('items')) db.createObjectStore('items');
-      };
-      open.onerror = function () { reject(open.error); };
-      open.onblocked = function () { reject(new Error('IndexedDB open blocked')); };
-      open.onsuccess = function () {
-        var db = open.result;
-        try {
-          var tx = db.transaction(['keys', 'items'], 'readonly');
-          var out = { key: undefined, items: {} };
-          tx.objectStore('keys').get('master').onsuccess = function (e) { out.key = e.target.result; };
-          NAMES.forEach(function (name) {
-            tx.objectStore('items').get(name).onsuccess = function (e) { out.items[name] = e.target.result; };
-          });
-          tx.oncomplete = function () { db.close(); resolve(out); };
-          tx.onerror = function () { db.close(); reject(tx.error); };
-          tx.onabort = function () { db.close(); reject(tx.error || new Error('IndexedDB transaction aborted')); };
-        } catch (e) {
-          db.close();
-          reject(e);
-        }
-      };
+    var sealed = root.then(function (text) {
+      if (typeof text !== 'string' || text === '') throw new Error('no stored state: not read early');
+      return readSealed();
     });
+    function readSealed() {
+      var open = indexedDB.open('vyn-secure-storage', 1);
+      return new Promise(function (resolve, reject) {
+        open.onupgradeneeded = function () {
+          var db = open.result;
+          if (!db.objectStoreNames.contains('keys')) db.createObjectStore('keys');
+          if (!db.objectStoreNames.contains('items')) db.createObjectStore('items');
+        };
+        open.onerror = function () { reject(open.error); };
+        open.onblocked = function () { reject(new Error('IndexedDB open blocked')); };
+        open.onsuccess = function () {
+          var db = open.result;
+          try {
+            var tx = db.transaction(['keys', 'items'], 'readonly');
+            var out = { key: undefined, items: {} };
+            tx.objectStore('keys').get('master').onsuccess = function (e) { out.key = e.target.result; };
+            NAMES.forEach(function (name) {
+              tx.objectStore('items').get(name).onsuccess = function (e) { out.items[name] = e.target.result; };
+            });
+            tx.oncomplete = function () { db.close(); resolve(out); };
+            tx.onerror = function () { db.close(); reject(tx.error); };
+            tx.onabort = function () { db.close(); reject(tx.error || new Error('IndexedDB transaction aborted')); };
+          } catch (e) {
+            db.close();
+            reject(e);
+          }
+        };
+      });
+    }
     var encoder = new TextEncoder();
     var decoder = new TextDecoder();
     var reads = {};

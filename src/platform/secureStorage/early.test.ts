@@ -78,7 +78,7 @@ describe('the early read of the sealed items', () => {
     expect(await getRaw(idb, 'sealed.loginInfo')).toEqual(spoilt);
   });
 
-  it('on a first visit makes the database as the storage has it, which then seals and opens as ever', async () => {
+  it('with a stored state but no secure database yet, makes it as the storage has it, which then seals and opens as ever', async () => {
     const idb = new IDBFactory();
     const reads = runEarlySecureRead(idb)!;
     expect(Object.values(await all(reads))).toEqual([null, null, null, null]);
@@ -96,8 +96,23 @@ describe('the early read of the sealed items', () => {
     expect(await runEarlySecureRead(idb)!['sealed.loginInfo']).toBe('one');
   });
 
-  it('without IndexedDB leaves nothing, and the storage reads for itself', () => {
-    expect(runEarlySecureRead(undefined as unknown as IDBFactory)).toBeUndefined();
+  it.each([
+    ['no stored state (a first start, which does not wait for them)', () => Promise.resolve(null)],
+    ['a read of the stored state that failed', () => Promise.reject(new Error('no IndexedDB'))],
+  ])('after %s, opens nothing: each read fails, for the storage to make its own', async (_title, root) => {
+    const idb = new IDBFactory();
+    const reads = runEarlySecureRead(idb, root())!;
+    for (const name of NAMES) await expect(reads[name]).rejects.toThrow();
+    expect(await idb.databases()).toEqual([]);
+  });
+
+  it('without IndexedDB, the reads fail for the storage to make its own', async () => {
+    const reads = runEarlySecureRead(undefined as unknown as IDBFactory)!;
+    await expect(reads['sealed.loginInfo']).rejects.toThrow();
+  });
+
+  it("without the page's read of the stored state, leaves nothing", () => {
+    expect(runEarlySecureRead(new IDBFactory(), null)).toBeUndefined();
   });
 });
 
