@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBuildSettings, type BuildSettings } from './config/buildSettings.ts';
+import { eagerCompileHint } from './config/compileHint.ts';
 import { contentSecurityPolicy, pictureHosts } from './config/contentSecurityPolicy.ts';
 import { APP_ICONS, webAppManifest } from './config/webAppManifest.ts';
 import { accentPink } from './src/kit/palette.ts';
@@ -182,7 +183,7 @@ export default defineConfig(() => {
   const settings = resolveBuildSettings();
   const first = firstChunk();
   return {
-    plugins: [lazyAnimatedLists(), first.plugin, react(), contentSecurityPolicyMeta(settings), themeColourMeta(), appIcons(), ...installableApp(settings)],
+    plugins: [lazyAnimatedLists(), first.plugin, eagerCompileHint(), react(), contentSecurityPolicyMeta(settings), themeColourMeta(), appIcons(), ...installableApp(settings)],
     base: BASE,
     define: {
       __VYN_BUILD__: JSON.stringify(settings),
