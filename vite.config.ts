@@ -96,6 +96,12 @@ function firstChunk(): { plugin: Plugin; group: (id: string, ctx: ModuleGraph) =
 }
 
 /**
+ * The first chunk in two files that the browser compiles side by side (each
+ * script streams into a compiler thread of its own, and both are compiled
+ * whole, see config/compileHint.ts): react-dom and its scheduler, and the rest.
+ */
+const FIRST_CHUNK_APART = /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/;
+/**
  * Writes the Content-Security-Policy into every page the build makes, as a
  * <meta http-equiv> right after the character set (before any script), so the
  * policy goes wherever the build is served from. Not in the dev server, whose
@@ -208,7 +214,7 @@ export default defineConfig(() => {
       // browsers that load module scripts know <link rel="modulepreload">: no polyfill in the first chunk
       modulePreload: { polyfill: false },
       rolldownOptions: {
-        output: { codeSplitting: { groups: [{ name: first.group }] } },
+        output: { codeSplitting: { groups: [{ name: 'react-dom', test: FIRST_CHUNK_APART, priority: 2 }, { name: first.group, priority: 1 }] } },
       },
     },
   };

@@ -12,17 +12,32 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 interface ChunkLike {
   type: 'chunk' | 'asset';
   isEntry?: boolean;
+  /** The chunks it imports statically (loaded with it). */
+  imports?: readonly string[];
   code?: string;
   map?: { mappings: string } | null;
   fileName: string;
   source?: string | Uint8Array;
 }
 
-/** Puts the hint on the first line of the entry chunks (its source map moved down a line with it). */
+/**
+ * Puts the hint on the first line of the entry chunks and of the chunks they
+ * import statically, which the page loads with them (each one's source map
+ * moved down a line with it); the chunks loaded apart are left as they are.
+ */
 export function markEntryChunks(bundle: Record<string, ChunkLike>): string[] {
+  const first = new Set<string>();
+  const stack = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName);
+  while (stack.length) {
+    const name = stack.pop()!;
+    if (first.has(name) || bundle[name]?.type !== 'chunk') continue;
+    first.add(name);
+    stack.push(...(bundle[name].imports ?? []));
+  }
   const marked: string[] = [];
-  for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || !chunk.isEntry || typeof chunk.code !== 'string' || chunk.code.startsWith(COMPILE_HINT)) continue;
+  for (const name of first) {
+    const chunk = bundle[name];
+    if (typeof chunk.code !== 'string' || chunk.code.startsWith(COMPILE_HINT)) continue;
     chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
     if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
     const mapFile = bundle[`${chunk.fileName}.map`];
