@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { projectRoot } from '../config/buildSettings.ts';
 import { launchBrowser } from '../e2e/browser.ts';
-import { freePort, startStack } from '../e2e/stack.ts';
+import { freePort, startStack, waitForHttp } from '../e2e/stack.ts';
 import { storedStateOrigin } from '../e2e/storedState.ts';
 import { startBare } from './bare/serve.ts';
 import { median, probeFor, probeMessage, quantile } from './startup.ts';
@@ -88,14 +88,7 @@ async function startRevision(ref: string, port: number, gatewayUrl: string): Pro
     { cwd: dir, env, stdio: 'ignore' },
   );
   const appUrl = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(appUrl)).ok) break;
-    } catch {
-      /* starting */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await waitForHttp(appUrl);
   return {
     appUrl,
     async close() {
