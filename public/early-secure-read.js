@@ -1,12 +1,5 @@
-// Starts reading the sealed records early (see index.html): as soon as early-read.js has found a
-// stored state (a reload: its loading waits for the sealed records), the secure storage's database
-// opens, the master key and the sealed items are read in one transaction, and each item is opened
-// with WebCrypto, all while the app's code is still on its way. The secure storage takes these
-// answers at its first read of each item (src/platform/secureStorage/index.ts); which of them
-// count (their stamps against "root") is still the stored state's loading to decide. With no
-// stored state (a first start, which does not wait for the secure storage) nothing is read here
-// and the reads are the storage's own. The database, its version, its stores and the sealing are
-// the secure storage's own and must stay as it has them.
+// Opens the sealed records early once early-read.js has found a stored state: see
+// src/platform/secureStorage/index.ts (pageEarlyReads), whose database, stores and sealing these are.
 (function () {
   try {
     var NAMES = ['sealed.loginInfo', 'sealed.clientLoginInfo', 'sealed.merchantInfo', 'loginInfo.password'];
@@ -53,14 +46,12 @@
       reads[name] = sealed.then(function (found) {
         var item = found.items[name];
         if (!item || typeof item !== 'object' || !ArrayBuffer.isView(item.iv) || !item.data) return null;
-        // no key: nothing sealed can be opened, as the secure storage itself finds
         if (!found.key) return null;
         var iv = new Uint8Array(item.iv.buffer.slice(item.iv.byteOffset, item.iv.byteOffset + item.iv.byteLength));
         return subtle
           .decrypt({ name: 'AES-GCM', iv: iv, additionalData: encoder.encode('vyn-secure:' + name) }, found.key, item.data)
           .then(
             function (plain) { return decoder.decode(plain); },
-            // a lost key or altered bytes: the secret is gone
             function () { return null; }
           );
       });
@@ -68,6 +59,5 @@
     });
     window.__vynEarlySecureReads = reads;
   } catch (e) {
-    // no IndexedDB or WebCrypto here: the secure storage finds out for itself
   }
 })();

@@ -39,7 +39,23 @@ export interface WebSecureStorageOptions {
   earlyReads?: Readonly<Record<string, Promise<string | null> | undefined>>;
 }
 
-/** The sealed items the page started opening before the code ran (index.html), if it did. */
+/**
+ * The sealed items the page started opening before the code ran, if it did
+ * (public/early-secure-read.js, listed in index.html after early-read.js).
+ * Once early-read.js has found a stored state (a reload, whose loading waits
+ * for the sealed records), that script opens this storage's database, reads
+ * the master key and the sealed items in one transaction and opens each with
+ * WebCrypto, while the app's code is still on its way; an item it cannot open
+ * (altered bytes, no key) answers null, as `getItem` does. Which answers count
+ * (their stamps against "root") is still the stored state's loading to decide.
+ * With no stored state (a first start, which does not wait for the secure
+ * storage) it opens nothing and its reads fail, so that `getItem` reads for
+ * itself; so does a page without IndexedDB or WebCrypto. The script names the
+ * database, its version, its stores, the additional data of the sealing and
+ * the items it reads (the secret slots' records and the older password entry)
+ * as this module and the stored state's persistence have them: a change of
+ * any of them here is a change there.
+ */
 const pageEarlyReads = (): WebSecureStorageOptions['earlyReads'] => {
   const reads = (globalThis as { __vynEarlySecureReads?: unknown }).__vynEarlySecureReads;
   return reads !== null && typeof reads === 'object' ? (reads as WebSecureStorageOptions['earlyReads']) : undefined;
