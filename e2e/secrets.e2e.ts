@@ -3,7 +3,8 @@
 // encrypted secure storage, a reload still opens home, and a reload that cuts
 // into a login comes back signed in whole or signed out.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
+import { newPhone } from './browser.ts';
 import { localStorageText, storedRootText, storedSession, storedSessionHasToken } from './storedState.ts';
 import { browserForFile, login, onHomeScreen, onLoginScreen, setRememberMe, shopName, typeLogin } from './steps.ts';
 
@@ -68,7 +69,11 @@ describe('secrets kept between runs', () => {
   });
 
   it('a reload while signed in: the page opens the sealed session before the app runs; one older than "root" names is refused there too', async () => {
-    const { page, errors } = await file.open();
+    // no service worker: it would answer the blank page below with the app itself
+    const { context, page } = await newPhone(file.browser, inject('appUrl'), undefined, { serviceWorkers: 'block' });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(inject('appUrl'));
     const account = file.accounts.vyn;
     await login(page, account);
     await expect.poll(() => storedSessionHasToken(page), WAIT).toBe(true);
@@ -117,6 +122,7 @@ describe('secrets kept between runs', () => {
     await onLoginScreen(page);
     expect(await page.getByTestId('home-screen').count()).toBe(0);
     expect(errors).toEqual([]);
+    await context.close();
   });
 
   it.each([0, 40, 150, 400])('a reload %i ms after the login answer comes back whole: home with the new session, or the login screen', async (delay) => {
