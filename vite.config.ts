@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBuildSettings, type BuildSettings } from './config/buildSettings.ts';
 import { firstFramesPlugin } from './config/captureFrames.ts';
+import { eagerCompileHint } from './config/compileHint.ts';
 import { contentSecurityPolicy, pictureHosts } from './config/contentSecurityPolicy.ts';
 import { APP_ICONS, webAppManifest } from './config/webAppManifest.ts';
 import { accentPink } from './src/kit/palette.ts';
@@ -95,6 +96,12 @@ function firstChunk(): { plugin: Plugin; group: (id: string, ctx: ModuleGraph) =
   };
 }
 
+/**
+ * The first chunk in two files that the browser compiles side by side (each
+ * script streams into a compiler thread of its own, and both are compiled
+ * whole, see config/compileHint.ts): react-dom and its scheduler, and the rest.
+ */
+const FIRST_CHUNK_APART = /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/;
 /**
  * Writes the Content-Security-Policy into every page the build makes, as a
  * <meta http-equiv> right after the character set (before any script), so the
@@ -196,7 +203,7 @@ export default defineConfig(() => {
   const settings = resolveBuildSettings();
   const first = firstChunk();
   return {
-    plugins: [lazyAnimatedLists(), first.plugin, react(), contentSecurityPolicyMeta(settings), themeColourMeta(), deviceLangMeta(settings), appIcons(), firstFramesPlugin({ apply: appsOwnPage }), ...installableApp(settings)],
+    plugins: [lazyAnimatedLists(), first.plugin, eagerCompileHint(), react(), contentSecurityPolicyMeta(settings), themeColourMeta(), deviceLangMeta(settings), appIcons(), firstFramesPlugin({ apply: appsOwnPage }), ...installableApp(settings)],
     base: BASE,
     define: {
       __VYN_BUILD__: JSON.stringify(settings),
@@ -221,7 +228,7 @@ export default defineConfig(() => {
       // browsers that load module scripts know <link rel="modulepreload">: no polyfill in the first chunk
       modulePreload: { polyfill: false },
       rolldownOptions: {
-        output: { codeSplitting: { groups: [{ name: first.group }] } },
+        output: { codeSplitting: { groups: [{ name: 'react-dom', test: FIRST_CHUNK_APART, priority: 2 }, { name: first.group, debugName: 'first chunk', priority: 1 }] } },
       },
     },
   };

@@ -3,7 +3,8 @@
 // encrypted secure storage, a reload still opens home, and a reload that cuts
 // into a login comes back signed in whole or signed out.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
+import { newPhone } from './browser.ts';
 import { localStorageText, storedRootText, storedSession, storedSessionHasToken } from './storedState.ts';
 import { browserForFile, login, onHomeScreen, onLoginScreen, setRememberMe, shopName, typeLogin } from './steps.ts';
 
@@ -65,6 +66,63 @@ describe('secrets kept between runs', () => {
     for (const secret of secrets) expect(clear).not.toContain(secret); // …none of the secrets
     expect(await storedSession(page)).toMatchObject({ username: account.username, password: account.password });
     expect(errors).toEqual([]);
+  });
+
+  it('a reload while signed in: the page opens the sealed session before the app runs; one older than "root" names is refused there too', async () => {
+    // no service worker: it would answer the blank page below with the app itself
+    const { context, page } = await newPhone(file.browser, inject('appUrl'), undefined, { serviceWorkers: 'block' });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(inject('appUrl'));
+    const account = file.accounts.vyn;
+    await login(page, account);
+    await expect.poll(() => storedSessionHasToken(page), WAIT).toBe(true);
+    const kept = (await storedSession(page)).access_token;
+    await page.reload();
+    await onHomeScreen(page);
+    // what the page's early read opened is the session the app went on with
+    const early = await page.evaluate(async () => {
+      const reads = (window as unknown as { __vynEarlySecureReads?: Record<string, Promise<string | null>> }).__vynEarlySecureReads;
+      return reads ? await reads['sealed.loginInfo'] : undefined;
+    });
+    const opened = JSON.parse(early ?? 'null') as { stamp?: unknown; data?: { access_token?: unknown } } | null;
+    expect(typeof opened?.stamp).toBe('number');
+    expect(opened?.data?.access_token).toBe(kept);
+
+    // "root" now names a later generation than the sealed record (the one the start's renewal sealed
+    // since, stamped with the clock like every generation): written from a blank page of the
+    // app's origin, so that no write of the running app can come after it
+    const blank = new URL('/__blank', page.url()).href;
+    await page.route(blank, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+    await page.goto(blank);
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('vyn-storage');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const store = () => db.transaction('entries', 'readwrite').objectStore('entries');
+      const text = await new Promise<string>((resolve) => {
+        const get = store().get('root');
+        get.onsuccess = () => resolve(get.result as string);
+      });
+      const root = JSON.parse(text) as Record<string, unknown>;
+      const marks = (typeof root._secrets === 'string' ? JSON.parse(root._secrets) : root._secrets) as Record<string, { stamp: number }>;
+      marks.loginInfo = { stamp: marks.loginInfo.stamp + 1_000_000 };
+      root._secrets = typeof root._secrets === 'string' ? JSON.stringify(marks) : marks;
+      await new Promise<void>((resolve, reject) => {
+        const put = store().put(JSON.stringify(root), 'root');
+        put.onsuccess = () => resolve();
+        put.onerror = () => reject(put.error);
+      });
+      db.close();
+    });
+    await page.unroute(blank);
+    await page.goto(new URL('/', blank).href);
+    await onLoginScreen(page);
+    expect(await page.getByTestId('home-screen').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it.each([0, 40, 150, 400])('a reload %i ms after the login answer comes back whole: home with the new session, or the login screen', async (delay) => {

@@ -32,7 +32,7 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void>
   });
 }
 
-async function waitForHttp(url: string, ms = 20000): Promise<void> {
+export async function waitForHttp(url: string, ms = 20000): Promise<void> {
   const until = Date.now() + ms;
   for (;;) {
     try {
