@@ -1,11 +1,9 @@
-// The dispatcher's start: its listeners start at each group's first action
-// rather than all with the store, and every action is still taken from the
-// first on, by exactly one worker.
+// The listeners at start: every group's actions are taken from the first one
+// dispatched, each by exactly one worker, whatever the order they come in.
 import { describe, expect, it } from 'vitest';
 import { applyMiddleware, legacy_createStore } from 'redux';
 import type { UnknownAction } from 'redux';
 import createSagaMiddleware from 'redux-saga';
-import type { SagaMonitor } from 'redux-saga';
 import { actionConstants, actionUIConstants } from './groups.ts';
 import { rootSaga } from './sagas.ts';
 import { action_maker, action_ui_maker } from './slots.ts';
@@ -15,22 +13,16 @@ const settle = async () => {
   for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
 };
 
-/** A store with only the dispatcher, recording every action that reaches the reducer, and the takes the dispatcher registers. */
+/** A store with only the root worker, recording every action that reaches the reducer. */
 function dispatcher() {
   const seen: UnknownAction[] = [];
-  let takes = 0;
-  const sagaMonitor: SagaMonitor = {
-    effectTriggered: ({ effect }) => {
-      if ((effect as { type?: unknown } | undefined)?.type === 'TAKE') takes += 1;
-    },
-  };
-  const saga = createSagaMiddleware({ sagaMonitor });
+  const saga = createSagaMiddleware();
   const store = legacy_createStore((state: number = 0, action: UnknownAction) => {
     seen.push(action);
     return state + 1;
   }, applyMiddleware(saga));
   saga.run(rootSaga);
-  return { store, seen, takes: () => takes };
+  return { store, seen };
 }
 
 /** A request of `cons` whose operation counts its calls by the action's `n`. */
@@ -38,13 +30,7 @@ function counted(cons: ActionGroup, calls: number[]) {
   return (n: number) => action_maker({ cons, n, api: async (a) => (calls.push((a as unknown as { n: number }).n), n) });
 }
 
-describe('the dispatcher at start', () => {
-  it('starts one listener with the store, not one per group', () => {
-    const d = dispatcher();
-    expect(actionConstants.length + actionUIConstants.length).toBe(28);
-    expect(d.takes()).toBe(1);
-  });
-
+describe('the listeners at start', () => {
   it.each(actionConstants.map((cons) => [cons.FETCHING, cons] as const))(
     '%s: dispatched at once, taken once; the next ones too, each once',
     async (_type, cons) => {
@@ -113,6 +99,7 @@ describe('the dispatcher at start', () => {
     d.store.dispatch({ type: 'SOMETHING_ELSE', cons: actionConstants[0], api: async () => 1 });
     d.store.dispatch({ type: actionConstants[0].SUCCESS, data: 1 });
     await settle();
-    expect(d.takes()).toBe(1);
+    // only the success dispatched by hand: no worker ran for either
+    expect(d.seen.filter((a) => a.type === actionConstants[0].SUCCESS)).toHaveLength(1);
   });
 });

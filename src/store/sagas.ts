@@ -2,14 +2,7 @@
 // running a worker for every matching action, side by side, for the life of
 // the app. A request worker calls the action's operation and puts its answer
 // (or what it threw) back as the group's success (or failure) action.
-//
-// The listeners are not all started with the store: 28 of them cost the start
-// several milliseconds, and the first screen sends only a few kinds. One
-// listener takes the first action of every group whose own listener is not
-// running yet, starts that listener (which takes the group's later actions)
-// and runs the action's worker; a group is thus served from its first action
-// on, each action by exactly one worker.
-import { call, put, spawn, takeEvery } from 'redux-saga/effects';
+import { all, call, put, spawn, takeEvery } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import { actionConstants, actionUIConstants } from './groups.ts';
 import { consoleLog, logText } from './log.ts';
@@ -75,33 +68,14 @@ export function* uiWorker(action: UiAction): SagaIterator {
   }
 }
 
-type Worker = (action: never) => SagaIterator;
-
-/** The worker of each action type that a group's listener takes. */
-const workerOf: ReadonlyMap<string, Worker> = new Map<string, Worker>([
-  ...actionConstants.map((cons) => [cons.FETCHING, requestWorker] as const),
-  ...actionUIConstants.map((cons) => [cons.REQUEST_UPDATE, uiWorker] as const),
-]);
-
-/**
- * The root worker: a listener per group, each independent of the others,
- * started at the group's first action (see above).
- */
+/** The root worker: a listener per group, each independent of the others. */
 export function* rootSaga(): SagaIterator {
-  const listening = new Set<string>();
-  const firstOfAGroup = (action: unknown): boolean => {
-    const type = (action as { type?: unknown } | null)?.type;
-    return typeof type === 'string' && workerOf.has(type) && !listening.has(type);
-  };
-  yield takeEvery(firstOfAGroup, function* startGroup(action: { type: string }): SagaIterator {
-    const worker = workerOf.get(action.type)!;
-    listening.add(action.type);
-    // Started now, before the next action reaches the channel: the group's later actions are its own,
-    // never this one (the channel hands an action only to the takers it had when it came).
-    yield spawn(function* listen() {
-      yield takeEvery(action.type, worker);
-    });
-    // spawned, as the listener's own workers are forked: what it throws ends nothing else
-    yield spawn(worker, action as never);
-  });
+  yield all([
+    ...actionConstants.map((cons) => spawn(function* listen() {
+      yield takeEvery(cons.FETCHING, requestWorker);
+    })),
+    ...actionUIConstants.map((cons) => spawn(function* listen() {
+      yield takeEvery(cons.REQUEST_UPDATE, uiWorker);
+    })),
+  ]);
 }
