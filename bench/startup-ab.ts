@@ -9,7 +9,8 @@
 //
 // --against=REF: B is that revision too (so the working tree may change while the run goes on).
 // --session: each app load starts with the start-up benchmark's stored session
-// (a session record under "root" and no secure database yet), timed to "Logout".
+// (a session record under "root" and no secure database yet), timed to the home
+// screen's text that the start-up benchmark times (`HOME_TEXT`).
 // --sealed: each app load starts as a reload while signed in does: "root" without
 // the secrets and naming the sealed record's stamp, the session sealed in the
 // secure storage under a key of the browser's own (written in the page's origin
@@ -23,13 +24,13 @@ import { launchBrowser } from '../e2e/browser.ts';
 import { freePort, startStack, waitForHttp } from '../e2e/stack.ts';
 import { storedStateOrigin } from '../e2e/storedState.ts';
 import { startBare } from './bare/serve.ts';
-import { median, probeFor, probeMessage, quantile } from './startup.ts';
+import { HOME_TEXT, median, probeFor, probeMessage, quantile } from './startup.ts';
 
 const samples = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 15);
 const base = process.argv.find((a) => a.startsWith('--base='))?.slice(7) ?? 'HEAD';
 const against = process.argv.find((a) => a.startsWith('--against='))?.slice(10);
 const mode: 'first' | 'session' | 'sealed' = process.argv.includes('--sealed') ? 'sealed' : process.argv.includes('--session') ? 'session' : 'first';
-const appText = mode === 'first' ? 'Login' : 'Logout';
+const appText = mode === 'first' ? 'Login' : HOME_TEXT;
 // --marks: also print, per app, when the storages' requests were made and answered (median per mark)
 const withMarks = process.argv.includes('--marks');
 

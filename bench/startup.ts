@@ -34,7 +34,9 @@ const withSession = process.argv.includes('--session');
 // once the screen is at rest (its grid's pictures laid out); it was inside the window only in the
 // frame drawn before they were, which the home screen no longer draws. "Report", the grid's
 // lowest label, is the home screen's text nearest the bottom that a person sees.
-const appText = withSession ? 'Report' : 'Login';
+/** The home screen's text a stored-session start is timed to. */
+export const HOME_TEXT = 'Report';
+const appText = withSession ? HOME_TEXT : 'Login';
 
 /** The value a fraction q of the way through the sorted samples (0.5: the median). */
 export function quantile(xs: number[], q: number): number {
