@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { createWebSecureStorage } from './index.ts';
 import { runEarlySecureRead } from './early.testing.ts';
+import { spoiledRecords, type SealedRecord } from './spoiled.testing.ts';
 
 // the page's script knows the app's database by its name
 const DB = 'vyn-secure-storage';
@@ -55,21 +56,12 @@ describe('the early read of the sealed items', () => {
     });
   });
 
-  it.each([
-    ['altered ciphertext', (v: { iv: Uint8Array; data: ArrayBuffer }) => {
-      const data = new Uint8Array(v.data.slice(0));
-      data[3] ^= 1;
-      return { iv: v.iv, data: data.buffer };
-    }],
-    ['a record of the wrong shape', () => ({ nonsense: true })],
-    ['plain text', () => 'hunter2'],
-    ['an item sealed under another name', 'moved' as const],
-  ])('gives null for %s, as the storage does, and leaves it where it is', async (_title, spoil) => {
+  it.each([...spoiledRecords, ['an item sealed under another name', 'moved' as const] as const])('gives null for %s, as the storage does, and leaves it where it is', async (_title, spoil) => {
     const idb = new IDBFactory();
     const storage = createWebSecureStorage({ indexedDB: idb, dbName: DB });
     await storage.setItem('sealed.loginInfo', 'secret');
     await storage.setItem('sealed.merchantInfo', 'other secret');
-    const sealed = (await getRaw(idb, 'sealed.loginInfo')) as { iv: Uint8Array; data: ArrayBuffer };
+    const sealed = (await getRaw(idb, 'sealed.loginInfo')) as SealedRecord;
     const spoilt = spoil === 'moved' ? await getRaw(idb, 'sealed.merchantInfo') : spoil(sealed);
     await putRaw(idb, 'sealed.loginInfo', spoilt);
     const reads = runEarlySecureRead(idb)!;

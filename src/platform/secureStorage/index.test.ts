@@ -5,6 +5,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createWebSecureStorage } from './index.ts';
 import { createMemorySecureStorage } from './memory.ts';
 import type { SecureStorage } from './types.ts';
+import { spoiledRecords, type SealedRecord } from './spoiled.testing.ts';
 
 const DB = 'test-secure';
 
@@ -104,19 +105,11 @@ describe('secure storage', () => {
     expect([await c.getItem('x'), await c.getItem('y')]).toEqual(['1', '2']);
   });
 
-  it.each([
-    ['altered ciphertext', (v: { iv: Uint8Array; data: ArrayBuffer }) => {
-      const data = new Uint8Array(v.data.slice(0));
-      data[0] ^= 1;
-      return { iv: v.iv, data: data.buffer };
-    }],
-    ['a record of the wrong shape', () => ({ nonsense: true })],
-    ['plain text', () => 'hunter2'],
-  ])('gives null for %s instead of throwing', async (_t, spoil) => {
+  it.each(spoiledRecords)('gives null for %s instead of throwing', async (_t, spoil) => {
     const idb = new IDBFactory();
     const storage = createWebSecureStorage({ indexedDB: idb, dbName: DB });
     await storage.setItem('p', 'hunter2');
-    const sealed = (await readAll(idb, 'items')).get('p') as { iv: Uint8Array; data: ArrayBuffer };
+    const sealed = (await readAll(idb, 'items')).get('p') as SealedRecord;
     await writeItem(idb, 'p', spoil(sealed));
     expect(await storage.getItem('p')).toBeNull();
   });
