@@ -6,36 +6,14 @@ import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { createWebSecureStorage } from './index.ts';
 import { runEarlySecureRead } from './early.testing.ts';
-import { spoiledRecords, type SealedRecord } from './spoiled.testing.ts';
+import { readRawItem, spoiledRecords, writeRawItem, type SealedRecord } from './rawItems.testing.ts';
 
 // the page's script knows the app's database by its name
 const DB = 'vyn-secure-storage';
 const NAMES = ['sealed.loginInfo', 'sealed.clientLoginInfo', 'sealed.merchantInfo', 'loginInfo.password'];
 
-function putRaw(idb: IDBFactory, key: string, value: unknown): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const open = idb.open(DB);
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction('items', 'readwrite');
-      tx.objectStore('items').put(value, key);
-      tx.oncomplete = () => (db.close(), resolve());
-      tx.onerror = () => reject(tx.error);
-    };
-  });
-}
-
-function getRaw(idb: IDBFactory, key: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const open = idb.open(DB);
-    open.onsuccess = () => {
-      const db = open.result;
-      const get = db.transaction('items', 'readonly').objectStore('items').get(key);
-      get.onsuccess = () => (db.close(), resolve(get.result));
-      get.onerror = () => reject(get.error);
-    };
-  });
-}
+const putRaw = (idb: IDBFactory, key: string, value: unknown) => writeRawItem(idb, DB, key, value);
+const getRaw = (idb: IDBFactory, key: string) => readRawItem(idb, DB, key);
 
 const all = async (reads: Record<string, Promise<string | null>>) =>
   Object.fromEntries(await Promise.all(Object.entries(reads).map(async ([k, p]) => [k, await p] as const)));

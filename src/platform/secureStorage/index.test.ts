@@ -5,7 +5,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createWebSecureStorage } from './index.ts';
 import { createMemorySecureStorage } from './memory.ts';
 import type { SecureStorage } from './types.ts';
-import { spoiledRecords, type SealedRecord } from './spoiled.testing.ts';
+import { spoiledRecords, writeRawItem, type SealedRecord } from './rawItems.testing.ts';
 
 const DB = 'test-secure';
 
@@ -33,21 +33,7 @@ function readAll(idb: IDBFactory, storeName: string): Promise<Map<unknown, unkno
   });
 }
 
-function writeItem(idb: IDBFactory, key: string, value: unknown): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const open = idb.open(DB);
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction('items', 'readwrite');
-      tx.objectStore('items').put(value, key);
-      tx.oncomplete = () => {
-        db.close();
-        resolve();
-      };
-      tx.onerror = () => reject(tx.error);
-    };
-  });
-}
+const writeItem = (idb: IDBFactory, key: string, value: unknown) => writeRawItem(idb, DB, key, value);
 
 const contract = async (storage: SecureStorage) => {
   expect(await storage.getItem('k')).toBeNull();
