@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { minifySync } from 'rolldown/utils';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -129,6 +130,32 @@ function contentSecurityPolicyMeta(settings: BuildSettings): Plugin {
 /** Whether a build is of the app's own page (the benchmarks' bare pages, built with this configuration, have another root). */
 const appsOwnPage = (config: UserConfig) => resolve(config.root ?? '.') === import.meta.dirname;
 
+/**
+ * The page's early scripts (public/*.js: the stored state's and the sealed
+ * items' early reads, the first frame) are copied into the build as they are
+ * written, comments and all; the build minifies its copies, which the page
+ * loads before its first screen.
+ */
+function minifiedPageScripts(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'vyn:minified-page-scripts',
+    apply: (config, env) => env.command === 'build' && appsOwnPage(config),
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      for (const name of readdirSync(join(import.meta.dirname, 'public'))) {
+        if (!name.endsWith('.js')) continue;
+        const file = join(outDir, name);
+        const { code, errors } = minifySync(name, readFileSync(file, 'utf8'), { compress: true, mangle: true });
+        if (errors.length) throw new Error(`${name} does not minify: ${errors.map((e) => e.message).join('; ')}`);
+        writeFileSync(file, code);
+      }
+    },
+  };
+}
+
 /** Puts the installed app's icons into the build under the names its manifest gives. */
 function appIcons(): Plugin {
   return {
@@ -203,7 +230,7 @@ export default defineConfig(() => {
   const settings = resolveBuildSettings();
   const first = firstChunk();
   return {
-    plugins: [lazyAnimatedLists(), first.plugin, eagerCompileHint(), react(), contentSecurityPolicyMeta(settings), themeColourMeta(), deviceLangMeta(settings), appIcons(), firstFramesPlugin({ apply: appsOwnPage }), ...installableApp(settings)],
+    plugins: [lazyAnimatedLists(), first.plugin, eagerCompileHint(), react(), contentSecurityPolicyMeta(settings), themeColourMeta(), deviceLangMeta(settings), appIcons(), minifiedPageScripts(), firstFramesPlugin({ apply: appsOwnPage }), ...installableApp(settings)],
     base: BASE,
     define: {
       __VYN_BUILD__: JSON.stringify(settings),
