@@ -29,9 +29,12 @@ const ALERT = '__alertAt';
 /** A context whose pages mark when "Login" is visible, and, on an offline start, when the alert's "Ok" is and "Login" drawn under it. */
 async function benchContext(browser: Browser, opts: { worker: boolean }): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: opts.worker ? 'allow' : 'block' });
-  await context.addInitScript(probeFor('Login', { flag: LOGIN, covered: true }));
+  // The live login screen's "Login" (inside #root), not a first frame's: the "no network" alert
+  // an offline start is timed to comes with the live app, so every start is timed to the live
+  // screen alike (a first frame, precached with the rest, shows as soon offline as online).
+  await context.addInitScript(probeFor('Login', { flag: LOGIN, covered: true, within: '#root' }));
   await context.addInitScript(probeFor('Ok', { flag: ALERT }));
-  await context.addInitScript(probeFor('Login'));
+  await context.addInitScript(probeFor('Login', { within: '#root' }));
   return context;
 }
 
