@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { langFromDeviceTag } from '../../i18n/lang.ts';
 
@@ -86,5 +87,46 @@ describe('the first frame a start shows', () => {
       expect(choice.langFromTag(tag)).toBe(langFromDeviceTag(tag));
     }
     expect(choice.langFromTag(undefined)).toBe(langFromDeviceTag(undefined));
+  });
+});
+
+describe('the first frame agrees with where the start goes', () => {
+  // Broken and sound stored states of every kind, each with where the real store's start goes
+  // (a session or none: the stored-state tests run the store over the same cases to hold it to
+  // that). A frame of home must never show for a start that goes to login, nor the reverse;
+  // no frame is always allowed.
+  it('home only for a start that goes home, login only for one that goes to login', async () => {
+    const { storedCase } = await import('../../store/storedStateCases.ts');
+    const shown = new Map<string, number>();
+    fc.assert(
+      fc.property(storedCase, (c) => {
+        const sealedText = c.secure['sealed.loginInfo'];
+        const parsed = sealedText === undefined ? null : (() => {
+          try {
+            return JSON.parse(sealedText) as unknown;
+          } catch {
+            return undefined;
+          }
+        })();
+        // a secure storage that fails or never answers gives the page nothing certain
+        const sealed = c.reads === 'fail' || c.reads === 'never' ? undefined : parsed;
+        const frame = choice.chooseFrame({
+          root: choice.readRoot(c.root),
+          sealed,
+          frames: choice.listedFrames(ALL),
+          width: 375,
+          height: 667,
+          deviceLang: '',
+          browserLang: 'en-US',
+        });
+        const screen = frame?.split('.')[0] ?? 'none';
+        shown.set(screen, (shown.get(screen) ?? 0) + 1);
+        if (screen === 'home') expect(c.session).toBeDefined();
+        if (screen === 'login') expect(c.session).toBeUndefined();
+      }),
+      { seed: 20261223, numRuns: 500 },
+    );
+    // the cases reach both frames, and starts with none
+    for (const screen of ['home', 'login', 'none']) expect(shown.get(screen) ?? 0).toBeGreaterThan(0);
   });
 });
