@@ -65,7 +65,7 @@ const LAZY_LIST_MODULES =
  * so it cannot merge them back), and the page fetches them all at start-up
  * anyway, compressed worse apart.
  */
-function firstChunk(): { plugin: Plugin; group: (id: string, ctx: ModuleGraph) => string | null } {
+function firstChunk(): { plugin: Plugin; group: (id: string, ctx: ModuleGraph) => string | null; kit: (id: string, ctx: ModuleGraph) => string | null } {
   const entries = new Set<string>();
   let reachable: Set<string> | null = null;
   return {
@@ -81,28 +81,40 @@ function firstChunk(): { plugin: Plugin; group: (id: string, ctx: ModuleGraph) =
       },
     },
     group(id, ctx) {
-      if (!reachable) {
-        const found = new Set<string>();
-        const stack = [...entries];
-        while (stack.length) {
-          const m = stack.pop()!;
-          if (found.has(m) || LAZY_LIST_MODULES.test(m)) continue;
-          found.add(m);
-          stack.push(...(ctx.getModuleInfo(m)?.importedIds ?? []));
-        }
-        reachable = found;
-      }
-      return reachable.has(id) ? 'index' : null;
+      return reaches(id, ctx) ? 'index' : null;
+    },
+    kit(id, ctx) {
+      return FIRST_CHUNK_KIT.test(id) && reaches(id, ctx) ? 'react-native-web' : null;
     },
   };
+
+  function reaches(id: string, ctx: ModuleGraph): boolean {
+    if (!reachable) {
+      const found = new Set<string>();
+      const stack = [...entries];
+      while (stack.length) {
+        const m = stack.pop()!;
+        if (found.has(m) || LAZY_LIST_MODULES.test(m)) continue;
+        found.add(m);
+        stack.push(...(ctx.getModuleInfo(m)?.importedIds ?? []));
+      }
+      reachable = found;
+    }
+    return reachable.has(id);
+  }
 }
 
 /**
- * The first chunk in two files that the browser compiles side by side (each
- * script streams into a compiler thread of its own, and both are compiled
- * whole, see config/compileHint.ts): react-dom and its scheduler, and the rest.
+ * The first chunk in three files that the browser compiles side by side (each
+ * script streams into a compiler thread of its own, and each is compiled
+ * whole, see config/compileHint.ts): react-dom and its scheduler; the kit
+ * (react-native-web and the style libraries it brings), as far as the entry
+ * reaches it; and the rest. In two files, the second was the longest compile
+ * on the start's road.
  */
 const FIRST_CHUNK_APART = /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/;
+const FIRST_CHUNK_KIT =
+  /[\\/]node_modules[\\/](react-native-web|inline-style-prefixer|css-in-js-utils|styleq|fbjs|@react-native[\\/]normalize-colors|postcss-value-parser|hyphenate-style-name)[\\/]/;
 /**
  * Writes the Content-Security-Policy into every page the build makes, as a
  * <meta http-equiv> right after the character set (before any script), so the
@@ -255,7 +267,15 @@ export default defineConfig(() => {
       // browsers that load module scripts know <link rel="modulepreload">: no polyfill in the first chunk
       modulePreload: { polyfill: false },
       rolldownOptions: {
-        output: { codeSplitting: { groups: [{ name: 'react-dom', test: FIRST_CHUNK_APART, priority: 2 }, { name: first.group, debugName: 'first chunk', priority: 1 }] } },
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: 'react-dom', test: FIRST_CHUNK_APART, priority: 3 },
+              { name: first.kit, debugName: 'first chunk: the kit', priority: 2 },
+              { name: first.group, debugName: 'first chunk', priority: 1 },
+            ],
+          },
+        },
       },
     },
   };

@@ -5,8 +5,9 @@
 // change is measured against what it changes on a machine whose load moves.
 // The visibility rule is the start-up benchmark's (bench/startup.ts).
 //
-//   node --import tsx bench/startup-ab.ts [samples=15] [--base=REF] [--against=REF] [--session | --sealed] [--marks]
+//   node --import tsx bench/startup-ab.ts [samples=15] [--base=REF] [--against=REF] [--session | --sealed] [--marks] [--live]
 //
+// --live: the apps are timed to their live screen's text (inside #root: the first frame taken over).
 // --against=REF: B is that revision too (so the working tree may change while the run goes on).
 // --session: each app load starts with the start-up benchmark's stored session
 // (a session record under "root" and no secure database yet), timed to the home
@@ -33,6 +34,7 @@ const mode: 'first' | 'session' | 'sealed' = process.argv.includes('--sealed') ?
 const appText = mode === 'first' ? 'Login' : HOME_TEXT;
 // --marks: also print, per app, when the storages' requests were made and answered (median per mark)
 const withMarks = process.argv.includes('--marks');
+const live = process.argv.includes('--live');
 
 /** Marks each IndexedDB open and read, and each decryption, as it is asked for and as it answers. */
 const storageMarks = `(() => {
@@ -161,7 +163,7 @@ const marksOf = new Map<string, Map<string, number[]>>();
 async function load(browser: Browser, t: Target): Promise<number> {
   const stored = t.app && mode === 'session' ? ({ cookies: [], origins: [storedStateOrigin(new URL(t.url).origin, { loginInfo: slot(session) })] } as unknown as BrowserContextOptions['storageState']) : undefined;
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, ...(stored ? { storageState: stored } : {}) });
-  await context.addInitScript(probeFor(t.text));
+  await context.addInitScript(probeFor(t.text, t.app && live ? { within: '#root' } : {}));
   if (withMarks && t.app) await context.addInitScript(storageMarks);
   const page = await context.newPage();
   if (t.app && mode === 'sealed') await seedSealed(page, t.url);
