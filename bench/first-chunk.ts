@@ -3,9 +3,11 @@
 // own code by file), largest first. Build with source maps first:
 //
 //   VYN_SOURCEMAP=1 VYN_OUT_DIR=.tmp/dist-map npx vite build
-//   node --import tsx bench/first-chunk.ts .tmp/dist-map [top=40] [--files]
+//   node --import tsx bench/first-chunk.ts .tmp/dist-map [top=40] [--files] [--chunk=NAME]
 //
 // --files: node_modules by file rather than by package.
+// --chunk=NAME: another of the first chunk's files than the entry's ("index"): "react-native-web"
+// (the kit) or "react-dom", which the build writes apart to be compiled side by side.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { TraceMap, eachMapping } from '@jridgewell/trace-mapping';
@@ -14,8 +16,9 @@ const dir = process.argv[2] ?? 'dist';
 const top = Number(process.argv.find((a, i) => i > 2 && /^\d+$/.test(a)) ?? 40);
 const byFile = process.argv.includes('--files');
 const assets = join(dir, 'assets');
-const entry = readdirSync(assets).find((f) => /^index-.*\.js$/.test(f));
-if (!entry) throw new Error(`no index-*.js in ${assets}`);
+const chunk = process.argv.find((a) => a.startsWith('--chunk='))?.slice(8) ?? 'index';
+const entry = readdirSync(assets).find((f) => f.startsWith(`${chunk}-`) && /^[\w-]+-[\w-]{8}\.js$/.test(f));
+if (!entry) throw new Error(`no ${chunk}-*.js in ${assets}`);
 const code = readFileSync(join(assets, entry), 'utf8');
 const map = new TraceMap(readFileSync(join(assets, `${entry}.map`), 'utf8'));
 const lines = code.split('\n');
