@@ -4,7 +4,7 @@
 // time summed by source module (node_modules by package).
 //
 //   node --import tsx bench/profile.ts [loads=3] [--bare]
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { LEAST_UPPER_BOUND, TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { launchBrowser } from '../e2e/browser.ts';
@@ -91,14 +91,18 @@ async function main() {
         if (!url) key = functionName ? `(${functionName})` : '(native)';
         else if (url.endsWith('.js') && url.includes('/assets/') && assetsDir) {
           const file = url.replace(/^.*\/assets\//, '');
+          const mapFile = join(projectRoot, '.tmp', assetsDir, 'assets', file + '.map');
           let map = maps.get(file);
-          if (!map) {
-            map = new TraceMap(readFileSync(join(projectRoot, '.tmp', assetsDir, 'assets', file + '.map'), 'utf8'));
+          // the bundler's own runtime chunk has no source map: its time counts under the file
+          if (!map && existsSync(mapFile)) {
+            map = new TraceMap(readFileSync(mapFile, 'utf8'));
             maps.set(file, map);
           }
-          const pos = originalPositionFor(map, { line: lineNumber + 1, column: columnNumber });
-          key = moduleOf(pos.source);
-          if ((who && key !== who) || (inside && key === inside)) key += `:${pos.line} ${pos.name ?? functionName}`;
+          if (map) {
+            const pos = originalPositionFor(map, { line: lineNumber + 1, column: columnNumber });
+            key = moduleOf(pos.source);
+            if ((who && key !== who) || (inside && key === inside)) key += `:${pos.line} ${pos.name ?? functionName}`;
+          } else key = file;
         } else key = url;
         keyCache.set(node.id, key);
         return key;
