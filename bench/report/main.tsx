@@ -11,7 +11,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { configureTransport } from '../../src/api/fetchData.ts';
 import { getReportNewApi, sortReportRows } from '../../src/api/merchant.ts';
-import type { ScreenNavigation } from '../../src/app/navigation/screenRegistry.ts';
+import type { ScreenNavigation } from '../../src/navigation/screenRegistry.ts';
 import { Report } from '../../src/screens/Report/Report.tsx';
 import { GET_REPORT_NEW } from '../../src/store/actions.ts';
 import { makeTestStore } from '../../src/store/testing.ts';

@@ -18,7 +18,7 @@
 import fc from 'fast-check';
 import { installRecordingHttp } from '../../src/api/testing.ts';
 import { changeLang } from '../../src/i18n/lang.ts';
-import { captureLog } from '../../src/store/log.ts';
+import { captureLog } from '../../src/settings/log.ts';
 import { setNetworkImpl } from '../../src/platform/network/index.ts';
 import { createMemoryNetwork } from '../../src/platform/network/memory.ts';
 import { answerRedemption, expectedEnd, expectedFields, gatewayAnswer, giftRecordOf, qrTextOf, qrTextRecipe, REDEEM_PATH, sentFields } from '../../src/qr/fuzzCases.ts';

@@ -17,7 +17,7 @@ register(
 
 async function run({ cases, seed }: TrustOptions): Promise<TrustFigures> {
   const { storedCase, runStoredCase } = await import('../../src/store/storedStateCases.ts');
-  const { launchTarget } = await import('../../src/app/Launch.tsx');
+  const { launchTarget } = await import('../../src/screens/Launch/Launch.tsx');
   let crashes = 0;
   let falseSuccesses = 0;
   let leaks = 0;

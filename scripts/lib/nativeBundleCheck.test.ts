@@ -88,8 +88,8 @@ describe('the check of a bundle', () => {
   });
 
   it('finds the unreplaced build marker', () => {
-    const result = check([named, { source: `${ROOT}/src/app/settings.ts`, code: 'var b=__VYN_BUILD__;' }]);
-    expect(result.findings).toEqual([expect.objectContaining({ what: 'the unreplaced build marker __VYN_BUILD__', module: 'src/app/settings.ts', line: 2 })]);
+    const result = check([named, { source: `${ROOT}/src/settings/settings.ts`, code: 'var b=__VYN_BUILD__;' }]);
+    expect(result.findings).toEqual([expect.objectContaining({ what: 'the unreplaced build marker __VYN_BUILD__', module: 'src/settings/settings.ts', line: 2 })]);
   });
 
   it('skips the modules it is told probe for the browser and run without it', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { version } from '../app/settings.ts';
+import { version } from '../settings/settings.ts';
 import { changeLang } from '../i18n/lang.ts';
 import { setAlertImpl } from '../platform/alerts/index.ts';
 import { createAlertRecorder } from '../platform/alerts/memory.ts';
@@ -236,7 +236,7 @@ describe('fetchData', () => {
   });
 
   it('multipart: the parts in order, then one part per common field; the log shows no secret part', async () => {
-    const { captureLog } = await import('../store/log.ts');
+    const { captureLog } = await import('../settings/log.ts');
     const log = captureLog();
     await fetchData({ path: 'x', method: 'POST', type: 'multipart/form-data', body: [{ name: 'password', data: 'hunter22' }, { name: 'a', data: 1 }] });
     log.stop();

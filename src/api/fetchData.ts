@@ -5,18 +5,18 @@
 // token is dead it renews the session (new application token, refresh-token
 // login), stores the renewed session and sends the request again; when the
 // renewal fails it logs the user out.
-import { server, version } from '../app/settings.ts';
+import { server, version } from '../settings/settings.ts';
 import { currentLang } from '../i18n/lang.ts';
 import { deviceFacts } from '../platform/device/index.ts';
 import { network } from '../platform/network/index.ts';
 import { postLogout as postLogoutAction, reloadLoginInfo as reloadLoginInfoAction } from '../store/actions.ts';
 import { setLoginInfoData } from '../store/directWrites.ts';
-import { consoleLog, logText } from '../store/log.ts';
+import { consoleLog, logText } from '../settings/log.ts';
 import { store } from '../store/store.ts';
-import { checkBaseUrl } from './gatewayUrl.ts';
+import { checkBaseUrl } from '../settings/gatewayUrl.ts';
 import { currentAppToken, postClientLogin, refreshLogin } from './session.ts';
 
-export { checkBaseUrl, InsecureGatewayUrlError } from './gatewayUrl.ts';
+export { checkBaseUrl, InsecureGatewayUrlError } from '../settings/gatewayUrl.ts';
 
 export const GET = 'GET';
 export const POST = 'POST';

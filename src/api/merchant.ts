@@ -2,7 +2,7 @@
 // its e-mail export, the inbox with its detail, read marks and deletion, and the
 // local profile record. Most hand back what their slot held when the gateway
 // refuses, so a screen keeps showing its last data.
-import { couponReplaceVynDollarScan, PAGE_SIZE } from '../app/settings.ts';
+import { couponReplaceVynDollarScan, PAGE_SIZE } from '../settings/settings.ts';
 import {
   apiNameLang,
   apiNameLangJson,

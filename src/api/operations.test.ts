@@ -1,7 +1,7 @@
 // Each operation's URL, method, bearer and body against a recording HTTP
 // client, and how it shapes replies and failures.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { server, version } from '../app/settings.ts';
+import { server, version } from '../settings/settings.ts';
 import { changeLang } from '../i18n/lang.ts';
 import { setAlertImpl } from '../platform/alerts/index.ts';
 import { createAlertRecorder } from '../platform/alerts/memory.ts';

@@ -2,11 +2,11 @@
 // thin layer over the platform's push-messaging client; the registration
 // tells the gateway the device's push identity, language, system and app
 // version.
-import { version } from '../app/settings.ts';
+import { version } from '../settings/settings.ts';
 import { apiLangCode } from '../i18n/format.ts';
 import { deviceFacts } from '../platform/device/index.ts';
 import { push, type LocalNotification, type NotificationChannel, type PushMessage } from '../platform/push/index.ts';
-import { consoleLog, logText } from '../store/log.ts';
+import { consoleLog, logText } from '../settings/log.ts';
 import { store } from '../store/store.ts';
 import { fetchData, isFailure, POST, type ApiResult } from './fetchData.ts';
 import { currentAccessToken, type OperationArgs } from './session.ts';

@@ -8,8 +8,8 @@ import { makeTestStore } from '../store/testing.ts';
 import { getReportNewApi } from './merchant.ts';
 import { installRecordingHttp, type RecordingHttp } from './testing.ts';
 
-vi.mock('../app/settings.ts', async (original) => ({
-  ...(await original<typeof import('../app/settings.ts')>()),
+vi.mock('../settings/settings.ts', async (original) => ({
+  ...(await original<typeof import('../settings/settings.ts')>()),
   couponReplaceVynDollarScan: false,
 }));
 

@@ -1,8 +1,8 @@
 // Session operations: the application token, the start-up chain after it, the
 // merchant's password and refresh-token logins, logout and the forced logout,
 // and the app-version check with its update prompt.
-import { allowCheckAppVersion, app_store_url, server, version } from '../app/settings.ts';
-import { ResetTopRootNavigation } from '../app/navigation/helpers.ts';
+import { allowCheckAppVersion, app_store_url, server, version } from '../settings/settings.ts';
+import { ResetTopRootNavigation } from '../navigation/helpers.ts';
 import { t } from '../i18n/lang.ts';
 import { alerts } from '../platform/alerts/index.ts';
 import { deviceFacts } from '../platform/device/index.ts';
@@ -12,7 +12,7 @@ import {
   postUpdateUserDeviceInfo as postUpdateUserDeviceInfoAction,
 } from '../store/actions.ts';
 import { setClientLoginData, setLoginInfoData } from '../store/directWrites.ts';
-import { consoleLog, logText } from '../store/log.ts';
+import { consoleLog, logText } from '../settings/log.ts';
 import { store } from '../store/store.ts';
 import { fetchData, FORM, GET, isFailure, NETWORK_FAILURE, POST, type ApiRecord, type ApiResult } from './fetchData.ts';
 import { FirebaseHelper } from './push.ts';

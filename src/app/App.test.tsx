@@ -26,9 +26,9 @@ import { AppLoadingView, StoredStateGate, appName, createAppRoot, type AppServic
 import type { DeepLinkHandler } from './deepLinkLoader.ts';
 import type { DevicePlatform } from '../platform/device/types.ts';
 import type { AppPersistor } from '../store/store.ts';
-import { ROOTED_DEVICE_NOTICE } from './Launch.tsx';
-import { GetCurrentNavigationRouteName } from './navigation/state.ts';
-import type { NavState } from './navigation/state.ts';
+import { ROOTED_DEVICE_NOTICE } from '../screens/Launch/Launch.tsx';
+import { GetCurrentNavigationRouteName } from '../navigation/state.ts';
+import type { NavState } from '../navigation/state.ts';
 
 vi.mock('../qr/deepLink.ts', () => ({ appDeepLinkHandler: vi.fn(async () => undefined) }));
 

@@ -31,17 +31,17 @@ import type { KeyValueStorage } from '../platform/storage/types.ts';
 import { ToastHolder } from '../platform/toast/index.tsx';
 import { postClientLogin, setAppLang } from '../store/actions.ts';
 import { configureStore } from '../store/configureStore.ts';
-import { consoleLog, logText } from '../store/log.ts';
+import { consoleLog, logText } from '../settings/log.ts';
 import type { AppPersistor, AppStore } from '../store/store.ts';
 import './screens.ts';
 import { createDeepLinkLoader, type DeepLinkHandler, type DeepLinkLoader } from './deepLinkLoader.ts';
-import { firstScreenOf, launchTarget } from './Launch.tsx';
-import { loadScreen } from './navigation/screenRegistry.ts';
-import { APP_NAME } from './settings.ts';
-import { AndroidBackHandle } from './navigation/helpers.ts';
-import { createNavigationBinding, type HeaderConfigs } from './navigation/NavAppWithState.tsx';
-import { ScreenTracking } from './navigation/binding.ts';
-import { rootScreen } from './navigation/routes.ts';
+import { firstScreenOf, launchTarget } from '../screens/Launch/Launch.tsx';
+import { loadScreen } from '../navigation/screenRegistry.ts';
+import { APP_NAME } from '../settings/settings.ts';
+import { AndroidBackHandle } from '../navigation/helpers.ts';
+import { createNavigationBinding, type HeaderConfigs } from '../kit/NavAppWithState.tsx';
+import { ScreenTracking } from '../store/screenTracking.ts';
+import { rootScreen } from '../navigation/routes.ts';
 
 /** The app's name record, both from the build's app name: the root view is registered under `name`. */
 export const appName = Object.freeze({ name: APP_NAME, displayName: APP_NAME });

@@ -5,7 +5,7 @@
 // a bound, and at once when the network comes back; once the code is in, each
 // waiting link is handled once, in the order they came.
 import type { NetworkService, NetworkState } from '../platform/network/types.ts';
-import { consoleLog, logText } from '../store/log.ts';
+import { consoleLog, logText } from '../settings/log.ts';
 import type { AppStore } from '../store/store.ts';
 
 /** Handles one incoming link (`appDeepLinkHandler`). */

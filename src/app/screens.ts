@@ -12,9 +12,9 @@
 // are the ones to load apart.
 import { Login } from '../screens/Login/Login.tsx';
 import { Home } from '../screens/Home/Home.tsx';
-import { Lanuch } from './Launch.tsx';
-import { getScreen, registerScreen, registerScreenLoader, type ScreenProps } from './navigation/screenRegistry.ts';
-import type { ScreenName } from './navigation/routes.ts';
+import { Lanuch } from '../screens/Launch/Launch.tsx';
+import { getScreen, registerScreen, registerScreenLoader, type ScreenProps } from '../navigation/screenRegistry.ts';
+import type { ScreenName } from '../navigation/routes.ts';
 import type { ComponentType } from 'react';
 
 const built: readonly [ScreenName, ComponentType<ScreenProps>][] = [

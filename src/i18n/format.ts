@@ -3,7 +3,7 @@
 // gateway. Every date part is read and built in the device's local time zone.
 // The dates as screens show them are in displayDate.ts, which only screens
 // use (most of them load apart).
-import { PAGE_SIZE } from '../app/settings.ts';
+import { PAGE_SIZE } from '../settings/settings.ts';
 import { Lang, type LangCode } from './lang.ts';
 
 /** One text per app language; any entry may be missing. */

@@ -1,6 +1,6 @@
 // Screen metrics and platform facts, read once when the app starts: later
 // changes of the window (rotation, split screen) leave them as they were.
-import { APP_DESIGN_STD_WIDTH } from '../app/settings.ts';
+import { APP_DESIGN_STD_WIDTH } from '../settings/settings.ts';
 import { deviceFacts } from '../platform/device/index.ts';
 import type { DeviceFacts } from '../platform/device/types.ts';
 

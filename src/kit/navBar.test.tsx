@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HeaderConfigs } from '../app/navigation/NavAppWithState.tsx';
+import type { HeaderConfigs } from './NavAppWithState.tsx';
 import { makeMetrics } from './metrics.ts';
 import { testDevice } from '../platform/device/memory.ts';
 import { makeNavBarConfigs, navBarConfigs, NavBarBackground2 } from './navBar.tsx';

@@ -2,7 +2,7 @@
 // tree gives its stacks, and the two moving gradient backgrounds of headers.
 //
 // A configuration is a plain record that the navigator view draws
-// (StackHeaderConfig of src/app/navigation/NavAppWithState.tsx):
+// (StackHeaderConfig of src/kit/NavAppWithState.tsx):
 //   headerShown   false: the stack's screens get no header from this stack
 //   height        the whole height: the nominal one plus androidStatusBarDelta
 //   topOffset     androidStatusBarDelta: the items sit below it, the background reaches behind it

@@ -1,7 +1,7 @@
 import { createCipheriv } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { qrCipher } from '../app/settings.ts';
+import { qrCipher } from '../settings/settings.ts';
 import { aes_decrypt, aes_encrypt, base64ToBytes, bytesToBase64, decodeQrPayload, latin1Bytes, QrCOdeFormatError } from './codec.ts';
 
 /** The same cipher through Node's own AES, as another program would write it. */

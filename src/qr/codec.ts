@@ -3,7 +3,7 @@
 // per character), ciphertext as standard Base64, plaintext as UTF-8. The
 // platform's cipher does the block work and the UTF-8 (WebCrypto and
 // TextDecoder in the browser and in Node, plain JavaScript on a phone).
-import { qrCipher } from '../app/settings.ts';
+import { qrCipher } from '../settings/settings.ts';
 import { cipher as platformCipher, type AesCbcCipher } from '../platform/cipher/index.ts';
 
 /** A gift QR text that cannot be decrypted or read; recognised by its message. */

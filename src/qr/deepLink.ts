@@ -4,8 +4,8 @@ import { links } from '../platform/links/index.ts';
 import type { LinksService } from '../platform/links/types.ts';
 import { aes_decrypt, aes_encrypt } from './codec.ts';
 import type { CipherSettings } from './codec.ts';
-import { qrCipher } from '../app/settings.ts';
-import { consoleLog } from '../store/log.ts';
+import { qrCipher } from '../settings/settings.ts';
+import { consoleLog } from '../settings/log.ts';
 import { queryValue } from './queryString.ts';
 
 /** The rewards app's link that asks for the member's data; the encrypted request follows. */

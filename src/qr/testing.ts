@@ -7,7 +7,7 @@ export const scanFlags = { debug: false, coupon: true };
 
 /**
  * The settings module with the scan's switches read from `scanFlags`:
- * `vi.mock('../../app/settings.ts', async (io) => (await import('../testing.ts')).settingsWithScanFlags(io))`.
+ * `vi.mock('../../settings/settings.ts', async (io) => (await import('../testing.ts')).settingsWithScanFlags(io))`.
  */
 export async function settingsWithScanFlags<T extends object>(importOriginal: () => Promise<T>): Promise<T> {
   const real = await importOriginal();

@@ -1,6 +1,6 @@
 // The merchant screens built so far, each registered for its route: importing
 // this module plugs them into the navigator.
-import { registerScreen } from '../app/navigation/screenRegistry.ts';
+import { registerScreen } from '../navigation/screenRegistry.ts';
 import { Home } from './Home/Home.tsx';
 import { Login } from './Login/Login.tsx';
 

@@ -11,7 +11,7 @@ vi.mock('../api/redeem.ts', () => ({}));
 vi.mock('../api/push.ts', () => ({}));
 
 import type { Middleware } from 'redux';
-import { createNavReducer } from '../app/navigation/state.ts';
+import { createNavReducer } from '../navigation/state.ts';
 import { createWebStorage } from '../platform/storage/index.ts';
 import * as A from './actions.ts';
 import { configureStore, persistenceFor } from './configureStore.ts';

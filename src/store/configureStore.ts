@@ -9,7 +9,7 @@ import { storage as platformStorage } from '../platform/storage/index.ts';
 import { secureStorage as platformSecureStorage } from '../platform/secureStorage/index.ts';
 import type { KeyValueStorage } from '../platform/storage/types.ts';
 import type { SecureStorage } from '../platform/secureStorage/types.ts';
-import { consoleLog, logText } from './log.ts';
+import { consoleLog, logText } from '../settings/log.ts';
 import { createPersistence } from './persistence.ts';
 import type { Persistence } from './persistence.ts';
 import { appReducers } from './reducers.ts';

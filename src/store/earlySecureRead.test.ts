@@ -11,14 +11,14 @@ vi.mock('../api/merchant.ts', () => ({}));
 vi.mock('../api/redeem.ts', () => ({}));
 vi.mock('../api/push.ts', () => ({}));
 
-import { launchTarget } from '../app/Launch.tsx';
+import { launchTarget } from '../screens/Launch/Launch.tsx';
 import { createWebSecureStorage } from '../platform/secureStorage/index.ts';
 import { runEarlySecureRead } from '../platform/secureStorage/early.testing.ts';
 import type { MemorySecureStorage } from '../platform/secureStorage/memory.ts';
 import type { SecureStorage } from '../platform/secureStorage/types.ts';
 import * as A from './actions.ts';
 import { setLoginInfoData } from './directWrites.ts';
-import { captureLog } from './log.ts';
+import { captureLog } from '../settings/log.ts';
 import { openSealed, sealRecord, sealedKey } from './secretFields.ts';
 import { answerWith, startTestStore } from './testing.ts';
 import type { TestStore } from './testing.ts';

@@ -9,12 +9,12 @@ vi.mock('../api/merchant.ts', () => ({}));
 vi.mock('../api/redeem.ts', () => ({}));
 vi.mock('../api/push.ts', () => ({}));
 
-import { GetCurrentNavigationRouteName, navigate } from '../app/navigation/state.ts';
+import { GetCurrentNavigationRouteName, navigate } from '../navigation/state.ts';
 import { createMemoryStorage } from '../platform/storage/memory.ts';
 import { createMemorySecureStorage } from '../platform/secureStorage/memory.ts';
 import type { MemorySecureStorage } from '../platform/secureStorage/memory.ts';
 import * as A from './actions.ts';
-import { captureLog } from './log.ts';
+import { captureLog } from '../settings/log.ts';
 import { parseStoredState } from './persistence.ts';
 import { openSealed, sealRecord, sealedKey } from './secretFields.ts';
 import { action_maker } from './slots.ts';

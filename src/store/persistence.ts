@@ -19,7 +19,7 @@ import type { PersistConfig } from 'redux-persist';
 import type { Reducer, Store, UnknownAction } from 'redux';
 import type { KeyValueStorage } from '../platform/storage/types.ts';
 import type { SecureStorage } from '../platform/secureStorage/types.ts';
-import { consoleLog, logText } from './log.ts';
+import { consoleLog, logText } from '../settings/log.ts';
 import { initialAppSlices, sliceKinds, type SliceKind } from './reducers.ts';
 import { readStoredHistory } from './scanHistory.ts';
 import {

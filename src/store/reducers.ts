@@ -2,7 +2,7 @@
 // request slots and the device's scan history, in this order, with their
 // initial values.
 import type { Reducer, UnknownAction } from 'redux';
-import type { NavState } from '../app/navigation/state.ts';
+import type { NavState } from '../navigation/state.ts';
 import {
   APP_LANG,
   CLIENT_LOGIN,

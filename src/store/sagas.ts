@@ -5,7 +5,7 @@
 import { all, call, put, spawn, takeEvery } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import { actionConstants, actionUIConstants } from './groups.ts';
-import { consoleLog, logText } from './log.ts';
+import { consoleLog, logText } from '../settings/log.ts';
 import type { ActionGroup, FailureAction, RequestAction, SuccessAction, UiAction, UiActionGroup } from './slots.ts';
 
 const hasOwn = (value: unknown, key: string): boolean =>

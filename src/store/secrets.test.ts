@@ -10,14 +10,14 @@ vi.mock('../api/merchant.ts', () => ({}));
 vi.mock('../api/redeem.ts', () => ({}));
 vi.mock('../api/push.ts', () => ({}));
 
-import { launchTarget } from '../app/Launch.tsx';
+import { launchTarget } from '../screens/Launch/Launch.tsx';
 import { createMemoryStorage } from '../platform/storage/memory.ts';
 import type { MemoryStorage } from '../platform/storage/memory.ts';
 import { createMemorySecureStorage } from '../platform/secureStorage/memory.ts';
 import type { MemorySecureStorage } from '../platform/secureStorage/memory.ts';
 import * as A from './actions.ts';
 import { setClientLoginData, setLoginInfoData } from './directWrites.ts';
-import { captureLog } from './log.ts';
+import { captureLog } from '../settings/log.ts';
 import { SECRET_READ_LIMIT_MS } from './persistence.ts';
 import { PASSWORD_SECRET_KEY, openSealed, sealedKey } from './secretFields.ts';
 import { answerWith, makeTestStore, restartTestStore, startTestStore } from './testing.ts';

@@ -2,9 +2,9 @@
 // its three transitions with the acknowledgement stamp, the merge of UI
 // records, and the small compare helpers that screens use.
 import type { UnknownAction } from 'redux';
-import { consoleLog } from './log.ts';
+import { consoleLog } from '../settings/log.ts';
 
-export { consoleLog } from './log.ts';
+export { consoleLog } from '../settings/log.ts';
 
 /** The four action types of one request kind. */
 export interface ActionGroup {

@@ -15,7 +15,7 @@ import type { KeyValueStorage } from '../platform/storage/types.ts';
 import * as A from './actions.ts';
 import { persistenceFor } from './configureStore.ts';
 import { setLoginInfoData } from './directWrites.ts';
-import { captureLog } from './log.ts';
+import { captureLog } from '../settings/log.ts';
 import { STATE_WRITE_INTERVAL_MS } from './persistence.ts';
 import { action_maker } from './slots.ts';
 import type { ActionGroup } from './slots.ts';

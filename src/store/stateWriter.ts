@@ -6,7 +6,7 @@
 // only when its value has changed (the held inbox is not re-serialised for a
 // change of language).
 import type { KeyValueStorage } from '../platform/storage/types.ts';
-import { consoleLog, logText } from './log.ts';
+import { consoleLog, logText } from '../settings/log.ts';
 
 export interface StateWriterOptions {
   storage: KeyValueStorage;

@@ -45,7 +45,7 @@ vi.mock('../api/push.ts', () => ({
 }));
 
 import * as A from './actions.ts';
-import { captureLog } from './log.ts';
+import { captureLog } from '../settings/log.ts';
 import { makeTestStore } from './testing.ts';
 import type { TestStore } from './testing.ts';
 import { store as liveStore, persistor as livePersistor } from './store.ts';

@@ -12,8 +12,8 @@ vi.mock('../api/merchant.ts', () => ({}));
 vi.mock('../api/redeem.ts', () => ({}));
 vi.mock('../api/push.ts', () => ({}));
 
-import { launchTarget } from '../app/Launch.tsx';
-import { captureLog } from './log.ts';
+import { launchTarget } from '../screens/Launch/Launch.tsx';
+import { captureLog } from '../settings/log.ts';
 import { runStoredCase, storedCase } from './storedStateCases.ts';
 import type { StoredCase } from './storedStateCases.ts';
 

@@ -2,13 +2,13 @@
 // persistence over in-memory storage, with the real navigation state unless
 // stand-ins are given.
 import type { Middleware } from 'redux';
-import { createNavReducer } from '../app/navigation/state.ts';
-import { createNavMiddleware, createScreenTracking } from '../app/navigation/middleware.ts';
+import { createNavReducer } from '../navigation/state.ts';
+import { createNavMiddleware } from '../navigation/middleware.ts';
 import { createMemoryStorage } from '../platform/storage/memory.ts';
 import type { MemoryStorage } from '../platform/storage/memory.ts';
 import { createMemorySecureStorage } from '../platform/secureStorage/memory.ts';
 import type { MemorySecureStorage } from '../platform/secureStorage/memory.ts';
-import { setScreenDidAppear } from './actions.ts';
+import { ScreenTracking } from './screenTracking.ts';
 import { configureStore, persistenceFor } from './configureStore.ts';
 import { action_maker } from './slots.ts';
 import type { ActionGroup } from './slots.ts';
@@ -57,7 +57,7 @@ export function makeTestStore(options: TestStoreOptions = {}): TestStore {
   const navReducerRecord = options.navReducerRecord ?? { nav: createNavReducer() };
   const navMiddleware = options.navMiddleware ?? (createNavMiddleware() as Middleware);
   const screenTracking =
-    options.screenTracking ?? (createScreenTracking((name) => setScreenDidAppear({ name, handled: false })) as Middleware);
+    options.screenTracking ?? (ScreenTracking as Middleware);
   const { store, persistor } = configureStore(navReducerRecord, navMiddleware, screenTracking, {
     storage,
     secureStorage,

@@ -2,9 +2,9 @@
 // report e-mail, redemption, forced logout), no log line carries a token, a
 // password or the client secret that were in play.
 import { afterEach, expect, it } from 'vitest';
-import { server } from '../../app/settings.ts';
+import { server } from '../../settings/settings.ts';
 import * as A from '../../store/actions.ts';
-import { captureLog } from '../../store/log.ts';
+import { captureLog } from '../../settings/log.ts';
 import { getMerchantInfo, postSendReport } from '../merchant.ts';
 import { postRedeemGift } from '../redeem.ts';
 import { accounts, dispatchAndAwait, settle, signIn, startHarness, waitForState, type Harness } from './harness.ts';

@@ -3,10 +3,10 @@
 // requests), the forced logout after a login elsewhere, a failed refresh at
 // start-up, and the version prompts.
 import { afterEach, describe, expect, it } from 'vitest';
-import { version } from '../../app/settings.ts';
+import { version } from '../../settings/settings.ts';
 import * as A from '../../store/actions.ts';
 import { setLoginInfoData } from '../../store/directWrites.ts';
-import { GetCurrentNavigationRouteName } from '../../app/navigation/state.ts';
+import { GetCurrentNavigationRouteName } from '../../navigation/state.ts';
 import { configureTransport } from '../fetchData.ts';
 import { getMerchantInfo } from '../merchant.ts';
 import { checkAppVersion, isForceLogoutAlertShowing, postLogin } from '../session.ts';

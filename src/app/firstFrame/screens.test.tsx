@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { accounts, settle } from '../../api/integration/harness.ts';
 import { navigationsIn } from '../../kit/testing/pressBurst.ts';
 import { openHome, openScreen, type ScreenHarness } from '../../screens/testing.tsx';
-import { registerScreen } from '../navigation/screenRegistry.ts';
+import { registerScreen } from '../../navigation/screenRegistry.ts';
 import { setFirstFrameImpl } from './index.ts';
 import { createMemoryFirstFrame, type MemoryFirstFrame } from './memory.ts';
 import type { FrameTap } from './types.ts';

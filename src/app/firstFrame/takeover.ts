@@ -2,7 +2,7 @@
 // page is reached: what the page's first-frame script hands over is read
 // defensively (it is markup and events kept outside the app), a frame of
 // another screen is dropped, and nothing is handed over twice.
-import { consoleLog } from '../../store/log.ts';
+import { consoleLog } from '../../settings/log.ts';
 import type { FirstFrameService, FrameEvent, FrameFocus, FrameRecord, FrameScreen, FrameTap } from './types.ts';
 
 /** The page's side of the frame (public/first-frame.js): it ends the frame and gives back what it kept. */

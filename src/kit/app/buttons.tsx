@@ -1,7 +1,7 @@
 // The app's buttons, each under the kit's 500 ms press guard.
 import type { ImageSourcePropType, ImageStyle, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { View } from 'react-native';
-import { simpleGoBack, type NavigationHandle } from '../../app/navigation/helpers.ts';
+import { simpleGoBack, type NavigationHandle } from '../../navigation/helpers.ts';
 import { images } from '../../images/index.ts';
 import { LinearGradient } from '../../platform/gradient/index.tsx';
 import { SimpleButton, SimpleIconButton, type SimpleIconButtonProps } from '../simple/buttons.tsx';

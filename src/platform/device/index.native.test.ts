@@ -1,6 +1,6 @@
 import DeviceInfo from 'react-native-device-info';
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { version_display } from '../../app/settings.ts';
+import { version_display } from '../../settings/settings.ts';
 import { makeMetrics } from '../../kit/metrics.ts';
 import { NativeModules, nativeMock } from '../nativeTesting/reactNative.ts';
 import { deviceFacts } from './index.native.ts';

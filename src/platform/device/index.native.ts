@@ -7,7 +7,7 @@
 // value or a neutral one.
 import DeviceInfo from 'react-native-device-info';
 import { Dimensions, NativeModules, Platform, StatusBar } from 'react-native';
-import { version_display } from '../../app/settings.ts';
+import { version_display } from '../../settings/settings.ts';
 import { setDeviceFactsForTests, withOverrides } from './overrides.ts';
 import type { DeviceFacts, DeviceService, WindowSize } from './types.ts';
 

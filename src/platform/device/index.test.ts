@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { presentedPlatform, version_display } from '../../app/settings.ts';
+import { presentedPlatform, version_display } from '../../settings/settings.ts';
 import { deviceFacts, osVersionFromUserAgent, setDeviceFactsForTests } from './index.ts';
 
 afterEach(() => setDeviceFactsForTests(null));

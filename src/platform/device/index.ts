@@ -5,7 +5,7 @@
 // The window is the screen frame (src/platform/screenFrame/): on a window
 // wider than a phone, the phone-shaped part of it that the app draws in.
 import { Dimensions } from 'react-native';
-import { presentedPlatform, version_display } from '../../app/settings.ts';
+import { presentedPlatform, version_display } from '../../settings/settings.ts';
 import { frameFor } from '../screenFrame/rule.ts';
 import { setDeviceFactsForTests, withOverrides } from './overrides.ts';
 import type { DeviceFacts, DeviceService, WindowSize } from './types.ts';

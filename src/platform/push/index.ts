@@ -5,8 +5,8 @@
 // else with the browser's Notification API; one tag for every notification,
 // so a new one replaces the one on display. A press on either brings the app
 // to the front. The service in use can be replaced (tests).
-import { server } from '../../app/settings.ts';
-import { checkBaseUrl } from '../../api/gatewayUrl.ts';
+import { server } from '../../settings/settings.ts';
+import { checkBaseUrl } from '../../settings/gatewayUrl.ts';
 import { storage } from '../storage/index.ts';
 import { createGatewayPush, type NotificationDisplay } from './gatewayChannel.ts';
 import { switchablePush } from './switchable.ts';

@@ -5,10 +5,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider } from 'react-redux';
 import type { UnknownAction } from 'redux';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNavigatorView } from '../../app/navigation/NavAppWithState.tsx';
-import { ResetTopRootNavigation } from '../../app/navigation/helpers.ts';
-import { registerScreen } from '../../app/navigation/screenRegistry.ts';
-import { GetCurrentNavigationRouteName, navigate, type NavState } from '../../app/navigation/state.ts';
+import { createNavigatorView } from '../../kit/NavAppWithState.tsx';
+import { ResetTopRootNavigation } from '../../navigation/helpers.ts';
+import { registerScreen } from '../../navigation/screenRegistry.ts';
+import { GetCurrentNavigationRouteName, navigate, type NavState } from '../../navigation/state.ts';
 import { burstOn } from '../../kit/testing/pressBurst.ts';
 import { SimpleStatusBar } from '../../kit/simple/index.ts';
 import { setStillCameraImpl } from '../../platform/stillCamera/index.tsx';

@@ -3,8 +3,8 @@
 // record's picture and the screen goes back two screens; Cancel goes back one.
 import { useCallback, useEffect, useRef } from 'react';
 import { useDispatch } from 'react-redux';
-import { BackNavigation } from '../../app/navigation/helpers.ts';
-import type { ScreenProps } from '../../app/navigation/screenRegistry.ts';
+import { BackNavigation } from '../../navigation/helpers.ts';
+import type { ScreenProps } from '../../navigation/screenRegistry.ts';
 import type { CapturedPicture } from '../../platform/stillCamera/types.ts';
 import { setSimpleStatusBarOption, uploadProfileImage } from '../../store/actions.ts';
 import { SimpleCamera } from './SimpleCamera.tsx';

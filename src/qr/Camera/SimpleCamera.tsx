@@ -12,7 +12,7 @@ import { SimpleButton, SimpleEmptyView, SimpleIconButton, SimpleRowView, SimpleT
 import { getRegularFont, white } from '../../kit/theme.ts';
 import { photoLibrary, StillCameraView } from '../../platform/stillCamera/index.tsx';
 import type { CapturedPicture, FlashMode, StillCameraHandle, StillCameraStatus } from '../../platform/stillCamera/types.ts';
-import { consoleLog } from '../../store/log.ts';
+import { consoleLog } from '../../settings/log.ts';
 import { initialCameraSettings, photoOptions, pressFlash, switchSide } from './cameraRules.ts';
 
 export interface SimpleCameraProps {

@@ -9,7 +9,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accounts, dispatchAndAwait, settle, waitForState } from '../../api/integration/harness.ts';
 import { getMerchantInfo } from '../../api/merchant.ts';
-import { navigate } from '../../app/navigation/state.ts';
+import { navigate } from '../../navigation/state.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
 import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
@@ -25,7 +25,7 @@ import './ScanQr.tsx';
 import '../ScanResult/ScanResult.tsx';
 import '../ScanResult/VynDollarSuccess.tsx';
 
-vi.mock('../../app/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
+vi.mock('../../settings/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
 vi.mock('../../platform/backButton/index.ts', async () => (await import('../testing.ts')).backButtonModule);
 
 const FAIL = 'Unknown error. Please contact Property Management Department for assistance.';

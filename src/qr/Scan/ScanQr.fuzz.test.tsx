@@ -10,9 +10,9 @@ import fc from 'fast-check';
 import { Provider } from 'react-redux';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installRecordingHttp, type RecordingHttp } from '../../api/testing.ts';
-import { ResetTopRootNavigation } from '../../app/navigation/helpers.ts';
-import { createNavigatorView } from '../../app/navigation/NavAppWithState.tsx';
-import { GetCurrentNavigationRouteName, navigate, type NavState } from '../../app/navigation/state.ts';
+import { ResetTopRootNavigation } from '../../navigation/helpers.ts';
+import { createNavigatorView } from '../../kit/NavAppWithState.tsx';
+import { GetCurrentNavigationRouteName, navigate, type NavState } from '../../navigation/state.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import { navBarConfigs } from '../../kit/navBar.tsx';
 import { setNetworkImpl } from '../../platform/network/index.ts';
@@ -28,7 +28,7 @@ import './ScanQr.tsx';
 import '../ScanResult/ScanResult.tsx';
 import '../ScanResult/VynDollarSuccess.tsx';
 
-vi.mock('../../app/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
+vi.mock('../../settings/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
 vi.mock('../../platform/backButton/index.ts', async () => (await import('../testing.ts')).backButtonModule);
 
 const ACCESS_TOKEN = 'fuzz-access-token-6f1c0e';

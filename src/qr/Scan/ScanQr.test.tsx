@@ -5,8 +5,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accounts, type Harness } from '../../api/integration/harness.ts';
-import { screenDidAppearAction } from '../../app/navigation/binding.ts';
-import { navigate } from '../../app/navigation/state.ts';
+import { screenDidAppearAction } from '../../store/screenTracking.ts';
+import { navigate } from '../../navigation/state.ts';
 import { burstOn } from '../../kit/testing/pressBurst.ts';
 import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
 import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
@@ -18,7 +18,7 @@ import { CAMERA_RETURN_MS } from './ScanQr.tsx';
 import '../ScanResult/ScanResult.tsx';
 import '../ScanResult/VynDollarSuccess.tsx';
 
-vi.mock('../../app/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
+vi.mock('../../settings/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
 
 vi.mock('../../platform/backButton/index.ts', async () => (await import('../testing.ts')).backButtonModule);
 

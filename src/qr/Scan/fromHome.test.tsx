@@ -5,8 +5,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accounts } from '../../api/integration/harness.ts';
-import { getScreen, hasLoader } from '../../app/navigation/screenRegistry.ts';
-import { getActiveRoutePath } from '../../app/navigation/state.ts';
+import { getScreen, hasLoader } from '../../navigation/screenRegistry.ts';
+import { getActiveRoutePath } from '../../navigation/state.ts';
 import '../../app/screens.ts';
 import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
 import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';

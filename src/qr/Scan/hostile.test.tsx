@@ -7,7 +7,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accounts } from '../../api/integration/harness.ts';
-import { navigate } from '../../app/navigation/state.ts';
+import { navigate } from '../../navigation/state.ts';
 import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
 import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
 import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../../screens/hostileTesting.ts';
@@ -18,7 +18,7 @@ import './ScanQr.tsx';
 import '../ScanResult/ScanResult.tsx';
 import '../ScanResult/VynDollarSuccess.tsx';
 
-vi.mock('../../app/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
+vi.mock('../../settings/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
 vi.mock('../../platform/backButton/index.ts', async () => (await import('../testing.ts')).backButtonModule);
 
 let h: ScreenHarness | null = null;

@@ -7,8 +7,8 @@ import type { ApiResult } from '../../api/fetchData.ts';
 import { isFailure } from '../../api/fetchData.ts';
 import { apiNameLangJson, formatReferenceNo, MISSING, type ApiLangJson } from '../../i18n/format.ts';
 import { failMessageKey, t } from '../../i18n/lang.ts';
-import type { RouteName } from '../../app/navigation/routes.ts';
-import type { NavParams } from '../../app/navigation/state.ts';
+import type { RouteName } from '../../navigation/routes.ts';
+import type { NavParams } from '../../navigation/state.ts';
 import { QrCOdeFormatError, type QrPayload } from '../codec.ts';
 
 /** gift: a gift QR code, decrypted here; coupon / dollar: the programme's codes, sent undecoded. */

@@ -5,7 +5,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Image } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigate } from '../../app/navigation/state.ts';
+import { navigate } from '../../navigation/state.ts';
 import { burstOn } from '../../kit/testing/pressBurst.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import { dh, dw } from '../../kit/metrics.ts';

@@ -3,8 +3,8 @@
 // From a success the way leads home, from a failure back to the scan screen.
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { simpleGoBack, simpleNavigate } from '../../app/navigation/helpers.ts';
-import { registerScreen, type ScreenProps } from '../../app/navigation/screenRegistry.ts';
+import { simpleGoBack, simpleNavigate } from '../../navigation/helpers.ts';
+import { registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
 import { appDateTimeFormat } from '../../i18n/displayDate.ts';
 import { getMultiLanguageName, type DateInput, type LocalizedText } from '../../i18n/format.ts';
 import { shownGiftReferenceNo } from '../Scan/scanOutcome.ts';

@@ -4,7 +4,7 @@
 // the ways home.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigate } from '../../app/navigation/state.ts';
+import { navigate } from '../../navigation/state.ts';
 import { burstOn } from '../../kit/testing/pressBurst.ts';
 import { changeLang, type LangCode } from '../../i18n/lang.ts';
 import { openHome, type ScreenHarness } from '../../screens/testing.tsx';
@@ -12,7 +12,7 @@ import { memoryBackButton, scanFlags } from '../testing.ts';
 import * as A from '../../store/actions.ts';
 import { VynDollarSuccessViewConnect, amountPieces, confirmDateText } from './VynDollarSuccess.tsx';
 
-vi.mock('../../app/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
+vi.mock('../../settings/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
 
 vi.mock('../../platform/backButton/index.ts', async () => (await import('../testing.ts')).backButtonModule);
 
@@ -114,7 +114,7 @@ describe('the rest of the screen', () => {
   });
 
   it('is the screen of the VynDollarSuccess route', async () => {
-    const { getScreen } = await import('../../app/navigation/screenRegistry.ts');
+    const { getScreen } = await import('../../navigation/screenRegistry.ts');
     expect(getScreen('VynDollarSuccess')?.component).toBe(VynDollarSuccessViewConnect);
   });
 });

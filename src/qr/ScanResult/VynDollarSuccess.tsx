@@ -3,9 +3,9 @@
 // leads home.
 import { useCallback, useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { simpleNavigate } from '../../app/navigation/helpers.ts';
-import { registerScreen, type ScreenProps } from '../../app/navigation/screenRegistry.ts';
-import { couponReplaceVynDollarScan } from '../../app/settings.ts';
+import { simpleNavigate } from '../../navigation/helpers.ts';
+import { registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
+import { couponReplaceVynDollarScan } from '../../settings/settings.ts';
 import { appDateTimeFormat } from '../../i18n/displayDate.ts';
 import { formatReferenceNo, reportNewDateStringToDate } from '../../i18n/format.ts';
 import { textIn, type LangCode } from '../../i18n/lang.ts';

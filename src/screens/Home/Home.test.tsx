@@ -6,9 +6,9 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatchAndAwait, settle, type Harness } from '../../api/integration/harness.ts';
-import { registerScreen } from '../../app/navigation/screenRegistry.ts';
-import type { ScreenProps } from '../../app/navigation/screenRegistry.ts';
-import { back as backAction, getActiveRoutePath } from '../../app/navigation/state.ts';
+import { registerScreen } from '../../navigation/screenRegistry.ts';
+import type { ScreenProps } from '../../navigation/screenRegistry.ts';
+import { back as backAction, getActiveRoutePath } from '../../navigation/state.ts';
 import { Lang, changeLang, textIn } from '../../i18n/lang.ts';
 import { burstOn } from '../../kit/testing/pressBurst.ts';
 import * as A from '../../store/actions.ts';

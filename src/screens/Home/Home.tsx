@@ -4,11 +4,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { StyleSheet } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 import { useFrameTakeover } from '../../app/firstFrame/useFrameTakeover.ts';
-import { ResetTopRootNavigation, simpleNavigate } from '../../app/navigation/helpers.ts';
-import type { RouteName, ScreenName } from '../../app/navigation/routes.ts';
-import { getScreen, hasLoader } from '../../app/navigation/screenRegistry.ts';
-import type { ScreenNavigation, ScreenProps } from '../../app/navigation/screenRegistry.ts';
-import type { NavParams } from '../../app/navigation/state.ts';
+import { ResetTopRootNavigation, simpleNavigate } from '../../navigation/helpers.ts';
+import type { RouteName, ScreenName } from '../../navigation/routes.ts';
+import { getScreen, hasLoader } from '../../navigation/screenRegistry.ts';
+import type { ScreenNavigation, ScreenProps } from '../../navigation/screenRegistry.ts';
+import type { NavParams } from '../../navigation/state.ts';
 import { changeLang, t as lookup } from '../../i18n/lang.ts';
 import type { LangCode } from '../../i18n/lang.ts';
 import { useLangCode } from '../../i18n/useLang.ts';

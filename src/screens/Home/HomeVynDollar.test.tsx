@@ -5,13 +5,13 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerScreen } from '../../app/navigation/screenRegistry.ts';
-import type { ScreenProps } from '../../app/navigation/screenRegistry.ts';
-import { getActiveRoutePath } from '../../app/navigation/state.ts';
+import { registerScreen } from '../../navigation/screenRegistry.ts';
+import type { ScreenProps } from '../../navigation/screenRegistry.ts';
+import { getActiveRoutePath } from '../../navigation/state.ts';
 import { openHome, type ScreenHarness } from '../testing.tsx';
 
-vi.mock('../../app/settings.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/settings.ts')>()),
+vi.mock('../../settings/settings.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../settings/settings.ts')>()),
   couponReplaceVynDollarScan: false,
 }));
 

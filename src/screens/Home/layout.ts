@@ -1,6 +1,6 @@
 // The home screen's grid rules: which buttons a shop gets, the spacing of a
 // row and the vertical placement of the scroll area.
-import { couponReplaceVynDollarScan, hasVynDollarScan } from '../../app/settings.ts';
+import { couponReplaceVynDollarScan, hasVynDollarScan } from '../../settings/settings.ts';
 import { dh, dw, isIOS } from '../../kit/metrics.ts';
 
 export interface ProgrammeFlags {

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../app/screens.ts';
 import { accounts, dispatchAndAwait, settle } from '../../api/integration/harness.ts';
 import { postLogin } from '../../api/session.ts';
-import { AndroidBackHandle, resetNavigationGuardForTests } from '../../app/navigation/helpers.ts';
+import { AndroidBackHandle, resetNavigationGuardForTests } from '../../navigation/helpers.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import { burstOn } from '../../kit/testing/pressBurst.ts';
 import * as A from '../../store/actions.ts';

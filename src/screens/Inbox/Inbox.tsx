@@ -4,7 +4,7 @@
 // file draws it.
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { Animated, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { registerScreen, type ScreenProps } from '../../app/navigation/screenRegistry.ts';
+import { registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
 import { useLang } from '../../i18n/useLang.ts';
 import { AppBackButton, AppHeaderRightText } from '../../kit/app/index.ts';
 import { dw } from '../../kit/metrics.ts';

@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { registerScreen, type ScreenProps } from '../../app/navigation/screenRegistry.ts';
+import { registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
 import { getMultiLanguageName, type LocalizedText } from '../../i18n/format.ts';
 import { useLang } from '../../i18n/useLang.ts';
 import { AppBackButton } from '../../kit/app/index.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { expect, it } from 'vitest';
 import '../../app/screens.ts';
-import { getScreen, hasLoader, loadScreen } from '../../app/navigation/screenRegistry.ts';
+import { getScreen, hasLoader, loadScreen } from '../../navigation/screenRegistry.ts';
 
 it.each([
   ['Inbox', () => import('./Inbox.tsx').then((m) => m.Inbox)],

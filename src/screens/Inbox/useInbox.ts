@@ -4,8 +4,8 @@
 // the slot and carries out what they say.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { simpleNavigate } from '../../app/navigation/helpers.ts';
-import type { ScreenNavigation } from '../../app/navigation/screenRegistry.ts';
+import { simpleNavigate } from '../../navigation/helpers.ts';
+import type { ScreenNavigation } from '../../navigation/screenRegistry.ts';
 import { backButton } from '../../platform/backButton/index.ts';
 import { getInboxMessage, postRemoveInboxMessage, reloadInboxMessage } from '../../store/actions.ts';
 import { setInboxMessageData, setNavBackHandled } from '../../store/directWrites.ts';

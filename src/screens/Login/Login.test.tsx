@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { accounts, dispatchAndAwait, settle, type Harness } from '../../api/integration/harness.ts';
-import { version_display } from '../../app/settings.ts';
+import { version_display } from '../../settings/settings.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import { navigationsIn, pressBurst } from '../../kit/testing/pressBurst.ts';
 import * as A from '../../store/actions.ts';

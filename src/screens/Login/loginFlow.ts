@@ -4,7 +4,7 @@
 // rules can be followed step by step in tests.
 import type { LoginInfo } from '../../api/session.ts';
 import type { ApiResult } from '../../api/fetchData.ts';
-import { logText } from '../../store/log.ts';
+import { logText } from '../../settings/log.ts';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);

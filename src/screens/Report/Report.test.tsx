@@ -4,7 +4,7 @@
 // the e-mail dialog's checks and outcomes.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { navigate } from '../../app/navigation/state.ts';
+import { navigate } from '../../navigation/state.ts';
 import { dateToDbString, monthAfter, today } from '../../i18n/format.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import { openHome, type ScreenHarness } from '../testing.tsx';

@@ -4,9 +4,9 @@
 // setting) there is no type filter and the older operation and layout show.
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
-import { simpleGoBack } from '../../app/navigation/helpers.ts';
-import { registerScreen, type ScreenProps } from '../../app/navigation/screenRegistry.ts';
-import { couponReplaceVynDollarScan, useOldReportVersion } from '../../app/settings.ts';
+import { simpleGoBack } from '../../navigation/helpers.ts';
+import { registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
+import { couponReplaceVynDollarScan, useOldReportVersion } from '../../settings/settings.ts';
 import { postSendReport, ReportType } from '../../api/merchant.ts';
 import { appDateFormat2 } from '../../i18n/displayDate.ts';
 import { useLang, type LangLookup } from '../../i18n/useLang.ts';

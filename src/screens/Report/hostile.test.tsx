@@ -6,7 +6,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../api/integration/harness.ts';
-import { navigate } from '../../app/navigation/state.ts';
+import { navigate } from '../../navigation/state.ts';
 import * as A from '../../store/actions.ts';
 import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileTesting.ts';
 import { openHome, type ScreenHarness } from '../testing.tsx';

@@ -4,7 +4,7 @@
 // under the loading view, the stock and expiry rules, and the empty text.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { navigate } from '../../app/navigation/state.ts';
+import { navigate } from '../../navigation/state.ts';
 import { dateToDbString, today } from '../../i18n/format.ts';
 import { openHome, type ScreenHarness } from '../testing.tsx';
 import { burstOn } from '../../kit/testing/pressBurst.ts';

@@ -2,8 +2,8 @@
 // its expiry, on a chosen date, all or only expired or available gifts.
 import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { simpleGoBack } from '../../app/navigation/helpers.ts';
-import { registerScreen, type ScreenProps } from '../../app/navigation/screenRegistry.ts';
+import { simpleGoBack } from '../../navigation/helpers.ts';
+import { registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
 import { appDateFormat, appDateFormat2 } from '../../i18n/displayDate.ts';
 import type { DateInput } from '../../i18n/format.ts';
 import { useLang, type LangLookup } from '../../i18n/useLang.ts';

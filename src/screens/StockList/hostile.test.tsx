@@ -5,7 +5,7 @@
 // success is drawn without a crash.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { navigate } from '../../app/navigation/state.ts';
+import { navigate } from '../../navigation/state.ts';
 import { settle } from '../../api/integration/harness.ts';
 import * as A from '../../store/actions.ts';
 import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileTesting.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SHOW_LOG } from '../app/settings.ts';
+import { SHOW_LOG } from './settings.ts';
 import { REDACTED, captureLog, consoleLog, isLogEnabled, logText, redact, setLogEnabled, setLogSink } from './log.ts';
 
 afterEach(() => {

@@ -8,18 +8,18 @@ import type { ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 import type { Store } from 'redux';
-import { navBarConfigs, type NavBarConfig } from '../../kit/navBar.tsx';
-import { createNavigationStateBinding } from './binding.ts';
-import type { NavigationStateBinding } from './binding.ts';
-import { indexRoutes, rootScreen } from './routes.ts';
-import type { HeaderConfigName, Presentation, RouteDef, StackRouteDef } from './routes.ts';
-import { getScreen, hasLoader, loadScreen, screensVersion, subscribeScreens } from './screenRegistry.ts';
-import type { HeaderOptions, ScreenNavigation, ScreenOptions } from './screenRegistry.ts';
-import { getCurrentRoute, isStackRoute } from './state.ts';
-import type { NavAction, NavLeafRoute, NavRoute, NavStackRoute, NavState } from './state.ts';
+import { navBarConfigs, type NavBarConfig } from './navBar.tsx';
+import { createNavigationStateBinding } from '../navigation/binding.ts';
+import type { NavigationStateBinding } from '../navigation/binding.ts';
+import { indexRoutes, rootScreen } from '../navigation/routes.ts';
+import type { HeaderConfigName, Presentation, RouteDef, StackRouteDef } from '../navigation/routes.ts';
+import { getScreen, hasLoader, loadScreen, screensVersion, subscribeScreens } from '../navigation/screenRegistry.ts';
+import type { HeaderOptions, ScreenNavigation, ScreenOptions } from '../navigation/screenRegistry.ts';
+import { getCurrentRoute, isStackRoute } from '../navigation/state.ts';
+import type { NavAction, NavLeafRoute, NavRoute, NavStackRoute, NavState } from '../navigation/state.ts';
 
-export { registerScreen } from './screenRegistry.ts';
-export type { HeaderOptions, ScreenNavigation, ScreenProps } from './screenRegistry.ts';
+export { registerScreen } from '../navigation/screenRegistry.ts';
+export type { HeaderOptions, ScreenNavigation, ScreenProps } from '../navigation/screenRegistry.ts';
 
 /** How one header configuration draws the header of a stack's screens: the kit's shape. */
 export type StackHeaderConfig = NavBarConfig;

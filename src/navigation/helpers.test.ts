@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
 import type { UnknownAction } from 'redux';
-import { constants_ui_maker } from '../../store/slots.ts';
-import { createMemoryBackButton } from '../../platform/backButton/memory.ts';
-import { NavMiddleware, NavReducer, ScreenTracking } from './binding.ts';
+import { constants_ui_maker } from '../store/slots.ts';
+import { createMemoryBackButton } from '../platform/backButton/memory.ts';
+import { NavMiddleware, NavReducer } from './binding.ts';
+import { ScreenTracking } from '../store/screenTracking.ts';
 import {
   AndroidBackHandle,
   BackNavigation,

@@ -5,17 +5,17 @@
 import { useLayoutEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
-import { lookupFor } from '../i18n/useLang.ts';
-import { currentLang, type LangCode } from '../i18n/lang.ts';
-import launchPicture from '../images/lanuch.portrait.750x1334.png';
-import { pictureSource } from '../images/pictureSource.ts';
-import { AppBackgroundViewGradientStatic } from '../kit/app/index.ts';
-import { alerts } from '../platform/alerts/index.ts';
-import { firstFrame } from './firstFrame/index.ts';
-import { integrity } from '../platform/integrity/index.tsx';
-import { ResetNavigation, type NavigationHandle } from './navigation/helpers.ts';
-import { indexRoutes, rootScreen, type RouteName } from './navigation/routes.ts';
-import { getScreen, hasLoader, loadAllScreens, loadScreen, registerScreen, type ScreenProps } from './navigation/screenRegistry.ts';
+import { lookupFor } from '../../i18n/useLang.ts';
+import { currentLang, type LangCode } from '../../i18n/lang.ts';
+import launchPicture from '../../images/lanuch.portrait.750x1334.png';
+import { pictureSource } from '../../images/pictureSource.ts';
+import { AppBackgroundViewGradientStatic } from '../../kit/app/index.ts';
+import { alerts } from '../../platform/alerts/index.ts';
+import { firstFrame } from '../../app/firstFrame/index.ts';
+import { integrity } from '../../platform/integrity/index.tsx';
+import { ResetNavigation, type NavigationHandle } from '../../navigation/helpers.ts';
+import { indexRoutes, rootScreen, type RouteName } from '../../navigation/routes.ts';
+import { getScreen, hasLoader, loadAllScreens, loadScreen, registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
 
 /** What the user is told on a rooted or jailbroken device, in each language. */
 export const ROOTED_DEVICE_NOTICE: Readonly<Record<LangCode, string>> = Object.freeze({

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { changeLang } from '../i18n/lang.ts';
-import { setAlertImpl } from '../platform/alerts/index.ts';
-import { createAlertRecorder } from '../platform/alerts/memory.ts';
-import { setIntegrityImpl } from '../platform/integrity/index.tsx';
-import { createMemoryIntegrity } from '../platform/integrity/memory.ts';
-import { setFirstFrameImpl } from './firstFrame/index.ts';
-import { createMemoryFirstFrame } from './firstFrame/memory.ts';
+import { changeLang } from '../../i18n/lang.ts';
+import { setAlertImpl } from '../../platform/alerts/index.ts';
+import { createAlertRecorder } from '../../platform/alerts/memory.ts';
+import { setIntegrityImpl } from '../../platform/integrity/index.tsx';
+import { createMemoryIntegrity } from '../../platform/integrity/memory.ts';
+import { setFirstFrameImpl } from '../../app/firstFrame/index.ts';
+import { createMemoryFirstFrame } from '../../app/firstFrame/memory.ts';
 import { firstScreenOf, launchTarget, ROOTED_DEVICE_NOTICE, runLaunch } from './Launch.tsx';
-import { registerScreen, registerScreenLoader } from './navigation/screenRegistry.ts';
-import type { NavAction } from './navigation/state.ts';
+import { registerScreen, registerScreenLoader } from '../../navigation/screenRegistry.ts';
+import type { NavAction } from '../../navigation/state.ts';
 
 afterEach(() => {
   setFirstFrameImpl(null);

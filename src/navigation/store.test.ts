@@ -1,11 +1,12 @@
 // The navigation inside the app's real store (reducers, dispatcher, persistence).
 // The store module first: the action catalogue and the operations import each other.
-import '../../store/configureStore.ts';
+import '../store/configureStore.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTestStore } from '../../store/testing.ts';
-import { setNavBackHandled } from '../../store/directWrites.ts';
-import { SCREEN_DID_APPREAR_UI, setScreenDidAppear } from '../../store/actions.ts';
-import { NavMiddleware, NavReducer, ScreenTracking, screenDidAppearAction } from './binding.ts';
+import { makeTestStore } from '../store/testing.ts';
+import { setNavBackHandled } from '../store/directWrites.ts';
+import { SCREEN_DID_APPREAR_UI, setScreenDidAppear } from '../store/actions.ts';
+import { NavMiddleware, NavReducer } from './binding.ts';
+import { ScreenTracking, screenDidAppearAction } from '../store/screenTracking.ts';
 import { AndroidBackHandle, NAVIGATION_GUARD_MS, ResetTopRootNavigation, simpleNavigate } from './helpers.ts';
 import { GetCurrentNavigationRouteName, getCurrentRoute } from './state.ts';
 import type { NavState } from './state.ts';

@@ -3,7 +3,7 @@
 // records (never by scrubbing a finished string), so a caller cannot forget to
 // hide a token: bearer tokens, passwords, the shop's passcode and the client
 // secret never reach a log line.
-import { SHOW_LOG } from '../app/settings.ts';
+import { SHOW_LOG } from './settings.ts';
 
 /** Field names whose values are never written into a log text (compared without case). */
 export const REDACTED_FIELDS: readonly string[] = Object.freeze([

@@ -1,6 +1,6 @@
 // Which gateway addresses the app talks to: HTTPS, or plain HTTP to this
 // machine (localhost, 127.0.0.0/8, [::1]) outside the "pro" environment.
-import { env } from '../app/settings.ts';
+import { env } from './settings.ts';
 
 export class InsecureGatewayUrlError extends Error {
   override name = 'InsecureGatewayUrlError';

@@ -5,13 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Text, Pressable } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
-import { createNavigationStateBinding } from './binding.ts';
+import { createNavigationStateBinding } from '../navigation/binding.ts';
 import { createNavigatorView, nextSnapshot, registerScreen } from './NavAppWithState.tsx';
-import { registerScreenLoader } from './screenRegistry.ts';
+import { registerScreenLoader } from '../navigation/screenRegistry.ts';
 import type { HeaderConfigs, ScreenProps } from './NavAppWithState.tsx';
-import { ResetTopRootNavigation, simpleGoBack } from './helpers.ts';
-import { navigate, push } from './state.ts';
-import type { NavRoute, NavState } from './state.ts';
+import { ResetTopRootNavigation, simpleGoBack } from '../navigation/helpers.ts';
+import { navigate, push } from '../navigation/state.ts';
+import type { NavRoute, NavState } from '../navigation/state.ts';
 
 const headerConfigs: HeaderConfigs = {
   NavBarMainConfig: { headerShown: false },
