@@ -325,13 +325,26 @@ describe('merchant operations', () => {
   });
 
   it.each([
-    [502, '', true],
-    [401, '', true],
-    [202, '', false],
-    [200, '', false],
-  ])('postSendReport: an empty reply with status %i is a failure: %s (an empty reply to merchant/info keeps the record held)', async (status, text, fails) => {
-    http.respond(() => ({ status, text }));
+    [502, 'sent once', true],
+    [401, 'sent once', true],
+    [202, 'sent once', false],
+    [200, 'sent once', false],
+    [502, 'resent after a session renewal', true],
+  ])('postSendReport: an empty reply with status %i to the export %s is a failure: %s (an empty reply to merchant/info keeps the record held)', async (status, sending, fails) => {
+    const renewed = sending !== 'sent once';
+    if (renewed) setLoginInfoData({ access_token: 'a0', refresh_token: 'r0', username: 'u', password: 'p' });
+    let exports = 0;
+    http.respond((req) => {
+      if (req.path === 'client/login') return { json: { access_token: 'app-2' } };
+      if (req.path === 'merchant/login') return { json: { access_token: 'a1', refresh_token: 'r1' } };
+      // the first export meets an expired token: renewed, then sent again
+      if (req.path === 'merchant/emailReport' && renewed && exports++ === 0) return { status: 400, json: { code: '400' } };
+      return { status, text: '' };
+    });
     const r = await M.postSendReport({ email: 'a@b.c', fromDateD: new Date(2024, 0, 1), toDateD: new Date(2024, 0, 31), username: 'u', password: 'p', type: 'ALL' });
+    const sent = http.calls.filter((c) => c.path === 'merchant/emailReport');
+    expect(sent).toHaveLength(renewed ? 2 : 1);
+    if (renewed) expect(sent.map((c) => c.headers.Authorization)).toEqual(['bearer a0', 'bearer a1']);
     expect(r.fail === true).toBe(fails);
     if (fails) expect(r).toMatchObject({ status });
     expect(await M.getMerchantInfo({})).toEqual({});

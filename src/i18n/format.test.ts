@@ -349,14 +349,19 @@ describe('list merge', () => {
     expect(simpleReplyList(recs(1), null, false, 2)).toEqual([]);
   });
 
-  it('appends a page, dropping repeats within the last two batches', () => {
-    const held = recs(1, 2, 3, 4, 5, 6);
-    // batch 2: window = 4, so 1 and 2 are kept as they are; 3..6 then the page, once per id.
-    expect(ids(simpleReplyList(held, recs(5, 6, 7, 8), true, 2))).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  // Held 1..6 in batches of 2: the window is the last 4 (3..6); 1 and 2 are kept as they are.
+  it.each([
+    ['within the last batch (5, 6)', [5, 6, 7, 8], [1, 2, 3, 4, 5, 6, 7, 8]],
+    ['between one and two batches from the end (3, 4)', [3, 4, 7], [1, 2, 3, 4, 5, 6, 7]],
+    ['just inside two batches (3)', [3, 9], [1, 2, 3, 4, 5, 6, 9]],
     // a repeat beyond the window is not looked for
-    expect(ids(simpleReplyList(held, recs(1, 9), true, 2))).toEqual([1, 2, 3, 4, 5, 6, 1, 9]);
-    // the first of equal ids wins (the held record)
-    const merged = simpleReplyList(held, [{ id: 6, v: 'new' }], true, 2);
+    ['beyond two batches (1, 2)', [1, 2, 9], [1, 2, 3, 4, 5, 6, 1, 2, 9]],
+  ])('appends a page with repeats %s', (_where, page, merged) => {
+    expect(ids(simpleReplyList(recs(1, 2, 3, 4, 5, 6), recs(...page), true, 2))).toEqual(merged);
+  });
+
+  it('keeps the held record of equal ids', () => {
+    const merged = simpleReplyList(recs(1, 2, 3, 4, 5, 6), [{ id: 6, v: 'new' }], true, 2);
     expect(merged.find((r) => r.id === 6)?.v).toBe('m6');
   });
 
