@@ -3,7 +3,7 @@
 // the type filter without a request, date changes reloading after 750 ms, and
 // the e-mail dialog's checks and outcomes.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigate } from '../../navigation/state.ts';
 import { dateToDbString, monthAfter, today } from '../../i18n/format.ts';
 import { changeLang } from '../../i18n/lang.ts';
@@ -114,6 +114,27 @@ describe('the range', () => {
     // An empty range: an empty list, no message.
     await waitFor(() => expect(screen.queryAllByTestId('report-row')).toHaveLength(0));
     expect(h!.alerts.shown).toHaveLength(0);
+  }, 20000);
+});
+
+describe('the reload after a date is chosen', () => {
+  it.each([
+    [749, false],
+    [750, true],
+  ])('%i ms after the choice, the report has been asked for again: %s', async (ms, asked) => {
+    await openReport();
+    fireEvent.click(screen.getByTestId('report-from-box'));
+    typeIn('date-picker-input', '2024-01-01');
+    const ack = slot().ack;
+    // the delay's timer is made by the confirm press, under the fake clock
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(screen.getByTestId('date-picker-confirm'));
+      act(() => void vi.advanceTimersByTime(ms));
+      expect([slot().ack !== ack, slot().isFetching]).toEqual([asked, asked]);
+    } finally {
+      vi.useRealTimers();
+    }
   }, 20000);
 });
 

@@ -3,7 +3,7 @@
 // moment of opening, reloads 750 ms after a filter change with the list kept
 // under the loading view, the stock and expiry rules, and the empty text.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigate } from '../../navigation/state.ts';
 import { dateToDbString, today } from '../../i18n/format.ts';
 import { openHome, type ScreenHarness } from '../testing.tsx';
@@ -86,6 +86,25 @@ describe('the status filter', () => {
     release();
     await waitFor(() => expect(screen.queryByTestId('stock-loading')).toBeNull());
     expect(screen.getAllByTestId('stock-row').length).toBeLessThan(shown);
+  }, 20000);
+
+  it.each([
+    [749, false],
+    [750, true],
+  ])('%i ms after "Expired" is chosen, the list has been asked for again: %s', async (ms, asked) => {
+    await openStock();
+    await waitFor(() => expect(slot().type).toBe(A.GET_GIFT_LIST.SUCCESS));
+    fireEvent.click(screen.getByTestId('stock-filter-header'));
+    const ack = slot().ack;
+    // the delay's timer is made by the choice, under the fake clock
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(screen.getByTestId('filter-option-expired'));
+      act(() => void vi.advanceTimersByTime(ms));
+      expect([slot().ack !== ack, slot().isFetching]).toEqual([asked, asked]);
+    } finally {
+      vi.useRealTimers();
+    }
   }, 20000);
 
   it('an empty reply after the first shows "No inventory record"', async () => {
