@@ -47,7 +47,7 @@ export interface WindowSize {
 /** The browser tests' phone. */
 export const PHONE_WINDOW: WindowSize = { width: 375, height: 667 };
 
-/** A fresh context on a window of the given size (a 375 × 667 phone unless given) with notifications allowed. */
+/** A fresh context on a window of the given size (a 375 × 667 phone unless given) with notifications allowed and Playwright's clock installed. */
 export async function newPhone(
   browser: Browser,
   appUrl: string,
@@ -55,6 +55,8 @@ export async function newPhone(
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: window, deviceScaleFactor: 2, ...options });
+  // Playwright's clock, running at the real pace until a step moves it on (e2e/steps.ts: pastPressGuard)
+  await context.clock.install();
   await context.grantPermissions(['notifications', 'camera'], { origin: new URL(appUrl).origin });
   const page = await context.newPage();
   return { context, page };

@@ -46,6 +46,7 @@ async function phone(opts: { video?: string; bypassCSP?: boolean } = {}) {
     ? await newPhone(browser, inject('appUrl'))
     : await (async () => {
         const c = await browser.newContext({ viewport: PHONE_WINDOW, deviceScaleFactor: 2, bypassCSP: opts.bypassCSP ?? false });
+        await c.clock.install();
         return { context: c, page: await c.newPage() };
       })();
   return { context, page, refusals: await watchRefusals(context, page) };

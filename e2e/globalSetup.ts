@@ -4,17 +4,21 @@ import type { TestProject } from 'vitest/node';
 import { projectRoot } from '../config/buildSettings.ts';
 import { checkRun } from './leakCheck.ts';
 import { RECORD_DIR_VAR } from './leakWatch.ts';
-import { startStack } from './stack.ts';
+import { buildApp } from './stack.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    /** The app built once for the run (relative to the project), which every file's stack serves a copy of. */
+    appBuild: string;
+    /** The file's own stack (e2e/fileStack.ts). */
     appUrl: string;
     gatewayUrl: string;
   }
 }
 
 /**
- * One stack for the run, and the check that no secret got out: every browser,
+ * The app built once for the run (each file then starts a stack of its own
+ * on it: e2e/fileStack.ts), and the check that no secret got out: every browser,
  * stack and gateway of the run writes down what it printed and kept into a
  * record folder (e2e/leakWatch.ts); when the last file has run, that folder
  * is searched for every secret the run's gateways knew and the run fails on a
@@ -30,11 +34,11 @@ export default async function setup(project: TestProject) {
   // the test files' processes are started after this and take these over
   process.env[RECORD_DIR_VAR] = dir;
   process.env.VYN_SHOW_LOG ??= '1';
-  const stack = await startStack();
-  project.provide('appUrl', stack.appUrl);
-  project.provide('gatewayUrl', stack.gatewayUrl);
+  const build = join('.tmp', `e2e-build-${process.pid}`);
+  await buildApp(build);
+  project.provide('appBuild', build);
   return async () => {
-    await stack.close();
+    rmSync(join(projectRoot, build), { recursive: true, force: true });
     const { leaks, searched, found, summary, policyRefusals } = checkRun(dir);
     if (process.env.VYN_E2E_KEEP_RECORD !== '1') rmSync(dir, { recursive: true, force: true });
     console.log(['', 'No secret anywhere across the browser tests:', ...searched.map((l) => '  ' + l)].join('\n'));

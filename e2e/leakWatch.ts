@@ -9,6 +9,7 @@
 // the client secret) and send the gateway's request log into the folder.
 //
 // Without a record folder (benchmarks, scripts) nothing is watched.
+import { randomBytes } from 'node:crypto';
 import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -181,9 +182,13 @@ export function watchBrowser(browser: Browser): Browser {
 
 let stackCount = 0;
 
-/** Where a stack started in this process sends its gateway's request log. */
+/**
+ * Where a stack started in this process sends its gateway's request log; the
+ * name holds a random part too, since a worker process that runs one file
+ * after another loads this module afresh for each.
+ */
 export function gatewayLogFile(dir: string): { logFile: string; secretsFile: string } {
-  const n = ++stackCount;
+  const n = `${++stackCount}-${randomBytes(4).toString('hex')}`;
   return { logFile: join(dir, `gateway-${process.pid}-${n}.log`), secretsFile: join(dir, `secrets-${process.pid}-${n}.json`) };
 }
 

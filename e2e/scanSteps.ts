@@ -75,6 +75,7 @@ export async function phoneWithCamera(
     // a fake device, but the camera permission is not given: the browser answers NotAllowedError
     browser = await launchBrowser();
     context = await browser.newContext({ viewport: window, deviceScaleFactor: 2 });
+    await context.clock.install();
     page = await context.newPage();
   } else {
     const video = code === null ? writeBlankVideo(name) : writeQrVideo(name, code);

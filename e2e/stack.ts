@@ -3,7 +3,7 @@
 // static server for the build on localhost (camera, WebCrypto and
 // notifications need a secure context, which http://127.0.0.1 is).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { projectRoot } from '../config/buildSettings.ts';
@@ -67,6 +67,49 @@ export interface StackOptions {
   outDir?: string;
   /** More origins the gateway answers across origins besides the app's (a benchmark page beside it). */
   extraOrigins?: readonly string[];
+  /**
+   * A build made by `buildApp` (relative to the project) to serve instead of
+   * building anew: the stack serves a copy of it that talks to its own gateway.
+   */
+  prebuilt?: string;
+}
+
+/** The gateway a shared build (`buildApp`) is made for; each stack that serves it writes its own gateway's address in its place. */
+export const PREBUILT_GATEWAY = 'http://127.0.0.1:65531';
+
+function appBuildEnv(gatewayUrl: string, buildEnv: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    // The bundle that ships: the test runner's NODE_ENV "test" would give React's development
+    // build and react-native-web's stand-in animations, which end at once.
+    NODE_ENV: 'production',
+    VYN_ENV: 'dev',
+    VYN_HOST_DEV: gatewayUrl,
+    ...buildEnv,
+  };
+}
+
+function viteBuild(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { ...env, VYN_OUT_DIR: outDir });
+}
+
+/** Builds the app once for stacks to share (`prebuilt`), into `outDir` (relative to the project). */
+export async function buildApp(outDir: string, buildEnv?: Record<string, string>): Promise<void> {
+  await viteBuild(outDir, appBuildEnv(PREBUILT_GATEWAY, buildEnv));
+}
+
+/** Copies a shared build, every mention of its stand-in gateway replaced by `gatewayUrl` (the page's policy, the bundle's hosts). */
+function copyBuild(from: string, to: string, gatewayUrl: string): void {
+  const src = join(projectRoot, from);
+  const dest = join(projectRoot, to);
+  rmSync(dest, { recursive: true, force: true });
+  cpSync(src, dest, { recursive: true });
+  for (const entry of readdirSync(dest, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(js|html|json|webmanifest|css)$/.test(entry.name)) continue;
+    const file = join(entry.parentPath, entry.name);
+    const text = readFileSync(file, 'utf8');
+    if (text.includes(PREBUILT_GATEWAY)) writeFileSync(file, text.replaceAll(PREBUILT_GATEWAY, gatewayUrl));
+  }
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
@@ -102,17 +145,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
   const baseOutDir = join('.tmp', `${opts.outDir ?? 'dist-e2e'}-${process.pid}`);
   let outDir = baseOutDir;
-  const env = {
-    ...process.env,
-    // The bundle that ships: the test runner's NODE_ENV "test" would give React's development
-    // build and react-native-web's stand-in animations, which end at once.
-    NODE_ENV: 'production',
-    VYN_ENV: 'dev',
-    VYN_HOST_DEV: gatewayUrl,
-    ...opts.buildEnv,
-  };
-  const build = (dir: string, more: Record<string, string> = {}) =>
-    run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { ...env, ...more, VYN_OUT_DIR: dir });
+  const env = appBuildEnv(gatewayUrl, opts.buildEnv);
+  const build = (dir: string, more: Record<string, string> = {}) => viteBuild(dir, { ...env, ...more });
   const serve = async (dir: string): Promise<ChildProcess> => {
     const server = spawn(
       process.execPath,
@@ -129,7 +163,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       server.kill();
     });
   const appUrl = `http://127.0.0.1:${appPort}/`;
-  await build(outDir);
+  if (opts.prebuilt) copyBuild(opts.prebuilt, outDir, gatewayUrl);
+  else await build(outDir);
   let preview = await serve(outDir);
   const builds = [outDir];
   return {

@@ -115,14 +115,18 @@ export async function setRememberMe(page: Page, on: boolean): Promise<void> {
   await expect.poll(() => isRememberMeTicked(page), WAIT).toBe(on);
 }
 
+/** The span of the kit's press guard and of the navigation's double-tap guard. */
+const GUARD_MS = 500;
+
 /**
  * The kit's buttons ignore a press within 500 ms of the last one, and the
  * navigation a move within 500 ms of the last; a person is slower than a
- * script. The guards keep nothing the page shows, so this is a wait for the
- * time itself.
+ * script. The guards keep nothing the page shows, and both end on a timer:
+ * the page's clock (installed with the context, e2e/browser.ts) jumps past
+ * them at once, firing the timers that end them, instead of waiting.
  */
 export async function pastPressGuard(page: Page): Promise<void> {
-  await page.waitForTimeout(550);
+  await page.clock.fastForward(GUARD_MS);
 }
 
 /**
