@@ -1,9 +1,8 @@
 // Steps around the installed app's service worker.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { recordDir } from './leakWatch.ts';
+import { gatewayLogsOfThisFile, recordDir } from './leakWatch.ts';
 
 const WAIT = { timeout: 15000 } as const;
 
@@ -19,13 +18,13 @@ export async function firstChunkOf(page: Page): Promise<string> {
   return page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '');
 }
 
-/** How many requests for a path of the gateway the run's gateways have logged. */
+/** How many requests for a path of the gateway this file's gateways have logged. */
 export function gatewayRequests(method: string, path: string): number {
-  const dir = recordDir();
-  if (!dir) throw new Error('the browser tests keep no record of the gateway requests (run them through vitest.e2e.config.ts)');
+  if (!recordDir()) throw new Error('the browser tests keep no record of the gateway requests (run them through vitest.e2e.config.ts)');
   let n = 0;
-  for (const file of readdirSync(dir).filter((f) => /^gateway-.*\.log$/.test(f))) {
-    for (const line of readFileSync(join(dir, file), 'utf8').split('\n')) {
+  for (const file of gatewayLogsOfThisFile()) {
+    if (!existsSync(file)) continue;
+    for (const line of readFileSync(file, 'utf8').split('\n')) {
       if (!line.includes('"incoming request"')) continue;
       try {
         const req = (JSON.parse(line) as { req?: { method?: string; url?: string } }).req;

@@ -26,7 +26,8 @@ afterAll(async () => {
 
 let context: BrowserContext;
 beforeEach(async () => {
-  ({ context } = await newPhone(browser, stack.appUrl));
+  // the update rule reads the time since the page started, which Playwright's clock would not give
+  ({ context } = await newPhone(browser, stack.appUrl, undefined, { clock: false }));
   return () => context.close();
 });
 

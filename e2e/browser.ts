@@ -47,16 +47,18 @@ export interface WindowSize {
 /** The browser tests' phone. */
 export const PHONE_WINDOW: WindowSize = { width: 375, height: 667 };
 
-/** A fresh context on a window of the given size (a 375 × 667 phone unless given) with notifications allowed and Playwright's clock installed. */
+/** A fresh context on a window of the given size (a 375 × 667 phone unless given) with notifications allowed and Playwright's clock installed (unless `clock` is false). */
 export async function newPhone(
   browser: Browser,
   appUrl: string,
   window: WindowSize = PHONE_WINDOW,
-  options: BrowserContextOptions = {},
+  { clock = true, ...options }: BrowserContextOptions & { clock?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: window, deviceScaleFactor: 2, ...options });
-  // Playwright's clock, running at the real pace until a step moves it on (e2e/steps.ts: pastPressGuard)
-  await context.clock.install();
+  // Playwright's clock, running at the real pace until a step moves it on (e2e/steps.ts:
+  // pastPressGuard). Its page clock counts from its install, not from each page's start:
+  // a flow that reads the time since the page started, across reloads, goes without.
+  if (clock) await context.clock.install();
   await context.grantPermissions(['notifications', 'camera'], { origin: new URL(appUrl).origin });
   const page = await context.newPage();
   return { context, page };

@@ -189,7 +189,16 @@ let stackCount = 0;
  */
 export function gatewayLogFile(dir: string): { logFile: string; secretsFile: string } {
   const n = `${++stackCount}-${randomBytes(4).toString('hex')}`;
-  return { logFile: join(dir, `gateway-${process.pid}-${n}.log`), secretsFile: join(dir, `secrets-${process.pid}-${n}.json`) };
+  const logFile = join(dir, `gateway-${process.pid}-${n}.log`);
+  logsStartedHere.push(logFile);
+  return { logFile, secretsFile: join(dir, `secrets-${process.pid}-${n}.json`) };
+}
+
+const logsStartedHere: string[] = [];
+
+/** The request logs of the gateways this test file started (other files' gateways run beside them). */
+export function gatewayLogsOfThisFile(): readonly string[] {
+  return logsStartedHere;
 }
 
 /** Writes down (again, as they grow) the secrets one gateway knows. */

@@ -5,7 +5,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { join, relative, sep } from 'node:path';
 import { projectRoot } from '../config/buildSettings.ts';
 import { gatewayLogFile, recordDir, writeSecrets } from './leakWatch.ts';
 
@@ -98,18 +99,32 @@ export async function buildApp(outDir: string, buildEnv?: Record<string, string>
   await viteBuild(outDir, appBuildEnv(PREBUILT_GATEWAY, buildEnv));
 }
 
-/** Copies a shared build, every mention of its stand-in gateway replaced by `gatewayUrl` (the page's policy, the bundle's hosts). */
+/**
+ * Copies a shared build, every mention of its stand-in gateway replaced by
+ * `gatewayUrl` (the page's policy, the bundle's hosts), and the service
+ * worker's precache revisions of the files that changed made anew (the md5 of
+ * the content, as the build writes them).
+ */
 function copyBuild(from: string, to: string, gatewayUrl: string): void {
-  const src = join(projectRoot, from);
   const dest = join(projectRoot, to);
   rmSync(dest, { recursive: true, force: true });
-  cpSync(src, dest, { recursive: true });
+  cpSync(join(projectRoot, from), dest, { recursive: true });
+  const revisions = new Map<string, string>();
   for (const entry of readdirSync(dest, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile() || !/\.(js|html|json|webmanifest|css)$/.test(entry.name)) continue;
     const file = join(entry.parentPath, entry.name);
     const text = readFileSync(file, 'utf8');
-    if (text.includes(PREBUILT_GATEWAY)) writeFileSync(file, text.replaceAll(PREBUILT_GATEWAY, gatewayUrl));
+    if (!text.includes(PREBUILT_GATEWAY)) continue;
+    const changed = text.replaceAll(PREBUILT_GATEWAY, gatewayUrl);
+    writeFileSync(file, changed);
+    revisions.set(relative(dest, file).split(sep).join('/'), createHash('md5').update(changed).digest('hex'));
   }
+  const worker = join(dest, 'sw.js');
+  if (revisions.size === 0 || !existsSync(worker)) return;
+  const precache = readFileSync(worker, 'utf8').replace(/\{"revision":"[0-9a-f]+","url":"([^"]+)"\}/g, (entry, url: string) =>
+    revisions.has(url) ? JSON.stringify({ revision: revisions.get(url), url }) : entry,
+  );
+  writeFileSync(worker, precache);
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
