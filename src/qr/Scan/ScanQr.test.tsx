@@ -17,6 +17,9 @@ import { memoryBackButton, scanFlags } from '../testing.ts';
 import { CAMERA_RETURN_MS } from './ScanQr.tsx';
 import '../ScanResult/ScanResult.tsx';
 import '../ScanResult/VynDollarSuccess.tsx';
+import { fakeClockForGuards, pastGuards } from '../../kit/testing/guardClock.ts';
+
+fakeClockForGuards();
 
 vi.mock('../../settings/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
 
@@ -192,7 +195,7 @@ describe('the programme-currency modes', () => {
     expect(screen.getByTestId('vyn-success-amount').textContent).toBe('30 have been redeemed');
     fireEvent.click(screen.getByTestId('vyn-success-done'));
     await waitFor(() => expect(route()).toBe('Home'));
-    await act(async () => new Promise((r) => setTimeout(r, 550))); // past the navigation guard
+    await pastGuards(); // past the navigation guard
     act(() => void h!.store.dispatch(navigate('ScanQr', { isVynDollarMode: true })));
     await waitFor(() => expect(camera.shown).toBe(1));
     hold(code.text, 5000);
@@ -330,7 +333,7 @@ describe('the camera', () => {
     expect(camera.torchOn).toBe(false);
     fireEvent.click(torch);
     await waitFor(() => expect(camera.torchOn).toBe(true));
-    await act(async () => new Promise((r) => setTimeout(r, 550))); // the kit's press guard
+    await pastGuards(); // the kit's press guard
     fireEvent.click(screen.getByTestId('scan-torch'));
     await waitFor(() => expect(camera.torchOn).toBe(false));
   });

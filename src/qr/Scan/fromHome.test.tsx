@@ -11,6 +11,9 @@ import '../../app/screens.ts';
 import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
 import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
 import { openHome, type ScreenHarness } from '../../screens/testing.tsx';
+import { fakeClockForGuards, pastGuards } from '../../kit/testing/guardClock.ts';
+
+fakeClockForGuards();
 
 let h: ScreenHarness | null = null;
 let camera: MemoryQrCamera;
@@ -26,8 +29,6 @@ afterEach(async () => {
   h = null;
 });
 
-/** Past the 500 ms guard of `simpleNavigate`, which is app-wide. */
-const pastGuards = () => act(() => new Promise<void>((r) => setTimeout(r, 550)));
 
 describe('from the home screen', () => {
   it('Gift opens the scan screen in gift mode on the first press, its code loaded as the route shows', async () => {

@@ -16,6 +16,9 @@ import { memoryBackButton } from '../testing.ts';
 import * as A from '../../store/actions.ts';
 import '../Scan/ScanQr.tsx';
 import './ScanResult.tsx';
+import { fakeClockForGuards, pastGuards } from '../../kit/testing/guardClock.ts';
+
+fakeClockForGuards();
 
 vi.mock('../../platform/backButton/index.ts', async () => (await import('../testing.ts')).backButtonModule);
 
@@ -53,7 +56,6 @@ const success = {
 const failure = (errorJson = '') => ({ result: 'unsuccess', fail_msg: 'Invalid QR Code. (E006)', errorJson });
 
 const route = () => h!.currentRoute();
-const pastGuards = () => act(() => new Promise<void>((r) => setTimeout(r, 550)));
 
 /** Home, then the scan screen, then the result screen in front of it, as after a read. */
 async function openResult(params: Record<string, unknown>): Promise<ScreenHarness> {

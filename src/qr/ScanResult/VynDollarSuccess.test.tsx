@@ -11,6 +11,9 @@ import { openHome, type ScreenHarness } from '../../screens/testing.tsx';
 import { memoryBackButton, scanFlags } from '../testing.ts';
 import * as A from '../../store/actions.ts';
 import { VynDollarSuccessViewConnect, amountPieces, confirmDateText } from './VynDollarSuccess.tsx';
+import { fakeClockForGuards, pastGuards } from '../../kit/testing/guardClock.ts';
+
+fakeClockForGuards();
 
 vi.mock('../../settings/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
 
@@ -108,7 +111,7 @@ describe('the rest of the screen', () => {
     ['the back key (consumed)', () => act(() => void expect(memoryBackButton.press()).toBe(true))],
   ])('%s goes home', async (_name, leave) => {
     await openSuccess();
-    await act(() => new Promise<void>((r) => setTimeout(r, 550))); // past the navigation guard
+    await pastGuards(); // past the navigation guard
     leave();
     await waitFor(() => expect(h!.currentRoute()).toBe('Home'));
   });

@@ -10,6 +10,7 @@ import { registerScreen } from '../../navigation/screenRegistry.ts';
 import type { ScreenProps } from '../../navigation/screenRegistry.ts';
 import { back as backAction, getActiveRoutePath } from '../../navigation/state.ts';
 import { Lang, changeLang, textIn } from '../../i18n/lang.ts';
+import { pastGuards, fakeClockForGuards } from '../../kit/testing/guardClock.ts';
 import { burstOn } from '../../kit/testing/pressBurst.ts';
 import * as A from '../../store/actions.ts';
 import { openHome, openScreen, type ScreenHarness } from '../testing.tsx';
@@ -28,8 +29,7 @@ afterEach(async () => {
 
 const state = (x: Harness) => x.store.getState() as any;
 
-/** Past the 500 ms guards of the kit's buttons and of `simpleNavigate` (the latter is app-wide). */
-const pastGuards = () => act(() => new Promise<void>((r) => setTimeout(r, 550)));
+fakeClockForGuards();
 
 const shopName = () => screen.getByTestId('home-shop-name').textContent;
 const rowLabels = (row: 1 | 2) =>

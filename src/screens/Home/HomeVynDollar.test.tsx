@@ -2,13 +2,16 @@
 // The home screen of a build where the Vyn Coupon does not replace the Vyn
 // Dollar scan: the third button of a participating shop is Vyn Dollar, and it
 // opens the scan screen at once, without the spending-amount popup.
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerScreen } from '../../navigation/screenRegistry.ts';
 import type { ScreenProps } from '../../navigation/screenRegistry.ts';
 import { getActiveRoutePath } from '../../navigation/state.ts';
 import { openHome, type ScreenHarness } from '../testing.tsx';
+import { fakeClockForGuards, pastGuards } from '../../kit/testing/guardClock.ts';
+
+fakeClockForGuards();
 
 vi.mock('../../settings/settings.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../settings/settings.ts')>()),
@@ -45,7 +48,7 @@ describe('Vyn Dollar in place of Vyn Coupon', () => {
     }
     undo.push(registerScreen('ScanQr', Stub));
     h = await openHome('vyn');
-    await act(() => new Promise<void>((r) => setTimeout(r, 550))); // past the app-wide navigation guard
+    await pastGuards(); // past the app-wide navigation guard
     fireEvent.click(screen.getByLabelText('Vyn Dollar'));
     await waitFor(() => expect(h!.currentRoute()).toBe('ScanQr'));
     expect(screen.queryByTestId('amount-popup')).toBeNull();

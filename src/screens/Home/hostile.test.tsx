@@ -13,6 +13,9 @@ import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostil
 import { openHome, openScreen, type ScreenHarness } from '../testing.tsx';
 import type { HostileGateway } from '../../../gateway/hostile.ts';
 import type { ReplyKind } from '../../../gateway/hostileReplies.ts';
+import { fakeClockForGuards, pastGuards } from '../../kit/testing/guardClock.ts';
+
+fakeClockForGuards();
 
 let h: ScreenHarness | null = null;
 afterEach(async () => {
@@ -85,7 +88,7 @@ describe('other calls of the home screen answered badly', () => {
   it.each((['html-502', 'empty-500', 'drop-before'] as const).map((k) => [k]))('a logout whose request gets %s still logs out', async (kind) => {
     h = await openHome('vyn');
     const hg = await hostileRoutes(h, ['merchant/logout', 'merchant/device/info'], kind);
-    await act(() => new Promise<void>((r) => setTimeout(r, 550)));
+    await pastGuards();
     fireEvent.click(screen.getByTestId('home-logout'));
     await waitFor(() => expect(hg.requests.map((r) => r.route).sort()).toEqual(['merchant/device/info', 'merchant/logout']), { timeout: 5000 });
     await waitFor(() => expect(state().loginInfo.type).toBe(A.POST_LOGOUT.SUCCESS), { timeout: 5000 });

@@ -14,6 +14,9 @@ import * as A from '../../store/actions.ts';
 import { setLoginInfoData } from '../../store/directWrites.ts';
 import { openScreen, type ScreenHarness } from '../testing.tsx';
 import { memoryBackButton } from '../../platform/backButton/testing.ts';
+import { fakeClockForGuards, pastGuards, pastTime } from '../../kit/testing/guardClock.ts';
+
+fakeClockForGuards();
 
 vi.mock('../../platform/backButton/index.ts', async () => (await import('../../platform/backButton/testing.ts')).backButtonModule);
 
@@ -28,7 +31,6 @@ afterEach(async () => {
 
 type Rec = Record<string, any>;
 const state = (x: ScreenHarness) => x.store.getState() as any;
-const pastGuards = () => act(() => new Promise<void>((r) => setTimeout(r, 550)));
 
 
 /** Signs in as one of the demo merchants, on the home screen, with the app's back rule listening as the app root does. */
@@ -137,7 +139,7 @@ describe('the list', () => {
     await waitFor(() => expect(state(x).inboxMessage.isFetching).toBe(false));
     x.intercept(null);
     // past the list's one-second guard
-    await act(() => new Promise<void>((r) => setTimeout(r, 1050)));
+    await pastTime(1000);
     act(() => scrollTo(200));
     expect(mores()).toBe(1);
     await waitFor(() => expect(held(x)).toHaveLength(200));

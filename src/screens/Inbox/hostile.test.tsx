@@ -11,6 +11,9 @@ import * as A from '../../store/actions.ts';
 import { closeHostile, hostileRoutes, kindFailed } from '../hostileTesting.ts';
 import { openHome, type ScreenHarness } from '../testing.tsx';
 import type { ReplyKind } from '../../../gateway/hostileReplies.ts';
+import { fakeClockForGuards, pastGuards } from '../../kit/testing/guardClock.ts';
+
+fakeClockForGuards();
 
 vi.mock('../../platform/backButton/index.ts', async () => (await import('../../platform/backButton/testing.ts')).backButtonModule);
 
@@ -25,7 +28,6 @@ afterEach(async () => {
 type Rec = Record<string, any>;
 const state = () => h!.store.getState() as any;
 const held = (): Rec[] => state().inboxMessage.data;
-const pastGuards = () => act(() => new Promise<void>((r) => setTimeout(r, 550)));
 const rowIds = () => screen.queryAllByTestId(/^inbox-item-\d+$/).map((e) => Number(e.getAttribute('data-testid')!.slice('inbox-item-'.length)));
 const row = (id: unknown) => screen.getByTestId(`inbox-item-${String(id)}`);
 /** The first-load spinner (its cover stays, empty, until the first answer is taken). */

@@ -12,6 +12,9 @@ import { burstOn } from '../../kit/testing/pressBurst.ts';
 import * as A from '../../store/actions.ts';
 import './Report.tsx';
 import { RELOAD_DELAY_MS } from './useReport.ts';
+import { fakeClockForGuards, pastGuards } from '../../kit/testing/guardClock.ts';
+
+fakeClockForGuards();
 
 let h: ScreenHarness | null = null;
 afterEach(async () => {
@@ -23,7 +26,6 @@ afterEach(async () => {
 const reportCalls = () => h!.sentTo('merchant/report');
 const slot = () => (h!.store.getState() as any).reportNew;
 const typeIn = (testID: string, value: string) => fireEvent.change(screen.getByTestId(testID), { target: { value } });
-const pastGuard = () => act(() => new Promise<void>((r) => setTimeout(r, 550)));
 
 async function openReport(): Promise<ScreenHarness> {
   h = await openHome('vyn');
@@ -64,12 +66,12 @@ describe('the type filter', () => {
     expect(screen.getByTestId('filter-selected').textContent).toBe('Gift');
     await waitFor(() => expect(amounts()).toBe(0));
     expect(itemIds()).toBe(screen.getAllByTestId('report-row').length);
-    await pastGuard();
+    await pastGuards();
     fireEvent.click(screen.getByTestId('report-filter-header'));
     fireEvent.click(screen.getByTestId('filter-option-VYN_DOLLAR'));
     await waitFor(() => expect(itemIds()).toBe(0));
     expect(screen.getByTestId('filter-selected').textContent).toBe('Vyn Coupon');
-    await pastGuard();
+    await pastGuards();
     fireEvent.click(screen.getByTestId('report-filter-header'));
     fireEvent.click(screen.getByTestId('filter-option-ALL'));
     await waitFor(() => expect(amounts()).toBeGreaterThan(0));
@@ -97,7 +99,7 @@ describe('the range', () => {
     fireEvent.click(screen.getByTestId('report-from-box'));
     typeIn('date-picker-input', '2020-01-01');
     fireEvent.click(screen.getByTestId('date-picker-cancel'));
-    await pastGuard();
+    await pastGuards();
     expect(screen.getByTestId('report-from-date').textContent).toBe(shownFrom);
     fireEvent.click(screen.getByTestId('report-from-box'));
     const later = new Date(today().getTime() + 5 * 24 * 3600 * 1000);
@@ -140,12 +142,12 @@ describe('the reload after a date is chosen', () => {
 
 describe('the e-mail dialog', () => {
   const open = async () => {
-    await pastGuard();
+    await pastGuards();
     fireEvent.click(screen.getByTestId('report-export'));
     await waitFor(() => expect(screen.getByTestId('email-dialog')).toBeTruthy());
   };
   const submit = async () => {
-    await pastGuard();
+    await pastGuards();
     fireEvent.click(screen.getByTestId('email-submit'));
   };
   const messages = () => h!.alerts.shown.map((a) => a.message);

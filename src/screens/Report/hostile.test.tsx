@@ -11,6 +11,9 @@ import * as A from '../../store/actions.ts';
 import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileTesting.ts';
 import { openHome, type ScreenHarness } from '../testing.tsx';
 import './Report.tsx';
+import { fakeClockForGuards, pastGuards } from '../../kit/testing/guardClock.ts';
+
+fakeClockForGuards();
 
 let h: ScreenHarness | null = null;
 afterEach(async () => {
@@ -22,7 +25,6 @@ afterEach(async () => {
 
 const slot = () => (h!.store.getState() as any).reportNew;
 const typeIn = (testID: string, value: string) => fireEvent.change(screen.getByTestId(testID), { target: { value } });
-const pastGuard = () => act(() => new Promise<void>((r) => setTimeout(r, 550)));
 
 describe('the report list answered badly', () => {
   it.each(SCREEN_KINDS.map((k) => [k]))('%s', async (kind) => {
@@ -49,13 +51,13 @@ describe('the report e-mail answered badly', () => {
     await waitFor(() => expect(slot().type).toBe(A.GET_REPORT_NEW.SUCCESS), { timeout: 10000 });
     const hg = await hostileRoutes(h, ['merchant/emailReport'], kind);
     const account = h.gw.dev.demoAccounts()[0];
-    await pastGuard();
+    await pastGuards();
     fireEvent.click(screen.getByTestId('report-export'));
     await waitFor(() => expect(screen.getByTestId('email-dialog')).toBeTruthy());
     typeIn('email-username', account.username);
     typeIn('email-password', account.password);
     typeIn('email-addresses', 'a@shop.test');
-    await pastGuard();
+    await pastGuards();
     fireEvent.click(screen.getByTestId('email-submit'));
     await waitFor(() => expect(hg.requests).toHaveLength(1), { timeout: 5000 });
     await waitFor(() => expect(screen.queryByTestId('email-sending')).toBeNull(), { timeout: 5000 });
