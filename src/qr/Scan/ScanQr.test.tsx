@@ -14,7 +14,7 @@ import type { QrCodeCameraProps } from '../../platform/qrCamera/types.ts';
 import { currentAccessToken } from '../../api/session.ts';
 import { openHome, type ScreenHarness } from '../../screens/testing.tsx';
 import { memoryBackButton, scanFlags } from '../testing.ts';
-import { CAMERA_RETURN_MS } from './ScanQr.tsx';
+import './ScanQr.tsx';
 import '../ScanResult/ScanResult.tsx';
 import '../ScanResult/VynDollarSuccess.tsx';
 import { fakeClockForGuards, pastGuards } from '../../kit/testing/guardClock.ts';
@@ -248,7 +248,7 @@ describe('coming back', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.click(screen.getByTestId('scan-again'));
     expect(route()).toBe('ScanQr');
-    advance(CAMERA_RETURN_MS - 1);
+    advance(499);
     expect(camera.shown).toBe(0);
     advance(1);
     expect(camera.shown).toBe(1);
@@ -268,7 +268,7 @@ describe('coming back', () => {
     fireEvent.click(screen.getByTestId('scan-again'));
     advance(300);
     act(() => void h!.store.dispatch(navigate('ScanQr'))); // the scan screen reported in front again
-    advance(CAMERA_RETURN_MS - 1);
+    advance(499);
     expect(camera.shown).toBe(0);
     advance(1);
     expect(camera.shown).toBe(1);
@@ -287,7 +287,7 @@ describe('coming back', () => {
     act(() => void (consumed = memoryBackButton.press())); // the failure's back key: to the scan screen
     expect(consumed).toBe(true);
     expect(route()).toBe('ScanQr');
-    advance(CAMERA_RETURN_MS - 1);
+    advance(499);
     expect(camera.shown).toBe(0);
     advance(1);
     expect(camera.shown).toBe(1);
