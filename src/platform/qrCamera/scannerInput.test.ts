@@ -8,6 +8,7 @@ interface Key {
   gap: number;
   shift?: boolean;
   ctrl?: boolean;
+  alt?: boolean;
 }
 
 /** The keys a scanner (or a person) sends for `text`: Shift before capitals and shifted symbols, Enter at the end. */
@@ -36,7 +37,7 @@ function send(keys: Key[], { target = document.body as HTMLElement, active = tru
   const prevented: string[] = [];
   for (const k of keys) {
     clock += k.gap;
-    const e = new KeyboardEvent('keydown', { key: k.key, shiftKey: k.shift, ctrlKey: k.ctrl, bubbles: true, cancelable: true });
+    const e = new KeyboardEvent('keydown', { key: k.key, shiftKey: k.shift, ctrlKey: k.ctrl, altKey: k.alt, bubbles: true, cancelable: true });
     target.dispatchEvent(e);
     if (e.defaultPrevented) prevented.push(k.key);
   }
@@ -60,6 +61,12 @@ describe('the hardware scanner', () => {
     ['two codes one after another: two reads', [...typed('first-code', 5), ...typed('second-code', 5)], ['first-code', 'second-code']],
     ['a shortcut in the middle breaks the burst', [...typed('ABCD', 5, { enter: false }), { key: 'c', gap: 5, ctrl: true }, ...typed('EF', 5)], []],
     ['Chinese characters from an input method come through', typed('禮品換領', 5), ['禮品換領']],
+    // the browser reports AltGr as Control then AltGraph, and the character with Ctrl and Alt held
+    [
+      'a character typed with Ctrl+Alt (AltGr on many layouts) is part of the code',
+      [...typed('ab', 5, { enter: false }), { key: 'Control', gap: 5, ctrl: true }, { key: 'AltGraph', gap: 2, ctrl: true, alt: true }, { key: '@', gap: 2, ctrl: true, alt: true }, ...typed('cd', 5)],
+      ['ab@cd'],
+    ],
   ])('%s', (_, keys, reads) => {
     expect(send(keys).reads).toEqual(reads);
   });

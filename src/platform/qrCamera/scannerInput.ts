@@ -9,6 +9,9 @@ export const SCANNER_MAX_KEY_GAP_MS = 50;
 /** Fewest characters a burst needs before its Enter counts as a read. */
 export const SCANNER_MIN_LENGTH = 4;
 
+/** Keys a scanner holds down while typing a character: no character of their own. */
+const PACE_KEYS = new Set(['Shift', 'CapsLock', 'Control', 'Alt', 'AltGraph']);
+
 export interface ScannerInputOptions {
   /** Whether bursts are taken now (keys are not collected otherwise). */
   isActive?: () => boolean;
@@ -58,8 +61,10 @@ export function listenForScanner(source: KeySource, onScan: (text: string) => vo
       }
       return;
     }
-    // a scanner presses Shift for capitals and symbols: part of the burst's pace, no character
-    if (e.key === 'Shift' || e.key === 'CapsLock') {
+    // a scanner presses Shift for capitals and symbols, and AltGr (which the browser reports as
+    // Control, then AltGraph) for some symbols on many layouts: part of the burst's pace, no
+    // character; a shortcut shows on the key pressed with them
+    if (PACE_KEYS.has(e.key)) {
       if (!fast) buffer = '';
       last = t;
       return;
