@@ -15,19 +15,16 @@ import {
 
 describe('the type filter', () => {
   it.each([
-    ['en', true, ['All', 'Gift', 'Vyn Coupon']],
-    ['en', false, ['All', 'Gift', 'Vyn Dollar']],
-  ] as const)('labels in %s with coupons replacing dollars %s', (lang, coupon, labels) => {
+    ['en', true, 'Status', ['All', 'Gift', 'Vyn Coupon']],
+    ['en', false, 'Status', ['All', 'Gift', 'Vyn Dollar']],
+    ['zh-Hant', true, '狀態', ['全部', '禮品', 'Vyn Coupon']],
+    ['zh-Hans', false, '状态', ['全部', '礼品', 'Vyn Dollar']],
+  ] as const)('labels in %s with coupons replacing dollars %s', (lang, coupon, title, labels) => {
     const [entry] = sortByMenu(lookupFor(lang), coupon);
-    expect(entry.name).toBe('Status');
+    expect(entry.name).toBe(title);
     expect(entry.key).toBe('filter');
     expect(entry.options.map((o) => o.name)).toEqual(labels);
     expect(entry.options.map((o) => o.key)).toEqual(['ALL', 'GIFT', 'VYN_DOLLAR']);
-  });
-
-  it('labels in Chinese', () => {
-    const [entry] = sortByMenu(lookupFor('zh-Hant'), true);
-    expect(entry.options[0].name).not.toBe('All');
   });
 
   const rows = [

@@ -3,13 +3,17 @@ import { lookupFor } from '../../i18n/useLang.ts';
 import { countOf, heldGifts, sortbyMenu, stockItemView, stockLeft, stockRowKey } from './stockModel.ts';
 
 describe('the status filter', () => {
-  it('offers All, Expired and Available under "Status"', () => {
-    const [entry] = sortbyMenu(lookupFor('en'));
-    expect([entry.name, entry.key]).toEqual(['Status', 'filter']);
+  it.each([
+    ['en', 'Status', ['All', 'Expired', 'Available']],
+    ['zh-Hant', '狀態', ['全部', '已到期', '可用']],
+    ['zh-Hans', '状态', ['全部', '已到期', '可用']],
+  ] as const)('offers All, Expired and Available under "Status", in %s', (lang, title, [all, expired, available]) => {
+    const [entry] = sortbyMenu(lookupFor(lang));
+    expect([entry.name, entry.key]).toEqual([title, 'filter']);
     expect(entry.options).toEqual([
-      { name: 'All', key: 'all' },
-      { name: 'Expired', key: 'expired' },
-      { name: 'Available', key: 'available' },
+      { name: all, key: 'all' },
+      { name: expired, key: 'expired' },
+      { name: available, key: 'available' },
     ]);
   });
 });
