@@ -1,6 +1,6 @@
 // The web secure storage over an in-memory IndexedDB and Node's WebCrypto
 // (the same API as the browser's).
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { createWebSecureStorage } from './index.ts';
 import { createMemorySecureStorage } from './memory.ts';
@@ -121,13 +121,18 @@ describe('secure storage', () => {
     expect(opened).toEqual([DB]); // the calls use the database opened at once
   });
 
-  it('opening at once without IndexedDB does nothing until a call says what is missing', async () => {
-    const storage = createWebSecureStorage({ indexedDB: undefined, dbName: DB, openAtOnce: true });
-    if (typeof indexedDB === 'undefined') await expect(storage.getItem('a')).rejects.toThrow(/IndexedDB/);
-  });
+  // Whatever the environment has: no IndexedDB at all, or the page's own (the fake here).
+  describe.each([
+    ['no IndexedDB', undefined],
+    ["the page's IndexedDB", 'page'],
+  ] as const)('with %s and none given', (_name, global) => {
+    beforeEach(() => vi.stubGlobal('indexedDB', global === 'page' ? new IDBFactory() : undefined));
+    afterEach(() => vi.unstubAllGlobals());
 
-  it('says what is missing when there is no IndexedDB', async () => {
-    const storage = createWebSecureStorage({ indexedDB: undefined, dbName: DB });
-    if (typeof indexedDB === 'undefined') await expect(storage.getItem('a')).rejects.toThrow(/IndexedDB/);
+    it.each([[false], [true]])('opening at once %s: a call says what is missing, or the page\'s store keeps the contract', async (openAtOnce) => {
+      const storage = createWebSecureStorage({ indexedDB: undefined, dbName: DB, openAtOnce });
+      if (global === 'page') await contract(storage);
+      else await expect(storage.getItem('a')).rejects.toThrow(/IndexedDB/);
+    });
   });
 });
