@@ -227,9 +227,10 @@ describe('members\' side routes', () => {
     // the first shop of each kind stays the same for the tests that pick one by kind
     expect(accounts.find((a) => a.participatesInVynDollar)?.username).toBe('harbourtea');
     expect(accounts.find((a) => !a.participatesInVynDollar)?.username).toBe('lanternbooks');
+    gw.dev.expireTokens('lanternbooks', ['access']); // the earlier tests' sessions
     const { access_token } = await login(gw, 'lanternbooks');
     const r = await call<Rec>(gw, '/dev/tokens/expire', { json: { username: 'lanternbooks', kinds: ['access'] } });
-    expect(r.body.expired).toBeGreaterThan(0);
+    expect(r.body.expired).toBe(1);
     expect((await call(gw, 'merchant/info', { token: access_token })).body.error).toBe('invalid_token');
   });
 

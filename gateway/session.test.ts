@@ -170,8 +170,10 @@ describe('token lifetimes and revocation', () => {
   });
 
   it('expireTokens makes a merchant\'s tokens dead at once', async () => {
+    gw.dev.expireTokens('harbourtea', ['access']); // the earlier tests' sessions
     const s = await login(gw, 'harbourtea');
-    expect(gw.dev.expireTokens('harbourtea', ['access'])).toBeGreaterThan(0);
+    expect(gw.dev.expireTokens('harbourtea', ['access'])).toBe(1);
+    expect(gw.dev.expireTokens('harbourtea', ['access'])).toBe(0);
     expect(isDeadToken(await call(gw, 'merchant/info', { token: s.access_token }))).toBe(true);
     expect((await refreshLogin(gw, s.refresh_token)).status).toBe(200);
   });

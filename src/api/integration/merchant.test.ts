@@ -35,7 +35,8 @@ describe('merchant record and stock', () => {
     expect(info.image).toBe(info.shop.logoImageUrl);
     const list = (await dispatchAndAwait(h.store, A.getGiftList({ reset: true }), 'giftList')).data as any[];
     expect(h.sentTo('merchant/stock')[0].path).toBe('merchant/stock');
-    expect(list.length).toBeGreaterThan(0);
+    // without a date the gateway lists every gift of the shop, those not started yet too: the seed's six
+    expect(list).toHaveLength(6);
     expect(list[0].gift_name.en).toBe(list[0].gift.title.en);
     expect(list[0].expiry).toBeInstanceOf(Date);
     expect(list[0].malls.length).toBe(list[0].gift.skus.length);
@@ -88,9 +89,14 @@ describe('report', () => {
     h.intercept((req) =>
       req.path.endsWith('type=VYN_DOLLAR') ? new Response(JSON.stringify({ code: 'E500' }), { status: 500 }) : undefined,
     );
-    const rows = await getReportNewApi({ from: new Date(Date.now() - 90 * 24 * 3600 * 1000), to: new Date() });
-    expect(rows.length).toBeGreaterThan(0);
+    const range = { from: new Date(Date.now() - 90 * 24 * 3600 * 1000), to: new Date() };
+    const rows = await getReportNewApi(range);
     expect(rows.every((r) => r.transactionType === 'GIFT')).toBe(true);
+    // every gift row the range holds, the same as when both requests are answered
+    h.intercept(null);
+    const both = await getReportNewApi(range);
+    expect(both.some((r) => r.transactionType === 'VYN_DOLLAR')).toBe(true);
+    expect(rows.map((r) => r.id)).toEqual(both.filter((r) => r.transactionType === 'GIFT').map((r) => r.id));
   });
 });
 

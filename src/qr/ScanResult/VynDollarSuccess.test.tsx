@@ -94,7 +94,7 @@ describe('the rest of the screen', () => {
 
   it('the header: the moving background, a back button and "Scan", in the new language after a switch', async () => {
     await openSuccess();
-    expect(screen.getAllByTestId('nav-bar-background-2').length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId('nav-bar-background-2')).toHaveLength(1);
     expect(screen.getByTestId('header-back')).toBeTruthy();
     expect(screen.getByText('Scan')).toBeTruthy();
     act(() => {
