@@ -80,7 +80,7 @@ describe.each([
 
     expectInside(await box(page, 'home-screen'), frame, 'home screen');
     const cells = await page.getByTestId('grid-button').count();
-    expect(cells).toBeGreaterThan(0);
+    expect(cells).toBe(5); // the participating shop's Inbox, Gift, Vyn Coupon, Report and Stock List
     for (let i = 0; i < cells; i++) {
       const cell = await box(page, 'grid-button', i);
       expect(cell.width, `grid box ${i} has a phone's width`).toBeLessThan(150);

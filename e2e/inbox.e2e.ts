@@ -317,7 +317,7 @@ describe('the inbox', () => {
     expect((await first.getByTestId('inbox-item-date').innerText()).trim()).toBe(page0[0].datetime[field]);
     expect(page0[0].datetime[field]).not.toBe(page0[0].datetime.en);
     expect(await headerButton(page).innerText()).toBe(edit);
-    expect(await page.getByText(title, { exact: true }).count()).toBeGreaterThan(0);
+    expect(await page.getByText(title, { exact: true }).count()).toBe(1); // the header's title
     await settled(page);
     await screenshot(page, `inbox-list-${lang}`);
     await pastPressGuard(page);
