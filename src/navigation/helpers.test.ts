@@ -62,12 +62,12 @@ describe('simpleNavigate', () => {
     const t = loggedIn();
     const home = screenHandle(t);
     expect(simpleNavigate(home, 'InboxStack')).toBe(true);
-    vi.advanceTimersByTime(NAVIGATION_GUARD_MS - 1);
+    vi.advanceTimersByTime(499);
     expect(simpleNavigate(home, 'InboxStack')).toBe(false);
     expect(simpleNavigate(t.store, 'ReportStack')).toBe(false); // another handle, same guard
     expect(outline(t.nav())).toBe('root[MainStack[HomeStack[Home],InboxStack[Inbox]]]');
 
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(1); // 500 ms after the first
     expect(simpleNavigate(screenHandle(t), 'InboxMessage', { id: 7 })).toBe(true);
     expect(GetCurrentNavigationRouteName(t.nav())).toBe('InboxMessage');
   });

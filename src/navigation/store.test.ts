@@ -7,7 +7,7 @@ import { setNavBackHandled } from '../store/directWrites.ts';
 import { SCREEN_DID_APPREAR_UI, setScreenDidAppear } from '../store/actions.ts';
 import { NavMiddleware, NavReducer } from './binding.ts';
 import { ScreenTracking, screenDidAppearAction } from '../store/screenTracking.ts';
-import { AndroidBackHandle, NAVIGATION_GUARD_MS, ResetTopRootNavigation, simpleNavigate } from './helpers.ts';
+import { AndroidBackHandle, resetNavigationGuardForTests, ResetTopRootNavigation, simpleNavigate } from './helpers.ts';
 import { GetCurrentNavigationRouteName, getCurrentRoute } from './state.ts';
 import type { NavState } from './state.ts';
 import { outline } from './testing.ts';
@@ -37,7 +37,7 @@ describe('navigation in the app store', () => {
     expect(GetCurrentNavigationRouteName(nav())).toBe('ScanQr');
     await until(() => (store.getState().screenDidAppear as { name?: string }).name === 'ScanQr');
     expect(store.getState().screenDidAppear).toMatchObject({ name: 'ScanQr', handled: false });
-    await new Promise((r) => setTimeout(r, NAVIGATION_GUARD_MS));
+    resetNavigationGuardForTests(); // the guard is app-wide: free it for the next test
   });
 
   it('the back rule clears a mark set through the direct write and swallows that press', async () => {
