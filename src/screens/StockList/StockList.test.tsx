@@ -10,7 +10,7 @@ import { openHome, type ScreenHarness } from '../testing.tsx';
 import { burstOn } from '../../kit/testing/pressBurst.ts';
 import * as A from '../../store/actions.ts';
 import './StockList.tsx';
-import { RELOAD_DELAY_MS } from './useStockList.ts';
+import { RELOAD_DELAY_MS } from '../useDelayedReload.ts';
 
 let h: ScreenHarness | null = null;
 afterEach(async () => {
