@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigate } from '../../navigation/state.ts';
 import { burstOn } from '../../kit/testing/pressBurst.ts';
 import { changeLang, type LangCode } from '../../i18n/lang.ts';
+import { lookupFor } from '../../i18n/useLang.ts';
 import { openHome, type ScreenHarness } from '../../screens/testing.tsx';
 import { memoryBackButton, scanFlags } from '../testing.ts';
 import * as A from '../../store/actions.ts';
@@ -58,7 +59,7 @@ describe('the amount line and the title', () => {
   });
 
   it('an absent amount reads 0', () => {
-    expect(amountPieces(undefined, true, 'en')).toEqual([{ text: '$0 Vyn Coupon' }, { text: 'have been redeemed' }]);
+    expect(amountPieces(undefined, true, lookupFor('en'))).toEqual([{ text: '$0 Vyn Coupon' }, { text: 'have been redeemed' }]);
   });
 });
 
