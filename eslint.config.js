@@ -34,7 +34,7 @@ const TEST_PACKAGES = {
   message: 'Test packages are for tests and their support (*.testing.ts).',
 };
 // The same paths in `import()` and `require()`, which no-restricted-imports does not see.
-const TEST_ONLY_PATH = String.raw`/(^|[\\/])(gateway|e2e|bench|harness|nativeTesting)[\\/]|[.]testing([.]tsx?)?$/`;
+const TEST_ONLY_PATH = String.raw`/(^|\/)(gateway|e2e|bench|harness|nativeTesting)\/|[.]testing([.]tsx?)?$/`;
 const TEST_ONLY_LOADS = [
   { selector: `ImportExpression[source.value=${TEST_ONLY_PATH}]`, message: TEST_ONLY.message },
   { selector: `CallExpression[callee.name='require'][arguments.0.value=${TEST_ONLY_PATH}]`, message: TEST_ONLY.message },
