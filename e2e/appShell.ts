@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { gatewayLogsOfThisFile, recordDir } from './leakWatch.ts';
+import { gatewayLogsOfThisFile, recordDir } from '../harness/leakWatch.ts';
 
 const WAIT = { timeout: 15000 } as const;
 

@@ -3,7 +3,7 @@
 // run side by side without sharing the demo accounts' sessions, messages or
 // stock. `inject('appUrl')` and `inject('gatewayUrl')` answer this file's.
 import { afterAll, inject } from 'vitest';
-import { startStack } from './stack.ts';
+import { startStack } from '../harness/stack.ts';
 
 const stack = await startStack({ prebuilt: inject('appBuild'), outDir: 'dist-e2e-file' });
 // The provided values are the worker's; this file's process holds this file alone.

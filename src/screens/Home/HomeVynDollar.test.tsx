@@ -8,8 +8,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerScreen } from '../../navigation/screenRegistry.ts';
 import type { ScreenProps } from '../../navigation/screenRegistry.ts';
 import { getActiveRoutePath } from '../../navigation/state.ts';
-import { openHome, type ScreenHarness } from '../testing.tsx';
-import { fakeClockForGuards, pastGuards } from '../../kit/testing/guardClock.ts';
+import { openHome, type ScreenHarness } from '../screenHarness.testing.tsx';
+import { fakeClockForGuards, pastGuards } from '../../kit/guardClock.testing.ts';
 
 fakeClockForGuards();
 
