@@ -10,7 +10,7 @@ export default defineConfig((env) =>
       mainFields: ['module', 'main'],
     },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'gateway/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'gateway/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts', 'harness/**/*.test.ts'],
       // the phone implementations' tests run under vitest.native.config.ts
       exclude: [...configDefaults.exclude, 'src/**/*.native.test.{ts,tsx}'],
       environment: 'node',

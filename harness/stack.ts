@@ -105,7 +105,7 @@ export async function buildApp(outDir: string, buildEnv?: Record<string, string>
  * worker's precache revisions of the files that changed made anew (the md5 of
  * the content, as the build writes them).
  */
-function copyBuild(from: string, to: string, gatewayUrl: string): void {
+export function copyBuild(from: string, to: string, gatewayUrl: string): void {
   const dest = join(projectRoot, to);
   rmSync(dest, { recursive: true, force: true });
   cpSync(join(projectRoot, from), dest, { recursive: true });
