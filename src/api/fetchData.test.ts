@@ -24,8 +24,10 @@ import {
   RequestTimeoutError,
   resetCommonFieldsForTests,
 } from './fetchData.ts';
-import { resetForceLogoutForTests } from './session.ts';
+import { resetForceLogoutForTests } from '../store/sessionPrompts.ts';
 import { installRecordingHttp, TEST_BASE, type RecordingHttp } from './testing.ts';
+import { setStorePort } from './storePort/index.ts';
+import { createMemoryStorePort } from './storePort/memory.ts';
 
 describe('jsonToQueryStr', () => {
   it.each([
@@ -430,5 +432,75 @@ describe('renewal', () => {
     // Nothing was renewed, so nothing is put into the slot: a reload here would overtake a
     // logout pending on the same slot and bring the old session back.
     expect(slot.type).toBeUndefined();
+  });
+});
+
+describe('renewal through the store port (no store)', () => {
+  let http: RecordingHttp & { restore(): void };
+  beforeEach(() => {
+    http = installRecordingHttp();
+    setNetworkImpl(createMemoryNetwork('wifi'));
+    setPushImpl(createMemoryPush());
+    resetCommonFieldsForTests();
+  });
+  afterEach(() => {
+    http.restore();
+    setNetworkImpl(null);
+    setPushImpl(null);
+    setStorePort(null);
+  });
+
+  const session = { access_token: 'old-access', refresh_token: 'old-refresh', username: 'u', password: 'p' };
+  it.each([
+    {
+      name: 'a renewed session is written, reloaded through its slot, and the request resent with it',
+      loginInfo: session,
+      refresh: { json: { access_token: 'new-access', refresh_token: 'new-refresh' } },
+      result: { passcode: '1234' },
+      paths: ['merchant/info', 'client/login', 'merchant/login', 'merchant/info'],
+      started: ['reloadSession'],
+      session: { access_token: 'new-access', refresh_token: 'new-refresh', outdated_access_token: 'old-access', username: 'u', password: 'p' },
+    },
+    {
+      name: 'a refused refresh starts the forced logout and gives back the first refusal',
+      loginInfo: session,
+      refresh: { status: 401, json: { error: 'invalid_grant' } },
+      result: { fail: true, error: 'invalid_token' },
+      paths: ['merchant/info', 'client/login', 'merchant/login'],
+      started: ['forcedLogout'],
+      session,
+    },
+    {
+      name: 'a token another renewal has replaced is resent with the current one, with no login',
+      loginInfo: { access_token: 'new-access', outdated_access_token: 'old-access', refresh_token: 'r' },
+      refresh: { status: 500, json: {} },
+      result: { passcode: '1234' },
+      paths: ['merchant/info', 'merchant/info'],
+      started: [],
+      session: { access_token: 'new-access', outdated_access_token: 'old-access', refresh_token: 'r' },
+    },
+    {
+      name: 'no session to renew: the refusal stands, nothing is started',
+      loginInfo: { username: 'u' },
+      refresh: { status: 500, json: {} },
+      result: { fail: true, error: 'invalid_token' },
+      paths: ['merchant/info', 'client/login'],
+      started: [],
+      session: { username: 'u' },
+    },
+  ])('$name', async (row) => {
+    const port = createMemoryStorePort({ loginInfo: row.loginInfo, clientLoginInfo: { access_token: 'held-app' } });
+    setStorePort(port);
+    http.respond((req) => {
+      if (req.path === 'client/login') return { json: { access_token: 'app-token' } };
+      if (req.path === 'merchant/login') return row.refresh;
+      return req.headers.Authorization === 'bearer new-access' ? { json: { passcode: '1234' } } : { status: 401, json: { error: 'invalid_token' } };
+    });
+    expect(await fetchData({ path: 'merchant/info', token: 'old-access' })).toEqual(row.result);
+    expect(http.calls.map((c) => c.path)).toEqual(row.paths);
+    expect(port.started.map((r) => r.kind)).toEqual(row.started);
+    expect(port.slots.loginInfo).toEqual(row.session);
+    const reload = port.started.find((r) => r.kind === 'reloadSession');
+    if (reload) expect(reload).toEqual({ kind: 'reloadSession', loginInfo: row.session });
   });
 });

@@ -9,12 +9,11 @@ import { server, version } from '../settings/settings.ts';
 import { currentLang } from '../i18n/lang.ts';
 import { deviceFacts } from '../platform/device/index.ts';
 import { network } from '../platform/network/index.ts';
-import { postLogout as postLogoutAction, reloadLoginInfo as reloadLoginInfoAction } from '../store/actions.ts';
-import { setLoginInfoData } from '../store/directWrites.ts';
 import { consoleLog, logText } from '../settings/log.ts';
-import { store } from '../store/store.ts';
+import { storePort } from './storePort/index.ts';
 import { checkBaseUrl } from '../settings/gatewayUrl.ts';
 import { currentAppToken, postClientLogin, refreshLogin } from './session.ts';
+import { isRecord } from '../settings/shape.ts';
 
 export { checkBaseUrl, InsecureGatewayUrlError } from '../settings/gatewayUrl.ts';
 
@@ -194,13 +193,9 @@ export function isFailure(result: unknown): result is ApiRecord & { fail: true }
   return result !== null && typeof result === 'object' && (result as ApiRecord).fail === true;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function readSession(): Record<string, unknown> {
   try {
-    const data = (store?.getState() as { loginInfo?: { data?: unknown } } | undefined)?.loginInfo?.data;
+    const data = storePort().held('loginInfo');
     return isRecord(data) ? data : {};
   } catch {
     return {};
@@ -384,12 +379,12 @@ async function renewAndResend(request: RequestDescription, failedToken: string, 
     return failure;
   }
   if (isRecord(renewed) && !renewed.fail) {
-    setLoginInfoData({ ...renewed });
-    store.dispatch(reloadLoginInfoAction({ loginInfo: renewed, isFetchBkg: true }));
+    storePort().write('loginInfo', { ...renewed });
+    storePort().start({ kind: 'reloadSession', loginInfo: renewed });
     consoleLog(() => `renewal: session renewed; resending ${request.path}`);
     return resend(renewed.access_token);
   }
   consoleLog(() => `renewal: refresh refused ${logText(renewed)}; logging out`);
-  store.dispatch(postLogoutAction({ force_logout: true }));
+  storePort().start({ kind: 'forcedLogout' });
   return failure;
 }

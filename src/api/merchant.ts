@@ -15,9 +15,9 @@ import {
   simpleReplyList,
   type DateInput,
 } from '../i18n/format.ts';
-import { store } from '../store/store.ts';
 import { fetchData, GET, isFailure, POST, PUT, type ApiRecord, type ApiResult } from './fetchData.ts';
 import { currentAccessToken, type OperationArgs } from './session.ts';
+import { storePort, type HeldSlot } from './storePort/index.ts';
 
 /** The report's transaction types; `ALL` is the screen's filter value for both. */
 export const ReportType = Object.freeze({ VYN_DOLLAR: 'VYN_DOLLAR', GIFT: 'GIFT', ALL: 'ALL' } as const);
@@ -30,20 +30,20 @@ function isRecord(value: unknown): value is Rec {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function held(key: string): unknown {
+function held(key: HeldSlot): unknown {
   try {
-    return (store?.getState() as unknown as Record<string, { data?: unknown } | undefined> | undefined)?.[key]?.data;
+    return storePort().held(key);
   } catch {
     return undefined;
   }
 }
 
-const heldRecord = (key: string): Rec => {
+const heldRecord = (key: HeldSlot): Rec => {
   const data = held(key);
   return isRecord(data) ? { ...data } : {};
 };
 
-const heldList = (key: string): Rec[] => {
+const heldList = (key: HeldSlot): Rec[] => {
   const data = held(key);
   return Array.isArray(data) ? [...data] : [];
 };

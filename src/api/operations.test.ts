@@ -17,6 +17,7 @@ import * as M from './merchant.ts';
 import { postUpdateUserDeviceInfo } from './push.ts';
 import { postRedeemGift, postRedeemVynDollar, postScanCouponQr } from './redeem.ts';
 import * as S from './session.ts';
+import { resetForceLogoutForTests } from '../store/sessionPrompts.ts';
 import { installRecordingHttp, type RecordingHttp } from './testing.ts';
 
 let http: RecordingHttp & { restore(): void };
@@ -32,7 +33,7 @@ beforeEach(async () => {
   alerts.clear();
   setAlertImpl(alerts);
   resetCommonFieldsForTests();
-  S.resetForceLogoutForTests();
+  resetForceLogoutForTests();
   changeLang('en');
   t = makeTestStore();
   await t.loaded;
@@ -447,12 +448,16 @@ describe('merchant operations', () => {
 describe('redemptions', () => {
   beforeEach(() => setLoginInfoData({ access_token: 'acc' }));
 
-  it('postRedeemGift: JSON body with the held passcode; adds datetime and a ten-digit reference', async () => {
+  it.each([
+    ['the given passcode', { passcode: '4321' }, '4321'],
+    ['a numeric passcode as text', { passcode: 4321 }, '4321'],
+    ['no passcode as empty text', {}, ''],
+  ])('postRedeemGift: JSON body with %s; adds datetime and a ten-digit reference', async (_name, given, sent) => {
     http.respond(() => ({ json: { giftImage: 'i', giftTitle: { en: 'G' }, giftItem: { id: 123, redeemedDate: '20240229 09:05:00', skuTag: {} } } }));
-    const r = (await postRedeemGift({ gift_item_id: 9, user_id: 8 })) as any;
+    const r = (await postRedeemGift({ gift_item_id: 9, user_id: 8, ...given })) as any;
     const c = http.calls[0];
     expect(c).toMatchObject({ method: 'POST', path: 'merchant/gift/redeem', headers: { Authorization: 'bearer acc', 'Content-Type': 'application/json' } });
-    expect(c.fields).toEqual({ passcode: '', giftItemId: 9, userId: 8, os: 'android', app_version: version, lang: 'en' });
+    expect(c.fields).toEqual({ passcode: sent, giftItemId: 9, userId: 8, os: 'android', app_version: version, lang: 'en' });
     expect(r.reference_no).toBe('0000000123');
     expect(r.datetime).toEqual(new Date(2024, 1, 29, 9, 5, 0));
   });

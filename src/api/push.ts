@@ -7,9 +7,10 @@ import { apiLangCode } from '../i18n/format.ts';
 import { deviceFacts } from '../platform/device/index.ts';
 import { push, type LocalNotification, type NotificationChannel, type PushMessage } from '../platform/push/index.ts';
 import { consoleLog, logText } from '../settings/log.ts';
-import { store } from '../store/store.ts';
 import { fetchData, isFailure, POST, type ApiResult } from './fetchData.ts';
 import { currentAccessToken, type OperationArgs } from './session.ts';
+import { storePort } from './storePort/index.ts';
+import { isRecord } from '../settings/shape.ts';
 
 export const CHANNEL_ID = 'channel';
 
@@ -173,13 +174,9 @@ export const FirebaseHelper = {
   },
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function heldDevice(): Record<string, unknown> {
   try {
-    const data = (store?.getState() as { userDeviceInfo?: { data?: unknown } } | undefined)?.userDeviceInfo?.data;
+    const data = storePort().held('userDeviceInfo');
     return isRecord(data) ? { ...data } : {};
   } catch {
     return {};

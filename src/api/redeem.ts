@@ -2,23 +2,13 @@
 // itself: a gift, Vyn Dollar, and Vyn Coupons against a spending amount. They
 // leave nothing in the state; the screen shows what they give back.
 import { appApiDateTimeToDateObj, formatReferenceNo } from '../i18n/format.ts';
-import { store } from '../store/store.ts';
 import { fetchData, isFailure, POST, type ApiResult } from './fetchData.ts';
 import { currentAccessToken, type OperationArgs } from './session.ts';
+import { isRecord } from '../settings/shape.ts';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The shop's passcode from the merchant record last fetched ("" when none). */
-function shopPasscode(): string {
-  try {
-    const data = (store?.getState() as { merchantInfo?: { data?: unknown } } | undefined)?.merchantInfo?.data;
-    const passcode = isRecord(data) ? data.passcode : undefined;
-    return passcode === undefined || passcode === null ? '' : String(passcode);
-  } catch {
-    return '';
-  }
+/** The shop's passcode as the caller gives it ("" when none). */
+function passcodeText(passcode: unknown): string {
+  return passcode === undefined || passcode === null ? '' : String(passcode);
 }
 
 /** The scanned text: the argument itself, or its `qrcodeData` (or `qrText`) field. */
@@ -30,7 +20,7 @@ function scannedText(arg: unknown): unknown {
 
 /**
  * Hands over a gift: `gift_item_id` and `user_id` from the decoded gift QR
- * code, with the shop's passcode. A success gets `datetime` and `reference_no`;
+ * code, with the shop's `passcode` (from the merchant record the caller holds). A success gets `datetime` and `reference_no`;
  * a success without `giftItem` throws (the screen shows the generic failure).
  */
 export async function postRedeemGift(action: OperationArgs = {}): Promise<ApiResult> {
@@ -38,7 +28,7 @@ export async function postRedeemGift(action: OperationArgs = {}): Promise<ApiRes
     path: 'merchant/gift/redeem',
     method: POST,
     token: currentAccessToken(),
-    body: { passcode: shopPasscode(), giftItemId: action.gift_item_id, userId: action.user_id },
+    body: { passcode: passcodeText(action.passcode), giftItemId: action.gift_item_id, userId: action.user_id },
   });
   if (isFailure(reply)) return reply;
   const record: unknown = reply;

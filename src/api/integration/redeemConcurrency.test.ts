@@ -11,6 +11,9 @@ import { postRedeemGift, postRedeemVynDollar, postScanCouponQr } from '../redeem
 import { postLogin } from '../session.ts';
 import { accounts, dispatchAndAwait, settle, startHarness, type Harness } from './harness.ts';
 
+/** The shop's passcode of the merchant record held, as the scan screen passes it with a gift. */
+const heldPasscode = (h: Harness): unknown => (h.store.getState().merchantInfo?.data as { passcode?: unknown } | undefined)?.passcode;
+
 let h: Harness | null = null;
 afterEach(async () => {
   await h?.close();
@@ -52,7 +55,7 @@ const KINDS = [
     taken: 'GF0013',
     code: (h: Harness, account: string, member: number) => {
       const c = h.gw.dev.makeGiftCode({ memberId: member, username: account });
-      return () => postRedeemGift({ gift_item_id: c.giftItemId, user_id: member });
+      return () => postRedeemGift({ gift_item_id: c.giftItemId, user_id: member, passcode: heldPasscode(h) });
     },
   },
   {
@@ -91,7 +94,7 @@ describe(`${CLIENTS} concurrent scans of one code`, () => {
   it(`${CLIENTS} different gift codes at once: every one succeeds, each with its own reference`, async () => {
     const { h, account, member } = await signedIn();
     const codes = Array.from({ length: CLIENTS }, () => h.gw.dev.makeGiftCode({ memberId: member, username: account.username }));
-    const replies = await Promise.all(codes.map((c) => postRedeemGift({ gift_item_id: c.giftItemId, user_id: member })));
+    const replies = await Promise.all(codes.map((c) => postRedeemGift({ gift_item_id: c.giftItemId, user_id: member, passcode: heldPasscode(h) })));
     expect(replies.filter(isFailure)).toEqual([]);
     expect(new Set(replies.map((r) => (r as { reference_no: string }).reference_no)).size).toBe(CLIENTS);
   });

@@ -16,6 +16,7 @@ import { integrity } from '../../platform/integrity/index.tsx';
 import { ResetNavigation, type NavigationHandle } from '../../navigation/helpers.ts';
 import { indexRoutes, rootScreen, type RouteName } from '../../navigation/routes.ts';
 import { getScreen, hasLoader, loadAllScreens, loadScreen, registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
+import { isRecord } from '../../settings/shape.ts';
 
 /** What the user is told on a rooted or jailbroken device, in each language. */
 export const ROOTED_DEVICE_NOTICE: Readonly<Record<LangCode, string>> = Object.freeze({
@@ -28,9 +29,6 @@ export const ROOTED_DEVICE_NOTICE: Readonly<Record<LangCode, string>> = Object.f
 export function rootedDeviceNotice(): string {
   return ROOTED_DEVICE_NOTICE[currentLang()] ?? ROOTED_DEVICE_NOTICE.en;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Where the launch screen goes for a state: `MainStack` when the stored session holds an access token. */
 export function launchTarget(state: unknown): Extract<RouteName, 'MainStack' | 'Login'> {
