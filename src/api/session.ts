@@ -6,6 +6,8 @@ import { allowCheckAppVersion, server, version } from '../settings/settings.ts';
 import { deviceFacts } from '../platform/device/index.ts';
 import { consoleLog, logText } from '../settings/log.ts';
 import { storePort, type HeldSlot } from './storePort/index.ts';
+import * as z from 'zod/mini';
+import { decodeAs, matches } from './decode.ts';
 import { fetchData, FORM, GET, isFailure, NETWORK_FAILURE, POST, type ApiRecord, type ApiResult } from './fetchData.ts';
 import { FirebaseHelper } from './push.ts';
 import { isRecord } from '../settings/shape.ts';
@@ -26,6 +28,18 @@ export interface LoginInfo {
   /** Other fields of the token reply, kept as sent. */
   [field: string]: unknown;
 }
+
+/** A token answer (client credentials, password or refresh-token grant): it holds an access token. */
+const TokenReply = z.looseObject({ access_token: z.string().check(z.minLength(1)) });
+export type TokenReply = z.infer<typeof TokenReply>;
+
+/** The version check's answer: the minimum and latest version of each platform (read as texts when they are). */
+const VersionReply = z.looseObject({
+  android_min_version: z.optional(z.unknown()),
+  android_latest_version: z.optional(z.unknown()),
+  iOS_min_version: z.optional(z.unknown()),
+  iOS_latest_version: z.optional(z.unknown()),
+});
 
 /** Parameters an operation reads from its request action (or from a direct call). */
 export type OperationArgs = { [param: string]: unknown };
@@ -94,8 +108,7 @@ export async function postClientLogin(action: OperationArgs = {}): Promise<ApiRe
   }
   // An empty 5xx decodes as an empty record: taking it for a token answer would wipe the
   // token held and send the refresh without one, which the gateway refuses (the session is lost).
-  if (!isRecord(reply) || !text(reply.access_token)) throw new TypeError('the application-token reply holds no access token');
-  const record = copyOf(reply);
+  const record = copyOf(decodeAs(TokenReply, reply, 'the application-token reply holds no access token'));
   storePort().write('clientLoginInfo', copyOf(record));
   if (fetchPrepareAll) prepareAll(text(record.access_token));
   return record;
@@ -147,8 +160,8 @@ export async function postLogin(action: OperationArgs = {}): Promise<ApiResult> 
   if (!isFailure(reply)) {
     // An empty 5xx decodes as an empty record: taken for a login it would open the home screen
     // with a session that holds no token. It is a failed login, like any server error.
-    if (!isRecord(reply) || !text(reply.access_token)) return { ...(isRecord(reply) ? reply : {}), fail: true, message: 'NO_ACCESS_TOKEN' };
-    storePort().start({ kind: 'registerDevice', member_token: text(reply.access_token) });
+    if (!matches(TokenReply, reply)) return { ...(isRecord(reply) ? reply : {}), fail: true, message: 'NO_ACCESS_TOKEN', kind: 'contract' };
+    storePort().start({ kind: 'registerDevice', member_token: reply.access_token });
   }
   return copyOf(reply);
 }
@@ -194,8 +207,8 @@ export async function refreshLogin(action: OperationArgs = {}): Promise<RefreshO
     return { result: { ...refusal, ...remembered }, offline: false };
   }
   // An answer without tokens (an empty 5xx, a list) cannot become the session: keep the one held.
-  if (!isRecord(reply) || !text(reply.access_token)) throw new TypeError('the refresh-token reply holds no access token');
-  const record: LoginInfo = { ...reply, outdated_access_token: accessToken, ...remembered };
+  const renewed = decodeAs(TokenReply, reply, 'the refresh-token reply holds no access token');
+  const record: LoginInfo = { ...renewed, outdated_access_token: accessToken, ...remembered };
   storePort().write('loginInfo', { ...record });
   return { result: record as ApiRecord, offline: false };
 }
@@ -265,7 +278,7 @@ export function versionCompare(a: unknown, b: unknown): boolean {
 export async function checkAppVersion(action: OperationArgs = {}): Promise<ApiResult> {
   const token = text(action.app_access_token) || currentAppToken();
   const reply = await fetchData({ path: 'merchant/version/check', method: GET, token });
-  if (isFailure(reply) || !isRecord(reply)) return reply;
+  if (isFailure(reply) || !matches(VersionReply, reply)) return reply;
   const prefix = deviceFacts().platform === 'ios' ? 'iOS' : 'android';
   const min = reply[`${prefix}_min_version`];
   const latest = reply[`${prefix}_latest_version`];

@@ -205,9 +205,9 @@ describe('transport failures on the road', () => {
     const { h } = await signedIn();
     h.network.setConnection('none');
     const redeem = await postRedeemGift({ gift_item_id: 1, user_id: 1 });
-    expect(redeem).toEqual({ fail: true, message: 'NETWORK_FAILURE' });
+    expect(redeem).toEqual({ fail: true, message: 'NETWORK_FAILURE', kind: 'offline' });
     const detail = await dispatchAndAwait(h.store, A.getInboxMessageDetail({ id: 1 }), 'inboxMessageDetail');
-    expect(detail.data).toEqual({ fail: true, message: 'NETWORK_FAILURE' });
+    expect(detail.data).toEqual({ fail: true, message: 'NETWORK_FAILURE', kind: 'offline' });
     const before = { data: 'kept' };
     setInboxMessageData([before]);
     const inbox = await dispatchAndAwait(h.store, A.getInboxMessage({}), 'inboxMessage');

@@ -82,7 +82,7 @@ describe(`${CLIENTS} concurrent scans of one code`, () => {
   it.each(KINDS)('$kind: exactly one succeeds, every other one is told the code was taken', async ({ path, taken, code }) => {
     const { h, account, member } = await signedIn();
     const from = h.gw.dev.redemptionCalls().length;
-    const once = code(h, account.username, member);
+    const once: () => Promise<ApiResult> = code(h, account.username, member);
     const results = await outcomes(Array.from({ length: CLIENTS }, once));
     expect(tally(results)).toEqual({ ok: 1, [taken]: CLIENTS - 1 });
     // Every scan reached the gateway once: none was resent, none went missing.
