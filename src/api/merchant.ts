@@ -106,6 +106,13 @@ export interface InboxMessage extends Fields {
   unread: boolean;
 }
 
+/**
+ * A row as its slot holds it: what the operation gave, its stored copy after a
+ * restart (dates as their text), or a row of an older build. The operation's
+ * fields by name, each of which may be missing or of another type.
+ */
+export type HeldRow<T> = { [K in keyof T]?: unknown } & Fields;
+
 const langJson = (value: unknown): ApiLangJson | undefined => (isRecord(value) ? (value as ApiLangJson) : undefined);
 const nameLang = (value: unknown): ApiNameLang | undefined => (isRecord(value) ? (value as ApiNameLang) : undefined);
 const fieldsOf = (value: unknown): Fields => (isRecord(value) ? value : {});
