@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNetworkImpl } from '../platform/network/index.ts';
 import { createMemoryNetwork } from '../platform/network/memory.ts';
-import { FAILURE_KIND_OF, failureKind, type TransportObservation } from './failure.ts';
+import { FAILURE_KIND_OF, failureKind, type FailureKind, type TransportObservation } from './failure.ts';
 import { configureTransport, fetchData, resetCommonFieldsForTests, type RequestDescription } from './fetchData.ts';
 import { getGiftList } from './merchant.ts';
 import { installRecordingHttp, type RecordingHttp, type Reply } from './testing.ts';
@@ -28,6 +28,8 @@ const never = (signal: AbortSignal | undefined): Promise<Reply> =>
 
 interface Row {
   seen: TransportObservation;
+  /** The kind it must be. */
+  kind: FailureKind;
   /** Sets the scene: the network, the reply, the time-out. */
   arrange(): void;
   /** The call; by default a GET of the merchant record. */
@@ -43,12 +45,14 @@ const info: RequestDescription = { path: 'merchant/info', token: 't' };
 const rows: Row[] = [
   {
     seen: 'noNetwork',
+    kind: 'offline',
     arrange: () => network.setConnection('none'),
     thrown: false,
     check: (f) => expect(f).toEqual({ fail: true, message: 'NETWORK_FAILURE', kind: 'offline' }),
   },
   {
     seen: 'noAnswerInTime',
+    kind: 'timeout',
     arrange: () => {
       configureTransport({ timeoutMs: 5 });
       http.respond((req) => never(req.signal));
@@ -58,6 +62,7 @@ const rows: Row[] = [
   },
   {
     seen: 'httpClientFailed',
+    kind: 'unreachable',
     arrange: () =>
       http.respond(() => {
         throw new TypeError('Failed to fetch');
@@ -68,6 +73,7 @@ const rows: Row[] = [
   },
   {
     seen: 'emptyRefusal',
+    kind: 'status',
     arrange: () => http.respond(() => ({ status: 502, text: '' })),
     call: () => fetchData({ path: 'merchant/emailReport', method: 'POST', token: 't', emptyNeeds2xx: true }),
     thrown: false,
@@ -75,18 +81,21 @@ const rows: Row[] = [
   },
   {
     seen: 'bodyNotJson',
+    kind: 'contract',
     arrange: () => http.respond(() => ({ status: 502, text: '<html>Bad gateway</html>' })),
     thrown: true,
     check: (f) => expect(f).toBeInstanceOf(SyntaxError),
   },
   {
     seen: 'refusalBodyNotRecord',
+    kind: 'contract',
     arrange: () => http.respond(() => ({ status: 500, json: ['oops'] })),
     thrown: false,
     check: (f) => expect(f).toEqual({ fail: true, body: ['oops'], kind: 'contract' }),
   },
   {
     seen: 'replyNotAsAgreed',
+    kind: 'contract',
     // the stock is a list; a record in its place cannot be shaped
     arrange: () => http.respond(() => ({ json: { items: [] } })),
     call: () => getGiftList({}),
@@ -95,6 +104,7 @@ const rows: Row[] = [
   },
   {
     seen: 'refusal',
+    kind: 'gateway',
     arrange: () => http.respond(() => ({ status: 400, json: { code: 'GF0005', error: 'bad' } })),
     thrown: false,
     check: (f) => expect(f).toEqual({ code: 'GF0005', error: 'bad', fail: true, kind: 'gateway' }),
@@ -106,7 +116,8 @@ describe('failure kinds', () => {
     expect(rows.map((r) => r.seen).sort()).toEqual(Object.keys(FAILURE_KIND_OF).sort());
   });
 
-  it.each(rows.map((r) => [r.seen, FAILURE_KIND_OF[r.seen], r] as const))('%s → %s', async (_seen, kind, row) => {
+  it.each(rows.map((r) => [r.seen, r.kind, r] as const))('%s → %s', async (_seen, kind, row) => {
+    expect(FAILURE_KIND_OF[row.seen]).toBe(kind);
     row.arrange();
     const call = row.call ?? (() => fetchData(info));
     let failure: unknown;
