@@ -21,9 +21,9 @@ import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { projectRoot } from '../config/buildSettings.ts';
-import { launchBrowser } from '../e2e/browser.ts';
-import { freePort, startStack, waitForHttp } from '../e2e/stack.ts';
-import { storedStateOrigin } from '../e2e/storedState.ts';
+import { launchBrowser } from '../harness/browser.ts';
+import { freePort, startStack, waitForHttp } from '../harness/stack.ts';
+import { storedStateOrigin } from '../harness/storedState.ts';
 import { startBare } from './bare/serve.ts';
 import { HOME_TEXT, median, probeFor, probeMessage, quantile } from './startup.ts';
 

@@ -24,7 +24,7 @@ import {
   type FrameScreen,
   type FrameSize,
 } from './firstFrames.ts';
-import { comesToRest, REST_FRAMES } from '../e2e/rest.ts';
+import { comesToRest, REST_FRAMES } from '../harness/rest.ts';
 
 /** The browser's language in each capture: the device language that starts the app in that language. */
 const BROWSER_LOCALE: Record<FrameLang, string> = { en: 'en-US', 'zh-Hant': 'zh-HK', 'zh-Hans': 'zh-CN' };
@@ -194,7 +194,7 @@ async function capturer(browser: Browser, appUrl: string, screen: FrameScreen, l
 }
 
 async function launch(): Promise<Browser> {
-  const [{ chromium }, { chromiumPath }] = await Promise.all([import('playwright-core'), import('../e2e/browser.ts')]);
+  const [{ chromium }, { chromiumPath }] = await Promise.all([import('playwright-core'), import('../harness/browser.ts')]);
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

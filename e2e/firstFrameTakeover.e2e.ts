@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Page, Request } from 'playwright-core';
 import { zhHant } from '../src/i18n/strings/zhHant.ts';
-import { launchBrowser, newPhone, screenshot, type WindowSize } from './browser.ts';
-import { storedRoot, storedSession, storedStateOrigin } from './storedState.ts';
+import { launchBrowser, newPhone, screenshot, type WindowSize } from '../harness/browser.ts';
+import { storedRoot, storedSession, storedStateOrigin } from '../harness/storedState.ts';
 import { demoAccounts, login, onHomeScreen, onLoginScreen, sees, type DemoAccount } from './steps.ts';
 
 const WAIT = { timeout: 15000 } as const;

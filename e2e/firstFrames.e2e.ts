@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { frameJobs, frameName, listedFrames, type FrameJob, type FrameLang } from '../config/firstFrames.ts';
-import { artifactsDir, launchBrowser } from './browser.ts';
+import { artifactsDir, launchBrowser } from '../harness/browser.ts';
 import { settled } from './steps.ts';
-import { storedStateOrigin } from './storedState.ts';
+import { storedStateOrigin } from '../harness/storedState.ts';
 
 let browser: Browser;
 beforeAll(async () => {

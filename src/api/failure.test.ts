@@ -7,7 +7,7 @@ import { createMemoryNetwork } from '../platform/network/memory.ts';
 import { FAILURE_KIND_OF, failureKind, type FailureKind, type TransportObservation } from './failure.ts';
 import { configureTransport, fetchData, resetCommonFieldsForTests, type RequestDescription } from './fetchData.ts';
 import { getGiftList } from './merchant.ts';
-import { installRecordingHttp, type RecordingHttp, type Reply } from './testing.ts';
+import { installRecordingHttp, type RecordingHttp, type Reply } from './recordingHttp.testing.ts';
 
 let http: RecordingHttp & { restore(): void };
 const network = createMemoryNetwork('wifi');

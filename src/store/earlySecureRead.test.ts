@@ -20,8 +20,8 @@ import * as A from './actions.ts';
 import { setLoginInfoData } from './directWrites.ts';
 import { captureLog } from '../settings/log.ts';
 import { openSealed, sealRecord, sealedKey } from './secretFields.ts';
-import { answerWith, startTestStore } from './testing.ts';
-import type { TestStore } from './testing.ts';
+import { answerWith, startTestStore } from './testStore.testing.ts';
+import type { TestStore } from './testStore.testing.ts';
 
 const DB = 'vyn-secure-storage';
 const session = { access_token: 'AT-1', refresh_token: 'RT-1', token_type: 'bearer', expires_in: 3600, username: 'shop01', password: 's3cret-Pw' };

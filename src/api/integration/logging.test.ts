@@ -7,7 +7,7 @@ import * as A from '../../store/actions.ts';
 import { captureLog } from '../../settings/log.ts';
 import { getMerchantInfo, postSendReport } from '../merchant.ts';
 import { postRedeemGift } from '../redeem.ts';
-import { accounts, dispatchAndAwait, settle, signIn, startHarness, waitForState, type Harness } from './harness.ts';
+import { accounts, dispatchAndAwait, settle, signIn, startHarness, waitForState, type Harness } from '../gatewayHarness.testing.ts';
 
 /** The shop's passcode of the merchant record held, as the scan screen passes it with a gift. */
 const heldPasscode = (h: Harness): unknown => (h.store.getState().merchantInfo?.data as { passcode?: unknown } | undefined)?.passcode;

@@ -7,7 +7,7 @@ import * as A from '../../store/actions.ts';
 import { setInboxMessageData } from '../../store/directWrites.ts';
 import { getReportNewApi, postSendReport } from '../merchant.ts';
 import { postRedeemGift, postRedeemVynDollar, postScanCouponQr } from '../redeem.ts';
-import { accounts, dispatchAndAwait, settle, signIn, startHarness, type Harness } from './harness.ts';
+import { accounts, dispatchAndAwait, settle, signIn, startHarness, type Harness } from '../gatewayHarness.testing.ts';
 
 /** The shop's passcode of the merchant record held, as the scan screen passes it with a gift. */
 const heldPasscode = (h: Harness): unknown => (h.store.getState().merchantInfo?.data as { passcode?: unknown } | undefined)?.passcode;

@@ -9,7 +9,7 @@ import { setLoginInfoData } from '../../store/directWrites.ts';
 import { isFailure, type ApiResult } from '../fetchData.ts';
 import { postRedeemGift, postRedeemVynDollar, postScanCouponQr } from '../redeem.ts';
 import { postLogin } from '../session.ts';
-import { accounts, dispatchAndAwait, settle, startHarness, type Harness } from './harness.ts';
+import { accounts, dispatchAndAwait, settle, startHarness, type Harness } from '../gatewayHarness.testing.ts';
 
 /** The shop's passcode of the merchant record held, as the scan screen passes it with a gift. */
 const heldPasscode = (h: Harness): unknown => (h.store.getState().merchantInfo?.data as { passcode?: unknown } | undefined)?.passcode;

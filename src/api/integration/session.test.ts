@@ -11,7 +11,7 @@ import { configureTransport } from '../fetchData.ts';
 import { getMerchantInfo } from '../merchant.ts';
 import { checkAppVersion, postLogin } from '../session.ts';
 import { isForceLogoutAlertShowing } from '../../store/sessionPrompts.ts';
-import { accounts, dispatchAndAwait, settle, signIn, startHarness, waitForState, type Harness } from './harness.ts';
+import { accounts, dispatchAndAwait, settle, signIn, startHarness, waitForState, type Harness } from '../gatewayHarness.testing.ts';
 
 let h: Harness | null = null;
 afterEach(async () => {

@@ -96,7 +96,7 @@ describe('the first frame agrees with where the start goes', () => {
   // that). A frame of home must never show for a start that goes to login, nor the reverse;
   // no frame is always allowed.
   it('home only for a start that goes home, login only for one that goes to login', async () => {
-    const { storedCase } = await import('../../store/storedStateCases.ts');
+    const { storedCase } = await import('../../store/storedStateCases.testing.ts');
     const shown = new Map<string, number>();
     fc.assert(
       fc.property(storedCase, (c) => {

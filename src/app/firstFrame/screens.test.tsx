@@ -5,9 +5,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
-import { accounts, settle } from '../../api/integration/harness.ts';
-import { navigationsIn } from '../../kit/testing/pressBurst.ts';
-import { openHome, openScreen, type ScreenHarness } from '../../screens/testing.tsx';
+import { accounts, settle } from '../../api/gatewayHarness.testing.ts';
+import { navigationsIn } from '../../kit/pressBurst.testing.ts';
+import { openHome, openScreen, type ScreenHarness } from '../../screens/screenHarness.testing.tsx';
 import { registerScreen } from '../../navigation/screenRegistry.ts';
 import { setFirstFrameImpl } from './index.ts';
 import { createMemoryFirstFrame, type MemoryFirstFrame } from './memory.ts';
