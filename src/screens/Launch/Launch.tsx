@@ -11,7 +11,6 @@ import launchPicture from '../../images/lanuch.portrait.750x1334.png';
 import { pictureSource } from '../../images/pictureSource.ts';
 import { AppBackgroundViewGradientStatic } from '../../kit/app/index.ts';
 import { alerts } from '../../platform/alerts/index.ts';
-import { firstFrame } from '../../app/firstFrame/index.ts';
 import { integrity } from '../../platform/integrity/index.tsx';
 import { ResetNavigation, type NavigationHandle } from '../../navigation/helpers.ts';
 import { indexRoutes, rootScreen, type RouteName } from '../../navigation/routes.ts';
@@ -60,8 +59,6 @@ export function firstScreenOf(route: string): string {
  */
 export function runLaunch(navigation: NavigationHandle, getState: () => unknown): void {
   if (integrity.isCompromised()) {
-    // a first frame the page may show would cover the notice: the app goes no further than this
-    firstFrame.drop();
     const notice = rootedDeviceNotice();
     alerts.alert('', notice, [{ text: lookupFor(currentLang())('Ok'), onPress: () => integrity.closeApp(notice) }], {
       cancelable: false,
