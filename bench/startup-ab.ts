@@ -29,7 +29,7 @@ import { launchBrowser } from '../e2e/browser.ts';
 import { freePort, startStack, waitForHttp } from '../e2e/stack.ts';
 import { storedStateOrigin } from '../e2e/storedState.ts';
 import { startBare } from './bare/serve.ts';
-import { HOME_TEXT, median, paintProbe, probeFor, probeMessage, quantile } from './startup.ts';
+import { HOME_TEXT, median, paintProbe, probeFor, probeMessage, quantile, readPaints } from './startup.ts';
 
 const samples = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 15);
 const base = process.argv.find((a) => a.startsWith('--base='))?.slice(7) ?? 'HEAD';
@@ -186,10 +186,8 @@ async function load(browser: Browser, t: Target): Promise<Load> {
     const shown = await page.evaluate(() => [...document.querySelectorAll('[data-testid$="screen"], [data-testid$="view"]')].map((e) => e.getAttribute('data-testid')));
     throw new Error(`${t.name}: "${t.text}" never showed (on the page: ${shown.join(', ') || 'nothing'})`, { cause: error });
   }
-  const { ms, paints } = await page.evaluate(() => {
-    const w = window as unknown as { __visibleAt: number; __paints: Record<string, number> };
-    return { ms: w.__visibleAt, paints: { ...w.__paints } };
-  });
+  const ms = await page.evaluate(() => (window as unknown as { __visibleAt: number }).__visibleAt);
+  const paints = await readPaints(page);
   if (withMarks && t.app) {
     const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((e) => [e.name, e.startTime] as const));
     const seen = new Set<string>();

@@ -24,7 +24,7 @@
 // its "Report" text visible (see `appText`; the baselines still to their one text).
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser.ts';
 import { startStack } from '../e2e/stack.ts';
 import { storedStateOrigin } from '../e2e/storedState.ts';
@@ -107,13 +107,27 @@ export const probeFor = (text: string, { flag = '__visibleAt', covered = false, 
   requestAnimationFrame(check);
 })();`;
 
-/** Keeps the page's paint timings in `__paints` as the browser reports them (those made before it ran too). */
+/**
+ * Keeps the page's paint timings in `__paints` as the browser reports them (those made before it
+ * ran too); `__painted` answers once the first contentful paint is in (on a page whose first
+ * paint is the text the probe waits for, that paint comes just after the probe's mark).
+ */
 export const paintProbe = `(() => {
   const paints = (window.__paints = {});
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) paints[e.name] = e.startTime;
-  }).observe({ type: 'paint', buffered: true });
+  window.__painted = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) paints[e.name] = e.startTime;
+      if ('first-contentful-paint' in paints) resolve(paints);
+    }).observe({ type: 'paint', buffered: true });
+  });
 })();`;
+
+/** The page's paint timings, once its first contentful paint is in (at most 5 s after it is asked). */
+export const readPaints = (page: Page): Promise<Record<string, number>> =>
+  page.evaluate(() => {
+    const w = window as unknown as { __paints: Record<string, number>; __painted: Promise<Record<string, number>> };
+    return Promise.race([w.__painted, new Promise<Record<string, number>>((resolve) => setTimeout(() => resolve(w.__paints), 5000))]).then((p) => ({ ...p }));
+  });
 
 interface Sample {
   ms: number;
@@ -164,7 +178,7 @@ async function load(browser: Browser, url: string, text = 'Login', session = fal
     jsGzipAll += n;
     if (early.has(u)) jsGzipFirst += n;
   }
-  const paints = await page.evaluate(() => (window as unknown as { __paints: Record<string, number> }).__paints);
+  const paints = await readPaints(page);
   await context.close();
   return { ms, firstPaint: paints['first-paint'] ?? NaN, firstContentfulPaint: paints['first-contentful-paint'] ?? NaN, jsGzipFirst, jsGzipAll };
 }

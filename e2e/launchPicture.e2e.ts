@@ -1,7 +1,7 @@
 // The launch picture the page draws by itself: shown from the first paint
 // while the app's code is still on its way (the entry's file is held here),
 // the brand gradient with the logo in the app's frame, the same picture the
-// app draws once it runs, and gone when the login screen shows. Presses made on
+// app's loading view draws under it, and gone when the login screen shows. Presses made on
 // it do nothing: the start makes its first calls once.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
@@ -208,15 +208,17 @@ describe('the launch picture', () => {
   it.each([
     ['a phone', { width: 375, height: 667 }],
     ['a wide window', { width: 1280, height: 800 }],
-  ])("is the picture the app draws once it runs (%s)", async (_name, window) => {
+  ])('stays over the loading view, which draws the same picture (%s)', async (_name, window) => {
     const { context, page, release } = await openHeld(window, { holdStoredState: true });
     await pictureShows(page);
     const before = await shoot(page);
     release();
-    // the app's loading view: the same gradient, its logo fading in over 500 ms
-    await page.getByTestId('loading-logo').waitFor({ state: 'visible' });
+    // the app's loading view: the same gradient, its logo fading in over 500 ms, under the page's picture
+    await page.getByTestId('loading-logo').waitFor({ state: 'attached' });
     await expect.poll(() => page.getByTestId('loading-logo').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-    expect(await page.evaluate(() => getComputedStyle(document.getElementById('launch-picture')!).display)).toBe('none');
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('launch-picture')!).display)).toBe('block');
+    // the page's picture taken away, the app's own drawing is what shows
+    await page.evaluate(() => document.getElementById('launch-picture')!.style.setProperty('display', 'none', 'important'));
     const after = await shoot(page);
     // a gradient tilted by a 1.0 in place of the 1.33 of its axis differs in 1.7 % of the wide window's pixels
     expect(await difference(context, before, after)).toBeLessThan(0.002);
