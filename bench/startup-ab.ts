@@ -7,8 +7,11 @@
 // is the first paint printed beside it (the browser's paint timing: for the app,
 // its page's launch picture).
 //
-//   node --import tsx bench/startup-ab.ts [samples=15] [--base=REF] [--against=REF] [--session | --sealed] [--marks]
+//   node --import tsx bench/startup-ab.ts [samples=15] [--base=REF] [--against=REF] [--session | --sealed] [--marks] [--slow]
 //
+// --slow: every page loads as on a slow phone: the CPU 4 times slower and the
+// network 1.6 Mbit/s down, 750 kbit/s up with a 150 ms round trip (Chromium's
+// emulation, set before each load).
 // The apps are timed to their text inside #root, the app's own views (a
 // revision whose page drew a copy of its first screen before its code came is
 // timed to the screen its code draws).
@@ -38,6 +41,7 @@ const mode: 'first' | 'session' | 'sealed' = process.argv.includes('--sealed') ?
 const appText = mode === 'first' ? 'Login' : HOME_TEXT;
 // --marks: also print, per app, when the storages' requests were made and answered (median per mark)
 const withMarks = process.argv.includes('--marks');
+const slow = process.argv.includes('--slow');
 
 /** Marks each IndexedDB open and read, and each decryption, as it is asked for and as it answers. */
 const storageMarks = `(() => {
@@ -177,6 +181,12 @@ async function load(browser: Browser, t: Target): Promise<Load> {
   if (withMarks && t.app) await context.addInitScript(storageMarks);
   const page = await context.newPage();
   if (t.app && mode === 'sealed') await seedSealed(page, t.url);
+  if (slow) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 });
+  }
   const visible = page.waitForEvent('console', { predicate: (m) => m.text() === probeMessage(), timeout: 30000 });
   await page.goto(t.url);
   try {
@@ -242,7 +252,7 @@ async function main() {
   }
   const m = times.map(median);
   const what = mode === 'first' ? 'first start' : mode === 'session' ? 'stored session (record in "root" only)' : 'stored session (sealed, as a reload)';
-  console.log(`samples: ${samples} each, alternating, fresh context per load; ${what}`);
+  console.log(`samples: ${samples} each, alternating, fresh context per load; ${what}${slow ? '; a slow phone (CPU 4x slower, 1.6 Mbit/s, 150 ms round trip)' : ''}`);
   targets.forEach((t, k) => {
     console.log(`${t.name}: -> "${t.text}" visible, median ${m[k].toFixed(1)} ms (middle half ${quantile(times[k], 0.25).toFixed(0)}-${quantile(times[k], 0.75).toFixed(0)} ms)`);
   });
