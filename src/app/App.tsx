@@ -310,13 +310,11 @@ export function StoredStateGate({ persistor, loading, children }: { persistor: A
  * A picture that fails to load is loaded again by its view.
  */
 function prefetchFirstPictures(): void {
-  for (const picture of [logoPicture]) {
-    step('picture prefetch', () => {
-      prefetchPicture(picture).catch(() => {
-        /* the view loads it again, and says so if it fails */
-      });
+  step('picture prefetch', () => {
+    prefetchPicture(logoPicture).catch(() => {
+      /* the view loads it again, and says so if it fails */
     });
-  }
+  });
 }
 
 /**
