@@ -12,10 +12,45 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// What the app and its build never load: test support (`*.testing.ts(x)`, the
+// native tests' stand-ins), the development gateway, the browser tests, the
+// benchmarks and the browser harness they share. Only tests and those tools
+// may import them.
+const TEST_ONLY = {
+  group: [
+    '**/*.testing',
+    '**/*.testing.ts',
+    '**/*.testing.tsx',
+    '**/nativeTesting/**',
+    '**/gateway/**',
+    '**/e2e/**',
+    '**/bench/**',
+    '**/harness/**',
+  ],
+  message: 'App and build code must not load test support, the development gateway, e2e/, bench/ or harness/.',
+};
+const TEST_PACKAGES = {
+  group: ['vitest', 'vitest/**', '@testing-library/**', 'fast-check', 'playwright-core'],
+  message: 'Test packages are for tests and their support (*.testing.ts).',
+};
+// The same paths in `import()` and `require()`, which no-restricted-imports does not see.
+const TEST_ONLY_PATH = String.raw`/(^|\/)(gateway|e2e|bench|harness|nativeTesting)\/|[.]testing([.]tsx?)?$/`;
+const TEST_ONLY_LOADS = [
+  { selector: `ImportExpression[source.value=${TEST_ONLY_PATH}]`, message: TEST_ONLY.message },
+  { selector: `CallExpression[callee.name='require'][arguments.0.value=${TEST_ONLY_PATH}]`, message: TEST_ONLY.message },
+];
+/** Everything under src/ that the app ships, and the build's own files. */
+const APP_AND_BUILD = ['src/**/*.{ts,tsx}', 'vite.config.ts', 'config/**/*.{ts,cjs}', 'metro.config.cjs', 'babel.config.cjs'];
+const NOT_APP = [
+  '**/*.test.{ts,tsx}',
+  '**/*.testing.{ts,tsx}',
+  'src/platform/nativeTesting/**',
+];
+
 export default defineConfig(
   globalIgnores(['dist/', 'dist-*/', 'node_modules/', 'public/']),
   {
-    files: ['{src,gateway,e2e,bench,scripts,config}/**/*.{ts,tsx}', '*.ts', 'eslint.config.js'],
+    files: ['{src,gateway,e2e,bench,harness,scripts,config}/**/*.{ts,tsx}', '*.ts', 'eslint.config.js'],
     extends: [js.configs.recommended, tseslint.configs.recommended],
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
@@ -32,7 +67,7 @@ export default defineConfig(
     // replies and the store's loosely typed slots through `any` and then
     // assert the values they find; a wrong shape fails the assertion, so a
     // type on every read would add casts and catch nothing more.
-    files: ['**/*.test.{ts,tsx}', '**/testing.{ts,tsx}', 'src/api/integration/**', 'e2e/**', 'bench/**'],
+    files: ['**/*.test.{ts,tsx}', '**/*.testing.{ts,tsx}', 'gateway/testing.ts', 'e2e/**', 'bench/**', 'harness/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
@@ -67,6 +102,18 @@ export default defineConfig(
       'react-hooks/unsupported-syntax': 'off',
       'react-hooks/config': 'off',
       'react-hooks/gating': 'off',
+    },
+  },
+  {
+    files: ['config/**/*.cjs', '*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+  },
+  {
+    files: APP_AND_BUILD,
+    ignores: NOT_APP,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [TEST_ONLY, TEST_PACKAGES] }],
+      'no-restricted-syntax': ['error', ...TEST_ONLY_LOADS],
     },
   },
 );

@@ -1,6 +1,6 @@
 // The native tests: the phone implementations of the platform services
 // (`index.native.ts(x)`), run under Vitest in jsdom. `react-native` is our own
-// stand-in (src/platform/nativeTesting/reactNative.ts: react-native-web's
+// stand-in (src/platform/nativeTesting/reactNative.testing.ts: react-native-web's
 // components and recorders for the platform modules), and a module that has a
 // `.native` file beside it resolves to that file, as Metro picks it for the
 // phones, also when the import names the plain file (`./index.ts`).
@@ -52,14 +52,14 @@ export default defineConfig(() => {
       global: 'globalThis',
     },
     resolve: {
-      alias: [{ find: /^react-native$/, replacement: resolve(root, 'src/platform/nativeTesting/reactNative.ts') }],
+      alias: [{ find: /^react-native$/, replacement: resolve(root, 'src/platform/nativeTesting/reactNative.testing.ts') }],
       extensions: nativeExtensions,
       mainFields: ['module', 'main'],
     },
     test: {
       include: ['src/**/*.native.test.{ts,tsx}'],
       environment: 'jsdom',
-      setupFiles: ['src/platform/nativeTesting/setup.ts'],
+      setupFiles: ['src/platform/nativeTesting/setup.testing.ts'],
       server: { deps: { inline: NATIVE_PACKAGES } },
       testTimeout: 20000,
     },

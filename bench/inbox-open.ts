@@ -11,8 +11,8 @@
 // in the page, and to the first row visible on the screen (its card has slid
 // in), and the ratio 10,000 / 100 (goal <= 1.5).
 import type { Browser, Page, Route } from 'playwright-core';
-import { launchBrowser, PHONE_WINDOW } from '../e2e/browser.ts';
-import { startStack } from '../e2e/stack.ts';
+import { launchBrowser, PHONE_WINDOW } from '../harness/browser.ts';
+import { startStack } from '../harness/stack.ts';
 
 const opens = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 8);
 const SIZES = [100, 10000] as const;

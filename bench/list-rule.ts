@@ -9,8 +9,8 @@
 //
 //   node --import tsx bench/list-rule.ts [counts=262,1000,3000,10000]
 import type { Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser.ts';
-import { servePage } from '../e2e/pagePreview.ts';
+import { launchBrowser } from '../harness/browser.ts';
+import { servePage } from '../harness/pagePreview.ts';
 
 import { BOUNDED_WINDOW_SIZE, FULL_READY_MAX_ROWS } from '../src/kit/simple/listBounds.ts';
 

@@ -16,8 +16,8 @@
 // loopback, where a revalidation of a cached file costs next to nothing;
 // what the worker answers from its cache is not delayed.
 import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser.ts';
-import { startStack } from '../e2e/stack.ts';
+import { launchBrowser } from '../harness/browser.ts';
+import { startStack } from '../harness/stack.ts';
 import { median, probeFor, probeMessage, quantile } from './startup.ts';
 
 const samples = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 15);

@@ -7,8 +7,8 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { LEAST_UPPER_BOUND, TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import { launchBrowser } from '../e2e/browser.ts';
-import { startStack } from '../e2e/stack.ts';
+import { launchBrowser } from '../harness/browser.ts';
+import { startStack } from '../harness/stack.ts';
 import { projectRoot } from '../config/buildSettings.ts';
 import { startBare } from './bare/serve.ts';
 

@@ -12,9 +12,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { projectRoot } from '../config/buildSettings.ts';
-import { launchBrowser } from '../e2e/browser.ts';
-import { servePage } from '../e2e/pagePreview.ts';
-import { qrModules } from '../e2e/qrPictures.ts';
+import { launchBrowser } from '../harness/browser.ts';
+import { servePage } from '../harness/pagePreview.ts';
+import { qrModules } from '../harness/qrPictures.ts';
 import type { BenchResult } from './qrDecode/main.ts';
 import type { FrameSpec } from './qrDecode/frames.ts';
 

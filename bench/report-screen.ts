@@ -4,8 +4,8 @@
 // Goals: both at most 1.5 times the 100-row figure; no request for a filter.
 //
 //   node --import tsx bench/report-screen.ts [runs, default 9]
-import { launchBrowser } from '../e2e/browser.ts';
-import { servePage } from '../e2e/pagePreview.ts';
+import { launchBrowser } from '../harness/browser.ts';
+import { servePage } from '../harness/pagePreview.ts';
 
 const runs = Number(process.argv[2] ?? 9) || 9;
 const page$ = await servePage('bench/report');

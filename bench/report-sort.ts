@@ -5,8 +5,8 @@
 // the plain sort (each date text read once, not in every comparison).
 //
 //   node --import tsx bench/report-sort.ts [runs, default 15]
-import { launchBrowser } from '../e2e/browser.ts';
-import { servePage } from '../e2e/pagePreview.ts';
+import { launchBrowser } from '../harness/browser.ts';
+import { servePage } from '../harness/pagePreview.ts';
 
 const runs = Number(process.argv[2] ?? 15) || 15;
 const page$ = await servePage('bench/report');

@@ -22,11 +22,11 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { projectRoot, resolveBuildSettings } from '../config/buildSettings.ts';
-import { launchBrowser, newPhone } from '../e2e/browser.ts';
-import { servePage } from '../e2e/pagePreview.ts';
-import { writeQrFilm } from '../e2e/qrPictures.ts';
-import { startStack } from '../e2e/stack.ts';
-import { storedSessionHasToken } from '../e2e/storedState.ts';
+import { launchBrowser, newPhone } from '../harness/browser.ts';
+import { servePage } from '../harness/pagePreview.ts';
+import { writeQrFilm } from '../harness/qrPictures.ts';
+import { startStack } from '../harness/stack.ts';
+import { storedSessionHasToken } from '../harness/storedState.ts';
 
 const runs = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 10) || 10;
 const WAIT_MS = 20000;

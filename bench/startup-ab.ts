@@ -5,16 +5,15 @@
 // change is measured against what it changes on a machine whose load moves.
 // The visibility rule is the start-up benchmark's (bench/startup.ts), and so
 // is the first paint printed beside it (the browser's paint timing: for the app,
-// its page's launch picture).
+// its page's launch picture). The apps are timed to their text inside #root,
+// the app's own views (a revision whose page drew a copy of its first screen
+// before its code came is timed to the screen its code draws).
 //
 //   node --import tsx bench/startup-ab.ts [samples=15] [--base=REF] [--against=REF] [--session | --sealed] [--marks] [--slow]
 //
 // --slow: every page loads as on a slow phone: the CPU 4 times slower and the
 // network 1.6 Mbit/s down, 750 kbit/s up with a 150 ms round trip (Chromium's
 // emulation, set before each load).
-// The apps are timed to their text inside #root, the app's own views (a
-// revision whose page drew a copy of its first screen before its code came is
-// timed to the screen its code draws).
 // --against=REF: B is that revision too (so the working tree may change while the run goes on).
 // --session: each app load starts with the start-up benchmark's stored session
 // (a session record under "root" and no secure database yet), timed to the home
@@ -28,9 +27,9 @@ import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { projectRoot } from '../config/buildSettings.ts';
-import { launchBrowser } from '../e2e/browser.ts';
-import { freePort, startStack, waitForHttp } from '../e2e/stack.ts';
-import { storedStateOrigin } from '../e2e/storedState.ts';
+import { launchBrowser } from '../harness/browser.ts';
+import { freePort, startStack, waitForHttp } from '../harness/stack.ts';
+import { storedStateOrigin } from '../harness/storedState.ts';
 import { startBare } from './bare/serve.ts';
 import { HOME_TEXT, median, paintProbe, probeFor, probeMessage, quantile, readPaints } from './startup.ts';
 

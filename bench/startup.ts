@@ -25,9 +25,9 @@
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser.ts';
-import { startStack } from '../e2e/stack.ts';
-import { storedStateOrigin } from '../e2e/storedState.ts';
+import { launchBrowser } from '../harness/browser.ts';
+import { startStack } from '../harness/stack.ts';
+import { storedStateOrigin } from '../harness/storedState.ts';
 import { startBare } from './bare/serve.ts';
 
 const samples = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 15);

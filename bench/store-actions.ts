@@ -14,8 +14,8 @@ import { persistenceFor } from '../src/store/configureStore.ts';
 import { action_maker } from '../src/store/slots.ts';
 import type { ActionGroup } from '../src/store/slots.ts';
 import type { RootState } from '../src/store/store.ts';
-import { makeTestStore } from '../src/store/testing.ts';
-import type { TestStore } from '../src/store/testing.ts';
+import { makeTestStore } from '../src/store/testStore.testing.ts';
+import type { TestStore } from '../src/store/testStore.testing.ts';
 
 const count = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 10000);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

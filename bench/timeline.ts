@@ -9,9 +9,9 @@
 // --session stores a session first, so each load measures the straight road to
 // the home screen ("home-screen" painted).
 import type { Browser, BrowserContextOptions } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser.ts';
-import { storedStateOrigin } from '../e2e/storedState.ts';
-import { startStack } from '../e2e/stack.ts';
+import { launchBrowser } from '../harness/browser.ts';
+import { storedStateOrigin } from '../harness/storedState.ts';
+import { startStack } from '../harness/stack.ts';
 import { startBare } from './bare/serve.ts';
 
 const loads = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 3);

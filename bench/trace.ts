@@ -5,8 +5,8 @@
 //
 //   node --import tsx bench/trace.ts [loads=2] [--bare]
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser.ts';
-import { startStack } from '../e2e/stack.ts';
+import { launchBrowser } from '../harness/browser.ts';
+import { startStack } from '../harness/stack.ts';
 import { startBare } from './bare/serve.ts';
 
 const loads = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 2);

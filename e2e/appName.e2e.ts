@@ -2,7 +2,7 @@
 // shows under it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserForFile, onLoginScreen } from './steps.ts';
-import { startStack, type Stack } from './stack.ts';
+import { startStack, type Stack } from '../harness/stack.ts';
 
 const file = browserForFile();
 const NAME = 'Vyn⁺ Merchant (trial)';

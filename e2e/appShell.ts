@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { recordDir } from './leakWatch.ts';
+import { recordDir } from '../harness/leakWatch.ts';
 
 const WAIT = { timeout: 15000 } as const;
 

@@ -5,7 +5,7 @@
 // request to another host are refused.
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, PHONE_WINDOW } from './browser.ts';
+import { launchBrowser, newPhone, PHONE_WINDOW } from '../harness/browser.ts';
 import { writeQrVideo } from './fakeCamera.ts';
 import { openFromHome } from './reportSteps.ts';
 import { ADA, done, giftCode, giftSuccess, openScan } from './scanSteps.ts';

@@ -5,7 +5,7 @@
 // other browser tests the frame is the window.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './browser.ts';
+import { launchBrowser, screenshot } from '../harness/browser.ts';
 import { openScan, phoneWithCamera } from './scanSteps.ts';
 import { alertText, demoAccounts, onHomeScreen, onLoginScreen, openApp, openLanguageMenu, pastPressGuard, pressAlertButton, sees, settled } from './steps.ts';
 

@@ -3,8 +3,8 @@
 // or an empty counter. Chromium plays the file in a loop.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { artifactsDir } from './browser.ts';
-import { writeQrFilm, writeY4m } from './qrPictures.ts';
+import { artifactsDir } from '../harness/browser.ts';
+import { writeQrFilm, writeY4m } from '../harness/qrPictures.ts';
 
 function videoFile(name: string): string {
   const dir = join(artifactsDir, 'videos');

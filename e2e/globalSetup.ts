@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { projectRoot } from '../config/buildSettings.ts';
 import { checkRun } from './leakCheck.ts';
-import { RECORD_DIR_VAR } from './leakWatch.ts';
-import { startStack } from './stack.ts';
+import { RECORD_DIR_VAR } from '../harness/leakWatch.ts';
+import { startStack } from '../harness/stack.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,7 +16,7 @@ declare module 'vitest' {
 /**
  * One stack for the run, and the check that no secret got out: every browser,
  * stack and gateway of the run writes down what it printed and kept into a
- * record folder (e2e/leakWatch.ts); when the last file has run, that folder
+ * record folder (harness/leakWatch.ts); when the last file has run, that folder
  * is searched for every secret the run's gateways knew and the run fails on a
  * finding. The app is built with its debug log on (VYN_SHOW_LOG=1 unless the
  * environment says otherwise), so the log's lines are searched too.

@@ -3,7 +3,7 @@
 // another browser, and the browser's back button.
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot } from './browser.ts';
+import { screenshot } from '../harness/browser.ts';
 import {
   alertText,
   chooseLanguage,

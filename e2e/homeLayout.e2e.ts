@@ -3,8 +3,8 @@
 // that size, 130 on Android; gaps of 9 points with three cells a row.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './browser.ts';
-import { startStack, type Stack } from './stack.ts';
+import { launchBrowser, screenshot } from '../harness/browser.ts';
+import { startStack, type Stack } from '../harness/stack.ts';
 import { demoAccounts, login, onHomeScreen, openApp, settled, typeLogin, type DemoAccount } from './steps.ts';
 
 let browser: Browser;

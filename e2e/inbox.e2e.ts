@@ -5,7 +5,7 @@
 // the page shows and what the gateway recorded.
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot } from './browser.ts';
+import { screenshot } from '../harness/browser.ts';
 import { browserForFile, chooseLanguage, emptyInboxAccount, login, onHomeScreen, pastPressGuard, sees, settled, type DemoAccount } from './steps.ts';
 
 const file = browserForFile();

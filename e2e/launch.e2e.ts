@@ -2,9 +2,9 @@
 // build that says it runs on a rooted device.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from './browser.ts';
-import { startStack, type Stack } from './stack.ts';
-import { storedRoot, storedSession, storedSessionHasToken } from './storedState.ts';
+import { launchBrowser, newPhone, screenshot } from '../harness/browser.ts';
+import { startStack, type Stack } from '../harness/stack.ts';
+import { storedRoot, storedSession, storedSessionHasToken } from '../harness/storedState.ts';
 import { letTimePass } from './steps.ts';
 
 const DEMO_USER = 'harbourtea';

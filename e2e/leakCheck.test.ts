@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { projectRoot } from '../config/buildSettings.ts';
 import { checkRun, findLeaks, leakLines, leakSummary, policyRefusals, secretFinder, secretsOf, type Secret } from './leakCheck.ts';
-import { writeSecrets, type RunRecord } from './leakWatch.ts';
+import { writeSecrets, type RunRecord } from '../harness/leakWatch.ts';
 
 const ACCESS = 'Qm9ndXMtYWNjZXNzLXRva2VuLW9mLTQzLWNoYXJzLXg';
 const REFRESH = 'UmVmcmVzaC10b2tlbi1vZi00My1jaGFycy14eHh4eHg';

@@ -1,5 +1,5 @@
 // The check that no secret got out during the browser tests: it searches
-// everything the run wrote down (e2e/leakWatch.ts: console lines, page
+// everything the run wrote down (harness/leakWatch.ts: console lines, page
 // addresses, localStorage, IndexedDB outside the secure store, the gateway's
 // request log) for every secret the run's gateways knew: the access, refresh
 // and application tokens they issued, the demo passwords, the shops'
@@ -8,7 +8,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { projectRoot, readDevProfile } from '../config/buildSettings.ts';
-import type { RecordedSecrets, RecordPlace, RunRecord } from './leakWatch.ts';
+import type { RecordedSecrets, RecordPlace, RunRecord } from '../harness/leakWatch.ts';
 
 export type SecretKind = 'access token' | 'refresh token' | 'application token' | 'password' | 'passcode' | 'client secret';
 

@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
-import { recordDir, SECURE_STORE_DB, type RunRecord } from './leakWatch.ts';
+import { launchBrowser } from '../harness/browser.ts';
+import { recordDir, SECURE_STORE_DB, type RunRecord } from '../harness/leakWatch.ts';
 import { onLoginScreen } from './steps.ts';
 
 function recorded(marker: string): RunRecord[] {

@@ -3,8 +3,8 @@
 // reload while signed in.
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot } from './browser.ts';
-import { localStorageText, storedRoot, storedRootText, storedSession } from './storedState.ts';
+import { screenshot } from '../harness/browser.ts';
+import { localStorageText, storedRoot, storedRootText, storedSession } from '../harness/storedState.ts';
 import {
   alertText,
   chooseLanguage,

@@ -3,7 +3,7 @@
 // without a reload (a request that reaches the gateway and its answer drawn).
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone } from './browser.ts';
+import { launchBrowser, newPhone } from '../harness/browser.ts';
 import { writeBlankVideo } from './fakeCamera.ts';
 import { openFromHome, pickDate, monthsFromToday, WAIT, watchCalls } from './reportSteps.ts';
 import { ADA, callsSince, expectCalls, failureText, giftCode, giftSuccess, openScan, redemptions, scanWithScanner } from './scanSteps.ts';

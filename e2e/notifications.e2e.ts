@@ -6,8 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { workerServesPage } from './appShell.ts';
-import { launchBrowser, newPhone } from './browser.ts';
-import { startStack, type Stack } from './stack.ts';
+import { launchBrowser, newPhone } from '../harness/browser.ts';
+import { startStack, type Stack } from '../harness/stack.ts';
 import { demoAccounts, devices, letTimePass, login, type DemoAccount } from './steps.ts';
 
 const WAIT = { timeout: 15000 } as const;

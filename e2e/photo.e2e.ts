@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, screenshot } from './browser.ts';
-import { writeY4m } from './qrPictures.ts';
+import { launchBrowser, screenshot } from '../harness/browser.ts';
+import { writeY4m } from '../harness/qrPictures.ts';
 import { demoAccounts, login, openApp, pastPressGuard, sees, type DemoAccount } from './steps.ts';
-import { storedRoot } from './storedState.ts';
+import { storedRoot } from '../harness/storedState.ts';
 
 const W = 640;
 const H = 480;

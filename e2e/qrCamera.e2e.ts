@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { projectRoot } from '../config/buildSettings.ts';
-import { launchBrowser, newPhone } from './browser.ts';
-import { servePage, type PagePreview } from './pagePreview.ts';
-import { writeQrFilm, type FakeCameraFilm } from './qrPictures.ts';
+import { launchBrowser, newPhone } from '../harness/browser.ts';
+import { servePage, type PagePreview } from '../harness/pagePreview.ts';
+import { writeQrFilm, type FakeCameraFilm } from '../harness/qrPictures.ts';
 
 const filmDir = join(projectRoot, '.tmp', `films-${process.pid}`);
 let page$: PagePreview;

@@ -8,11 +8,11 @@
 // of its code tells which way it went.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
-import { launchBrowser, newPhone } from './browser.ts';
+import { launchBrowser, newPhone } from '../harness/browser.ts';
 import { writeBlankVideo } from './fakeCamera.ts';
 import { WAIT } from './reportSteps.ts';
 import { BEN, callsSince, failureText, giftCode, giftSuccess, openScan, redemptions, scanWithScanner } from './scanSteps.ts';
-import { storedRoot } from './storedState.ts';
+import { storedRoot } from '../harness/storedState.ts';
 import { demoAccounts, login, openLanguageMenu, pastPressGuard, setRememberMe, sees, settled, shopName, type DemoAccount } from './steps.ts';
 
 const gatewayUrl = () => inject('gatewayUrl');

@@ -4,7 +4,7 @@
 // export landing in the gateway's outbox.
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot } from './browser.ts';
+import { screenshot } from '../harness/browser.ts';
 import { boxDate, gatewayDate, holdReplies, listDateTime, monthsFromToday, openFromHome, pickDate, WAIT, watchCalls } from './reportSteps.ts';
 import { alertText, browserForFile, chooseLanguage, letTimePass, login, openApp, pastPressGuard, pressAlertButton, sees, settled } from './steps.ts';
 

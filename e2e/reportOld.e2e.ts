@@ -2,9 +2,9 @@
 // its own: the older operation, no type filter, the older layout with a tag
 // box on every row.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot } from './browser.ts';
+import { launchBrowser, screenshot } from '../harness/browser.ts';
 import { gatewayDate, monthsFromToday, openFromHome, WAIT, watchCalls } from './reportSteps.ts';
-import { startStack, type Stack } from './stack.ts';
+import { startStack, type Stack } from '../harness/stack.ts';
 import { demoAccounts, login, openApp, sees, settled } from './steps.ts';
 import type { Browser } from 'playwright-core';
 

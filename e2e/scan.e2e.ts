@@ -4,7 +4,7 @@
 // camera and a hardware scanner. Each flow reads what the page shows and, where
 // it matters, what the gateway recorded.
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { screenshot } from './browser.ts';
+import { screenshot } from '../harness/browser.ts';
 import {
   ADA,
   BEN,

@@ -1,9 +1,9 @@
 // Vyn Dollar scans, on a build whose programme-currency scan takes Vyn Dollar
 // (VYN_COUPON_REPLACES_VYN_DOLLAR=0) against a gateway of its own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot } from './browser.ts';
+import { screenshot } from '../harness/browser.ts';
 import { ADA, dollarCode, done, expectCalls, failureText, openScan, paymentSuccess, phoneWithCamera, redemptions } from './scanSteps.ts';
-import { startStack, type Stack } from './stack.ts';
+import { startStack, type Stack } from '../harness/stack.ts';
 import { demoAccounts, settled } from './steps.ts';
 
 const DOLLAR = 'merchant/vyn-dollar/qrcode/scan';

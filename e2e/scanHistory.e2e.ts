@@ -4,8 +4,8 @@
 // history is open and reads again once it closes; a logout leaves it empty.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { screenshot } from './browser.ts';
-import { storedRoot } from './storedState.ts';
+import { screenshot } from '../harness/browser.ts';
+import { storedRoot } from '../harness/storedState.ts';
 import {
   ADA,
   BEN,

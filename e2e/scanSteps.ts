@@ -3,7 +3,7 @@
 // recorded of the redemption calls.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { launchBrowser, newPhone, PHONE_WINDOW, type WindowSize } from './browser.ts';
+import { launchBrowser, newPhone, PHONE_WINDOW, type WindowSize } from '../harness/browser.ts';
 import { writeBlankVideo, writeQrVideo } from './fakeCamera.ts';
 import { login, onHomeScreen, pastPressGuard, sees, settled, type DemoAccount } from './steps.ts';
 

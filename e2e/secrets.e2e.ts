@@ -4,8 +4,8 @@
 // into a login comes back signed in whole or signed out.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { newPhone } from './browser.ts';
-import { localStorageText, storedRootText, storedSession, storedSessionHasToken } from './storedState.ts';
+import { newPhone } from '../harness/browser.ts';
+import { localStorageText, storedRootText, storedSession, storedSessionHasToken } from '../harness/storedState.ts';
 import { browserForFile, login, onHomeScreen, onLoginScreen, setRememberMe, shopName, typeLogin } from './steps.ts';
 
 const file = browserForFile();

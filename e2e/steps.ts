@@ -2,8 +2,8 @@
 // the page and reading what it shows.
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, type WindowSize } from './browser.ts';
-import { comesToRest, REST_FRAMES } from './rest.ts';
+import { launchBrowser, newPhone, type WindowSize } from '../harness/browser.ts';
+import { comesToRest, REST_FRAMES } from '../harness/rest.ts';
 
 export interface DemoAccount {
   username: string;
@@ -189,7 +189,7 @@ export async function chooseLanguage(page: Page, code: 'en' | 'zh-Hant' | 'zh-Ha
  * What is watched: the inline transform and opacity of every element (the
  * app's slides and fades are written there, frame by frame), the place and
  * size of every element with a test id, and whether each picture and the
- * fonts have loaded (e2e/rest.ts).
+ * fonts have loaded (harness/rest.ts).
  * The moving gradients change only their colours, which are left out: they
  * never rest. An animation that has not begun yet (one with a delay) cannot
  * be seen here: wait for its own end.

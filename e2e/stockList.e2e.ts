@@ -3,7 +3,7 @@
 // under the loading view, the stock and expiry rules, and the Chinese texts.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot } from './browser.ts';
+import { screenshot } from '../harness/browser.ts';
 import { boxDate, gatewayDate, holdReplies, openFromHome, WAIT, watchCalls } from './reportSteps.ts';
 import { browserForFile, chooseLanguage, letTimePass, login, pastPressGuard, sees, settled } from './steps.ts';
 

@@ -7,6 +7,9 @@ import type { Auth } from './auth.ts';
 import type { QrCipher } from './cipher.ts';
 import type { PushHub } from './push.ts';
 
+/** Where the API's versions start: /app_gateway/api/<version>/. */
+export const API_BASE = '/app_gateway/api';
+
 export interface GatewayContext {
   db: Db;
   /** The prepared statement for a fixed SQL text, prepared once. */

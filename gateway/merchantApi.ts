@@ -2,15 +2,14 @@
 // redemptions and device registration.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requireMerchant, API_BASE } from './api.ts';
-import { bearerOf } from './auth.ts';
-import { GatewayError, idLike, invalidToken, parseInput, shortText, toId, type GatewayContext } from './context.ts';
+import { requireMerchant } from './merchantAuth.ts';
+import { bearerOf, verifyPassword } from './auth.ts';
+import { API_BASE, GatewayError, idLike, invalidToken, parseInput, shortText, toId, type GatewayContext } from './context.ts';
 import { merchantInfo } from './records.ts';
 import { giftStock, inboxPage, markRead, removeMessages, reportV1, reportV2 } from './records.ts';
 import { redeemGift, scanVynCoupon, scanVynDollar } from './redeem.ts';
 import { recordInboxCall } from './inboxJournal.ts';
 import { sendReportMail } from './mail.ts';
-import { verifyPassword } from './auth.ts';
 import { parseGatewayDate, nextLocalDay } from './util.ts';
 
 type Common = Record<'os' | 'app_version' | 'lang', z.ZodOptional<z.ZodString>>;

@@ -1,6 +1,6 @@
 // The three redemptions at the shop's counter. Each runs in one immediate
 // transaction, so of two scans of one code exactly one succeeds.
-import type { MerchantRef } from './api.ts';
+import type { MerchantRef } from './merchantAuth.ts';
 import { sameSecret } from './auth.ts';
 import { GatewayError, tri, type GatewayContext, type LocalizedJson } from './context.ts';
 import { COUPON_TAG, DOLLAR_NAME, DOLLAR_TAG, referenceFor } from './seed.ts';

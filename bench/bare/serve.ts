@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { projectRoot } from '../../config/buildSettings.ts';
-import { freePort } from '../../e2e/stack.ts';
+import { freePort } from '../../harness/stack.ts';
 
 function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -14,7 +14,7 @@ import { getReportNewApi, sortReportRows } from '../../src/api/merchant.ts';
 import type { ScreenNavigation } from '../../src/navigation/screenRegistry.ts';
 import { Report } from '../../src/screens/Report/Report.tsx';
 import { GET_REPORT_NEW } from '../../src/store/actions.ts';
-import { makeTestStore } from '../../src/store/testing.ts';
+import { makeTestStore } from '../../src/store/testStore.testing.ts';
 
 type Row = Record<string, unknown>;
 

@@ -9,7 +9,7 @@
 // gateway's rules, late answers and dropped connections go over its socket.
 import fc from 'fast-check';
 import { anyHostileReply } from '../../gateway/hostileReplies.ts';
-import { HOSTILE_OPERATIONS, runCase, startHostileRig } from '../../src/api/integration/hostileOps.ts';
+import { HOSTILE_OPERATIONS, runCase, startHostileRig } from '../../src/api/hostileOps.testing.ts';
 import type { TrustKind } from './figures.ts';
 
 export const kind: TrustKind = {

@@ -15,7 +15,7 @@
 // answers whose data was lost or changed.
 import fc from 'fast-check';
 import { appDeepLinkHandler } from '../../src/qr/deepLink.ts';
-import { linkOf, linkRecipe, NOT_DECIDED } from '../../src/qr/linkCases.ts';
+import { linkOf, linkRecipe, NOT_DECIDED } from '../../src/qr/linkCases.testing.ts';
 import type { TrustKind } from './figures.ts';
 
 export const kind: TrustKind = {

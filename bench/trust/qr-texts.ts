@@ -16,16 +16,16 @@
 // (an unreadable gift code sent, or more than one call per read) and ends
 // that differ from the expected text.
 import fc from 'fast-check';
-import { installRecordingHttp } from '../../src/api/testing.ts';
+import { installRecordingHttp } from '../../src/api/recordingHttp.testing.ts';
 import { changeLang } from '../../src/i18n/lang.ts';
 import { captureLog } from '../../src/settings/log.ts';
 import { setNetworkImpl } from '../../src/platform/network/index.ts';
 import { createMemoryNetwork } from '../../src/platform/network/memory.ts';
-import { answerRedemption, expectedEnd, expectedFields, gatewayAnswer, giftRecordOf, qrTextOf, qrTextRecipe, REDEEM_PATH, sentFields } from '../../src/qr/fuzzCases.ts';
+import { answerRedemption, expectedEnd, expectedFields, gatewayAnswer, giftRecordOf, qrTextOf, qrTextRecipe, REDEEM_PATH, sentFields } from '../../src/qr/fuzzCases.testing.ts';
 import { redeemRead } from '../../src/qr/Scan/redeemRead.ts';
 import type { ScanMode } from '../../src/qr/Scan/scanOutcome.ts';
 import { setLoginInfoData } from '../../src/store/directWrites.ts';
-import { makeTestStore } from '../../src/store/testing.ts';
+import { makeTestStore } from '../../src/store/testStore.testing.ts';
 import type { TrustKind } from './figures.ts';
 
 const ACCESS_TOKEN = 'bench-access-token-9c41d2';

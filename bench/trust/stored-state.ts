@@ -1,6 +1,6 @@
 // Stored state, in figures: random and corrupted values under "root" and in
 // the secure storage, each started through a real store over in-memory
-// storage (src/store/storedStateCases.ts), judged by the launch decision.
+// storage (src/store/storedStateCases.testing.ts), judged by the launch decision.
 //   node --import tsx --import ./bench/nodeApp.ts bench/trust.ts 10000 20261223 "stored state"
 import { register } from 'node:module';
 import fc from 'fast-check';
@@ -16,7 +16,7 @@ register(
 );
 
 async function run({ cases, seed }: TrustOptions): Promise<TrustFigures> {
-  const { storedCase, runStoredCase } = await import('../../src/store/storedStateCases.ts');
+  const { storedCase, runStoredCase } = await import('../../src/store/storedStateCases.testing.ts');
   const { launchTarget } = await import('../../src/screens/Launch/Launch.tsx');
   let crashes = 0;
   let falseSuccesses = 0;

@@ -8,7 +8,7 @@ import { createMemoryNetwork, type MemoryNetwork } from '../platform/network/mem
 import { setPushImpl } from '../platform/push/index.ts';
 import { createMemoryPush } from '../platform/push/memory.ts';
 import { setLoginInfoData } from '../store/directWrites.ts';
-import { makeTestStore } from '../store/testing.ts';
+import { makeTestStore } from '../store/testStore.testing.ts';
 import {
   checkBaseUrl,
   configureTransport,
@@ -25,7 +25,7 @@ import {
   resetCommonFieldsForTests,
 } from './fetchData.ts';
 import { resetForceLogoutForTests } from './session.ts';
-import { installRecordingHttp, TEST_BASE, type RecordingHttp } from './testing.ts';
+import { installRecordingHttp, TEST_BASE, type RecordingHttp } from './recordingHttp.testing.ts';
 
 describe('jsonToQueryStr', () => {
   it.each([

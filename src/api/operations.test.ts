@@ -11,13 +11,13 @@ import { setPushImpl } from '../platform/push/index.ts';
 import { createMemoryPush, type MemoryPush } from '../platform/push/memory.ts';
 import * as A from '../store/actions.ts';
 import { setClientLoginData, setInboxMessageData, setLoginInfoData } from '../store/directWrites.ts';
-import { makeTestStore, type TestStore } from '../store/testing.ts';
+import { makeTestStore, type TestStore } from '../store/testStore.testing.ts';
 import { resetCommonFieldsForTests } from './fetchData.ts';
 import * as M from './merchant.ts';
 import { postUpdateUserDeviceInfo } from './push.ts';
 import { postRedeemGift, postRedeemVynDollar, postScanCouponQr } from './redeem.ts';
 import * as S from './session.ts';
-import { installRecordingHttp, type RecordingHttp } from './testing.ts';
+import { installRecordingHttp, type RecordingHttp } from './recordingHttp.testing.ts';
 
 let http: RecordingHttp & { restore(): void };
 let t: TestStore;

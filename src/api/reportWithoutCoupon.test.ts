@@ -4,9 +4,9 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { setNetworkImpl } from '../platform/network/index.ts';
 import { createMemoryNetwork } from '../platform/network/memory.ts';
 import { setLoginInfoData } from '../store/directWrites.ts';
-import { makeTestStore } from '../store/testing.ts';
+import { makeTestStore } from '../store/testStore.testing.ts';
 import { getReportNewApi } from './merchant.ts';
-import { installRecordingHttp, type RecordingHttp } from './testing.ts';
+import { installRecordingHttp, type RecordingHttp } from './recordingHttp.testing.ts';
 
 vi.mock('../settings/settings.ts', async (original) => ({
   ...(await original<typeof import('../settings/settings.ts')>()),

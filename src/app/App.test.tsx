@@ -26,7 +26,6 @@ import { AppLoadingView, StoredStateGate, appName, createAppRoot, type AppServic
 import type { DeepLinkHandler } from './deepLinkLoader.ts';
 import type { DevicePlatform } from '../platform/device/types.ts';
 import type { AppPersistor } from '../store/store.ts';
-import { ROOTED_DEVICE_NOTICE } from '../screens/Launch/Launch.tsx';
 import { GetCurrentNavigationRouteName } from '../navigation/state.ts';
 import type { NavState } from '../navigation/state.ts';
 
@@ -499,17 +498,18 @@ describe('launch', () => {
   });
 
   it('on a rooted device tells the user, goes nowhere, and "Ok" closes the app', async () => {
+    const ROOTED_NOTICE_EN = 'This device is rooted or jailbroken. To keep your shop account safe, Vyn⁺ Merchant cannot run on it.';
     const rooted = createMemoryIntegrity(true);
     setIntegrityImpl(rooted);
     const h = start({ stored: storedRoot({ loginInfo: { data: { access_token: 'tok' } } }) });
     await loaded(h);
     const dialog = await screen.findByTestId('alert-dialog');
-    expect(dialog.textContent).toBe(ROOTED_DEVICE_NOTICE.en + 'Ok');
+    expect(dialog.textContent).toBe(ROOTED_NOTICE_EN + 'Ok');
     expect(routeName(h)).toBe('Lanuch');
     fireEvent.click(screen.getByTestId('alert-outside')); // it cannot be dismissed otherwise
     expect(screen.getByTestId('alert-dialog')).toBeTruthy();
     fireEvent.click(screen.getByText('Ok'));
-    expect(rooted.closes).toEqual([ROOTED_DEVICE_NOTICE.en]);
+    expect(rooted.closes).toEqual([ROOTED_NOTICE_EN]);
     expect(routeName(h)).toBe('Lanuch');
   });
 });

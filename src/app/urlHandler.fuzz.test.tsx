@@ -12,7 +12,7 @@ import { createMemoryLinks } from '../platform/links/memory.ts';
 import type { UrlEvent } from '../platform/links/types.ts';
 import { createMemoryNetwork } from '../platform/network/memory.ts';
 import { createMemorySplash } from '../platform/splash/memory.ts';
-import { linkOf, NOT_DECIDED, urlEvent } from '../qr/linkCases.ts';
+import { linkOf, NOT_DECIDED, urlEvent } from '../qr/linkCases.testing.ts';
 import type { AppStore } from '../store/store.ts';
 import { startRootListeners, type AppServices } from './App.tsx';
 

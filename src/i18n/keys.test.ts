@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { stringTables, type LangCode, type StringKey } from './lang.ts';
 import { en } from './strings/en.ts';
 
 const SRC = fileURLToPath(new URL('..', import.meta.url));
@@ -44,5 +45,28 @@ describe('keys used in code', () => {
       }
     }
     expect(missing).toEqual([]);
+  });
+});
+
+describe("the launch screen's texts", () => {
+  const launch = readFileSync(join(SRC, 'screens/Launch/Launch.tsx'), 'utf8');
+  // quoted words with a space between them, outside comments: a sentence written into the screen
+  const code = launch.replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+  const sentences = [...code.matchAll(/(['"`])([^'"`\n]*\p{L}+ \p{L}+[^'"`\n]*)\1/gu)].map((m) => m[2]);
+
+  it('are looked up by key, none written into the screen', () => {
+    expect(keysUsedIn(launch).sort()).toEqual(['Ok', 'RootedDevice']);
+    expect(sentences).toEqual([]);
+  });
+
+  it.each<[LangCode, StringKey, string]>([
+    ['en', 'RootedDevice', 'This device is rooted or jailbroken. To keep your shop account safe, Vyn⁺ Merchant cannot run on it.'],
+    ['zh-Hant', 'RootedDevice', '此裝置已被 root 或越獄。為保障商戶帳戶安全，Vyn⁺ Merchant 無法在此裝置上運行。'],
+    ['zh-Hans', 'RootedDevice', '此设备已被 root 或越狱。为保障商户账户安全，Vyn⁺ Merchant 无法在此设备上运行。'],
+    ['en', 'Ok', 'Ok'],
+    ['zh-Hant', 'Ok', '確定'],
+    ['zh-Hans', 'Ok', '确定'],
+  ])('%s: %s is "%s"', (lang, key, text) => {
+    expect(stringTables[lang][key]).toBe(text);
   });
 });

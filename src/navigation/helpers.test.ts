@@ -19,7 +19,7 @@ import type { NavigationHandle } from './helpers.ts';
 import { addNavigationListener, NAV_BINDING_KEY } from './middleware.ts';
 import { findParentStackKey, getActiveRoutePath, getCurrentRoute, GetCurrentNavigationRouteName, navigate, push } from './state.ts';
 import type { NavRoute, NavStackRoute, NavState } from './state.ts';
-import { outline } from './testing.ts';
+import { outline } from './outline.testing.ts';
 
 const SCREEN_DID_APPREAR_UI = constants_ui_maker('SCREEN_DID_APPREAR_UI');
 

@@ -16,7 +16,7 @@ import {
   reset,
 } from './state.ts';
 import type { NavAction, NavRoute, NavStackRoute, NavState } from './state.ts';
-import { outline } from './testing.ts';
+import { outline } from './outline.testing.ts';
 
 const reducer = createNavReducer();
 

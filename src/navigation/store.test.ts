@@ -2,7 +2,7 @@
 // The store module first: the action catalogue and the operations import each other.
 import '../store/configureStore.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTestStore } from '../store/testing.ts';
+import { makeTestStore } from '../store/testStore.testing.ts';
 import { setNavBackHandled } from '../store/directWrites.ts';
 import { SCREEN_DID_APPREAR_UI, setScreenDidAppear } from '../store/actions.ts';
 import { NavMiddleware, NavReducer } from './binding.ts';
@@ -10,7 +10,7 @@ import { ScreenTracking, screenDidAppearAction } from '../store/screenTracking.t
 import { AndroidBackHandle, NAVIGATION_GUARD_MS, ResetTopRootNavigation, simpleNavigate } from './helpers.ts';
 import { GetCurrentNavigationRouteName, getCurrentRoute } from './state.ts';
 import type { NavState } from './state.ts';
-import { outline } from './testing.ts';
+import { outline } from './outline.testing.ts';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -6,7 +6,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { appDeepLinkHandler } from './deepLink.ts';
-import { linkOf, linkRecipe, NOT_DECIDED } from './linkCases.ts';
+import { linkOf, linkRecipe, NOT_DECIDED } from './linkCases.testing.ts';
 
 describe('any incoming link', () => {
   it('gives the member data of a real answer, nothing for anything else, and writes nothing', async () => {

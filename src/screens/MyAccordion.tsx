@@ -1,6 +1,6 @@
 // The one-entry drop-down of the report and stock list filters: an always
 // visible header row made from the entry, and its content shown while open.
-// Also the filter menu's record and the rows both screens draw it with.
+// Also the filter menu's record and `FilterMenu`, the filter both screens draw.
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { images } from '../images/index.ts';
@@ -50,7 +50,7 @@ export function MyAccordion<E>({ data, header, content, testID = 'accordion' }: 
 }
 
 /** The filter's header row: the entry's title, and the selected label with an arrow turned while open. */
-export const FilterHeaderRow = memo(function FilterHeaderRow(props: { title: string; selected: string; open: boolean }) {
+const FilterHeaderRow = memo(function FilterHeaderRow(props: { title: string; selected: string; open: boolean }) {
   return (
     <View style={styles.header}>
       <SimpleText style={styles.title}>{props.title}</SimpleText>
@@ -70,7 +70,7 @@ export const FilterHeaderRow = memo(function FilterHeaderRow(props: { title: str
 });
 
 /** The drop-down: one row per option, the selected one ticked. */
-export function FilterOptionRows<K extends string>(props: {
+function FilterOptionRows<K extends string>(props: {
   options: readonly FilterOption<K>[];
   selected: K;
   rowHeight: number;
@@ -88,6 +88,47 @@ export function FilterOptionRows<K extends string>(props: {
       ))}
     </View>
   );
+}
+
+export interface FilterMenuProps<K extends string> {
+  /** The filter menu; only its first entry is drawn. */
+  menu: readonly FilterEntry<K>[];
+  /** The key of the selected option. */
+  selected: K;
+  /** The height of one option's row in the drop-down. */
+  rowHeight: number;
+  /** A press on an option: the drop-down closes, then this is told the option's key. */
+  onSelect(key: K): void;
+  testID?: string;
+}
+
+/**
+ * The status filter: a `MyAccordion` whose header shows the entry's title and
+ * the selected option's label, and whose drop-down lists the options with a
+ * tick on the selected one.
+ */
+export function FilterMenu<K extends string>({ menu, selected, rowHeight, onSelect, testID }: FilterMenuProps<K>) {
+  const header = useCallback(
+    (entry: FilterEntry<K>, open: boolean) => (
+      <FilterHeaderRow title={entry.name} selected={entry.options.find((o) => o.key === selected)?.name ?? ''} open={open} />
+    ),
+    [selected],
+  );
+  const content = useCallback(
+    (entry: FilterEntry<K>, accordion: AccordionHandle) => (
+      <FilterOptionRows
+        options={entry.options}
+        selected={selected}
+        rowHeight={rowHeight}
+        onPress={(key) => {
+          accordion.close();
+          onSelect(key);
+        }}
+      />
+    ),
+    [selected, rowHeight, onSelect],
+  );
+  return <MyAccordion testID={testID} data={menu} header={header} content={content} />;
 }
 
 const styles = StyleSheet.create({

@@ -10,7 +10,7 @@ afterEach(() => {
 
 async function freshStore() {
   const A = await import('./actions.ts');
-  const { makeTestStore } = await import('./testing.ts');
+  const { makeTestStore } = await import('./testStore.testing.ts');
   const t = makeTestStore();
   await t.loaded;
   return { A, t };

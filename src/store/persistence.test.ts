@@ -19,8 +19,8 @@ import { parseStoredState } from './persistence.ts';
 import { openSealed, sealRecord, sealedKey } from './secretFields.ts';
 import { action_maker } from './slots.ts';
 import { setLoginInfoData } from './directWrites.ts';
-import { answerWith, makeTestStore, restartTestStore, startTestStore } from './testing.ts';
-import type { TestStore } from './testing.ts';
+import { answerWith, makeTestStore, restartTestStore, startTestStore } from './testStore.testing.ts';
+import type { TestStore } from './testStore.testing.ts';
 
 const settle = async () => {
   for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));

@@ -11,7 +11,7 @@ vi.mock('../api/push.ts', () => ({}));
 
 import { createMemoryStorage } from '../platform/storage/memory.ts';
 import { addScanHistory, type ScanHistoryEntry } from './scanHistory.ts';
-import { makeTestStore } from './testing.ts';
+import { makeTestStore } from './testStore.testing.ts';
 
 const entry: ScanHistoryEntry = { id: 'a', at: 1_700_000_000_000, mode: 'dollar', success: true, amount: '30', referenceNo: '0000000007' };
 

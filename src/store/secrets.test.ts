@@ -20,8 +20,8 @@ import { setClientLoginData, setLoginInfoData } from './directWrites.ts';
 import { captureLog } from '../settings/log.ts';
 import { SECRET_READ_LIMIT_MS } from './persistence.ts';
 import { PASSWORD_SECRET_KEY, openSealed, sealedKey } from './secretFields.ts';
-import { answerWith, makeTestStore, restartTestStore, startTestStore } from './testing.ts';
-import type { TestStore, TestStoreOptions } from './testing.ts';
+import { answerWith, makeTestStore, restartTestStore, startTestStore } from './testStore.testing.ts';
+import type { TestStore, TestStoreOptions } from './testStore.testing.ts';
 
 const settle = async () => {
   for (let i = 0; i < 8; i += 1) await new Promise((r) => setTimeout(r, 0));

@@ -21,8 +21,8 @@ import { action_maker } from './slots.ts';
 import type { ActionGroup } from './slots.ts';
 import { withoutSecrets } from './secretFields.ts';
 import { createStateWriter } from './stateWriter.ts';
-import { makeTestStore } from './testing.ts';
-import type { TestStore } from './testing.ts';
+import { makeTestStore } from './testStore.testing.ts';
+import type { TestStore } from './testStore.testing.ts';
 
 const answer = (cons: ActionGroup, value: unknown, params: Record<string, unknown> = {}) => action_maker({ cons, api: async () => value, ...params });
 

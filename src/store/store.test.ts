@@ -46,8 +46,8 @@ vi.mock('../api/push.ts', () => ({
 
 import * as A from './actions.ts';
 import { captureLog } from '../settings/log.ts';
-import { makeTestStore } from './testing.ts';
-import type { TestStore } from './testing.ts';
+import { makeTestStore } from './testStore.testing.ts';
+import type { TestStore } from './testStore.testing.ts';
 import { store as liveStore, persistor as livePersistor } from './store.ts';
 import { setClientLoginData, setInboxMessageData, setLoginInfoData, setNavBackHandled } from './directWrites.ts';
 import { checkIsBaeUIActionOutPutType, checkIsBasicActionOutputType, checkIsBasicActionType, checkIsBasicUIActionType } from './sagas.ts';

@@ -14,8 +14,8 @@ vi.mock('../api/push.ts', () => ({}));
 
 import { launchTarget } from '../screens/Launch/Launch.tsx';
 import { captureLog } from '../settings/log.ts';
-import { runStoredCase, storedCase } from './storedStateCases.ts';
-import type { StoredCase } from './storedStateCases.ts';
+import { runStoredCase, storedCase } from './storedStateCases.testing.ts';
+import type { StoredCase } from './storedStateCases.testing.ts';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {

@@ -9,7 +9,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXED_KINDS, replyOf, type ReplyKind } from '../../../gateway/hostileReplies.ts';
 import { NO_TIMEOUT_PATHS } from '../fetchData.ts';
-import { HOSTILE_OPERATIONS, runCase, seedHeld, settleRig, startHostileRig, type CaseVerdict, type HostileOperation, type HostileRig } from './hostileOps.ts';
+import { HOSTILE_OPERATIONS, runCase, seedHeld, settleRig, startHostileRig, type CaseVerdict, type HostileOperation, type HostileRig } from '../hostileOps.testing.ts';
 
 let rig: HostileRig;
 beforeAll(async () => {

@@ -9,7 +9,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostileReply } from '../../../gateway/hostile.ts';
 import { ALL_STATUSES, anyHostileReply, randomJsonReply, replyOf, wrongTypesReply, type ReplyKind } from '../../../gateway/hostileReplies.ts';
-import { HOSTILE_OPERATIONS, runCase, startHostileRig, type CaseVerdict, type HostileOperation, type HostileRig } from './hostileOps.ts';
+import { HOSTILE_OPERATIONS, runCase, startHostileRig, type CaseVerdict, type HostileOperation, type HostileRig } from '../hostileOps.testing.ts';
 
 let rig: HostileRig;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import * as A from '../../store/actions.ts';
 import { captureLog } from '../../settings/log.ts';
 import { getMerchantInfo, postSendReport } from '../merchant.ts';
 import { postRedeemGift } from '../redeem.ts';
-import { accounts, dispatchAndAwait, settle, signIn, startHarness, waitForState, type Harness } from './harness.ts';
+import { accounts, dispatchAndAwait, settle, signIn, startHarness, waitForState, type Harness } from '../gatewayHarness.testing.ts';
 
 let h: Harness | null = null;
 let stop: (() => void) | null = null;

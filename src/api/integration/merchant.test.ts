@@ -7,7 +7,7 @@ import * as A from '../../store/actions.ts';
 import { setInboxMessageData } from '../../store/directWrites.ts';
 import { getReportNewApi, postSendReport } from '../merchant.ts';
 import { postRedeemGift, postRedeemVynDollar, postScanCouponQr } from '../redeem.ts';
-import { accounts, dispatchAndAwait, settle, signIn, startHarness, type Harness } from './harness.ts';
+import { accounts, dispatchAndAwait, settle, signIn, startHarness, type Harness } from '../gatewayHarness.testing.ts';
 
 let h: Harness | null = null;
 afterEach(async () => {

@@ -9,7 +9,7 @@ import { setLoginInfoData } from '../../store/directWrites.ts';
 import { isFailure, type ApiResult } from '../fetchData.ts';
 import { postRedeemGift, postRedeemVynDollar, postScanCouponQr } from '../redeem.ts';
 import { postLogin } from '../session.ts';
-import { accounts, dispatchAndAwait, settle, startHarness, type Harness } from './harness.ts';
+import { accounts, dispatchAndAwait, settle, startHarness, type Harness } from '../gatewayHarness.testing.ts';
 
 let h: Harness | null = null;
 afterEach(async () => {

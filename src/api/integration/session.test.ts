@@ -10,7 +10,7 @@ import { GetCurrentNavigationRouteName } from '../../navigation/state.ts';
 import { configureTransport } from '../fetchData.ts';
 import { getMerchantInfo } from '../merchant.ts';
 import { checkAppVersion, isForceLogoutAlertShowing, postLogin } from '../session.ts';
-import { accounts, dispatchAndAwait, settle, signIn, startHarness, waitForState, type Harness } from './harness.ts';
+import { accounts, dispatchAndAwait, settle, signIn, startHarness, waitForState, type Harness } from '../gatewayHarness.testing.ts';
 
 let h: Harness | null = null;
 afterEach(async () => {

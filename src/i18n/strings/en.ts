@@ -106,6 +106,7 @@ export const en = {
   e0010Msg: 'The passcode is incorrect. (E010)',
   ScanHistory: 'Scan History',
   ScanHistoryEmpty: 'No scans on this device yet.',
+  RootedDevice: 'This device is rooted or jailbroken. To keep your shop account safe, Vyn⁺ Merchant cannot run on it.',
 } as const;
 
 /** A key of the string table. */

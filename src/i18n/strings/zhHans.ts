@@ -106,4 +106,5 @@ export const zhHans: Strings = {
   e0010Msg: '密码不正确。(E010)',
   ScanHistory: '扫描记录',
   ScanHistoryEmpty: '此设备未有扫描记录。',
+  RootedDevice: '此设备已被 root 或越狱。为保障商户账户安全，Vyn⁺ Merchant 无法在此设备上运行。',
 };

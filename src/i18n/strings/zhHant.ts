@@ -106,4 +106,5 @@ export const zhHant: Strings = {
   e0010Msg: '密碼不正確。(E010)',
   ScanHistory: '掃描記錄',
   ScanHistoryEmpty: '此裝置未有掃描記錄。',
+  RootedDevice: '此裝置已被 root 或越獄。為保障商戶帳戶安全，Vyn⁺ Merchant 無法在此裝置上運行。',
 };

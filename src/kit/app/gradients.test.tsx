@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { importWithRealAnimation } from '../testing/realAnimation.ts';
+import { importWithRealAnimation } from '../realAnimation.testing.ts';
 import { parseHexColor } from './gradientColors.ts';
 import { linearGradientCss } from '../../platform/gradient/css.ts';
 import { dh } from '../metrics.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { importWithRealAnimation } from '../testing/realAnimation.ts';
+import { importWithRealAnimation } from '../realAnimation.testing.ts';
 
 let Image: typeof import('react-native').Image;
 let SimpleFadeImage: typeof import('./SimpleFadeImage.tsx').SimpleFadeImage;

@@ -4,7 +4,7 @@ import { createRef, type ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { createStore } from 'redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { importWithRealAnimation } from '../testing/realAnimation.ts';
+import { importWithRealAnimation } from '../realAnimation.testing.ts';
 import type { AnimateHandle } from './SimpleAnimateView.tsx';
 
 let SimpleAnimateView: typeof import('./SimpleAnimateView.tsx').SimpleAnimateView;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { nativeMock } from '../nativeTesting/reactNative.ts';
+import { nativeMock } from '../nativeTesting/reactNative.testing.ts';
 import { alerts, setAlertImpl } from './index.native.ts';
 import { createAlertRecorder } from './memory.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nativeMock } from '../nativeTesting/reactNative.ts';
+import { nativeMock } from '../nativeTesting/reactNative.testing.ts';
 import { createNativeAppState } from './index.native.ts';
 import type { AppStateStatus } from './types.ts';
 

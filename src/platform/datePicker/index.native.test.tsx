@@ -1,7 +1,7 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi, type Mock } from 'vitest';
-import { nativeMock } from '../nativeTesting/reactNative.ts';
+import { nativeMock } from '../nativeTesting/reactNative.testing.ts';
 import { DatePicker } from './index.native.tsx';
 
 // The library ships its JavaScript as Flow source: a small stand-in of ours,

@@ -2,7 +2,7 @@ import DeviceInfo from 'react-native-device-info';
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { version_display } from '../../settings/settings.ts';
 import { makeMetrics } from '../../kit/metrics.ts';
-import { NativeModules, nativeMock } from '../nativeTesting/reactNative.ts';
+import { NativeModules, nativeMock } from '../nativeTesting/reactNative.testing.ts';
 import { deviceFacts } from './index.native.ts';
 
 const returns = (fn: unknown, value: unknown) => (fn as Mock).mockReturnValue(value);

@@ -2,7 +2,7 @@ import JailMonkey from 'jail-monkey';
 import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
-import { nativeMock } from '../nativeTesting/reactNative.ts';
+import { nativeMock } from '../nativeTesting/reactNative.testing.ts';
 import { ClosedAppHost, createNativeIntegrity } from './index.native.tsx';
 
 // jail-monkey ships no mock: its one call, answered by the test.

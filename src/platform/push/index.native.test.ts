@@ -4,7 +4,7 @@
 import notifee from '@notifee/react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../../api/push.ts';
-import { nativeMock } from '../nativeTesting/reactNative.ts';
+import { nativeMock } from '../nativeTesting/reactNative.testing.ts';
 import { nativePushService, push, setPushImpl } from './index.native.ts';
 
 type Listener<T> = (value: T) => unknown;

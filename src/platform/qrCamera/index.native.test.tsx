@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react';
 import { createRef, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nativeMock } from '../nativeTesting/reactNative.ts';
+import { nativeMock } from '../nativeTesting/reactNative.testing.ts';
 import { NativeQrCodeCamera, QrCodeCamera, setQrCodeCameraImpl } from './index.native.tsx';
 import type { QrCameraStatus, QrCodeCameraHandle, QrCodeCameraProps } from './types.ts';
 

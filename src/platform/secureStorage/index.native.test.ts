@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installKeychainModule, type KeychainModuleStandIn } from '../nativeTesting/keychain.ts';
-import { nativeMock } from '../nativeTesting/reactNative.ts';
+import { installKeychainModule, type KeychainModuleStandIn } from '../nativeTesting/keychain.testing.ts';
+import { nativeMock } from '../nativeTesting/reactNative.testing.ts';
 import type { SecureStorage } from './types.ts';
 
 let keychain: KeychainModuleStandIn;

@@ -10,7 +10,7 @@ import { act, render, screen } from '@testing-library/react';
 import { createRef, forwardRef, useImperativeHandle } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { nativeMock } from '../nativeTesting/reactNative.ts';
+import { nativeMock } from '../nativeTesting/reactNative.testing.ts';
 import { NativeStillCameraView, nativePhotoLibrary, photoLibrary, setStillCameraImpl, StillCameraView } from './index.native.tsx';
 import { resizerQuality, uprightRotation } from './photo.native.ts';
 import type { CameraSide, StillCameraHandle, StillCameraStatus, TakePictureOptions } from './types.ts';

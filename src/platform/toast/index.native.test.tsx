@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { nativeMock } from '../nativeTesting/reactNative.ts';
+import { nativeMock } from '../nativeTesting/reactNative.testing.ts';
 import { ToastHolder, toast } from './index.native.tsx';
 
 describe('native toast', () => {

@@ -9,14 +9,14 @@ import { createNavigatorView } from '../../kit/NavAppWithState.tsx';
 import { ResetTopRootNavigation } from '../../navigation/helpers.ts';
 import { registerScreen } from '../../navigation/screenRegistry.ts';
 import { GetCurrentNavigationRouteName, navigate, type NavState } from '../../navigation/state.ts';
-import { burstOn } from '../../kit/testing/pressBurst.ts';
+import { burstOn } from '../../kit/pressBurst.testing.ts';
 import { SimpleStatusBar } from '../../kit/simple/index.ts';
 import { setStillCameraImpl } from '../../platform/stillCamera/index.tsx';
 import { createMemoryStillCamera, type MemoryStillCamera } from '../../platform/stillCamera/memory.tsx';
 import { resetStatusBarForTests, statusBar } from '../../platform/statusBar/index.ts';
 import { SET_SIMPLE_STATUSBAR_OPTION_UI, UPLOAD_PROFILE_IMAGE } from '../../store/groups.ts';
 import { reloadProfile } from '../../store/actions.ts';
-import { makeTestStore, type TestStore } from '../../store/testing.ts';
+import { makeTestStore, type TestStore } from '../../store/testStore.testing.ts';
 import { CaptureScreen } from './CaptureScreen.tsx';
 
 const Navigator = createNavigatorView();

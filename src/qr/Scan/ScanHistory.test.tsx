@@ -7,17 +7,17 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accounts, dispatchAndAwait, settle, waitForState } from '../../api/integration/harness.ts';
+import { accounts, dispatchAndAwait, settle, waitForState } from '../../api/gatewayHarness.testing.ts';
 import { getMerchantInfo } from '../../api/merchant.ts';
 import { navigate } from '../../navigation/state.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
 import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
-import { openHome, type ScreenHarness } from '../../screens/testing.tsx';
+import { openHome, type ScreenHarness } from '../../screens/screenHarness.testing.tsx';
 import * as A from '../../store/actions.ts';
 import { parseStoredState } from '../../store/persistence.ts';
 import { SCAN_HISTORY_LIMIT, addScanHistory, scanHistoryReducer, type ScanHistoryEntry } from '../../store/scanHistory.ts';
-import { memoryBackButton, scanFlags } from '../testing.ts';
+import { memoryBackButton, scanFlags } from '../scanFlags.testing.ts';
 import { scanHistoryEntry } from './scanHistoryEntry.ts';
 import type { ScanMode } from './scanOutcome.ts';
 import { FAILURE_COLOR, SUCCESS_COLOR } from './ScanHistorySheet.tsx';
@@ -25,8 +25,8 @@ import './ScanQr.tsx';
 import '../ScanResult/ScanResult.tsx';
 import '../ScanResult/VynDollarSuccess.tsx';
 
-vi.mock('../../settings/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
-vi.mock('../../platform/backButton/index.ts', async () => (await import('../testing.ts')).backButtonModule);
+vi.mock('../../settings/settings.ts', async (importOriginal) => (await import('../scanFlags.testing.ts')).settingsWithScanFlags(importOriginal));
+vi.mock('../../platform/backButton/index.ts', async () => (await import('../scanFlags.testing.ts')).backButtonModule);
 
 const FAIL = 'Unknown error. Please contact Property Management Department for assistance.';
 const ADA = 100001;

@@ -4,23 +4,23 @@
 // torch. The result screens are the real ones.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accounts, type Harness } from '../../api/integration/harness.ts';
+import { accounts, type Harness } from '../../api/gatewayHarness.testing.ts';
 import { screenDidAppearAction } from '../../store/screenTracking.ts';
 import { navigate } from '../../navigation/state.ts';
-import { burstOn } from '../../kit/testing/pressBurst.ts';
+import { burstOn } from '../../kit/pressBurst.testing.ts';
 import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
 import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
 import type { QrCodeCameraProps } from '../../platform/qrCamera/types.ts';
 import { currentAccessToken } from '../../api/session.ts';
-import { openHome, type ScreenHarness } from '../../screens/testing.tsx';
-import { memoryBackButton, scanFlags } from '../testing.ts';
+import { openHome, type ScreenHarness } from '../../screens/screenHarness.testing.tsx';
+import { memoryBackButton, scanFlags } from '../scanFlags.testing.ts';
 import { CAMERA_RETURN_MS } from './ScanQr.tsx';
 import '../ScanResult/ScanResult.tsx';
 import '../ScanResult/VynDollarSuccess.tsx';
 
-vi.mock('../../settings/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
+vi.mock('../../settings/settings.ts', async (importOriginal) => (await import('../scanFlags.testing.ts')).settingsWithScanFlags(importOriginal));
 
-vi.mock('../../platform/backButton/index.ts', async () => (await import('../testing.ts')).backButtonModule);
+vi.mock('../../platform/backButton/index.ts', async () => (await import('../scanFlags.testing.ts')).backButtonModule);
 
 const FAIL = 'Unknown error. Please contact Property Management Department for assistance.';
 const ADA = 100001;

@@ -4,13 +4,13 @@
 // gateway as typed.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { accounts } from '../../api/integration/harness.ts';
+import { accounts } from '../../api/gatewayHarness.testing.ts';
 import { getScreen, hasLoader } from '../../navigation/screenRegistry.ts';
 import { getActiveRoutePath } from '../../navigation/state.ts';
 import '../../app/screens.ts';
 import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
 import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
-import { openHome, type ScreenHarness } from '../../screens/testing.tsx';
+import { openHome, type ScreenHarness } from '../../screens/screenHarness.testing.tsx';
 
 let h: ScreenHarness | null = null;
 let camera: MemoryQrCamera;

@@ -6,20 +6,20 @@
 // 200 ends on one of the result screens without a crash.
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accounts } from '../../api/integration/harness.ts';
+import { accounts } from '../../api/gatewayHarness.testing.ts';
 import { navigate } from '../../navigation/state.ts';
 import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
 import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
-import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../../screens/hostileTesting.ts';
-import { openHome, type ScreenHarness } from '../../screens/testing.tsx';
+import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../../screens/hostileRoutes.testing.ts';
+import { openHome, type ScreenHarness } from '../../screens/screenHarness.testing.tsx';
 import type { ReplyKind } from '../../../gateway/hostileReplies.ts';
-import { scanFlags } from '../testing.ts';
+import { scanFlags } from '../scanFlags.testing.ts';
 import './ScanQr.tsx';
 import '../ScanResult/ScanResult.tsx';
 import '../ScanResult/VynDollarSuccess.tsx';
 
-vi.mock('../../settings/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
-vi.mock('../../platform/backButton/index.ts', async () => (await import('../testing.ts')).backButtonModule);
+vi.mock('../../settings/settings.ts', async (importOriginal) => (await import('../scanFlags.testing.ts')).settingsWithScanFlags(importOriginal));
+vi.mock('../../platform/backButton/index.ts', async () => (await import('../scanFlags.testing.ts')).backButtonModule);
 
 let h: ScreenHarness | null = null;
 let camera: MemoryQrCamera;

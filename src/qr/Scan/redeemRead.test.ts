@@ -1,7 +1,7 @@
 // One read from text to outcome, apart from the screen: every mode ends on
 // an outcome, also when making the outcome itself fails.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installRecordingHttp, type RecordingHttp } from '../../api/testing.ts';
+import { installRecordingHttp, type RecordingHttp } from '../../api/recordingHttp.testing.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import { setNetworkImpl } from '../../platform/network/index.ts';
 import { createMemoryNetwork } from '../../platform/network/memory.ts';

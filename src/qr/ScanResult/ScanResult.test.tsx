@@ -6,18 +6,18 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { Image } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigate } from '../../navigation/state.ts';
-import { burstOn } from '../../kit/testing/pressBurst.ts';
+import { burstOn } from '../../kit/pressBurst.testing.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import { dh, dw } from '../../kit/metrics.ts';
 import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
 import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
-import { openHome, type ScreenHarness } from '../../screens/testing.tsx';
-import { memoryBackButton } from '../testing.ts';
+import { openHome, type ScreenHarness } from '../../screens/screenHarness.testing.tsx';
+import { memoryBackButton } from '../scanFlags.testing.ts';
 import * as A from '../../store/actions.ts';
 import '../Scan/ScanQr.tsx';
 import './ScanResult.tsx';
 
-vi.mock('../../platform/backButton/index.ts', async () => (await import('../testing.ts')).backButtonModule);
+vi.mock('../../platform/backButton/index.ts', async () => (await import('../scanFlags.testing.ts')).backButtonModule);
 
 let h: ScreenHarness | null = null;
 let camera: MemoryQrCamera;

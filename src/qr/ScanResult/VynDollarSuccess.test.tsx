@@ -5,16 +5,17 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigate } from '../../navigation/state.ts';
-import { burstOn } from '../../kit/testing/pressBurst.ts';
+import { burstOn } from '../../kit/pressBurst.testing.ts';
 import { changeLang, type LangCode } from '../../i18n/lang.ts';
-import { openHome, type ScreenHarness } from '../../screens/testing.tsx';
-import { memoryBackButton, scanFlags } from '../testing.ts';
+import { lookupFor } from '../../i18n/useLang.ts';
+import { openHome, type ScreenHarness } from '../../screens/screenHarness.testing.tsx';
+import { memoryBackButton, scanFlags } from '../scanFlags.testing.ts';
 import * as A from '../../store/actions.ts';
 import { VynDollarSuccessViewConnect, amountPieces, confirmDateText } from './VynDollarSuccess.tsx';
 
-vi.mock('../../settings/settings.ts', async (importOriginal) => (await import('../testing.ts')).settingsWithScanFlags(importOriginal));
+vi.mock('../../settings/settings.ts', async (importOriginal) => (await import('../scanFlags.testing.ts')).settingsWithScanFlags(importOriginal));
 
-vi.mock('../../platform/backButton/index.ts', async () => (await import('../testing.ts')).backButtonModule);
+vi.mock('../../platform/backButton/index.ts', async () => (await import('../scanFlags.testing.ts')).backButtonModule);
 
 let h: ScreenHarness | null = null;
 beforeEach(() => {
@@ -58,7 +59,7 @@ describe('the amount line and the title', () => {
   });
 
   it('an absent amount reads 0', () => {
-    expect(amountPieces(undefined, true, 'en')).toEqual([{ text: '$0 Vyn Coupon' }, { text: 'have been redeemed' }]);
+    expect(amountPieces(undefined, true, lookupFor('en'))).toEqual([{ text: '$0 Vyn Coupon' }, { text: 'have been redeemed' }]);
   });
 });
 

@@ -8,8 +8,7 @@ import { registerScreen, type ScreenProps } from '../../navigation/screenRegistr
 import { couponReplaceVynDollarScan } from '../../settings/settings.ts';
 import { appDateTimeFormat } from '../../i18n/displayDate.ts';
 import { formatReferenceNo, reportNewDateStringToDate } from '../../i18n/format.ts';
-import { textIn, type LangCode } from '../../i18n/lang.ts';
-import { useLang, type LangLookup } from '../../i18n/useLang.ts';
+import { lookupFor, useLang, type LangLookup } from '../../i18n/useLang.ts';
 import { scanImages } from '../../images/scan.ts';
 import { AppBackButton, AppBackgroundScrollView, AppTextButtonGradient } from '../../kit/app/index.ts';
 import { dhp, dwp } from '../../kit/metrics.ts';
@@ -29,11 +28,11 @@ export type AmountPiece = { readonly text: string } | { readonly sign: true };
  * English: the sign, then "50 have been redeemed"; in Chinese: "已兌換", the
  * sign, then "50".
  */
-export function amountPieces(amount: unknown, coupon: boolean, lang: LangCode): AmountPiece[] {
+export function amountPieces(amount: unknown, coupon: boolean, t: LangLookup): AmountPiece[] {
   const value = amountText(amount);
-  const redeemed = textIn(lang, 'redeemed');
-  if (coupon) return [{ text: '$' + value + ' ' + textIn('en', 'VynCoupon') }, { text: redeemed }];
-  if (lang === 'en') return [{ sign: true }, { text: value + ' ' + redeemed }];
+  const redeemed = t('redeemed');
+  if (coupon) return [{ text: '$' + value + ' ' + lookupFor('en')('VynCoupon') }, { text: redeemed }];
+  if (t.lang === 'en') return [{ sign: true }, { text: value + ' ' + redeemed }];
   return [{ text: redeemed }, { sign: true }, { text: value }];
 }
 
@@ -41,7 +40,7 @@ export function amountPieces(amount: unknown, coupon: boolean, lang: LangCode): 
 export const confirmDateText = (confirmDate: unknown): string => appDateTimeFormat(reportNewDateStringToDate(confirmDate));
 
 function AmountLine({ t, amount }: { t: LangLookup; amount: unknown }) {
-  const pieces = amountPieces(amount, couponReplaceVynDollarScan, t.lang);
+  const pieces = amountPieces(amount, couponReplaceVynDollarScan, t);
   return (
     <View testID="vyn-success-amount" style={styles.amountLine}>
       {pieces.map((piece, i) =>

@@ -5,17 +5,17 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dispatchAndAwait, settle, type Harness } from '../../api/integration/harness.ts';
+import { dispatchAndAwait, settle, type Harness } from '../../api/gatewayHarness.testing.ts';
 import { registerScreen } from '../../navigation/screenRegistry.ts';
 import type { ScreenProps } from '../../navigation/screenRegistry.ts';
 import { back as backAction, getActiveRoutePath } from '../../navigation/state.ts';
 import { Lang, changeLang, textIn } from '../../i18n/lang.ts';
-import { burstOn } from '../../kit/testing/pressBurst.ts';
+import { burstOn } from '../../kit/pressBurst.testing.ts';
 import * as A from '../../store/actions.ts';
-import { openHome, openScreen, type ScreenHarness } from '../testing.tsx';
-import { memoryBackButton } from '../../platform/backButton/testing.ts';
+import { openHome, openScreen, type ScreenHarness } from '../screenHarness.testing.tsx';
+import { memoryBackButton } from '../../platform/backButton/memoryBackButton.testing.ts';
 
-vi.mock('../../platform/backButton/index.ts', async () => (await import('../../platform/backButton/testing.ts')).backButtonModule);
+vi.mock('../../platform/backButton/index.ts', async () => (await import('../../platform/backButton/memoryBackButton.testing.ts')).backButtonModule);
 
 let h: ScreenHarness | null = null;
 const undo: (() => void)[] = [];

@@ -8,9 +8,9 @@ import type { RouteName, ScreenName } from '../../navigation/routes.ts';
 import { getScreen, hasLoader } from '../../navigation/screenRegistry.ts';
 import type { ScreenNavigation, ScreenProps } from '../../navigation/screenRegistry.ts';
 import type { NavParams } from '../../navigation/state.ts';
-import { changeLang, t as lookup } from '../../i18n/lang.ts';
+import { changeLang } from '../../i18n/lang.ts';
 import type { LangCode } from '../../i18n/lang.ts';
-import { useLangCode } from '../../i18n/useLang.ts';
+import { useLang } from '../../i18n/useLang.ts';
 import { images } from '../../images/index.ts';
 import { AppTextButton } from '../../kit/app/index.ts';
 import { dhp, sizpos } from '../../kit/metrics.ts';
@@ -44,7 +44,8 @@ const appLangOf = (state: RootState): unknown => state.appLang?.lang;
 
 export function Home({ navigation }: ScreenProps) {
   const store = useStore() as AppStore;
-  const lang = useLangCode();
+  const t = useLang();
+  const lang = t.lang;
   const merchant = useSelector(merchantOf);
   const appLang = useSelector(appLangOf);
   const [showMenu, setShowMenu] = useState(false);
@@ -56,19 +57,16 @@ export function Home({ navigation }: ScreenProps) {
   const closeMenu = useCallback(() => setShowMenu(false), []);
 
   /** Hands the shop view to the header (again), drawn from the current record and language. */
-  const handShopViewToHeader = useCallback(
-    (code: LangCode) => {
-      const topView = <ShopHeaderView merchant={merchantOf(store.getState())} lang={code} onLanguagePress={openMenu} />;
-      navigation.setOptions({ header: topView });
-    },
-    [navigation, store, openMenu],
-  );
+  const handShopViewToHeader = useCallback(() => {
+    const topView = <ShopHeaderView merchant={merchantOf(store.getState())} onLanguagePress={openMenu} />;
+    navigation.setOptions({ header: topView });
+  }, [navigation, store, openMenu]);
 
   // On creation the shop view goes to the header; then the record is cleared and
   // fetched anew, before the first paint, so a record left from an earlier
   // session never shows.
   useLayoutEffect(() => {
-    handShopViewToHeader(lang);
+    handShopViewToHeader();
     store.dispatch(getMerchantInfo({ reset: true }));
     // once, when the screen is created
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -81,7 +79,7 @@ export function Home({ navigation }: ScreenProps) {
     const before = seen.current;
     seen.current = { appLang, merchant, lang };
     if (!compareJson(before.appLang, appLang) || !compareJson(before.merchant, merchant) || before.lang !== lang) {
-      handShopViewToHeader(lang);
+      handShopViewToHeader();
     }
   }, [appLang, merchant, lang, handShopViewToHeader]);
 
@@ -89,7 +87,7 @@ export function Home({ navigation }: ScreenProps) {
     (code: LangCode) => {
       setShowMenu(false);
       changeLang(code);
-      handShopViewToHeader(code);
+      handShopViewToHeader();
       store.dispatch(setAppLang({ lang: code }));
       // not a background request: the device is reported again with the new language
       store.dispatch(postUpdateUserDeviceInfo());
@@ -108,14 +106,14 @@ export function Home({ navigation }: ScreenProps) {
   const submitAmount = useCallback(() => {
     const text = consumptionAmount.current;
     if (!isSpendingAmount(text)) {
-      alerts.alert('', lookup('pleaseNum'), [{ text: lookup('Ok') }], { cancelable: false });
+      alerts.alert('', t('pleaseNum'), [{ text: t('Ok') }], { cancelable: false });
       return;
     }
     consumptionAmount.current = undefined;
     setShowPopup(false);
     // the amount goes on as typed, not as a number
     navigateIfBuilt(navigation, 'ScanQr', 'ScanQr', { isVynDollarMode: true, consumption_amount: text });
-  }, [navigation]);
+  }, [navigation, t]);
 
   const logout = useCallback(() => {
     store.dispatch(postLogout());
@@ -126,21 +124,21 @@ export function Home({ navigation }: ScreenProps) {
   const button = (kind: GridButton): GenButtonObject => {
     switch (kind) {
       case 'Inbox':
-        return new GenButtonObject(false, images.home_inbox, lookup('InboxMessage'), () => navigateIfBuilt(navigation, 'InboxStack', 'Inbox'));
+        return new GenButtonObject(false, images.home_inbox, t('InboxMessage'), () => navigateIfBuilt(navigation, 'InboxStack', 'Inbox'));
       case 'Gift':
-        return new GenButtonObject(false, images.home_gift, lookup('gift'), () =>
+        return new GenButtonObject(false, images.home_gift, t('gift'), () =>
           navigateIfBuilt(navigation, 'ScanQr', 'ScanQr', { isVynDollarMode: false }),
         );
       case 'VynCoupon':
-        return new GenButtonObject(false, images.home_coupon, lookup('VynCoupon'), openPopup);
+        return new GenButtonObject(false, images.home_coupon, t('VynCoupon'), openPopup);
       case 'VynDollar':
-        return new GenButtonObject(false, images.home_dollar, lookup('VynDollar'), () =>
+        return new GenButtonObject(false, images.home_dollar, t('VynDollar'), () =>
           navigateIfBuilt(navigation, 'ScanQr', 'ScanQr', { isVynDollarMode: true }),
         );
       case 'Report':
-        return new GenButtonObject(false, images.home_report, lookup('Report'), () => navigateIfBuilt(navigation, 'ReportStack', 'Report'));
+        return new GenButtonObject(false, images.home_report, t('Report'), () => navigateIfBuilt(navigation, 'ReportStack', 'Report'));
       case 'StockList':
-        return new GenButtonObject(false, images.home_stock, lookup('StockList'), () =>
+        return new GenButtonObject(false, images.home_stock, t('StockList'), () =>
           navigateIfBuilt(navigation, 'StockListStack', 'StockList'),
         );
       case 'Empty':
@@ -165,7 +163,7 @@ export function Home({ navigation }: ScreenProps) {
         {createTryButton(row2.map(button), programmeMode, 'home-row-2')}
         <AppTextButton
           testID="home-logout"
-          text={lookup('Logout')}
+          text={t('Logout')}
           borderColor="transparent"
           textColor={dirtyPurple}
           textStyle={styles.logoutText}
@@ -175,10 +173,9 @@ export function Home({ navigation }: ScreenProps) {
         />
         <SimpleEmptyView style={styles.bottomSpace} />
       </SimpleScrollView>
-      <LanguageMenu visible={showMenu} lang={lang} onSelect={selectLanguage} onClose={closeMenu} />
+      <LanguageMenu visible={showMenu} onSelect={selectLanguage} onClose={closeMenu} />
       <SpendingAmountPopup
         visible={showBeforeScanCouponPopup}
-        lang={lang}
         onChangeAmount={(text) => {
           consumptionAmount.current = text;
         }}

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerScreen } from '../../navigation/screenRegistry.ts';
 import type { ScreenProps } from '../../navigation/screenRegistry.ts';
 import { getActiveRoutePath } from '../../navigation/state.ts';
-import { openHome, type ScreenHarness } from '../testing.tsx';
+import { openHome, type ScreenHarness } from '../screenHarness.testing.tsx';
 
 vi.mock('../../settings/settings.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../settings/settings.ts')>()),

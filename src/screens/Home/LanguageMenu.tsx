@@ -3,7 +3,7 @@
 // back button and a tap anywhere outside the three rows close it unchanged.
 import { Image, Modal, Pressable, StyleSheet } from 'react-native';
 import type { LangCode } from '../../i18n/lang.ts';
-import { textIn } from '../../i18n/lang.ts';
+import { useLang } from '../../i18n/useLang.ts';
 import type { StringKey } from '../../i18n/lang.ts';
 import { images } from '../../images/index.ts';
 import { accentPink, appStyle, dirtyPurple, pinkishGrey, white } from '../../kit/theme.ts';
@@ -22,13 +22,14 @@ export const MENU_HEIGHT = 222;
 
 export interface LanguageMenuProps {
   visible: boolean;
-  /** The current language: its row is marked. */
-  lang: LangCode;
   onSelect: (code: LangCode) => void;
   onClose: () => void;
 }
 
-export function LanguageMenu({ visible, lang, onSelect, onClose }: LanguageMenuProps) {
+export function LanguageMenu({ visible, onSelect, onClose }: LanguageMenuProps) {
+  // the current language's row is marked
+  const t = useLang();
+  const lang = t.lang;
   useBackPress(visible, onClose);
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
@@ -36,7 +37,7 @@ export function LanguageMenu({ visible, lang, onSelect, onClose }: LanguageMenuP
         <Pressable testID="lang-menu-backdrop" accessibilityRole="none" style={styles.backdrop} onPress={onClose}>
           <SimpleAnimateView animation="slideInUp" duration={MENU_SLIDE_MS} style={styles.sheet} testID="lang-menu">
             <SimpleRowView alignItems="center" style={styles.titleRow}>
-              <SimpleText style={styles.title}>{textIn(lang, 'Language')}</SimpleText>
+              <SimpleText style={styles.title}>{t('Language')}</SimpleText>
               <SimpleButton testID="lang-menu-close" accessibilityLabel="close" onPress={onClose} style={styles.close}>
                 <Image source={images.lang_close} resizeMode="contain" style={styles.closeIcon} />
               </SimpleButton>
@@ -53,7 +54,7 @@ export function LanguageMenu({ visible, lang, onSelect, onClose }: LanguageMenuP
                     style={styles.row}
                   >
                     <SimpleRowView alignItems="center" flex={1}>
-                      <SimpleText style={[styles.rowText, { color: current ? accentPink : dirtyPurple }]}>{textIn(lang, key)}</SimpleText>
+                      <SimpleText style={[styles.rowText, { color: current ? accentPink : dirtyPurple }]}>{t(key)}</SimpleText>
                       {current ? <Image testID="lang-tick" source={images.lang_tick} resizeMode="contain" style={styles.tick} /> : null}
                     </SimpleRowView>
                   </SimpleButton>

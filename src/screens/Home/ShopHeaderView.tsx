@@ -5,7 +5,7 @@ import { Image, StyleSheet } from 'react-native';
 import { getMultiLanguageName } from '../../i18n/format.ts';
 import type { LocalizedText } from '../../i18n/format.ts';
 import type { LangCode } from '../../i18n/lang.ts';
-import { textIn } from '../../i18n/lang.ts';
+import { useLang } from '../../i18n/useLang.ts';
 import { images } from '../../images/index.ts';
 import { isIOS } from '../../kit/metrics.ts';
 import { NavBarBackground3 } from '../../kit/navBar.tsx';
@@ -34,12 +34,12 @@ export const headerGradient = isIOS ? { top: -20, height: 130 } : { top: 0, heig
 
 export interface ShopHeaderViewProps {
   merchant: unknown;
-  lang: LangCode;
   onLanguagePress: () => void;
 }
 
-export function ShopHeaderView({ merchant, lang, onLanguagePress }: ShopHeaderViewProps) {
-  const shop = shopFacts(merchant, lang);
+export function ShopHeaderView({ merchant, onLanguagePress }: ShopHeaderViewProps) {
+  const t = useLang();
+  const shop = shopFacts(merchant, t.lang);
   return (
     <SimpleOverflowView parentLevel={2}>
       <SimpleView testID="home-shop-view" style={styles.root}>
@@ -50,9 +50,9 @@ export function ShopHeaderView({ merchant, lang, onLanguagePress }: ShopHeaderVi
           style={[styles.gradient, headerGradient]}
         />
         <SimpleRowView style={styles.langRow}>
-          <SimpleButton testID="home-lang-button" accessibilityLabel={textIn(lang, 'Language')} onPress={onLanguagePress}>
+          <SimpleButton testID="home-lang-button" accessibilityLabel={t('Language')} onPress={onLanguagePress}>
             <SimpleRowView alignItems="center" style={styles.langButton}>
-              <SimpleText style={styles.langText}>{textIn(lang, 'LangName')}</SimpleText>
+              <SimpleText style={styles.langText}>{t('LangName')}</SimpleText>
               <Image source={images.arrow_down} resizeMode="contain" style={styles.arrow} />
             </SimpleRowView>
           </SimpleButton>

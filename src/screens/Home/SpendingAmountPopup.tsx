@@ -2,8 +2,7 @@
 // into an underlined field that opens empty, and Submit. The back button and a
 // tap anywhere but the field and the button close it.
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import type { LangCode } from '../../i18n/lang.ts';
-import { textIn } from '../../i18n/lang.ts';
+import { useLang } from '../../i18n/useLang.ts';
 import { AppTextButtonGradient, AppTextInputGradient } from '../../kit/app/index.ts';
 import { sizpos } from '../../kit/metrics.ts';
 import { appStyle, white } from '../../kit/theme.ts';
@@ -18,28 +17,28 @@ const keepTaps = { onClick: (e: { stopPropagation(): void }) => e.stopPropagatio
 
 export interface SpendingAmountPopupProps {
   visible: boolean;
-  lang: LangCode;
   /** Every change of the field, with the whole text. */
   onChangeAmount: (text: string) => void;
   onSubmit: () => void;
   onClose: () => void;
 }
 
-export function SpendingAmountPopup({ visible, lang, onChangeAmount, onSubmit, onClose }: SpendingAmountPopupProps) {
+export function SpendingAmountPopup({ visible, onChangeAmount, onSubmit, onClose }: SpendingAmountPopupProps) {
+  const t = useLang();
   useBackPress(visible, onClose);
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
       {visible ? (
         <Pressable testID="amount-popup-backdrop" accessibilityRole="none" style={styles.backdrop} onPress={onClose}>
           <View testID="amount-popup" style={styles.card}>
-            <SimpleText style={styles.sentence}>{textIn(lang, 'qrCouponScanSentence')}</SimpleText>
+            <SimpleText style={styles.sentence}>{t('qrCouponScanSentence')}</SimpleText>
             {/* the field and the button take their own touches; the rest of the card closes the popup */}
             <View testID="amount-field" style={styles.field} {...keepTaps}>
               <AppTextInputGradient testID="amount-input" keyboardType="numeric" textStyle={styles.fieldText} onChangeText={onChangeAmount} />
             </View>
             <AppTextButtonGradient
               testID="amount-submit"
-              text={textIn(lang, 'submit')}
+              text={t('submit')}
               style={[styles.submit, sizpos({ widthPercent: 39.5, minHeightFix: 43 })]}
               height={43}
               onPress={onSubmit}

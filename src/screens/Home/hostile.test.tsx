@@ -4,13 +4,13 @@
 // device registration after a language change, and the logout request.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { accounts, dispatchAndAwait, settle } from '../../api/integration/harness.ts';
+import { accounts, dispatchAndAwait, settle } from '../../api/gatewayHarness.testing.ts';
 import { postLogin } from '../../api/session.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import * as A from '../../store/actions.ts';
 import { setLoginInfoData } from '../../store/directWrites.ts';
-import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileTesting.ts';
-import { openHome, openScreen, type ScreenHarness } from '../testing.tsx';
+import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileRoutes.testing.ts';
+import { openHome, openScreen, type ScreenHarness } from '../screenHarness.testing.tsx';
 import type { HostileGateway } from '../../../gateway/hostile.ts';
 import type { ReplyKind } from '../../../gateway/hostileReplies.ts';
 

@@ -5,17 +5,17 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../app/screens.ts';
-import { accounts, dispatchAndAwait, settle } from '../../api/integration/harness.ts';
+import { accounts, dispatchAndAwait, settle } from '../../api/gatewayHarness.testing.ts';
 import { postLogin } from '../../api/session.ts';
 import { AndroidBackHandle, resetNavigationGuardForTests } from '../../navigation/helpers.ts';
 import { changeLang } from '../../i18n/lang.ts';
-import { burstOn } from '../../kit/testing/pressBurst.ts';
+import { burstOn } from '../../kit/pressBurst.testing.ts';
 import * as A from '../../store/actions.ts';
 import { setLoginInfoData } from '../../store/directWrites.ts';
-import { openScreen, type ScreenHarness } from '../testing.tsx';
-import { memoryBackButton } from '../../platform/backButton/testing.ts';
+import { openScreen, type ScreenHarness } from '../screenHarness.testing.tsx';
+import { memoryBackButton } from '../../platform/backButton/memoryBackButton.testing.ts';
 
-vi.mock('../../platform/backButton/index.ts', async () => (await import('../../platform/backButton/testing.ts')).backButtonModule);
+vi.mock('../../platform/backButton/index.ts', async () => (await import('../../platform/backButton/memoryBackButton.testing.ts')).backButtonModule);
 
 let h: ScreenHarness | null = null;
 const undo: (() => void)[] = [];

@@ -6,13 +6,13 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../app/screens.ts';
-import { settle } from '../../api/integration/harness.ts';
+import { settle } from '../../api/gatewayHarness.testing.ts';
 import * as A from '../../store/actions.ts';
-import { closeHostile, hostileRoutes, kindFailed } from '../hostileTesting.ts';
-import { openHome, type ScreenHarness } from '../testing.tsx';
+import { closeHostile, hostileRoutes, kindFailed } from '../hostileRoutes.testing.ts';
+import { openHome, type ScreenHarness } from '../screenHarness.testing.tsx';
 import type { ReplyKind } from '../../../gateway/hostileReplies.ts';
 
-vi.mock('../../platform/backButton/index.ts', async () => (await import('../../platform/backButton/testing.ts')).backButtonModule);
+vi.mock('../../platform/backButton/index.ts', async () => (await import('../../platform/backButton/memoryBackButton.testing.ts')).backButtonModule);
 
 let h: ScreenHarness | null = null;
 afterEach(async () => {

@@ -5,7 +5,8 @@ import { setAlertImpl } from '../../platform/alerts/index.ts';
 import { createAlertRecorder } from '../../platform/alerts/memory.ts';
 import { setIntegrityImpl } from '../../platform/integrity/index.tsx';
 import { createMemoryIntegrity } from '../../platform/integrity/memory.ts';
-import { firstScreenOf, launchTarget, ROOTED_DEVICE_NOTICE, runLaunch } from './Launch.tsx';
+import { lookupFor } from '../../i18n/useLang.ts';
+import { firstScreenOf, launchTarget, runLaunch } from './Launch.tsx';
 import { registerScreen, registerScreenLoader } from '../../navigation/screenRegistry.ts';
 import type { NavAction } from '../../navigation/state.ts';
 
@@ -42,7 +43,7 @@ describe('runLaunch', () => {
   it('replaces the root stack by the target', () => {
     setIntegrityImpl(createMemoryIntegrity(false));
     const h = handle();
-    runLaunch(h, () => ({ loginInfo: { data: { access_token: 'tok' } } }));
+    runLaunch(h, () => ({ loginInfo: { data: { access_token: 'tok' } } }), lookupFor('en'));
     expect(h.dispatched).toHaveLength(1);
     expect(JSON.stringify(h.dispatched[0])).toContain('"MainStack"');
   });
@@ -59,7 +60,7 @@ describe('runLaunch', () => {
     );
     try {
       const h = handle();
-      runLaunch(h, () => ({ loginInfo: { data: { access_token: 'tok' } } }));
+      runLaunch(h, () => ({ loginInfo: { data: { access_token: 'tok' } } }), lookupFor('en'));
       await new Promise((r) => setTimeout(r, 0));
       expect(h.dispatched).toEqual([]);
       finish();
@@ -81,21 +82,24 @@ describe('runLaunch', () => {
     expect(firstScreenOf(route)).toBe(first);
   });
 
-  it.each(['en', 'zh-Hant', 'zh-Hans'] as const)('on a rooted device (%s) tells the user in the current language, navigates nowhere, and "Ok" closes', (lang) => {
-    changeLang(lang);
+  it.each([
+    ['en', 'This device is rooted or jailbroken. To keep your shop account safe, Vyn⁺ Merchant cannot run on it.', 'Ok'],
+    ['zh-Hant', '此裝置已被 root 或越獄。為保障商戶帳戶安全，Vyn⁺ Merchant 無法在此裝置上運行。', '確定'],
+    ['zh-Hans', '此设备已被 root 或越狱。为保障商户账户安全，Vyn⁺ Merchant 无法在此设备上运行。', '确定'],
+  ] as const)('on a rooted device (%s) tells the user in the screen\'s language, navigates nowhere, and "Ok" closes', (lang, notice, ok) => {
     const rooted = createMemoryIntegrity(true);
     const recorder = createAlertRecorder();
     setIntegrityImpl(rooted);
     setAlertImpl(recorder);
     const h = handle();
-    runLaunch(h, () => ({ loginInfo: { data: { access_token: 'tok' } } }));
+    runLaunch(h, () => ({ loginInfo: { data: { access_token: 'tok' } } }), lookupFor(lang));
     expect(h.dispatched).toEqual([]);
     const [alert] = recorder.openAlerts();
-    expect(alert).toMatchObject({ title: '', message: ROOTED_DEVICE_NOTICE[lang], options: { cancelable: false } });
-    expect(alert.buttons).toHaveLength(1);
+    expect(alert).toMatchObject({ title: '', message: notice, options: { cancelable: false } });
+    expect(alert.buttons.map((b) => b.text)).toEqual([ok]);
     expect(rooted.closes).toEqual([]);
     recorder.press(0);
-    expect(rooted.closes).toEqual([ROOTED_DEVICE_NOTICE[lang]]);
+    expect(rooted.closes).toEqual([notice]);
     expect(h.dispatched).toEqual([]);
   });
 });

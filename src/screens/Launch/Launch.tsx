@@ -5,26 +5,13 @@
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
-import { lookupFor } from '../../i18n/useLang.ts';
-import { currentLang, type LangCode } from '../../i18n/lang.ts';
+import { useLang, type LangLookup } from '../../i18n/useLang.ts';
 import { alerts } from '../../platform/alerts/index.ts';
 import { LaunchPicture } from './LaunchPicture.tsx';
 import { integrity } from '../../platform/integrity/index.tsx';
 import { ResetNavigation, type NavigationHandle } from '../../navigation/helpers.ts';
 import { indexRoutes, rootScreen, type RouteName } from '../../navigation/routes.ts';
 import { getScreen, hasLoader, loadAllScreens, loadScreen, registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
-
-/** What the user is told on a rooted or jailbroken device, in each language. */
-export const ROOTED_DEVICE_NOTICE: Readonly<Record<LangCode, string>> = Object.freeze({
-  en: 'This device is rooted or jailbroken. To keep your shop account safe, Vyn⁺ Merchant cannot run on it.',
-  'zh-Hant': '此裝置已被 root 或越獄。為保障商戶帳戶安全，Vyn⁺ Merchant 無法在此裝置上運行。',
-  'zh-Hans': '此设备已被 root 或越狱。为保障商户账户安全，Vyn⁺ Merchant 无法在此设备上运行。',
-});
-
-/** The rooted-device notice in the current language. */
-export function rootedDeviceNotice(): string {
-  return ROOTED_DEVICE_NOTICE[currentLang()] ?? ROOTED_DEVICE_NOTICE.en;
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -49,16 +36,16 @@ export function firstScreenOf(route: string): string {
 
 /**
  * What the launch screen does once, when first shown: refuse a rooted device
- * (the user is told, and "Ok" closes the app), else reset the root stack to
+ * (the user is told in the language of `t`, and "Ok" closes the app), else reset the root stack to
  * where the stored session leads. When the screen it leads to has its code
  * loaded apart and not yet in, the launch picture stays until it is (or until
  * loading it has failed; the navigator tries again then), so that the first
  * screen appears whole.
  */
-export function runLaunch(navigation: NavigationHandle, getState: () => unknown): void {
+export function runLaunch(navigation: NavigationHandle, getState: () => unknown, t: LangLookup): void {
   if (integrity.isCompromised()) {
-    const notice = rootedDeviceNotice();
-    alerts.alert('', notice, [{ text: lookupFor(currentLang())('Ok'), onPress: () => integrity.closeApp(notice) }], {
+    const notice = t('RootedDevice');
+    alerts.alert('', notice, [{ text: t('Ok'), onPress: () => integrity.closeApp(notice) }], {
       cancelable: false,
     });
     return;
@@ -91,6 +78,7 @@ const styles = StyleSheet.create({
  */
 export function Lanuch({ navigation }: Partial<ScreenProps>) {
   const store = useStore();
+  const t = useLang();
   const done = useRef(false);
   // Decided as the screen is put on the page, before the browser draws it: the screen it leads
   // to replaces it in the same frame, so a start is not one frame of launch picture and then the
@@ -99,7 +87,7 @@ export function Lanuch({ navigation }: Partial<ScreenProps>) {
     if (done.current) return;
     done.current = true;
     // the screen is in the root stack, so the store (which resets the root stack) serves without a handle
-    runLaunch(navigation ?? (store as unknown as NavigationHandle), () => store.getState());
+    runLaunch(navigation ?? (store as unknown as NavigationHandle), () => store.getState(), t);
     prefetchScreensWhenIdle();
     // once, when first shown: later changes of the session do nothing here
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -3,13 +3,13 @@
 // request, failed and successful logins, Remember Me, and the session record.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { accounts, dispatchAndAwait, settle, type Harness } from '../../api/integration/harness.ts';
+import { accounts, dispatchAndAwait, settle, type Harness } from '../../api/gatewayHarness.testing.ts';
 import { version_display } from '../../settings/settings.ts';
 import { changeLang } from '../../i18n/lang.ts';
-import { navigationsIn, pressBurst } from '../../kit/testing/pressBurst.ts';
+import { navigationsIn, pressBurst } from '../../kit/pressBurst.testing.ts';
 import * as A from '../../store/actions.ts';
 import { setLoginInfoData } from '../../store/directWrites.ts';
-import { openScreen, type ScreenHarness } from '../testing.tsx';
+import { openScreen, type ScreenHarness } from '../screenHarness.testing.tsx';
 
 let h: ScreenHarness | null = null;
 afterEach(async () => {

@@ -8,8 +8,7 @@ import type { LoginInfo } from '../../api/session.ts';
 import { version_display } from '../../settings/settings.ts';
 import { ResetNavigation, simpleLoading } from '../../navigation/helpers.ts';
 import type { ScreenProps } from '../../navigation/screenRegistry.ts';
-import { useLang } from '../../i18n/useLang.ts';
-import { t as lookup } from '../../i18n/lang.ts';
+import { useLang, type LangLookup } from '../../i18n/useLang.ts';
 import { images } from '../../images/index.ts';
 import { AppBackgroundViewGradient, AppCheckbox, AppTextButton, AppTextInput1 } from '../../kit/app/index.ts';
 import { sizpos } from '../../kit/metrics.ts';
@@ -24,8 +23,8 @@ import { attemptLogin, flippedRememberMe, rememberMeOn, restoredCredentials } fr
 import type { Credentials } from './loginFlow.ts';
 
 /** An alert with an empty title and one default button. */
-function showAlert(message: string): void {
-  alerts.alert('', message, [{ text: lookup('Ok') }], { cancelable: false });
+function showAlert(t: LangLookup, message: string): void {
+  alerts.alert('', message, [{ text: t('Ok') }], { cancelable: false });
 }
 
 export function Login({ navigation }: ScreenProps) {
@@ -57,12 +56,12 @@ export function Login({ navigation }: ScreenProps) {
       postLogin: (args) => postLogin(args),
       writeSession: (record: LoginInfo) => setLoginInfoData(record, store),
       reloadSession: (record: LoginInfo) => store.dispatch(reloadLoginInfo({ loginInfo: record })),
-      alert: showAlert,
+      alert: (message) => showAlert(t, message),
       setFetching: (on) => simpleLoading(loadingScreen, on),
       toMainStack: () => ResetNavigation(navigation, 'MainStack'),
-      t: lookup,
+      t,
     });
-  }, [store, navigation, loadingScreen]);
+  }, [store, navigation, loadingScreen, t]);
   // Enter in the password field (a desktop or hardware keyboard) presses Login: one guard for both,
   // so an Enter and a click in the same moment make one attempt
   const pressLogin = useGuardedPress(onLogin);

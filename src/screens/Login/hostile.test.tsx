@@ -4,9 +4,9 @@
 // the fields kept, no session and no home screen.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { accounts, settle } from '../../api/integration/harness.ts';
-import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileTesting.ts';
-import { openScreen, type ScreenHarness } from '../testing.tsx';
+import { accounts, settle } from '../../api/gatewayHarness.testing.ts';
+import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileRoutes.testing.ts';
+import { openScreen, type ScreenHarness } from '../screenHarness.testing.tsx';
 
 let h: ScreenHarness | null = null;
 afterEach(async () => {

@@ -7,11 +7,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { navigate } from '../../navigation/state.ts';
 import { dateToDbString, monthAfter, today } from '../../i18n/format.ts';
 import { changeLang } from '../../i18n/lang.ts';
-import { openHome, type ScreenHarness } from '../testing.tsx';
-import { burstOn } from '../../kit/testing/pressBurst.ts';
+import { openHome, type ScreenHarness } from '../screenHarness.testing.tsx';
+import { burstOn } from '../../kit/pressBurst.testing.ts';
 import * as A from '../../store/actions.ts';
 import './Report.tsx';
-import { RELOAD_DELAY_MS } from './useReport.ts';
+import { RELOAD_DELAY_MS } from '../useDelayedReload.ts';
 
 let h: ScreenHarness | null = null;
 afterEach(async () => {

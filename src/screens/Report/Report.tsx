@@ -7,7 +7,7 @@ import { Image, StyleSheet, View, type LayoutChangeEvent, type ListRenderItemInf
 import { simpleGoBack } from '../../navigation/helpers.ts';
 import { registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
 import { couponReplaceVynDollarScan, useOldReportVersion } from '../../settings/settings.ts';
-import { postSendReport, ReportType } from '../../api/merchant.ts';
+import { postSendReport } from '../../api/merchant.ts';
 import { appDateFormat2 } from '../../i18n/displayDate.ts';
 import { useLang, type LangLookup } from '../../i18n/useLang.ts';
 import { images } from '../../images/index.ts';
@@ -18,7 +18,7 @@ import { SimpleDateTimePicker } from '../../kit/simple/SimpleDateTimePicker.tsx'
 import { SimpleFlatList } from '../../kit/simple/SimpleFlatList.tsx';
 import { accentPink, appStyle, dirtyPurple, pinkishGrey, white } from '../../kit/theme.ts';
 import { alerts } from '../../platform/alerts/index.ts';
-import { FilterHeaderRow, FilterOptionRows, MyAccordion, type AccordionHandle, type FilterEntry } from '../MyAccordion.tsx';
+import { FilterMenu } from '../MyAccordion.tsx';
 import { EmailDialog } from './EmailDialog.tsx';
 import { oldReportRowKey, rangeIsStacked, reportRowKey, sortByMenu, type EmailForm } from './reportModel.ts';
 import { OldReportItem, ReportItem, type RowTexts } from './ReportRows.tsx';
@@ -69,27 +69,6 @@ export function Report({ navigation }: ScreenProps) {
   const renderOld = useCallback(({ item }: ListRenderItemInfo<Row>) => <OldReportItem row={item} lang={lang} texts={texts} />, [lang, texts]);
 
   const { setSortByKey, sortByKey } = report;
-  const header = useCallback(
-    (entry: FilterEntry<ReportType>, open: boolean) => (
-      <FilterHeaderRow title={entry.name} selected={entry.options.find((o) => o.key === sortByKey)?.name ?? ''} open={open} />
-    ),
-    [sortByKey],
-  );
-  const content = useCallback(
-    (entry: FilterEntry<ReportType>, accordion: AccordionHandle) => (
-      <FilterOptionRows
-        options={entry.options}
-        selected={sortByKey}
-        rowHeight={55}
-        onPress={(key) => {
-          accordion.close();
-          setSortByKey(key);
-        }}
-      />
-    ),
-    [sortByKey, setSortByKey],
-  );
-
   const send = useCallback(
     (form: EmailForm) =>
       postSendReport({ email: form.email, fromDateD: report.fromDate, toDateD: report.toDate, username: form.name, password: form.password, type: sortByKey }),
@@ -127,7 +106,7 @@ export function Report({ navigation }: ScreenProps) {
       {useOldReportVersion ? null : (
         <>
           <View style={styles.line} />
-          <MyAccordion testID="report-filter" data={sortBY} header={header} content={content} />
+          <FilterMenu testID="report-filter" menu={sortBY} selected={sortByKey} rowHeight={55} onSelect={setSortByKey} />
         </>
       )}
       <View style={[styles.listArea, useOldReportVersion && styles.oldList]}>

@@ -5,11 +5,11 @@
 // the dialog and its fields kept for every failure; a late answer waited for).
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../../api/integration/harness.ts';
+import { settle } from '../../api/gatewayHarness.testing.ts';
 import { navigate } from '../../navigation/state.ts';
 import * as A from '../../store/actions.ts';
-import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileTesting.ts';
-import { openHome, type ScreenHarness } from '../testing.tsx';
+import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileRoutes.testing.ts';
+import { openHome, type ScreenHarness } from '../screenHarness.testing.tsx';
 import './Report.tsx';
 
 let h: ScreenHarness | null = null;

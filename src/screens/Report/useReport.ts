@@ -7,10 +7,8 @@ import { ReportType } from '../../api/merchant.ts';
 import { monthAfter, today } from '../../i18n/format.ts';
 import { getReport, getReportNew } from '../../store/actions.ts';
 import type { RequestSlot } from '../../store/slots.ts';
+import { useDelayedReload } from '../useDelayedReload.ts';
 import { heldRows, rowsOfType } from './reportModel.ts';
-
-/** How long after a date change or a pull-down the report is asked for again. */
-export const RELOAD_DELAY_MS = 750;
 
 type SlotState = { reportNew?: RequestSlot; report?: RequestSlot };
 
@@ -48,18 +46,7 @@ export function useReport(useOldReportVersion: boolean): ReportHold {
   // Once, with the initial range, when the screen is first shown.
   useEffect(() => fetchReport(), [fetchReport]);
 
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-  const reload = useCallback(() => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      fetchReport();
-    }, RELOAD_DELAY_MS);
-    timers.current.add(timer);
-  }, [fetchReport]);
+  const reload = useDelayedReload(fetchReport);
 
   const setDate = useCallback(
     (end: 'from' | 'to', date: Date) => {

@@ -6,11 +6,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigate } from '../../navigation/state.ts';
 import { dateToDbString, today } from '../../i18n/format.ts';
-import { openHome, type ScreenHarness } from '../testing.tsx';
-import { burstOn } from '../../kit/testing/pressBurst.ts';
+import { openHome, type ScreenHarness } from '../screenHarness.testing.tsx';
+import { burstOn } from '../../kit/pressBurst.testing.ts';
 import * as A from '../../store/actions.ts';
 import './StockList.tsx';
-import { RELOAD_DELAY_MS } from './useStockList.ts';
+import { RELOAD_DELAY_MS } from '../useDelayedReload.ts';
 
 let h: ScreenHarness | null = null;
 afterEach(async () => {

@@ -13,8 +13,8 @@ import { SimpleButton, SimpleFadeImage, SimpleLoadingView, SimpleText } from '..
 import { SimpleDateTimePicker } from '../../kit/simple/SimpleDateTimePicker.tsx';
 import { SimpleFlatList } from '../../kit/simple/SimpleFlatList.tsx';
 import { accentPink, appStyle, dirtyPurple, orange, pinkishGrey, purple, white } from '../../kit/theme.ts';
-import { FilterHeaderRow, FilterOptionRows, MyAccordion, type AccordionHandle, type FilterEntry } from '../MyAccordion.tsx';
-import { sortbyMenu, stockItemView, stockRowKey, type StockItemView, type StockStatus } from './stockModel.ts';
+import { FilterMenu } from '../MyAccordion.tsx';
+import { sortbyMenu, stockItemView, stockRowKey, type StockItemView } from './stockModel.ts';
 import { useStockList } from './useStockList.ts';
 
 type Row = Record<string, unknown>;
@@ -100,33 +100,11 @@ export function StockList({ navigation }: ScreenProps) {
     [lang, texts],
   );
 
-  const { status, setStatus } = stock;
-  const header = useCallback(
-    (entry: FilterEntry<StockStatus>, open: boolean) => (
-      <FilterHeaderRow title={entry.name} selected={entry.options.find((o) => o.key === status)?.name ?? ''} open={open} />
-    ),
-    [status],
-  );
-  const content = useCallback(
-    (entry: FilterEntry<StockStatus>, accordion: AccordionHandle) => (
-      <FilterOptionRows
-        options={entry.options}
-        selected={status}
-        rowHeight={80}
-        onPress={(key) => {
-          accordion.close();
-          setStatus(key);
-        }}
-      />
-    ),
-    [status, setStatus],
-  );
-
   return (
     <View style={styles.screen} testID="stock-screen">
       <SimpleText style={styles.title}>{t('Filter')}</SimpleText>
       <View style={styles.line} />
-      <MyAccordion testID="stock-filter" data={sortby} header={header} content={content} />
+      <FilterMenu testID="stock-filter" menu={sortby} selected={stock.status} rowHeight={80} onSelect={stock.setStatus} />
       <SimpleButton
         testID="stock-date-box"
         style={styles.dateBox}

@@ -6,10 +6,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigate } from '../../navigation/state.ts';
-import { settle } from '../../api/integration/harness.ts';
+import { settle } from '../../api/gatewayHarness.testing.ts';
 import * as A from '../../store/actions.ts';
-import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileTesting.ts';
-import { openHome, type ScreenHarness } from '../testing.tsx';
+import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileRoutes.testing.ts';
+import { openHome, type ScreenHarness } from '../screenHarness.testing.tsx';
 import './StockList.tsx';
 
 let h: ScreenHarness | null = null;

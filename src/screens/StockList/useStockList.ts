@@ -6,10 +6,8 @@ import { useDispatch, useSelector } from 'react-redux';
 import { today } from '../../i18n/format.ts';
 import { getGiftList, GET_GIFT_LIST } from '../../store/actions.ts';
 import type { RequestSlot } from '../../store/slots.ts';
+import { useDelayedReload } from '../useDelayedReload.ts';
 import { heldGifts, type StockStatus } from './stockModel.ts';
-
-/** How long after a filter or date change, or a pull-down, the stock is asked for again. */
-export const RELOAD_DELAY_MS = 750;
 
 const selectGiftList = (s: { giftList?: RequestSlot }) => s.giftList;
 
@@ -49,18 +47,7 @@ export function useStockList(): StockListHold {
     request({ targetDate: new Date(), status: 'all', reset: true });
   }, [request]);
 
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-  const reload = useCallback(() => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      request({ targetDate: held.current.date, status: held.current.status });
-    }, RELOAD_DELAY_MS);
-    timers.current.add(timer);
-  }, [request]);
+  const reload = useDelayedReload(() => request({ targetDate: held.current.date, status: held.current.status }));
 
   const setStatus = useCallback(
     (next: StockStatus) => {

@@ -1,5 +1,5 @@
 // The back button the screens listen to in their tests, one a test file:
-// `vi.mock('…/platform/backButton/index.ts', async () => (await import('…/platform/backButton/testing.ts')).backButtonModule)`,
+// `vi.mock('…/platform/backButton/index.ts', async () => (await import('…/platform/backButton/memoryBackButton.testing.ts')).backButtonModule)`,
 // then `memoryBackButton.press()` presses it as the platform's back key would.
 import { createMemoryBackButton } from './memory.ts';
 

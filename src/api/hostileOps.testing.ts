@@ -4,26 +4,26 @@
 // screen makes it), and what counts as a fault when the answer was bad. The
 // operation tests and the trust bench both stand on this.
 import type { UnknownAction } from 'redux';
-import { startHostileGateway, type HostileAnswer, type HostileGateway, type HostileReply, type HostileRequest } from '../../../gateway/hostile.ts';
-import { replyFailed } from '../../../gateway/hostileReplies.ts';
-import { setAlertImpl } from '../../platform/alerts/index.ts';
-import { createAlertRecorder, type AlertRecorder } from '../../platform/alerts/memory.ts';
-import { setLinksImpl } from '../../platform/links/index.ts';
-import { createMemoryLinks } from '../../platform/links/memory.ts';
-import { setNetworkImpl } from '../../platform/network/index.ts';
-import { createMemoryNetwork } from '../../platform/network/memory.ts';
-import { setPushImpl } from '../../platform/push/index.ts';
-import { createMemoryPush } from '../../platform/push/memory.ts';
-import { t } from '../../i18n/lang.ts';
-import * as A from '../../store/actions.ts';
-import type { ActionGroup, RequestAction, RequestSlot } from '../../store/slots.ts';
-import type { AppStore } from '../../store/store.ts';
-import { makeTestStore, type TestStore } from '../../store/testing.ts';
-import { configureTransport, resetCommonFieldsForTests } from '../fetchData.ts';
-import * as merchant from '../merchant.ts';
-import * as redeem from '../redeem.ts';
-import * as session from '../session.ts';
-import { releaseServices } from './harness.ts';
+import { startHostileGateway, type HostileAnswer, type HostileGateway, type HostileReply, type HostileRequest } from '../../gateway/hostile.ts';
+import { replyFailed } from '../../gateway/hostileReplies.ts';
+import { setAlertImpl } from '../platform/alerts/index.ts';
+import { createAlertRecorder, type AlertRecorder } from '../platform/alerts/memory.ts';
+import { setLinksImpl } from '../platform/links/index.ts';
+import { createMemoryLinks } from '../platform/links/memory.ts';
+import { setNetworkImpl } from '../platform/network/index.ts';
+import { createMemoryNetwork } from '../platform/network/memory.ts';
+import { setPushImpl } from '../platform/push/index.ts';
+import { createMemoryPush } from '../platform/push/memory.ts';
+import { t } from '../i18n/lang.ts';
+import * as A from '../store/actions.ts';
+import type { ActionGroup, RequestAction, RequestSlot } from '../store/slots.ts';
+import type { AppStore } from '../store/store.ts';
+import { makeTestStore, type TestStore } from '../store/testStore.testing.ts';
+import { configureTransport, resetCommonFieldsForTests } from './fetchData.ts';
+import * as merchant from './merchant.ts';
+import * as redeem from './redeem.ts';
+import * as session from './session.ts';
+import { releaseServices } from './gatewayHarness.testing.ts';
 
 type Rec = Record<string, any>;
 

@@ -8,7 +8,7 @@ import { createMemorySecureStorage } from '../platform/secureStorage/memory.ts';
 import type { MemorySecureStorage } from '../platform/secureStorage/memory.ts';
 import * as A from './actions.ts';
 import { SECRET_MARKS_KEY, sealRecord, sealedKey } from './secretFields.ts';
-import { makeTestStore } from './testing.ts';
+import { makeTestStore } from './testStore.testing.ts';
 
 /** How the secure storage answers the start's reads. */
 export type SecureReads = 'ok' | 'slow' | 'fail' | 'never';

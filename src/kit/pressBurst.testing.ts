@@ -2,7 +2,7 @@
 // span, for the screens' tests that every button acts once per burst.
 import { act, fireEvent } from '@testing-library/react';
 import type { UnknownAction } from 'redux';
-import { PRESS_GUARD_MS } from '../simple/pressGuard.ts';
+import { PRESS_GUARD_MS } from './simple/pressGuard.ts';
 
 export const BURST_PRESSES = 50;
 /** Presses made back to back, before the event loop runs between presses. */

@@ -4,7 +4,7 @@
 // Android's Keystore key is lost or the Keychain refuses a read; writes can
 // be made to fail as the library reports it (false).
 import { vi } from 'vitest';
-import { NativeModules } from './reactNative.ts';
+import { NativeModules } from './reactNative.testing.ts';
 
 interface Item {
   readonly username: string;

@@ -3,23 +3,23 @@
 // the in-memory network, links, push and alert services. Every request the
 // transport makes is recorded on its way to the gateway.
 import type { UnknownAction } from 'redux';
-import { startGateway, type RunningGateway, type StartOptions } from '../../../gateway/server.ts';
-import { setAlertImpl } from '../../platform/alerts/index.ts';
-import { createAlertRecorder, type AlertRecorder } from '../../platform/alerts/memory.ts';
-import { setLinksImpl } from '../../platform/links/index.ts';
-import { createMemoryLinks, type MemoryLinks } from '../../platform/links/memory.ts';
-import { setNetworkImpl } from '../../platform/network/index.ts';
-import { createMemoryNetwork, type MemoryNetwork } from '../../platform/network/memory.ts';
-import { setPushImpl } from '../../platform/push/index.ts';
-import { createMemoryPush, type MemoryPush } from '../../platform/push/memory.ts';
-import type { ActionGroup, RequestAction, RequestSlot } from '../../store/slots.ts';
-import { makeTestStore, type TestStore } from '../../store/testing.ts';
-import type { AppStore } from '../../store/store.ts';
-import { configureTransport, resetCommonFieldsForTests } from '../fetchData.ts';
-import { postLogin, resetForceLogoutForTests } from '../session.ts';
-import * as A from '../../store/actions.ts';
-import { setLoginInfoData } from '../../store/directWrites.ts';
-import { decodeSentBody } from '../testing.ts';
+import { startGateway, type RunningGateway, type StartOptions } from '../../gateway/server.ts';
+import { setAlertImpl } from '../platform/alerts/index.ts';
+import { createAlertRecorder, type AlertRecorder } from '../platform/alerts/memory.ts';
+import { setLinksImpl } from '../platform/links/index.ts';
+import { createMemoryLinks, type MemoryLinks } from '../platform/links/memory.ts';
+import { setNetworkImpl } from '../platform/network/index.ts';
+import { createMemoryNetwork, type MemoryNetwork } from '../platform/network/memory.ts';
+import { setPushImpl } from '../platform/push/index.ts';
+import { createMemoryPush, type MemoryPush } from '../platform/push/memory.ts';
+import type { ActionGroup, RequestAction, RequestSlot } from '../store/slots.ts';
+import { makeTestStore, type TestStore } from '../store/testStore.testing.ts';
+import type { AppStore } from '../store/store.ts';
+import { configureTransport, resetCommonFieldsForTests } from './fetchData.ts';
+import { postLogin, resetForceLogoutForTests } from './session.ts';
+import * as A from '../store/actions.ts';
+import { setLoginInfoData } from '../store/directWrites.ts';
+import { decodeSentBody } from './recordingHttp.testing.ts';
 
 export interface SentRequest {
   method: string;

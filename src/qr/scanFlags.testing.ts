@@ -7,7 +7,7 @@ export const scanFlags = { debug: false, coupon: true };
 
 /**
  * The settings module with the scan's switches read from `scanFlags`:
- * `vi.mock('../../settings/settings.ts', async (io) => (await import('../testing.ts')).settingsWithScanFlags(io))`.
+ * `vi.mock('../../settings/settings.ts', async (io) => (await import('../scanFlags.testing.ts')).settingsWithScanFlags(io))`.
  */
 export async function settingsWithScanFlags<T extends object>(importOriginal: () => Promise<T>): Promise<T> {
   const real = await importOriginal();
@@ -20,4 +20,4 @@ export async function settingsWithScanFlags<T extends object>(importOriginal: ()
   );
 }
 
-export { backButtonModule, memoryBackButton } from '../platform/backButton/testing.ts';
+export { backButtonModule, memoryBackButton } from '../platform/backButton/memoryBackButton.testing.ts';

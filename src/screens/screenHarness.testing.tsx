@@ -9,7 +9,7 @@ import { ResetTopRootNavigation, resetNavigationGuardForTests } from '../navigat
 import { GetCurrentNavigationRouteName } from '../navigation/state.ts';
 import type { NavState } from '../navigation/state.ts';
 import { expect } from 'vitest';
-import { accounts, dispatchAndAwait, settle, startHarness, type Harness } from '../api/integration/harness.ts';
+import { accounts, dispatchAndAwait, settle, startHarness, type Harness } from '../api/gatewayHarness.testing.ts';
 import { postLogin } from '../api/session.ts';
 import { changeLang } from '../i18n/lang.ts';
 import { navBarConfigs } from '../kit/navBar.tsx';

@@ -4,7 +4,7 @@
 // to 300 ms and the late answer comes after 900 ms, instead of 30 s and 35 s.
 import { startHostileGateway, type HostileGateway } from '../../gateway/hostile.ts';
 import { replyOf, replyFailed, type ReplyKind } from '../../gateway/hostileReplies.ts';
-import type { Harness } from '../api/integration/harness.ts';
+import type { Harness } from '../api/gatewayHarness.testing.ts';
 import { configureTransport } from '../api/fetchData.ts';
 
 /** The bad answers each screen meets: refusals of several kinds, junk at 200, a late answer, a dropped connection. */

@@ -1,5 +1,5 @@
 // The libraries' shipped Jest mocks as modules for `vi.mock`, e.g.
-//   vi.mock('@react-native-community/netinfo', async () => (await import('./shippedMocks.ts')).netInfoModule());
+//   vi.mock('@react-native-community/netinfo', async () => (await import('./shippedMocks.testing.ts')).netInfoModule());
 // They are CommonJS objects of mock functions (made with the `jest` global,
 // which the set-up maps to `vi`); the module gives them as its default export
 // and as named exports. Between tests the set-up clears their calls.

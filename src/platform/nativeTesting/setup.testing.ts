@@ -7,13 +7,13 @@
 // stand-in platform forgets what it recorded.
 import { cleanup } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
-import { nativeMock } from './reactNative.ts';
+import { nativeMock } from './reactNative.testing.ts';
 
 Object.assign(globalThis, { jest: vi });
 
-vi.mock('react-native-device-info', async () => (await import('./shippedMocks.ts')).deviceInfoModule());
-vi.mock('@react-native-community/netinfo', async () => (await import('./shippedMocks.ts')).netInfoModule());
-vi.mock('@react-native-async-storage/async-storage', async () => (await import('./shippedMocks.ts')).asyncStorageModule());
+vi.mock('react-native-device-info', async () => (await import('./shippedMocks.testing.ts')).deviceInfoModule());
+vi.mock('@react-native-community/netinfo', async () => (await import('./shippedMocks.testing.ts')).netInfoModule());
+vi.mock('@react-native-async-storage/async-storage', async () => (await import('./shippedMocks.testing.ts')).asyncStorageModule());
 
 afterEach(() => {
   cleanup();

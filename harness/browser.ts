@@ -1,0 +1,68 @@
+// Launches Debian's chromium through playwright-core (never a downloaded
+// browser). The path comes from VYN_CHROMIUM or the chromium on PATH.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { projectRoot } from '../config/buildSettings.ts';
+import { watchBrowser } from './leakWatch.ts';
+
+export const artifactsDir = join(projectRoot, 'e2e/artifacts');
+
+export function chromiumPath(): string {
+  if (process.env.VYN_CHROMIUM) return process.env.VYN_CHROMIUM;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+export interface LaunchOptions {
+  /** A Y4M file for Chromium's fake camera. */
+  fakeVideo?: string;
+}
+
+/** Launches the browser; in a run that keeps a record, everything it opens is watched (harness/leakWatch.ts). */
+export async function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (opts.fakeVideo) {
+    args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${opts.fakeVideo}`);
+  }
+  return watchBrowser(await chromium.launch({ executablePath: chromiumPath(), headless: true, args }));
+}
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+/** The browser tests' phone. */
+export const PHONE_WINDOW: WindowSize = { width: 375, height: 667 };
+
+/** A fresh context on a window of the given size (a 375 × 667 phone unless given) with notifications allowed. */
+export async function newPhone(
+  browser: Browser,
+  appUrl: string,
+  window: WindowSize = PHONE_WINDOW,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: window, deviceScaleFactor: 2, ...options });
+  await context.grantPermissions(['notifications', 'camera'], { origin: new URL(appUrl).origin });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const file = join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
