@@ -81,7 +81,7 @@ export const kind: TrustKind = {
 
         let outcome;
         try {
-          outcome = await redeemRead(c.mode, text, { consumptionAmount: c.amount, debug: c.debug });
+          outcome = await redeemRead(c.mode, text, { consumptionAmount: c.amount, passcode: PASSCODE, debug: c.debug });
         } catch (error) {
           crashes++;
           remember('crash ' + String(error), c);

@@ -24,8 +24,10 @@ import {
   RequestTimeoutError,
   resetCommonFieldsForTests,
 } from './fetchData.ts';
-import { resetForceLogoutForTests } from './session.ts';
+import { resetForceLogoutForTests } from '../store/sessionPrompts.ts';
 import { installRecordingHttp, TEST_BASE, type RecordingHttp } from './recordingHttp.testing.ts';
+import { setStorePort } from './storePort/index.ts';
+import { createMemoryStorePort } from './storePort/memory.ts';
 
 describe('jsonToQueryStr', () => {
   it.each([
@@ -103,10 +105,10 @@ describe('decodeReply', () => {
     [200, '  ', {}],
     [200, '{"code":"400"}', { code: '400' }],
     [200, '[1,2]', [1, 2]],
-    [201, '{"a":1}', { a: 1, fail: true }],
-    [401, '{"error":"invalid_token"}', { error: 'invalid_token', fail: true }],
-    [500, '"oops"', { fail: true, body: 'oops' }],
-    [500, '[1]', { fail: true, body: [1] }],
+    [201, '{"a":1}', { a: 1, fail: true, kind: 'gateway' }],
+    [401, '{"error":"invalid_token"}', { error: 'invalid_token', fail: true, kind: 'gateway' }],
+    [500, '"oops"', { fail: true, body: 'oops', kind: 'contract' }],
+    [500, '[1]', { fail: true, body: [1], kind: 'contract' }],
   ])('%i %s', (status, text, result) => {
     expect(decodeReply(status, text)).toEqual(result);
   });
@@ -114,10 +116,10 @@ describe('decodeReply', () => {
   it.each([
     [204, '', {}],
     [200, ' ', {}],
-    [502, '', { fail: true, status: 502 }],
-    [403, '', { fail: true, status: 403 }],
-    [199, '', { fail: true, status: 199 }],
-    [500, '{"code":"E1"}', { code: 'E1', fail: true }],
+    [502, '', { fail: true, status: 502, kind: 'status' }],
+    [403, '', { fail: true, status: 403, kind: 'status' }],
+    [199, '', { fail: true, status: 199, kind: 'status' }],
+    [500, '{"code":"E1"}', { code: 'E1', fail: true, kind: 'gateway' }],
   ])('when an empty reply needs a 2xx status: %i %j', (status, text, result) => {
     expect(decodeReply(status, text, true)).toEqual(result);
   });
@@ -216,7 +218,7 @@ describe('fetchData', () => {
 
   it('no network: the network failure, nothing sent', async () => {
     network.setConnection('none');
-    expect(await fetchData({ path: 'merchant/info', token: 't' })).toEqual({ fail: true, message: 'NETWORK_FAILURE' });
+    expect(await fetchData({ path: 'merchant/info', token: 't' })).toEqual({ fail: true, message: 'NETWORK_FAILURE', kind: 'offline' });
     expect(http.calls).toHaveLength(0);
     network.setConnection('cellular');
     await fetchData({ path: 'merchant/info' });
@@ -225,9 +227,9 @@ describe('fetchData', () => {
 
   it.each([
     ['200 with code "400" is a success, untouched', 'merchant/info', 200, { code: '400', x: 1 }, { code: '400', x: 1 }],
-    ['400 with code "400" on merchant/login fails without renewal', 'merchant/login', 400, { code: '400' }, { code: '400', fail: true }],
-    ['401 invalid_token on client/login fails without renewal', 'client/login', 401, { error: 'invalid_token' }, { error: 'invalid_token', fail: true }],
-    ['201 is a failure', 'merchant/info', 201, { a: 1 }, { a: 1, fail: true }],
+    ['400 with code "400" on merchant/login fails without renewal', 'merchant/login', 400, { code: '400' }, { code: '400', fail: true, kind: 'gateway' }],
+    ['401 invalid_token on client/login fails without renewal', 'client/login', 401, { error: 'invalid_token' }, { error: 'invalid_token', fail: true, kind: 'gateway' }],
+    ['201 is a failure', 'merchant/info', 201, { a: 1 }, { a: 1, fail: true, kind: 'gateway' }],
     ['500 without a body is an empty record', 'merchant/info', 500, undefined, {}],
   ])('%s', async (_name, path, status, json, result) => {
     http.respond(() => ({ status, json }));
@@ -357,7 +359,7 @@ describe('renewal', () => {
   it(`stops after ${MAX_RESENDS} resends and returns the last failure, without a forced logout`, async () => {
     gateway({ infoAlwaysRefused: true });
     const r = await fetchData({ path: 'merchant/info', token: 'old-access' });
-    expect(r).toEqual({ error: 'invalid_token', fail: true });
+    expect(r).toEqual({ error: 'invalid_token', fail: true, kind: 'gateway' });
     expect(http.to('merchant/info')).toHaveLength(1 + MAX_RESENDS);
     expect(refreshes).toBe(MAX_RESENDS);
     expect(alerts.shown).toHaveLength(0);
@@ -366,7 +368,7 @@ describe('renewal', () => {
   it('a refused refresh forces the logout and the caller gets the failure that started the renewal', async () => {
     gateway({ refreshRefused: true });
     const r = await fetchData({ path: 'merchant/info', token: 'old-access' });
-    expect(r).toEqual({ error: 'invalid_token', fail: true });
+    expect(r).toEqual({ error: 'invalid_token', fail: true, kind: 'gateway' });
     expect(http.to('merchant/info')).toHaveLength(1);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(alerts.shown).toHaveLength(1);
@@ -403,7 +405,7 @@ describe('renewal', () => {
     gateway();
     setLoginInfoData({ username: 'u', password: 'p' });
     const r = await fetchData({ path: 'merchant/info', token: 'old-access' });
-    expect(r).toEqual({ error: 'invalid_token', fail: true });
+    expect(r).toEqual({ error: 'invalid_token', fail: true, kind: 'gateway' });
     expect(http.calls.map((c) => c.path)).toEqual(['merchant/info', 'client/login']);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(alerts.shown).toHaveLength(0);
@@ -420,7 +422,7 @@ describe('renewal', () => {
       return { status: 401, json: { error: 'invalid_token' } };
     });
     const r = await fetchData({ path: 'merchant/info', token: 'old-access' });
-    expect(r).toEqual({ fail: true, message: 'NETWORK_FAILURE' });
+    expect(r).toEqual({ fail: true, message: 'NETWORK_FAILURE', kind: 'offline' });
     expect(http.calls.map((c) => c.path)).toEqual(['merchant/info']);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(alerts.shown).toHaveLength(0);
@@ -430,5 +432,75 @@ describe('renewal', () => {
     // Nothing was renewed, so nothing is put into the slot: a reload here would overtake a
     // logout pending on the same slot and bring the old session back.
     expect(slot.type).toBeUndefined();
+  });
+});
+
+describe('renewal through the store port (no store)', () => {
+  let http: RecordingHttp & { restore(): void };
+  beforeEach(() => {
+    http = installRecordingHttp();
+    setNetworkImpl(createMemoryNetwork('wifi'));
+    setPushImpl(createMemoryPush());
+    resetCommonFieldsForTests();
+  });
+  afterEach(() => {
+    http.restore();
+    setNetworkImpl(null);
+    setPushImpl(null);
+    setStorePort(null);
+  });
+
+  const session = { access_token: 'old-access', refresh_token: 'old-refresh', username: 'u', password: 'p' };
+  it.each([
+    {
+      name: 'a renewed session is written, reloaded through its slot, and the request resent with it',
+      loginInfo: session,
+      refresh: { json: { access_token: 'new-access', refresh_token: 'new-refresh' } },
+      result: { passcode: '1234' },
+      paths: ['merchant/info', 'client/login', 'merchant/login', 'merchant/info'],
+      started: ['reloadSession'],
+      session: { access_token: 'new-access', refresh_token: 'new-refresh', outdated_access_token: 'old-access', username: 'u', password: 'p' },
+    },
+    {
+      name: 'a refused refresh starts the forced logout and gives back the first refusal',
+      loginInfo: session,
+      refresh: { status: 401, json: { error: 'invalid_grant' } },
+      result: { fail: true, error: 'invalid_token', kind: 'gateway' },
+      paths: ['merchant/info', 'client/login', 'merchant/login'],
+      started: ['forcedLogout'],
+      session,
+    },
+    {
+      name: 'a token another renewal has replaced is resent with the current one, with no login',
+      loginInfo: { access_token: 'new-access', outdated_access_token: 'old-access', refresh_token: 'r' },
+      refresh: { status: 500, json: {} },
+      result: { passcode: '1234' },
+      paths: ['merchant/info', 'merchant/info'],
+      started: [],
+      session: { access_token: 'new-access', outdated_access_token: 'old-access', refresh_token: 'r' },
+    },
+    {
+      name: 'no session to renew: the refusal stands, nothing is started',
+      loginInfo: { username: 'u' },
+      refresh: { status: 500, json: {} },
+      result: { fail: true, error: 'invalid_token', kind: 'gateway' },
+      paths: ['merchant/info', 'client/login'],
+      started: [],
+      session: { username: 'u' },
+    },
+  ])('$name', async (row) => {
+    const port = createMemoryStorePort({ loginInfo: row.loginInfo, clientLoginInfo: { access_token: 'held-app' } });
+    setStorePort(port);
+    http.respond((req) => {
+      if (req.path === 'client/login') return { json: { access_token: 'app-token' } };
+      if (req.path === 'merchant/login') return row.refresh;
+      return req.headers.Authorization === 'bearer new-access' ? { json: { passcode: '1234' } } : { status: 401, json: { error: 'invalid_token' } };
+    });
+    expect(await fetchData({ path: 'merchant/info', token: 'old-access' })).toEqual(row.result);
+    expect(http.calls.map((c) => c.path)).toEqual(row.paths);
+    expect(port.started.map((r) => r.kind)).toEqual(row.started);
+    expect(port.slots.loginInfo).toEqual(row.session);
+    const reload = port.started.find((r) => r.kind === 'reloadSession');
+    if (reload) expect(reload).toEqual({ kind: 'reloadSession', loginInfo: row.session });
   });
 });

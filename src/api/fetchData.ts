@@ -9,14 +9,15 @@ import { server, version } from '../settings/settings.ts';
 import { currentLang } from '../i18n/lang.ts';
 import { deviceFacts } from '../platform/device/index.ts';
 import { network } from '../platform/network/index.ts';
-import { postLogout as postLogoutAction, reloadLoginInfo as reloadLoginInfoAction } from '../store/actions.ts';
-import { setLoginInfoData } from '../store/directWrites.ts';
 import { consoleLog, logText } from '../settings/log.ts';
-import { store } from '../store/store.ts';
+import { storePort } from './storePort/index.ts';
+import { markThrown, type FailureKind } from './failure.ts';
 import { checkBaseUrl } from '../settings/gatewayUrl.ts';
 import { currentAppToken, postClientLogin, refreshLogin } from './session.ts';
+import { isRecord } from '../settings/shape.ts';
 
 export { checkBaseUrl, InsecureGatewayUrlError } from '../settings/gatewayUrl.ts';
+export { failureKind, type FailureKind } from './failure.ts';
 
 export const GET = 'GET';
 export const POST = 'POST';
@@ -28,7 +29,7 @@ export const FORM = 'application/x-www-form-urlencoded';
 export const MULTIPART = 'multipart/form-data';
 export const NETWORK_FAILURE = 'NETWORK_FAILURE';
 
-/** A record answer of the gateway, or a failure value (`fail` set). */
+/** A record answer of the gateway, not yet decoded, or a failure value (`fail` set). */
 export interface ApiRecord {
   fail?: boolean;
   /** The gateway's error code, e.g. "GF0005" or "400". */
@@ -37,13 +38,17 @@ export interface ApiRecord {
   error?: unknown;
   /** "NETWORK_FAILURE" when nothing could be sent. */
   message?: unknown;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the gateway's own JSON, of many shapes, read field by field where it is used
-  [field: string]: any;
+  /** Which kind of failure this is (set on every failure the transport makes). */
+  kind?: FailureKind;
+  /** The gateway's other fields, read only after an operation has decoded the reply. */
+  [field: string]: unknown;
 }
 
-/** A list answer of the gateway (never a failure). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of the gateway's own JSON, like ApiRecord's fields
-export type ApiList = any[] & { fail?: undefined };
+/** A failure value: the gateway's refusal, or one the transport made. */
+export type ApiFailure = ApiRecord & { fail: true };
+
+/** A list answer of the gateway, not yet decoded (never a failure). */
+export type ApiList = unknown[] & { fail?: undefined };
 
 /** What `fetchData` and every operation give back. */
 export type ApiResult = ApiRecord | ApiList;
@@ -190,17 +195,13 @@ export function needsRenewal(failure: unknown, path: string): boolean {
 }
 
 /** True when the answer is a failure value. */
-export function isFailure(result: unknown): result is ApiRecord & { fail: true } {
+export function isFailure(result: unknown): result is ApiFailure {
   return result !== null && typeof result === 'object' && (result as ApiRecord).fail === true;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function readSession(): Record<string, unknown> {
   try {
-    const data = (store?.getState() as { loginInfo?: { data?: unknown } } | undefined)?.loginInfo?.data;
+    const data = storePort().held('loginInfo');
     return isRecord(data) ? data : {};
   } catch {
     return {};
@@ -250,8 +251,12 @@ function encodeBody(method: string, type: string, body: RequestDescription['body
 async function send(url: string, init: RequestInit, path: string, untimed: boolean): Promise<{ status: number; text: string }> {
   const http: HttpClient = config.http ?? ((u, i) => globalThis.fetch(u, i));
   if (untimed) {
-    const res = await http(url, init);
-    return { status: res.status, text: await res.text() };
+    try {
+      const res = await http(url, init);
+      return { status: res.status, text: await res.text() };
+    } catch (error) {
+      throw markThrown(error, 'httpClientFailed');
+    }
   }
   const controller = new AbortController();
   const ms = config.timeoutMs;
@@ -264,8 +269,8 @@ async function send(url: string, init: RequestInit, path: string, untimed: boole
     const res = await http(url, { ...init, signal: controller.signal });
     return { status: res.status, text: await res.text() };
   } catch (error) {
-    if (timedOut) throw new RequestTimeoutError(`no answer from the gateway within ${Math.round(ms / 1000)} s (${path})`);
-    throw error;
+    if (timedOut) throw markThrown(new RequestTimeoutError(`no answer from the gateway within ${Math.round(ms / 1000)} s (${path})`), 'noAnswerInTime');
+    throw markThrown(error, 'httpClientFailed');
   } finally {
     clearTimeout(timer);
   }
@@ -277,23 +282,26 @@ async function send(url: string, init: RequestInit, path: string, untimed: boole
  * `fail` set. Throws on a body that is not JSON.
  */
 export function decodeReply(status: number, text: string, emptyNeeds2xx = false): ApiResult {
-  if (text.trim() === '') return emptyNeeds2xx && (status < 200 || status > 299) ? { fail: true, status } : {};
+  if (text.trim() === '') return emptyNeeds2xx && (status < 200 || status > 299) ? { fail: true, status, kind: 'status' } : {};
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
     // The parser's message quotes the reply around the fault (maybe inside a token), and it reaches the log.
     const where = error instanceof Error ? /at position \d+/.exec(error.message)?.[0] : undefined;
-    // eslint-disable-next-line preserve-caught-error -- the parser's error, with its quote of the reply, must not travel on as the cause
-    throw new SyntaxError(`the gateway's reply (status ${status}, ${text.length} characters) is not JSON${where ? ' ' + where : ''}`);
+    // the parser's error, with its quote of the reply, must not travel on as the cause
+    throw markThrown(new SyntaxError(`the gateway's reply (status ${status}, ${text.length} characters) is not JSON${where ? ' ' + where : ''}`), 'bodyNotJson');
   }
   if (status === 200) return parsed as ApiResult;
-  if (isRecord(parsed)) return { ...parsed, fail: true };
+  if (isRecord(parsed)) return { ...parsed, fail: true, kind: 'gateway' };
   // A refusal whose body is not a record still has to read as a failure.
-  return { fail: true, body: parsed };
+  return { fail: true, body: parsed, kind: 'contract' };
 }
 
 // ---- the transport ----
+
+/** The failure given when the device has no network: nothing was sent. */
+const offlineFailure = (): ApiRecord => ({ fail: true, message: NETWORK_FAILURE, kind: 'offline' });
 
 /**
  * Sends one request to the gateway and gives back its `ApiResult`. Throws when
@@ -318,7 +326,7 @@ export async function fetchData(request: RequestDescription = {}): Promise<ApiRe
   const connection = await network.fetch();
   if (connection.type === 'none') {
     consoleLog(() => `fetchData ${method} ${path}: no network, not sent`);
-    return { fail: true, message: NETWORK_FAILURE };
+    return offlineFailure();
   }
 
   const headers: Record<string, string> = {};
@@ -374,7 +382,7 @@ async function renewAndResend(request: RequestDescription, failedToken: string, 
   if (offline) {
     // The refresh could not be sent: the session is neither renewed nor refused, so it stays as it is.
     consoleLog(() => `renewal: no network for the refresh; ${request.path} is not resent`);
-    return { fail: true, message: NETWORK_FAILURE };
+    return offlineFailure();
   }
   const renewed = result as ApiRecord;
   if (isRecord(renewed) && !renewed.fail && !(typeof renewed.access_token === 'string' && renewed.access_token !== '')) {
@@ -384,12 +392,12 @@ async function renewAndResend(request: RequestDescription, failedToken: string, 
     return failure;
   }
   if (isRecord(renewed) && !renewed.fail) {
-    setLoginInfoData({ ...renewed });
-    store.dispatch(reloadLoginInfoAction({ loginInfo: renewed, isFetchBkg: true }));
+    storePort().write('loginInfo', { ...renewed });
+    storePort().start({ kind: 'reloadSession', loginInfo: renewed });
     consoleLog(() => `renewal: session renewed; resending ${request.path}`);
     return resend(renewed.access_token);
   }
   consoleLog(() => `renewal: refresh refused ${logText(renewed)}; logging out`);
-  store.dispatch(postLogoutAction({ force_logout: true }));
+  storePort().start({ kind: 'forcedLogout' });
   return failure;
 }

@@ -16,7 +16,8 @@ import type { ActionGroup, RequestAction, RequestSlot } from '../store/slots.ts'
 import { makeTestStore, type TestStore } from '../store/testStore.testing.ts';
 import type { AppStore } from '../store/store.ts';
 import { configureTransport, resetCommonFieldsForTests } from './fetchData.ts';
-import { postLogin, resetForceLogoutForTests } from './session.ts';
+import { postLogin } from './session.ts';
+import { resetForceLogoutForTests } from '../store/sessionPrompts.ts';
 import * as A from '../store/actions.ts';
 import { setLoginInfoData } from '../store/directWrites.ts';
 import { decodeSentBody } from './recordingHttp.testing.ts';

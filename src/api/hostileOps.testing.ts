@@ -16,6 +16,7 @@ import { setPushImpl } from '../platform/push/index.ts';
 import { createMemoryPush } from '../platform/push/memory.ts';
 import { t } from '../i18n/lang.ts';
 import * as A from '../store/actions.ts';
+import { resetForceLogoutForTests } from '../store/sessionPrompts.ts';
 import type { ActionGroup, RequestAction, RequestSlot } from '../store/slots.ts';
 import type { AppStore } from '../store/store.ts';
 import { makeTestStore, type TestStore } from '../store/testStore.testing.ts';
@@ -116,7 +117,7 @@ export async function startHostileRig(opts: { timeoutMs?: number; socket?: 'alwa
     },
   });
   resetCommonFieldsForTests();
-  session.resetForceLogoutForTests();
+  resetForceLogoutForTests();
   const alerts = createAlertRecorder();
   setNetworkImpl(createMemoryNetwork('wifi'));
   setAlertImpl(alerts);
@@ -165,7 +166,7 @@ export function seedHeld(rig: HostileRig): void {
     rig.store.dispatch({ type: cons.SUCCESS, cons, data: clone(HELD[key as keyof typeof HELD]), ignoreAck: true } as unknown as UnknownAction);
   }
   rig.store.dispatch({ type: A.RELOAD_REMEMBER_ME.SUCCESS, cons: A.RELOAD_REMEMBER_ME, data: { remember_login: false }, ignoreAck: true } as unknown as UnknownAction);
-  session.resetForceLogoutForTests();
+  resetForceLogoutForTests();
   rig.alerts.clear();
 }
 

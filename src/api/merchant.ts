@@ -13,45 +13,131 @@ import {
   formatReferenceNo,
   reportNewDateStringToDate,
   simpleReplyList,
+  type ApiLangJson,
+  type ApiNameLang,
   type DateInput,
+  type LocalizedText,
 } from '../i18n/format.ts';
-import { store } from '../store/store.ts';
-import { fetchData, GET, isFailure, POST, PUT, type ApiRecord, type ApiResult } from './fetchData.ts';
+import * as z from 'zod/mini';
+import { fetchData, GET, isFailure, POST, PUT, type ApiFailure, type ApiRecord, type ApiResult } from './fetchData.ts';
+import { decodeAs, matches } from './decode.ts';
+import { isRecord } from '../settings/shape.ts';
 import { currentAccessToken, type OperationArgs } from './session.ts';
+import { storePort, type HeldSlot } from './storePort/index.ts';
 
 /** The report's transaction types; `ALL` is the screen's filter value for both. */
 export const ReportType = Object.freeze({ VYN_DOLLAR: 'VYN_DOLLAR', GIFT: 'GIFT', ALL: 'ALL' } as const);
 export type ReportType = (typeof ReportType)[keyof typeof ReportType];
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a record of the gateway's JSON, whose nested fields the shapers below read and rename
-type Rec = Record<string, any>;
+/** A record of the gateway's JSON, its fields not yet read. */
+type Fields = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+// ---- what the gateway answers (checked before shaping; other fields pass on) ----
+
+/** The shop's record: the shop (names, mall, logo) and the passcode. */
+const MerchantReply = z.looseObject({ shop: z.optional(z.unknown()), passcode: z.optional(z.unknown()) });
+/**
+ * A list answer (stock, report, inbox). Its entries are read one by one, and
+ * an entry that is not a record reads as an empty one.
+ */
+const ListReply = z.array(z.unknown());
+/** One message (the read mark's answer). */
+const MessageReply = z.looseObject({ id: z.optional(z.unknown()), status: z.optional(z.unknown()), imageUrl: z.optional(z.unknown()) });
+
+// ---- what the operations give the screens ----
+
+/** The shop's record with its names, mall and logo added (slot `merchantInfo`). */
+export interface MerchantRecord extends Fields {
+  shop?: unknown;
+  passcode?: unknown;
+  name: LocalizedText;
+  mall: LocalizedText;
+  /** The logo's address; absent when the shop has none. */
+  image?: unknown;
 }
 
-function held(key: string): unknown {
+/** A variant of a stock gift, with its tag as the name. */
+export interface StockMall extends Fields {
+  name: LocalizedText;
+}
+
+/** One gift of the stock (slot `giftList`): the gateway's record with the fields the stock list reads. */
+export interface StockRow extends Fields {
+  image: unknown;
+  expiry: Date | undefined;
+  quota: unknown;
+  reserved: unknown;
+  redeemed: unknown;
+  opening_stock: unknown;
+  gift_name: LocalizedText;
+  malls: StockMall[];
+}
+
+/** One transaction of the current report (slot `reportNew`), as the gateway sent it (and its first item's names). */
+export interface ReportRow extends Fields {
+  transactionDate?: unknown;
+  transactionType?: unknown;
+  memberId?: unknown;
+  referenceNo?: unknown;
+  transactionName?: unknown;
+  tag?: unknown;
+  itemId?: unknown;
+  transactionItems?: unknown;
+}
+
+/** One gift redemption of the older report (slot `report`). */
+export interface OldReportRow extends Fields {
+  datetime: Date | undefined;
+  member_id: string;
+  reference_no: string;
+  gift_name: LocalizedText;
+  gift_tag: LocalizedText;
+}
+
+/** An inbox message (slots `inboxMessage` and `inboxMessageDetail`). */
+export interface InboxMessage extends Fields {
+  id?: unknown;
+  type: 'normal';
+  title: LocalizedText;
+  message: LocalizedText;
+  /** The display time, per language (in the list only). */
+  datetime?: LocalizedText;
+  picture?: unknown;
+  unread: boolean;
+}
+
+/**
+ * A row as its slot holds it: what the operation gave, its stored copy after a
+ * restart (dates as their text), or a row of an older build. The operation's
+ * fields by name, each of which may be missing or of another type.
+ */
+export type HeldRow<T> = { [K in keyof T]?: unknown } & Fields;
+
+const langJson = (value: unknown): ApiLangJson | undefined => (isRecord(value) ? (value as ApiLangJson) : undefined);
+const nameLang = (value: unknown): ApiNameLang | undefined => (isRecord(value) ? (value as ApiNameLang) : undefined);
+const fieldsOf = (value: unknown): Fields => (isRecord(value) ? value : {});
+
+function held(key: HeldSlot): unknown {
   try {
-    return (store?.getState() as unknown as Record<string, { data?: unknown } | undefined> | undefined)?.[key]?.data;
+    return storePort().held(key);
   } catch {
     return undefined;
   }
 }
 
-const heldRecord = (key: string): Rec => {
+const heldRecord = (key: HeldSlot): Fields => {
   const data = held(key);
   return isRecord(data) ? { ...data } : {};
 };
 
-const heldList = (key: string): Rec[] => {
+const heldList = <T = unknown>(key: HeldSlot): T[] => {
   const data = held(key);
-  return Array.isArray(data) ? [...data] : [];
+  return Array.isArray(data) ? [...(data as T[])] : [];
 };
 
-/** The reply as a list; anything else cannot be shaped. */
-function listOf(reply: ApiResult, what: string): Rec[] {
-  if (!Array.isArray(reply)) throw new TypeError(`the gateway's ${what} is not a list`);
-  return reply;
+/** The reply's entries, each as a record; a reply that is not a list cannot be shaped. */
+function listOf(reply: ApiResult, what: string): Fields[] {
+  return decodeAs(ListReply, reply, `the gateway's ${what} is not a list`).map(fieldsOf);
 }
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
@@ -59,18 +145,17 @@ const present = (value: unknown): boolean => value !== undefined && value !== nu
 // ---- shop ----
 
 /** The shop's record with its names, mall and logo; on a refusal or an empty reply the record held before. */
-export async function getMerchantInfo(_action: OperationArgs = {}): Promise<ApiResult> {
+export async function getMerchantInfo(_action: OperationArgs = {}): Promise<MerchantRecord | Fields> {
   const before = heldRecord('merchantInfo');
   const reply = await fetchData({ path: 'merchant/info', method: GET, token: currentAccessToken() });
   if (isFailure(reply)) return before;
-  if (!isRecord(reply)) throw new TypeError("the gateway's merchant record is not a record");
+  const info = decodeAs(MerchantReply, reply, "the gateway's merchant record is not a record");
   // An empty reply (an empty 5xx decodes so) is no shop record: taken for one, the home screen would
   // show a shop without a name, and the passcode that gift redemptions send would be gone.
-  if (Object.keys(reply).length === 0) return before;
-  const info: Rec = reply;
+  if (Object.keys(info).length === 0) return before;
   const shop = isRecord(info.shop) ? info.shop : undefined;
-  const record: Rec = { ...info, name: apiNameLang(shop), mall: apiNameLang(isRecord(shop?.shoppingMall) ? shop.shoppingMall : undefined) };
-  if (present(shop?.logoImageUrl)) record.image = shop!.logoImageUrl;
+  const record: MerchantRecord = { ...info, name: apiNameLang(nameLang(shop)), mall: apiNameLang(nameLang(shop?.shoppingMall)) };
+  if (present(shop?.logoImageUrl)) record.image = shop?.logoImageUrl;
   return record;
 }
 
@@ -84,9 +169,9 @@ export function giftListPath(targetDate: unknown, status: unknown): string {
   return 'merchant/stock' + (params.length ? '?' + params.join('&') : '');
 }
 
-function shapeGift(item: Rec): Rec {
-  const gift = isRecord(item.gift) ? item.gift : {};
-  const skus = Array.isArray(gift.skus) ? gift.skus : [];
+function shapeGift(item: Fields): StockRow {
+  const gift = fieldsOf(item.gift);
+  const skus: unknown[] = Array.isArray(gift.skus) ? gift.skus : [];
   return {
     ...item,
     image: gift.thumbnailImageUrl,
@@ -95,29 +180,29 @@ function shapeGift(item: Rec): Rec {
     reserved: item.totalReserved,
     redeemed: item.totalRedeemed,
     opening_stock: item.openingStock,
-    gift_name: apiNameLangJson(isRecord(gift.title) ? gift.title : undefined),
-    malls: skus.map((sku: unknown) => {
-      const s = isRecord(sku) ? sku : {};
-      return { ...s, name: apiNameLangJson(isRecord(s.tag) ? s.tag : undefined) };
+    gift_name: apiNameLangJson(langJson(gift.title)),
+    malls: skus.map((sku) => {
+      const s = fieldsOf(sku);
+      return { ...s, name: apiNameLangJson(langJson(s.tag)) };
     }),
   };
 }
 
 /** The gift stock for `targetDate` and `status`; on a refusal the list held before. */
-export async function getGiftList(action: OperationArgs = {}): Promise<ApiResult> {
-  const before = heldList('giftList');
+export async function getGiftList(action: OperationArgs = {}): Promise<StockRow[]> {
+  const before = heldList<StockRow>('giftList');
   const reply = await fetchData({ path: giftListPath(action.targetDate, action.status), method: GET, token: currentAccessToken() });
   if (isFailure(reply)) return before;
-  return listOf(reply, 'stock').map((item) => shapeGift(isRecord(item) ? item : {}));
+  return listOf(reply, 'stock').map(shapeGift);
 }
 
 // ---- reports ----
 
-function copyFirstItem(record: Rec, withItemId: boolean): Rec {
+function copyFirstItem(record: ReportRow, withItemId: boolean): ReportRow {
   const items = record.transactionItems;
   if (!Array.isArray(items) || items.length === 0 || !isRecord(items[0])) return record;
-  const first = items[0];
-  const out: Rec = { ...record, transactionName: first.transactionName, tag: first.tag };
+  const first: Fields = items[0];
+  const out: ReportRow = { ...record, transactionName: first.transactionName, tag: first.tag };
   if (withItemId) out.itemId = first.itemId;
   return out;
 }
@@ -175,7 +260,7 @@ export function reportTimeKey(text: unknown, days: Map<number, number | null> = 
  * before Vyn Dollar rows), and rows whose date cannot be read come after every
  * dated row, in their order. Each row's date is read once, before the sort.
  */
-export function sortReportRows(rows: readonly Rec[]): Rec[] {
+export function sortReportRows<T extends Fields>(rows: readonly T[]): T[] {
   const days = new Map<number, number | null>();
   const times = new Float64Array(rows.length);
   const dated: number[] = [];
@@ -190,7 +275,7 @@ export function sortReportRows(rows: readonly Rec[]): Rec[] {
     }
   }
   dated.sort((a, b) => times[b] - times[a] || a - b);
-  const out: Rec[] = new Array(rows.length);
+  const out: T[] = new Array(rows.length);
   let k = 0;
   for (const i of dated) out[k++] = rows[i];
   for (const i of undated) out[k++] = rows[i];
@@ -198,35 +283,34 @@ export function sortReportRows(rows: readonly Rec[]): Rec[] {
 }
 
 /** The current report: gift and Vyn Dollar rows asked together (v2), merged and sorted; a refused type gives no rows. */
-export async function getReportNewApi(action: OperationArgs = {}): Promise<Rec[]> {
+export async function getReportNewApi(action: OperationArgs = {}): Promise<ReportRow[]> {
   const token = currentAccessToken();
   const base = `merchant/report?fromDate=${dateToDbString(action.from as DateInput)}&toDate=${dateToDbString(action.to as DateInput)}&type=`;
   const [giftReply, dollarReply] = await Promise.all([
     fetchData({ path: base + ReportType.GIFT, method: GET, token, v: 'v2' }),
     fetchData({ path: base + ReportType.VYN_DOLLAR, method: GET, token, v: 'v2' }),
   ]);
-  const rows = (reply: ApiResult): Rec[] =>
-    isFailure(reply) || !Array.isArray(reply) ? [] : reply.map((r) => (isRecord(r) ? r : {}));
+  // A refused type, or an answer that is not a list, gives no rows of that type.
+  const rows = (reply: ApiResult): ReportRow[] => (isFailure(reply) || !matches(ListReply, reply) ? [] : reply.map(fieldsOf));
   const gifts = rows(giftReply).map((r) => copyFirstItem(r, true));
   const dollars = couponReplaceVynDollarScan ? rows(dollarReply) : rows(dollarReply).map((r) => copyFirstItem(r, false));
   return sortReportRows([...gifts, ...dollars]);
 }
 
 /** The older report (v1): gift redemptions with their dates, ids and names; a refusal gives no rows. */
-export async function getReport(action: OperationArgs = {}): Promise<Rec[]> {
+export async function getReport(action: OperationArgs = {}): Promise<OldReportRow[]> {
   const path = `merchant/report?fromDate=${dateToDbString(action.from as DateInput)}&toDate=${dateToDbString(action.to as DateInput)}`;
   const reply = await fetchData({ path, method: GET, token: currentAccessToken() });
   if (isFailure(reply)) return [];
-  return listOf(reply, 'report').map((r) => {
-    const row = isRecord(r) ? r : {};
-    const item = isRecord(row.giftItem) ? row.giftItem : {};
+  return listOf(reply, 'report').map((row) => {
+    const item = fieldsOf(row.giftItem);
     return {
       ...row,
       datetime: appApiDateTimeToDateObj(item.redeemedDate),
       member_id: formatMemberId(row.memberId),
       reference_no: formatReferenceNo(item.id),
-      gift_name: apiNameLangJson(isRecord(row.giftName) ? row.giftName : undefined),
-      gift_tag: apiNameLangJson(isRecord(item.skuTag) ? item.skuTag : undefined),
+      gift_name: apiNameLangJson(langJson(row.giftName)),
+      gift_tag: apiNameLangJson(langJson(item.skuTag)),
     };
   });
 }
@@ -237,7 +321,7 @@ export async function getReport(action: OperationArgs = {}): Promise<Rec[]> {
  * read as a success, the screen would say a report is on its way that is not.
  */
 export async function postSendReport(action: OperationArgs = {}): Promise<ApiResult> {
-  const body: Rec = {
+  const body: Fields = {
     email: action.email,
     fromDate: dateToDbString(action.fromDateD as DateInput),
     toDate: dateToDbString(action.toDateD as DateInput),
@@ -250,16 +334,16 @@ export async function postSendReport(action: OperationArgs = {}): Promise<ApiRes
 
 // ---- inbox ----
 
-function shapeMessage(m: Rec, withDatetime: boolean): Rec {
-  const out: Rec = {
+function shapeMessage(m: Fields, withDatetime: boolean): InboxMessage {
+  const out: InboxMessage = {
     ...m,
     type: 'normal',
-    title: apiNameLangJson(isRecord(m.title) ? m.title : undefined),
-    message: apiNameLangJson(isRecord(m.message) ? m.message : undefined),
+    title: apiNameLangJson(langJson(m.title)),
+    message: apiNameLangJson(langJson(m.message)),
     unread: m.status === 'UNREAD',
   };
   if (withDatetime) {
-    out.datetime = apiNameLangJson(isRecord(m.datetime) ? m.datetime : undefined);
+    out.datetime = apiNameLangJson(langJson(m.datetime));
     out.picture = m.imageUrl;
   } else if (present(m.imageUrl)) {
     out.picture = m.imageUrl;
@@ -276,25 +360,24 @@ function shapeMessage(m: Rec, withDatetime: boolean): Rec {
  * held when the reply arrives, so that messages deleted meanwhile (the screen
  * writes the shorter list straight into the slot) do not come back.
  */
-export async function getInboxMessage(action: OperationArgs = {}): Promise<Rec[]> {
+export async function getInboxMessage(action: OperationArgs = {}): Promise<InboxMessage[]> {
   const more = Boolean(action.more);
   const reply = await fetchData({ path: 'merchant/inbox_message?' + apiPagination(heldList('inboxMessage'), more), method: GET, token: currentAccessToken() });
-  const now = heldList('inboxMessage');
+  const now = heldList<InboxMessage>('inboxMessage');
   if (isFailure(reply)) return now;
-  const page = listOf(reply, 'inbox').map((m) => shapeMessage(isRecord(m) ? m : {}, true));
+  const page = listOf(reply, 'inbox').map((m) => shapeMessage(m, true));
   return simpleReplyList(now, page, more, PAGE_SIZE);
 }
 
 /** Marks the message read; gives it shaped, or the refusal (which the message screen shows as empty). */
-export async function getInboxMessageDetail(action: OperationArgs = {}): Promise<ApiResult> {
+export async function getInboxMessageDetail(action: OperationArgs = {}): Promise<InboxMessage | ApiFailure> {
   const reply = await fetchData({ path: 'merchant/inbox_message/read', method: PUT, token: currentAccessToken(), body: { messageId: action.id } });
   if (isFailure(reply)) return { ...reply };
-  if (!isRecord(reply)) throw new TypeError("the gateway's message is not a record");
-  return shapeMessage(reply, false);
+  return shapeMessage(decodeAs(MessageReply, reply, "the gateway's message is not a record"), false);
 }
 
 /** Deletes the chosen messages (`message_delete`) at the gateway; the screen has already taken them out. */
-export async function postRemoveInboxMessage(action: OperationArgs = {}): Promise<Rec> {
+export async function postRemoveInboxMessage(action: OperationArgs = {}): Promise<Fields> {
   const chosen = Array.isArray(action.message_delete) ? action.message_delete : [];
   const messageIds = chosen.map((m: unknown) => (isRecord(m) ? m.id : undefined));
   try {
@@ -306,7 +389,7 @@ export async function postRemoveInboxMessage(action: OperationArgs = {}): Promis
 }
 
 /** The held inbox with the given `message` put in place of the record with its `id`. */
-export async function reloadInboxMessage(action: OperationArgs = {}): Promise<Rec[]> {
+export async function reloadInboxMessage(action: OperationArgs = {}): Promise<unknown[]> {
   const message = action.message;
   const list = heldList('inboxMessage');
   // Without an id the message names no record (it would match every record without one).
@@ -317,24 +400,24 @@ export async function reloadInboxMessage(action: OperationArgs = {}): Promise<Re
 // ---- profile (local only) ----
 
 /** The placeholder profile record; nothing shows it. */
-export const PLACEHOLDER_PROFILE: Readonly<Rec> = Object.freeze({ name: 'Vyn⁺ Merchant', image: '' });
+export const PLACEHOLDER_PROFILE: Readonly<Fields> = Object.freeze({ name: 'Vyn⁺ Merchant', image: '' });
 
-export async function getProfile(_action: OperationArgs = {}): Promise<Rec> {
+export async function getProfile(_action: OperationArgs = {}): Promise<Fields> {
   return { ...PLACEHOLDER_PROFILE };
 }
 
 /** The given `data` as the profile record. */
-export async function postProfile(action: OperationArgs = {}): Promise<Rec> {
+export async function postProfile(action: OperationArgs = {}): Promise<Fields> {
   return isRecord(action.data) ? { ...action.data } : {};
 }
 
 /** The given `profile` as the profile record. */
-export async function reloadProfile(action: OperationArgs = {}): Promise<Rec> {
+export async function reloadProfile(action: OperationArgs = {}): Promise<Fields> {
   return isRecord(action.profile) ? { ...action.profile } : {};
 }
 
 /** Puts the first file address of `files` into `image` of the held profile record; sends nothing. */
-export async function uploadProfileImage(action: OperationArgs = {}): Promise<Rec> {
+export async function uploadProfileImage(action: OperationArgs = {}): Promise<Fields> {
   const profile = heldRecord('profile');
   const files = Array.isArray(action.files) ? action.files : [];
   if (files.length > 0) profile.image = files[0];

@@ -17,6 +17,7 @@ import * as M from './merchant.ts';
 import { postUpdateUserDeviceInfo } from './push.ts';
 import { postRedeemGift, postRedeemVynDollar, postScanCouponQr } from './redeem.ts';
 import * as S from './session.ts';
+import { resetForceLogoutForTests } from '../store/sessionPrompts.ts';
 import { installRecordingHttp, type RecordingHttp } from './recordingHttp.testing.ts';
 
 let http: RecordingHttp & { restore(): void };
@@ -32,7 +33,7 @@ beforeEach(async () => {
   alerts.clear();
   setAlertImpl(alerts);
   resetCommonFieldsForTests();
-  S.resetForceLogoutForTests();
+  resetForceLogoutForTests();
   changeLang('en');
   t = makeTestStore();
   await t.loaded;
@@ -62,7 +63,7 @@ describe('session operations', () => {
     expect(http.calls).toHaveLength(1); // fetchPrepareAll false: no chain
 
     http.respond(() => ({ status: 401, json: { error: 'invalid_client' } }));
-    expect(await S.postClientLogin({ fetchPrepareAll: false })).toEqual({ error: 'invalid_client', fail: true, access_token: 'app-1' });
+    expect(await S.postClientLogin({ fetchPrepareAll: false })).toEqual({ error: 'invalid_client', fail: true, kind: 'gateway', access_token: 'app-1' });
   });
 
   it('postLoginByRefreshToken with no stored refresh token sends nothing and gives the record back', async () => {
@@ -91,7 +92,7 @@ describe('session operations', () => {
 
     http.respond(() => ({ status: 401, json: { error: 'invalid_grant' } }));
     setLoginInfoData({ access_token: 'a1', refresh_token: 'r1', username: 'u', password: 'p' });
-    expect(await S.postLoginByRefreshToken({ app_access_token: 'given-app' })).toEqual({ error: 'invalid_grant', fail: true, username: 'u', password: 'p' });
+    expect(await S.postLoginByRefreshToken({ app_access_token: 'given-app' })).toEqual({ error: 'invalid_grant', fail: true, kind: 'gateway', username: 'u', password: 'p' });
     expect(http.calls[1].headers.Authorization).toBe('bearer given-app');
     // A refused refresh does not write the slot.
     expect(state().loginInfo.data.access_token).toBe('a1');
@@ -413,7 +414,7 @@ describe('merchant operations', () => {
     expect(r).toMatchObject({ type: 'normal', title: { en: 'T' }, message: { 'zh-Hans': '简' }, unread: false });
     expect(r).not.toHaveProperty('picture');
     http.respond(() => ({ status: 404, json: { code: 'NOT_FOUND' } }));
-    expect(await M.getInboxMessageDetail({ id: 8 })).toEqual({ code: 'NOT_FOUND', fail: true });
+    expect(await M.getInboxMessageDetail({ id: 8 })).toEqual({ code: 'NOT_FOUND', fail: true, kind: 'gateway' });
   });
 
   it.each([
@@ -447,12 +448,16 @@ describe('merchant operations', () => {
 describe('redemptions', () => {
   beforeEach(() => setLoginInfoData({ access_token: 'acc' }));
 
-  it('postRedeemGift: JSON body with the held passcode; adds datetime and a ten-digit reference', async () => {
+  it.each([
+    ['the given passcode', { passcode: '4321' }, '4321'],
+    ['a numeric passcode as text', { passcode: 4321 }, '4321'],
+    ['no passcode as empty text', {}, ''],
+  ])('postRedeemGift: JSON body with %s; adds datetime and a ten-digit reference', async (_name, given, sent) => {
     http.respond(() => ({ json: { giftImage: 'i', giftTitle: { en: 'G' }, giftItem: { id: 123, redeemedDate: '20240229 09:05:00', skuTag: {} } } }));
-    const r = (await postRedeemGift({ gift_item_id: 9, user_id: 8 })) as any;
+    const r = (await postRedeemGift({ gift_item_id: 9, user_id: 8, ...given })) as any;
     const c = http.calls[0];
     expect(c).toMatchObject({ method: 'POST', path: 'merchant/gift/redeem', headers: { Authorization: 'bearer acc', 'Content-Type': 'application/json' } });
-    expect(c.fields).toEqual({ passcode: '', giftItemId: 9, userId: 8, os: 'android', app_version: version, lang: 'en' });
+    expect(c.fields).toEqual({ passcode: sent, giftItemId: 9, userId: 8, os: 'android', app_version: version, lang: 'en' });
     expect(r.reference_no).toBe('0000000123');
     expect(r.datetime).toEqual(new Date(2024, 1, 29, 9, 5, 0));
   });
@@ -461,7 +466,7 @@ describe('redemptions', () => {
     http.respond(() => ({ json: { ok: true } }));
     await expect(postRedeemGift({ gift_item_id: 1, user_id: 1 })).rejects.toThrow(/giftItem/);
     http.respond(() => ({ status: 400, json: { code: 'GF0005' } }));
-    expect(await postRedeemGift({ gift_item_id: 1, user_id: 1 })).toEqual({ code: 'GF0005', fail: true });
+    expect(await postRedeemGift({ gift_item_id: 1, user_id: 1 })).toEqual({ code: 'GF0005', fail: true, kind: 'gateway' });
   });
 
   it.each([
@@ -495,8 +500,8 @@ describe('redemptions', () => {
 
   it('Vyn Dollar and Vyn Coupon refusals come back as they are', async () => {
     http.respond(() => ({ status: 400, json: { code: 'E004' } }));
-    expect(await postRedeemVynDollar('VD')).toEqual({ code: 'E004', fail: true });
-    expect(await postScanCouponQr({ qrcodeData: 'QR' })).toEqual({ code: 'E004', fail: true });
+    expect(await postRedeemVynDollar('VD')).toEqual({ code: 'E004', fail: true, kind: 'gateway' });
+    expect(await postScanCouponQr({ qrcodeData: 'QR' })).toEqual({ code: 'E004', fail: true, kind: 'gateway' });
   });
 });
 

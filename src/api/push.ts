@@ -7,9 +7,12 @@ import { apiLangCode } from '../i18n/format.ts';
 import { deviceFacts } from '../platform/device/index.ts';
 import { push, type LocalNotification, type NotificationChannel, type PushMessage } from '../platform/push/index.ts';
 import { consoleLog, logText } from '../settings/log.ts';
-import { store } from '../store/store.ts';
-import { fetchData, isFailure, POST, type ApiResult } from './fetchData.ts';
+import { fetchData, isFailure, POST } from './fetchData.ts';
 import { currentAccessToken, type OperationArgs } from './session.ts';
+import { storePort } from './storePort/index.ts';
+import * as z from 'zod/mini';
+import { matches } from './decode.ts';
+import { isRecord } from '../settings/shape.ts';
 
 export const CHANNEL_ID = 'channel';
 
@@ -173,18 +176,18 @@ export const FirebaseHelper = {
   },
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function heldDevice(): Record<string, unknown> {
   try {
-    const data = (store?.getState() as { userDeviceInfo?: { data?: unknown } } | undefined)?.userDeviceInfo?.data;
+    const data = storePort().held('userDeviceInfo');
     return isRecord(data) ? { ...data } : {};
   } catch {
     return {};
   }
 }
+
+/** The gateway's device record: the push identity it has on file for this device. */
+const DeviceReply = z.looseObject({ instanceId: z.optional(z.unknown()) });
+export type DeviceRecord = z.infer<typeof DeviceReply>;
 
 /**
  * Registers the device with the gateway: its push identity (and the one the
@@ -192,7 +195,7 @@ function heldDevice(): Record<string, unknown> {
  * ("logout": none; absent: the current session). A refusal leaves the device
  * record as it was.
  */
-export async function postUpdateUserDeviceInfo(action: OperationArgs = {}): Promise<ApiResult> {
+export async function postUpdateUserDeviceInfo(action: OperationArgs = {}): Promise<DeviceRecord> {
   const before = heldDevice();
   const memberToken = typeof action.member_token === 'string' ? action.member_token : '';
   const token = memberToken === 'logout' ? '' : memberToken || currentAccessToken();
@@ -217,7 +220,7 @@ export async function postUpdateUserDeviceInfo(action: OperationArgs = {}): Prom
   });
   const reply = await fetchData({ path: 'merchant/device/info', method: POST, token, body });
   // An empty reply (an empty 5xx decodes so) is no device record: it would lose the instanceId held.
-  if (isFailure(reply) || !isRecord(reply) || Object.keys(reply).length === 0) return before;
+  if (isFailure(reply) || !matches(DeviceReply, reply) || Object.keys(reply).length === 0) return before;
   return { ...reply };
 }
 

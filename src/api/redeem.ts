@@ -2,23 +2,38 @@
 // itself: a gift, Vyn Dollar, and Vyn Coupons against a spending amount. They
 // leave nothing in the state; the screen shows what they give back.
 import { appApiDateTimeToDateObj, formatReferenceNo } from '../i18n/format.ts';
-import { store } from '../store/store.ts';
-import { fetchData, isFailure, POST, type ApiResult } from './fetchData.ts';
+import * as z from 'zod/mini';
+import { fetchData, isFailure, POST, type ApiFailure, type ApiResult } from './fetchData.ts';
 import { currentAccessToken, type OperationArgs } from './session.ts';
+import { decodeAs } from './decode.ts';
+import { isRecord } from '../settings/shape.ts';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+/** The gift redemption's answer: the redeemed item (its number and date read here), with the gift's picture and name. */
+const GiftRedemptionReply = z.looseObject({
+  giftImage: z.optional(z.unknown()),
+  giftTitle: z.optional(z.unknown()),
+  giftItem: z.looseObject({ id: z.optional(z.unknown()), redeemedDate: z.optional(z.unknown()), skuTag: z.optional(z.unknown()) }),
+});
 
-/** The shop's passcode from the merchant record last fetched ("" when none). */
-function shopPasscode(): string {
-  try {
-    const data = (store?.getState() as { merchantInfo?: { data?: unknown } } | undefined)?.merchantInfo?.data;
-    const passcode = isRecord(data) ? data.passcode : undefined;
-    return passcode === undefined || passcode === null ? '' : String(passcode);
-  } catch {
-    return '';
-  }
+/** A reference that confirms a redemption: present, not null, not empty text. */
+const Reference = z.custom<string | number | boolean | object>((v) => v !== undefined && v !== null && v !== '');
+
+/** A Vyn Dollar or Vyn Coupon answer: the amount taken, the confirmation time and the reference. */
+const PaymentReply = z.looseObject({
+  referenceNo: Reference,
+  redeemAmt: z.optional(z.unknown()),
+  redeemVynCouponAmt: z.optional(z.unknown()),
+  confirmDate: z.optional(z.unknown()),
+});
+
+/** A gift handed over, as the result screen reads it. */
+export type GiftRedemption = z.infer<typeof GiftRedemptionReply> & { datetime: Date | undefined; reference_no: string };
+/** A Vyn Dollar or Vyn Coupon payment taken. */
+export type PaymentRedemption = z.infer<typeof PaymentReply>;
+
+/** The shop's passcode as the caller gives it ("" when none). */
+function passcodeText(passcode: unknown): string {
+  return passcode === undefined || passcode === null ? '' : String(passcode);
 }
 
 /** The scanned text: the argument itself, or its `qrcodeData` (or `qrText`) field. */
@@ -30,19 +45,18 @@ function scannedText(arg: unknown): unknown {
 
 /**
  * Hands over a gift: `gift_item_id` and `user_id` from the decoded gift QR
- * code, with the shop's passcode. A success gets `datetime` and `reference_no`;
+ * code, with the shop's `passcode` (from the merchant record the caller holds). A success gets `datetime` and `reference_no`;
  * a success without `giftItem` throws (the screen shows the generic failure).
  */
-export async function postRedeemGift(action: OperationArgs = {}): Promise<ApiResult> {
+export async function postRedeemGift(action: OperationArgs = {}): Promise<GiftRedemption | ApiFailure> {
   const reply = await fetchData({
     path: 'merchant/gift/redeem',
     method: POST,
     token: currentAccessToken(),
-    body: { passcode: shopPasscode(), giftItemId: action.gift_item_id, userId: action.user_id },
+    body: { passcode: passcodeText(action.passcode), giftItemId: action.gift_item_id, userId: action.user_id },
   });
   if (isFailure(reply)) return reply;
-  const record: unknown = reply;
-  if (!isRecord(record) || !isRecord(record.giftItem)) throw new TypeError('the gift redemption reply has no giftItem');
+  const record = decodeAs(GiftRedemptionReply, reply, 'the gift redemption reply has no giftItem');
   return {
     ...record,
     datetime: appApiDateTimeToDateObj(record.giftItem.redeemedDate),
@@ -57,17 +71,13 @@ export async function postRedeemGift(action: OperationArgs = {}): Promise<ApiRes
  * a gift answer without `giftItem`, it throws, and the screen shows the
  * generic failure; whether the gateway took it can be seen in the report.
  */
-function confirmedRedemption(reply: ApiResult, what: string): ApiResult {
+function confirmedRedemption(reply: ApiResult, what: string): PaymentRedemption | ApiFailure {
   if (isFailure(reply)) return { ...reply };
-  const referenceNo: unknown = isRecord(reply) ? (reply as Record<string, unknown>).referenceNo : undefined;
-  if (referenceNo === undefined || referenceNo === null || referenceNo === '') {
-    throw new TypeError(`the ${what} reply has no referenceNo`);
-  }
-  return { ...reply };
+  return { ...decodeAs(PaymentReply, reply, `the ${what} reply has no referenceNo`) };
 }
 
 /** Takes Vyn Dollar: the scanned QR text, undecoded (a text, or a record with `qrcodeData`). */
-export async function postRedeemVynDollar(arg: OperationArgs | string = {}): Promise<ApiResult> {
+export async function postRedeemVynDollar(arg: OperationArgs | string = {}): Promise<PaymentRedemption | ApiFailure> {
   const reply = await fetchData({
     path: 'merchant/vyn-dollar/qrcode/scan',
     method: POST,
@@ -82,7 +92,7 @@ export async function postRedeemVynDollar(arg: OperationArgs | string = {}): Pro
  * (`consumption`) as the user typed it, sent as text; 0 when there is none.
  * A direct call may also pass the text and the amount as two arguments.
  */
-export async function postScanCouponQr(arg: OperationArgs | string = {}, amount?: unknown): Promise<ApiResult> {
+export async function postScanCouponQr(arg: OperationArgs | string = {}, amount?: unknown): Promise<PaymentRedemption | ApiFailure> {
   const given = isRecord(arg) ? arg.consumption : amount;
   const consumption = given === undefined || given === null || given === '' ? 0 : typeof given === 'number' ? String(given) : given;
   const reply = await fetchData({

@@ -1,21 +1,16 @@
 // Session operations: the application token, the start-up chain after it, the
-// merchant's password and refresh-token logins, logout and the forced logout,
-// and the app-version check with its update prompt.
-import { allowCheckAppVersion, app_store_url, server, version } from '../settings/settings.ts';
-import { ResetTopRootNavigation } from '../navigation/helpers.ts';
-import { t } from '../i18n/lang.ts';
-import { alerts } from '../platform/alerts/index.ts';
+// merchant's password and refresh-token logins, logout (ordinary or forced),
+// and the app-version check. The forced logout's alert and the update prompt
+// are shown on the store's side (src/store/sessionPrompts.ts).
+import { allowCheckAppVersion, server, version } from '../settings/settings.ts';
 import { deviceFacts } from '../platform/device/index.ts';
-import { links } from '../platform/links/index.ts';
-import {
-  postLoginByRefreshToken as postLoginByRefreshTokenAction,
-  postUpdateUserDeviceInfo as postUpdateUserDeviceInfoAction,
-} from '../store/actions.ts';
-import { setClientLoginData, setLoginInfoData } from '../store/directWrites.ts';
 import { consoleLog, logText } from '../settings/log.ts';
-import { store } from '../store/store.ts';
+import { storePort, type HeldSlot } from './storePort/index.ts';
+import * as z from 'zod/mini';
+import { decodeAs, matches } from './decode.ts';
 import { fetchData, FORM, GET, isFailure, NETWORK_FAILURE, POST, type ApiRecord, type ApiResult } from './fetchData.ts';
 import { FirebaseHelper } from './push.ts';
+import { isRecord } from '../settings/shape.ts';
 
 /** The session record: the data of the `loginInfo` slot. */
 export interface LoginInfo {
@@ -34,17 +29,24 @@ export interface LoginInfo {
   [field: string]: unknown;
 }
 
+/** A token answer (client credentials, password or refresh-token grant): it holds an access token. */
+const TokenReply = z.looseObject({ access_token: z.string().check(z.minLength(1)) });
+export type TokenReply = z.infer<typeof TokenReply>;
+
+/** The version check's answer: the minimum and latest version of each platform (read as texts when they are). */
+const VersionReply = z.looseObject({
+  android_min_version: z.optional(z.unknown()),
+  android_latest_version: z.optional(z.unknown()),
+  iOS_min_version: z.optional(z.unknown()),
+  iOS_latest_version: z.optional(z.unknown()),
+});
+
 /** Parameters an operation reads from its request action (or from a direct call). */
 export type OperationArgs = { [param: string]: unknown };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function slotData(key: string): unknown {
+function slotData(key: HeldSlot): unknown {
   try {
-    const state = store?.getState() as unknown as Record<string, { data?: unknown } | undefined> | undefined;
-    return state?.[key]?.data;
+    return storePort().held(key);
   } catch {
     return undefined;
   }
@@ -106,9 +108,8 @@ export async function postClientLogin(action: OperationArgs = {}): Promise<ApiRe
   }
   // An empty 5xx decodes as an empty record: taking it for a token answer would wipe the
   // token held and send the refresh without one, which the gateway refuses (the session is lost).
-  if (!isRecord(reply) || !text(reply.access_token)) throw new TypeError('the application-token reply holds no access token');
-  const record = copyOf(reply);
-  setClientLoginData(copyOf(record));
+  const record = copyOf(decodeAs(TokenReply, reply, 'the application-token reply holds no access token'));
+  storePort().write('clientLoginInfo', copyOf(record));
   if (fetchPrepareAll) prepareAll(text(record.access_token));
   return record;
 }
@@ -119,8 +120,8 @@ export async function postClientLogin(action: OperationArgs = {}): Promise<ApiRe
  * check, all started without waiting.
  */
 export function prepareAll(appAccessToken: string): void {
-  store.dispatch(postLoginByRefreshTokenAction({ app_access_token: appAccessToken, isFetchBkg: true }));
-  store.dispatch(postUpdateUserDeviceInfoAction({ isFetchBkg: true }));
+  storePort().start({ kind: 'refreshLogin', app_access_token: appAccessToken });
+  storePort().start({ kind: 'registerDevice' });
   if (allowCheckAppVersion) detach('checkAppVersion', () => checkAppVersion({ app_access_token: appAccessToken }));
 }
 
@@ -159,8 +160,8 @@ export async function postLogin(action: OperationArgs = {}): Promise<ApiResult> 
   if (!isFailure(reply)) {
     // An empty 5xx decodes as an empty record: taken for a login it would open the home screen
     // with a session that holds no token. It is a failed login, like any server error.
-    if (!isRecord(reply) || !text(reply.access_token)) return { ...(isRecord(reply) ? reply : {}), fail: true, message: 'NO_ACCESS_TOKEN' };
-    store.dispatch(postUpdateUserDeviceInfoAction({ member_token: text(reply.access_token), isFetchBkg: true }));
+    if (!matches(TokenReply, reply)) return { ...(isRecord(reply) ? reply : {}), fail: true, message: 'NO_ACCESS_TOKEN', kind: 'contract' };
+    storePort().start({ kind: 'registerDevice', member_token: reply.access_token });
   }
   return copyOf(reply);
 }
@@ -206,9 +207,9 @@ export async function refreshLogin(action: OperationArgs = {}): Promise<RefreshO
     return { result: { ...refusal, ...remembered }, offline: false };
   }
   // An answer without tokens (an empty 5xx, a list) cannot become the session: keep the one held.
-  if (!isRecord(reply) || !text(reply.access_token)) throw new TypeError('the refresh-token reply holds no access token');
-  const record: LoginInfo = { ...reply, outdated_access_token: accessToken, ...remembered };
-  setLoginInfoData({ ...record });
+  const renewed = decodeAs(TokenReply, reply, 'the refresh-token reply holds no access token');
+  const record: LoginInfo = { ...renewed, outdated_access_token: accessToken, ...remembered };
+  storePort().write('loginInfo', { ...record });
   return { result: record as ApiRecord, offline: false };
 }
 
@@ -225,24 +226,12 @@ export async function postLoginByRefreshToken(action: OperationArgs = {}): Promi
 
 // ---- logout ----
 
-let forceLogoutAlertShowing = false;
-
-/** Whether the forced-logout alert is showing. */
-export function isForceLogoutAlertShowing(): boolean {
-  return forceLogoutAlertShowing;
-}
-
-/** Clears the forced-logout flag (a fresh process in tests). */
-export function resetForceLogoutForTests(): void {
-  forceLogoutAlertShowing = false;
-}
-
 /**
- * Logout, ordinary or forced (`force_logout`). The device is deregistered in
- * both cases; the forced one tells the user that the account is open on another
- * phone (one alert at a time) and returns to the login screen on "Ok". Gives
- * the new session record: the remembered login when Remember Me is on, else an
- * empty record.
+ * Logout, ordinary or forced (`force_logout`). The ordinary one tells the
+ * gateway; both deregister the device. (The forced one's alert, which returns
+ * to the login screen, is the store's: it watches for the forced logout.)
+ * Gives the new session record: the remembered login when Remember Me is on,
+ * else an empty record.
  */
 export async function postLogout(action: OperationArgs = {}): Promise<LoginInfo> {
   const force = action.force_logout === true;
@@ -250,25 +239,7 @@ export async function postLogout(action: OperationArgs = {}): Promise<LoginInfo>
     const appToken = currentAppToken();
     detach('logout request', () => fetchData({ path: 'merchant/logout', method: GET, token: appToken }));
   }
-  store.dispatch(postUpdateUserDeviceInfoAction({ member_token: 'logout', isFetchBkg: true }));
-  if (force && !forceLogoutAlertShowing) {
-    forceLogoutAlertShowing = true;
-    detach('application token after forced logout', () => postClientLogin({ fetchPrepareAll: false }));
-    alerts.alert(
-      '',
-      t('ForceLogoutByOtherMobile'),
-      [
-        {
-          text: t('Ok'),
-          onPress: () => {
-            forceLogoutAlertShowing = false;
-            ResetTopRootNavigation(store, 'Login');
-          },
-        },
-      ],
-      { cancelable: false },
-    );
-  }
+  storePort().start({ kind: 'registerDevice', member_token: 'logout' });
   const rememberMe = slotData('rememberMe');
   if (isRecord(rememberMe) && rememberMe.remember_login) {
     const session = currentLoginInfo();
@@ -300,51 +271,19 @@ export function versionCompare(a: unknown, b: unknown): boolean {
   return false;
 }
 
-/** Delay before the forced-update check repeats after "Ok". */
-export const FORCED_UPDATE_RECHECK_MS = 10;
-
-function openStore(): void {
-  detach('open the store page', () => links.openURL(app_store_url));
-}
-
 /**
- * Asks the gateway for the minimum and latest app versions of this platform.
- * Below the minimum: an alert with "Ok" only, which opens the store page and
- * asks again (so the alert comes back while the app is still too old). Below
- * the latest: "Ok" opens the store page, "Ask me later" closes the alert.
+ * Asks the gateway for the minimum and latest app versions of this platform,
+ * and reports a running version below either (the store shows the prompt).
  */
 export async function checkAppVersion(action: OperationArgs = {}): Promise<ApiResult> {
   const token = text(action.app_access_token) || currentAppToken();
   const reply = await fetchData({ path: 'merchant/version/check', method: GET, token });
-  if (isFailure(reply) || !isRecord(reply)) return reply;
+  if (isFailure(reply) || !matches(VersionReply, reply)) return reply;
   const prefix = deviceFacts().platform === 'ios' ? 'iOS' : 'android';
   const min = reply[`${prefix}_min_version`];
   const latest = reply[`${prefix}_latest_version`];
-  if (versionCompare(min, version)) {
-    alerts.alert(
-      '',
-      t('UpdateNewerAppVersion'),
-      [
-        {
-          text: t('Ok'),
-          onPress: () => {
-            setTimeout(() => {
-              detach('checkAppVersion', () => checkAppVersion({}));
-              openStore();
-            }, FORCED_UPDATE_RECHECK_MS);
-          },
-        },
-      ],
-      { cancelable: false },
-    );
-  } else if (versionCompare(latest, version)) {
-    alerts.alert(
-      '',
-      t('UpdateNewerAppVersion'),
-      [{ text: t('Ok'), onPress: openStore }, { text: t('UpdateNewerAppAskMeLater') }],
-      { cancelable: false },
-    );
-  }
+  if (versionCompare(min, version)) storePort().appOutdated(true);
+  else if (versionCompare(latest, version)) storePort().appOutdated(false);
   return { ...reply };
 }
 

@@ -4,6 +4,7 @@
 // The dates as screens show them are in displayDate.ts, which only screens
 // use (most of them load apart).
 import { PAGE_SIZE } from '../settings/settings.ts';
+import { isObject } from '../settings/shape.ts';
 import { Lang, type LangCode } from './lang.ts';
 
 /** One text per app language; any entry may be missing. */
@@ -174,25 +175,22 @@ function localized(enText: unknown, hant: unknown, hans: unknown): LocalizedText
   return out;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 /** `name_en` / `name_tc` / `name_sc` as a LocalizedText; empty when missing. */
 export function apiNameLang(record: ApiNameLang | null | undefined): LocalizedText {
-  if (!isRecord(record)) return {};
+  if (!isObject(record)) return {};
   return localized(record.name_en, record.name_tc, record.name_sc);
 }
 
 /** `en` / `zh_hk` / `zh_cn` as a LocalizedText; empty when missing. */
 export function apiNameLangJson(record: ApiLangJson | null | undefined): LocalizedText {
-  if (!isRecord(record)) return {};
+  if (!isObject(record)) return {};
   return localized(record.en, record.zh_hk, record.zh_cn);
 }
 
 /** The entry of `lang`, or "" when the text or that entry is missing. */
 export function getMultiLanguageName(lang: LangCode | string, text: LocalizedText | null | undefined): string {
-  if (!isRecord(text) || typeof lang !== 'string' || !Object.hasOwn(text, lang)) return '';
+  if (!isObject(text) || typeof lang !== 'string' || !Object.hasOwn(text, lang)) return '';
   const entry = (text as Record<string, unknown>)[lang];
   return typeof entry === 'string' ? entry : '';
 }
@@ -241,7 +239,7 @@ export function simpleReplyList<T>(
   const seen = new Set<unknown>();
   const merged: T[] = [];
   for (const record of [...old.slice(cut), ...fresh]) {
-    const id = isRecord(record) ? record.id : undefined;
+    const id = isObject(record) ? record.id : undefined;
     if (id !== undefined && id !== null) {
       if (seen.has(id)) continue;
       seen.add(id);

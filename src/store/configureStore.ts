@@ -15,6 +15,9 @@ import type { Persistence } from './persistence.ts';
 import { appReducers } from './reducers.ts';
 import type { AppState, NavReducerRecord } from './reducers.ts';
 import { rootSaga } from './sagas.ts';
+import { setStorePort } from '../api/storePort/index.ts';
+import { createStorePort } from './apiPort.ts';
+import { forcedLogoutWatcher } from './sessionPrompts.ts';
 import { setLiveStore } from './store.ts';
 import type { AppPersistor, AppStore, RootState } from './store.ts';
 
@@ -62,6 +65,7 @@ export function configureStore(
   persistenceOf.set(store, persistence);
   persistence.attach(store);
   sagaMiddleware.run(rootSaga);
+  sagaMiddleware.run(forcedLogoutWatcher(store));
 
   let loadedOnce = false;
   const persistor = persistStore(store, null, () => {
@@ -107,5 +111,7 @@ export function configureStore(
     void persistor.flush();
   });
   setLiveStore(store, persistor);
+  // The operations and the transport reach this store through its port alone.
+  setStorePort(createStorePort(store));
   return { store, persistor };
 }

@@ -20,13 +20,13 @@ import type { Reducer, Store, UnknownAction } from 'redux';
 import type { KeyValueStorage } from '../platform/storage/types.ts';
 import type { SecureStorage } from '../platform/secureStorage/types.ts';
 import { consoleLog, logText } from '../settings/log.ts';
+import { isRecord } from '../settings/shape.ts';
 import { initialAppSlices, sliceKinds, type SliceKind } from './reducers.ts';
 import { readStoredHistory } from './scanHistory.ts';
 import {
   PASSWORD_SECRET_KEY,
   SECRET_MARKS_KEY,
   SECRET_SLOTS,
-  isRecord,
   isSecretSlot,
   openSealed,
   readMarks,

@@ -6,6 +6,7 @@
 import type { UnknownAction } from 'redux';
 import type { LocalizedText } from '../i18n/format.ts';
 import { POST_LOGOUT } from './groups.ts';
+import { isRecord } from '../settings/shape.ts';
 
 /** The most outcomes kept; the oldest goes when another comes. */
 export const SCAN_HISTORY_LIMIT = 200;
@@ -49,9 +50,6 @@ export interface ScanHistoryAddAction extends UnknownAction {
 
 export const addScanHistory = (entry: ScanHistoryEntry): ScanHistoryAddAction => ({ type: SCAN_HISTORY_ADD, entry });
 export const clearScanHistory = (): UnknownAction => ({ type: SCAN_HISTORY_CLEAR });
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const MODES: readonly string[] = ['gift', 'coupon', 'dollar'];
 const LANGS = ['en', 'zh-Hant', 'zh-Hans'] as const;

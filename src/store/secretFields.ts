@@ -9,6 +9,8 @@
 // start can tell which of the two copies is the newer one when a reload cut
 // in between their writes.
 
+import { isRecord } from '../settings/shape.ts';
+
 /** The secret fields of each slot's `data`. */
 export const SECRET_FIELDS = Object.freeze({
   loginInfo: Object.freeze(['access_token', 'refresh_token', 'outdated_access_token', 'password', 'passcode']),
@@ -29,9 +31,6 @@ export const PASSWORD_SECRET_KEY = 'loginInfo.password';
 export const sealedKey = (slot: SecretSlot): string => `sealed.${slot}`;
 
 type Fields = Record<string, unknown>;
-
-export const isRecord = (value: unknown): value is Fields =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export const isSecretSlot = (key: string): key is SecretSlot => Object.prototype.hasOwnProperty.call(SECRET_FIELDS, key);
 

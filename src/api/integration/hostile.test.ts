@@ -71,7 +71,7 @@ describe('refusals that look like answers', () => {
     const verdict = await runCase(rig, op, { status: 401, body });
     expect(faults(verdict)).toEqual([]);
     const session = (rig.store.getState() as any).loginInfo.data;
-    expect(session).toEqual({ code: 'GF0005', fail: true, username: '', password: '' });
+    expect(session).toEqual({ code: 'GF0005', fail: true, kind: 'gateway', username: '', password: '' });
   });
 });
 

@@ -9,6 +9,9 @@ import { getMerchantInfo, postSendReport } from '../merchant.ts';
 import { postRedeemGift } from '../redeem.ts';
 import { accounts, dispatchAndAwait, settle, signIn, startHarness, waitForState, type Harness } from '../gatewayHarness.testing.ts';
 
+/** The shop's passcode of the merchant record held, as the scan screen passes it with a gift. */
+const heldPasscode = (h: Harness): unknown => (h.store.getState().merchantInfo?.data as { passcode?: unknown } | undefined)?.passcode;
+
 let h: Harness | null = null;
 let stop: (() => void) | null = null;
 afterEach(async () => {
@@ -41,7 +44,7 @@ it('no captured log line holds a secret in play', async () => {
   // The report e-mail carries the password in its body.
   await postSendReport({ email: 'shop@example.invalid', fromDateD: new Date(Date.now() - 86400000), toDateD: new Date(), username: vyn.username, password: vyn.password, type: 'ALL' });
   const code = h.gw.dev.makeGiftCode({ memberId: h.gw.dev.members()[0].id, username: vyn.username });
-  await postRedeemGift({ gift_item_id: code.giftItemId, user_id: code.userId });
+  await postRedeemGift({ gift_item_id: code.giftItemId, user_id: code.userId, passcode: heldPasscode(h) });
   // A login elsewhere and the forced logout.
   const { login } = await import('../../../gateway/testing.ts');
   await login(h.gw, vyn.username);
@@ -76,7 +79,7 @@ it("the shop's passcode is blanked in the gift redemption's body and in the merc
   const info = await dispatchAndAwait(h.store, A.getMerchantInfo({ reset: true }), 'merchantInfo');
   expect((info.data as any).passcode).toBe(vyn.passcode);
   const code = h.gw.dev.makeGiftCode({ memberId: h.gw.dev.members()[0].id, username: vyn.username });
-  const redeemed = (await postRedeemGift({ gift_item_id: code.giftItemId, user_id: code.userId })) as any;
+  const redeemed = (await postRedeemGift({ gift_item_id: code.giftItemId, user_id: code.userId, passcode: heldPasscode(h) })) as any;
   expect(redeemed.fail).toBeUndefined();
   stop();
   stop = null;

@@ -9,6 +9,9 @@ import { getReportNewApi, postSendReport } from '../merchant.ts';
 import { postRedeemGift, postRedeemVynDollar, postScanCouponQr } from '../redeem.ts';
 import { accounts, dispatchAndAwait, settle, signIn, startHarness, type Harness } from '../gatewayHarness.testing.ts';
 
+/** The shop's passcode of the merchant record held, as the scan screen passes it with a gift. */
+const heldPasscode = (h: Harness): unknown => (h.store.getState().merchantInfo?.data as { passcode?: unknown } | undefined)?.passcode;
+
 let h: Harness | null = null;
 afterEach(async () => {
   await h?.close();
@@ -52,7 +55,7 @@ describe('report', () => {
     const coupon = h.gw.dev.makeVynCouponCode({ memberId: member.id, username: account.username });
     expect(((await postScanCouponQr({ qrcodeData: coupon.text, consumption: '300' })) as any).fail).toBeUndefined();
     const gift = h.gw.dev.makeGiftCode({ memberId: member.id, username: account.username });
-    expect(((await postRedeemGift({ gift_item_id: gift.giftItemId, user_id: gift.userId })) as any).fail).toBeUndefined();
+    expect(((await postRedeemGift({ gift_item_id: gift.giftItemId, user_id: gift.userId, passcode: heldPasscode(h) })) as any).fail).toBeUndefined();
 
     const from = new Date(now - 40 * 24 * 3600 * 1000);
     const rows = (await dispatchAndAwait(h.store, A.getReportNew({ from, to: new Date(now) }), 'reportNew')).data as any[];
@@ -153,13 +156,13 @@ describe('redemptions', () => {
     await dispatchAndAwait(h.store, A.getMerchantInfo({ reset: true }), 'merchantInfo');
     const member = h.gw.dev.members()[0];
     const code = h.gw.dev.makeGiftCode({ memberId: member.id, username: account.username });
-    const ok = (await postRedeemGift({ gift_item_id: code.giftItemId, user_id: code.userId })) as any;
+    const ok = (await postRedeemGift({ gift_item_id: code.giftItemId, user_id: code.userId, passcode: heldPasscode(h) })) as any;
     expect(ok.fail).toBeUndefined();
     expect(ok.datetime).toBeInstanceOf(Date);
     expect(ok.reference_no).toBe(String(ok.giftItem.id).padStart(10, '0'));
     const sent = h.sentTo('merchant/gift/redeem')[0];
     expect(sent.fields).toMatchObject({ passcode: account.passcode, giftItemId: code.giftItemId, userId: code.userId, os: 'android' });
-    const again = (await postRedeemGift({ gift_item_id: code.giftItemId, user_id: code.userId })) as any;
+    const again = (await postRedeemGift({ gift_item_id: code.giftItemId, user_id: code.userId, passcode: heldPasscode(h) })) as any;
     expect(again).toMatchObject({ fail: true, code: 'GF0013' });
   });
 
@@ -202,9 +205,9 @@ describe('transport failures on the road', () => {
     const { h } = await signedIn();
     h.network.setConnection('none');
     const redeem = await postRedeemGift({ gift_item_id: 1, user_id: 1 });
-    expect(redeem).toEqual({ fail: true, message: 'NETWORK_FAILURE' });
+    expect(redeem).toEqual({ fail: true, message: 'NETWORK_FAILURE', kind: 'offline' });
     const detail = await dispatchAndAwait(h.store, A.getInboxMessageDetail({ id: 1 }), 'inboxMessageDetail');
-    expect(detail.data).toEqual({ fail: true, message: 'NETWORK_FAILURE' });
+    expect(detail.data).toEqual({ fail: true, message: 'NETWORK_FAILURE', kind: 'offline' });
     const before = { data: 'kept' };
     setInboxMessageData([before]);
     const inbox = await dispatchAndAwait(h.store, A.getInboxMessage({}), 'inboxMessage');

@@ -11,6 +11,9 @@ import { postRedeemGift, postRedeemVynDollar, postScanCouponQr } from '../redeem
 import { postLogin } from '../session.ts';
 import { accounts, dispatchAndAwait, settle, startHarness, type Harness } from '../gatewayHarness.testing.ts';
 
+/** The shop's passcode of the merchant record held, as the scan screen passes it with a gift. */
+const heldPasscode = (h: Harness): unknown => (h.store.getState().merchantInfo?.data as { passcode?: unknown } | undefined)?.passcode;
+
 let h: Harness | null = null;
 afterEach(async () => {
   await h?.close();
@@ -52,7 +55,7 @@ const KINDS = [
     taken: 'GF0013',
     code: (h: Harness, account: string, member: number) => {
       const c = h.gw.dev.makeGiftCode({ memberId: member, username: account });
-      return () => postRedeemGift({ gift_item_id: c.giftItemId, user_id: member });
+      return () => postRedeemGift({ gift_item_id: c.giftItemId, user_id: member, passcode: heldPasscode(h) });
     },
   },
   {
@@ -79,7 +82,7 @@ describe(`${CLIENTS} concurrent scans of one code`, () => {
   it.each(KINDS)('$kind: exactly one succeeds, every other one is told the code was taken', async ({ path, taken, code }) => {
     const { h, account, member } = await signedIn();
     const from = h.gw.dev.redemptionCalls().length;
-    const once = code(h, account.username, member);
+    const once: () => Promise<ApiResult> = code(h, account.username, member);
     const results = await outcomes(Array.from({ length: CLIENTS }, once));
     expect(tally(results)).toEqual({ ok: 1, [taken]: CLIENTS - 1 });
     // Every scan reached the gateway once: none was resent, none went missing.
@@ -91,7 +94,7 @@ describe(`${CLIENTS} concurrent scans of one code`, () => {
   it(`${CLIENTS} different gift codes at once: every one succeeds, each with its own reference`, async () => {
     const { h, account, member } = await signedIn();
     const codes = Array.from({ length: CLIENTS }, () => h.gw.dev.makeGiftCode({ memberId: member, username: account.username }));
-    const replies = await Promise.all(codes.map((c) => postRedeemGift({ gift_item_id: c.giftItemId, user_id: member })));
+    const replies = await Promise.all(codes.map((c) => postRedeemGift({ gift_item_id: c.giftItemId, user_id: member, passcode: heldPasscode(h) })));
     expect(replies.filter(isFailure)).toEqual([]);
     expect(new Set(replies.map((r) => (r as { reference_no: string }).reference_no)).size).toBe(CLIENTS);
   });

@@ -9,7 +9,8 @@ import { setLoginInfoData } from '../../store/directWrites.ts';
 import { GetCurrentNavigationRouteName } from '../../navigation/state.ts';
 import { configureTransport } from '../fetchData.ts';
 import { getMerchantInfo } from '../merchant.ts';
-import { checkAppVersion, isForceLogoutAlertShowing, postLogin } from '../session.ts';
+import { checkAppVersion, postLogin } from '../session.ts';
+import { isForceLogoutAlertShowing } from '../../store/sessionPrompts.ts';
 import { accounts, dispatchAndAwait, settle, signIn, startHarness, waitForState, type Harness } from '../gatewayHarness.testing.ts';
 
 let h: Harness | null = null;

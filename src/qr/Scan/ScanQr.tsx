@@ -6,7 +6,7 @@
 // while it shows).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import { currentAccessToken } from '../../api/session.ts';
 import { simpleGoBack } from '../../navigation/helpers.ts';
 import { registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
@@ -26,11 +26,18 @@ import { redeemRead } from './redeemRead.ts';
 import { scanHistoryEntry } from './scanHistoryEntry.ts';
 import { ScanHistorySheet } from './ScanHistorySheet.tsx';
 import { scanModeOf, type ScanMode, type ScanOutcome } from './scanOutcome.ts';
+import { isRecord } from '../../settings/shape.ts';
 
 /** How long after the screen is in front again its camera view comes back. */
 export const CAMERA_RETURN_MS = 500;
 
 const screenDidAppearOf = (state: RootState) => state.screenDidAppear;
+
+/** The shop's passcode of the merchant record held (undefined when none). */
+const passcodeOf = (state: RootState): unknown => {
+  const data: unknown = state.merchantInfo?.data;
+  return isRecord(data) ? data.passcode : undefined;
+};
 
 export function ScanQr({ navigation }: ScreenProps) {
   const t = useLang();
@@ -40,6 +47,7 @@ export function ScanQr({ navigation }: ScreenProps) {
   const [torch, setTorch] = useState(false);
   const [historyOpen, setHistoryOpen] = useState(false);
   const dispatch = useDispatch();
+  const store = useStore<RootState>();
   /** The reader is armed: the next read is acted on. */
   const shouldReadQrcode = useRef(true);
   /** A redemption call is running (the busy guard; `isFetching` draws the loading view). */
@@ -67,7 +75,9 @@ export function ScanQr({ navigation }: ScreenProps) {
   const startRedeem = async (mode: ScanMode, text: string) => {
     if (!begin()) return;
     const consumptionAmount = mode === 'coupon' ? navigation.getParam('consumption_amount', 0) : undefined;
-    const outcome = await redeemRead(mode, text, { consumptionAmount, debug: SHOW_THE_SCAN_DEBUG_CODE });
+    // the passcode of the merchant record held when the code is read
+    const passcode = mode === 'gift' ? passcodeOf(store.getState()) : undefined;
+    const outcome = await redeemRead(mode, text, { consumptionAmount, passcode, debug: SHOW_THE_SCAN_DEBUG_CODE });
     // a forced logout while the call ran has emptied the history: the outcome is not the next clerk's
     if (currentAccessToken() !== '') dispatch(addScanHistory(scanHistoryEntry(mode, text, outcome, Date.now())));
     finish(outcome);

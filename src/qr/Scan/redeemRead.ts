@@ -13,14 +13,16 @@ export interface ReadOptions {
   readonly consumptionAmount?: unknown;
   /** Whether failures carry the debug text (the scan debug build switch). */
   readonly debug: boolean;
+  /** The shop's passcode from the merchant record held (gift only; "" when none). */
+  readonly passcode?: unknown;
 }
 
-async function redeemGift(text: string, debug: boolean): Promise<ScanOutcome> {
+async function redeemGift(text: string, passcode: unknown, debug: boolean): Promise<ScanOutcome> {
   let payload: QrPayload | undefined;
   let result: ApiResult | undefined;
   try {
     payload = await decodeQrPayload(text);
-    result = await postRedeemGift({ gift_item_id: payload.gift_item_id, user_id: payload.user_id });
+    result = await postRedeemGift({ gift_item_id: payload.gift_item_id, user_id: payload.user_id, passcode });
     return giftOutcome({ payload, result }, debug);
   } catch (error) {
     return giftOutcome({ payload, result, error, threw: true }, debug);
@@ -51,7 +53,7 @@ async function redeemVynCoupon(text: string, consumptionAmount: unknown, debug: 
  */
 export async function redeemRead(mode: ScanMode, text: string, options: ReadOptions): Promise<ScanOutcome> {
   try {
-    if (mode === 'gift') return await redeemGift(text, options.debug);
+    if (mode === 'gift') return await redeemGift(text, options.passcode, options.debug);
     if (mode === 'coupon') return await redeemVynCoupon(text, options.consumptionAmount, options.debug);
     return await redeemVynDollar(text);
   } catch {

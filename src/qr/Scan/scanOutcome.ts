@@ -10,6 +10,7 @@ import { failMessageKey, t } from '../../i18n/lang.ts';
 import type { RouteName } from '../../navigation/routes.ts';
 import type { NavParams } from '../../navigation/state.ts';
 import { QrCOdeFormatError, type QrPayload } from '../codec.ts';
+import { isRecord } from '../../settings/shape.ts';
 
 /** gift: a gift QR code, decrypted here; coupon / dollar: the programme's codes, sent undecoded. */
 export type ScanMode = 'gift' | 'coupon' | 'dollar';
@@ -46,9 +47,6 @@ export interface PaymentSteps {
   readonly error?: unknown;
   readonly threw?: boolean;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 // Nothing that opens the session goes into a debug text, whatever a reply
 // or an exception happens to hold.

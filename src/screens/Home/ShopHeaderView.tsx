@@ -11,9 +11,7 @@ import { isIOS } from '../../kit/metrics.ts';
 import { NavBarBackground3 } from '../../kit/navBar.tsx';
 import { appStyle, dirtyPurple, pinkishGrey, white } from '../../kit/theme.ts';
 import { SimpleButton, SimpleFadeImage, SimpleOverflowView, SimpleRowView, SimpleText, SimpleView } from '../../kit/simple/index.ts';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+import { isRecord } from '../../settings/shape.ts';
 
 /** The shop's logo address, name and mall from a merchant record; what the record lacks is empty. */
 export function shopFacts(merchant: unknown, lang: LangCode): { image?: string; name: string; mall: string } {

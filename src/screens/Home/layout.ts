@@ -2,6 +2,7 @@
 // row and the vertical placement of the scroll area.
 import { couponReplaceVynDollarScan, hasVynDollarScan } from '../../settings/settings.ts';
 import { dh, dw, isIOS } from '../../kit/metrics.ts';
+import { isRecord } from '../../settings/shape.ts';
 
 export interface ProgrammeFlags {
   readonly hasVynDollarScan: boolean;
@@ -10,9 +11,6 @@ export interface ProgrammeFlags {
 
 /** The shipped feature flags. */
 export const shippedFlags: ProgrammeFlags = Object.freeze({ hasVynDollarScan, couponReplaceVynDollarScan });
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** `shop.participatesInVynDollar` of a merchant record; absent or unreadable counts as false. */
 export function participatesInVynDollar(merchant: unknown): boolean {

@@ -3,24 +3,16 @@
 // sends, what opening a message changes, and what the back action does.
 import { GET_INBOX_MESSAGE } from '../../store/groups.ts';
 import { receiveApi, type RequestSlot } from '../../store/slots.ts';
+import type { HeldRow, InboxMessage } from '../../api/merchant.ts';
+import { isRecord } from '../../settings/shape.ts';
 
-/** A message record as the inbox operation shapes it; anything else in a list is kept but names nothing. */
-export interface InboxItem {
-  id?: unknown;
-  title?: unknown;
-  message?: unknown;
-  datetime?: unknown;
-  picture?: unknown;
-  unread?: unknown;
-  [field: string]: unknown;
-}
+/** A message record as the slot holds it (as the inbox operation shapes it); anything else in a list is kept but names nothing. */
+export type InboxItem = HeldRow<InboxMessage>;
 
 export type InboxMode = 'view' | 'edit';
 
 /** One frozen empty list, so that "no messages" is always the same object. */
 export const NO_MESSAGES: readonly InboxItem[] = Object.freeze([]);
-
-const isRecord = (value: unknown): value is InboxItem => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** An id that names a message: present and not null (a record without one names no other record). */
 const hasId = (m: InboxItem): boolean => m.id !== undefined && m.id !== null;

@@ -12,9 +12,8 @@ import { integrity } from '../../platform/integrity/index.tsx';
 import { ResetNavigation, type NavigationHandle } from '../../navigation/helpers.ts';
 import { indexRoutes, rootScreen, type RouteName } from '../../navigation/routes.ts';
 import { getScreen, hasLoader, loadAllScreens, loadScreen, registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
+import { isRecord } from '../../settings/shape.ts';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Where the launch screen goes for a state: `MainStack` when the stored session holds an access token. */
 export function launchTarget(state: unknown): Extract<RouteName, 'MainStack' | 'Login'> {

@@ -5,9 +5,7 @@
 import type { LoginInfo } from '../../api/session.ts';
 import type { ApiResult } from '../../api/fetchData.ts';
 import { logText } from '../../settings/log.ts';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+import { isRecord } from '../../settings/shape.ts';
 
 type SlotsState = { rememberMe?: { data?: unknown } | null; loginInfo?: { data?: unknown } | null };
 

@@ -1,14 +1,16 @@
 // The report screen's decisions, apart from its drawing: the type filter's
 // menu and selection, the range row's layout, what a list item shows, and the
 // e-mail dialog's check and outcome.
-import { ReportType } from '../../api/merchant.ts';
+import { ReportType, type HeldRow, type OldReportRow, type ReportRow } from '../../api/merchant.ts';
+import { isRecord } from '../../settings/shape.ts';
 import { formatMemberId, formatReferenceNo, getMultiLanguageName, getMultiLanguageNameForReportNew, reportNewDateStringToDate, type LocalizedText } from '../../i18n/format.ts';
 import type { LangLookup } from '../../i18n/useLang.ts';
 import type { FilterEntry } from '../MyAccordion.tsx';
 
-type Rec = Record<string, unknown>;
+/** A report row as the slot holds it, of the current or the older layout. */
+export type HeldReportRow = HeldRow<ReportRow> & HeldRow<OldReportRow>;
 
-const EMPTY: readonly Rec[] = Object.freeze([]);
+const EMPTY: readonly HeldReportRow[] = Object.freeze([]);
 
 /** The type filter's menu, its labels in the language of `t`. */
 export function sortByMenu(t: LangLookup, couponReplaceVynDollarScan: boolean): readonly FilterEntry<ReportType>[] {
@@ -25,16 +27,14 @@ export function sortByMenu(t: LangLookup, couponReplaceVynDollarScan: boolean): 
   ];
 }
 
-const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /** The held rows as a list of records (anything else held counts as no rows). */
-export function heldRows(data: unknown): readonly Rec[] {
+export function heldRows(data: unknown): readonly HeldReportRow[] {
   if (!Array.isArray(data)) return EMPTY;
-  return data.every(isRecord) ? (data as Rec[]) : data.filter(isRecord);
+  return data.every(isRecord) ? (data as HeldReportRow[]) : data.filter(isRecord);
 }
 
 /** The rows of the selected type, in their order; `ALL` gives the list itself. */
-export function rowsOfType(rows: readonly Rec[], key: ReportType): readonly Rec[] {
+export function rowsOfType(rows: readonly HeldReportRow[], key: ReportType): readonly HeldReportRow[] {
   if (key === ReportType.ALL) return rows;
   return rows.filter((r) => r.transactionType === key);
 }
@@ -75,7 +75,7 @@ export interface ReportItemView {
 }
 
 /** What a current-operation record shows in `lang`. */
-export function reportItemView(row: Rec, index: number, lang: string, couponReplaceVynDollarScan: boolean): ReportItemView {
+export function reportItemView(row: HeldReportRow, index: number, lang: string, couponReplaceVynDollarScan: boolean): ReportItemView {
   const dollar = row.transactionType === ReportType.VYN_DOLLAR;
   const kind = !dollar ? 'gift' : couponReplaceVynDollarScan ? 'coupon' : 'dollar';
   const items = Array.isArray(row.transactionItems) ? row.transactionItems.filter(isRecord) : [];
@@ -112,7 +112,7 @@ export interface OldReportItemView {
   readonly tag: string;
 }
 
-export function oldReportItemView(row: Rec, lang: string, now: () => Date = () => new Date()): OldReportItemView {
+export function oldReportItemView(row: HeldReportRow, lang: string, now: () => Date = () => new Date()): OldReportItemView {
   const present = (v: unknown) => v !== undefined && v !== null && v !== '';
   return {
     date: present(row.datetime) ? row.datetime : now(),
@@ -124,7 +124,7 @@ export function oldReportItemView(row: Rec, lang: string, now: () => Date = () =
 }
 
 /** A row's stable key: its type and gateway id, else its type and reference, else its place. */
-export function reportRowKey(row: Rec, index: number): string {
+export function reportRowKey(row: HeldReportRow, index: number): string {
   const type = textOf(row.transactionType) || 'R';
   if (row.id !== undefined && row.id !== null && row.id !== '') return `${type}:${textOf(row.id)}`;
   if (row.referenceNo !== undefined && row.referenceNo !== null && row.referenceNo !== '') return `${type}#${textOf(row.referenceNo)}`;
@@ -132,7 +132,7 @@ export function reportRowKey(row: Rec, index: number): string {
 }
 
 /** The older rows' key: the reference number, else the place. */
-export function oldReportRowKey(row: Rec, index: number): string {
+export function oldReportRowKey(row: HeldReportRow, index: number): string {
   const ref = row.referenceNo ?? (isRecord(row.giftItem) ? row.giftItem.id : undefined);
   return ref !== undefined && ref !== null && ref !== '' ? `#${textOf(ref)}` : `@${index}`;
 }

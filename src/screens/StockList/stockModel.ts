@@ -3,12 +3,15 @@
 import { getMultiLanguageName, type LocalizedText } from '../../i18n/format.ts';
 import type { LangLookup } from '../../i18n/useLang.ts';
 import type { FilterEntry } from '../MyAccordion.tsx';
+import type { HeldRow, StockMall, StockRow } from '../../api/merchant.ts';
+import { isRecord } from '../../settings/shape.ts';
 
 export type StockStatus = 'all' | 'expired' | 'available';
 
-type Rec = Record<string, unknown>;
+/** A gift of the stock as the slot holds it. */
+export type HeldGift = HeldRow<StockRow>;
 
-const EMPTY: readonly Rec[] = Object.freeze([]);
+const EMPTY: readonly HeldGift[] = Object.freeze([]);
 
 /** The status filter's menu, its labels in the language of `t`. */
 export function sortbyMenu(t: LangLookup): readonly FilterEntry<StockStatus>[] {
@@ -25,12 +28,10 @@ export function sortbyMenu(t: LangLookup): readonly FilterEntry<StockStatus>[] {
   ];
 }
 
-const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /** The held gifts as a list of records; an absent list (or anything else) is empty. */
-export function heldGifts(data: unknown): readonly Rec[] {
+export function heldGifts(data: unknown): readonly HeldGift[] {
   if (!Array.isArray(data)) return EMPTY;
-  return data.every(isRecord) ? (data as Rec[]) : data.filter(isRecord);
+  return data.every(isRecord) ? (data as HeldGift[]) : data.filter(isRecord);
 }
 
 /** A count as shown: the number, or 0 when it is absent or not a number. */
@@ -59,8 +60,8 @@ export interface StockItemView {
   readonly collected: number;
 }
 
-export function stockItemView(row: Rec, index: number, lang: string): StockItemView {
-  const malls = Array.isArray(row.malls) ? row.malls.filter(isRecord) : [];
+export function stockItemView(row: HeldGift, index: number, lang: string): StockItemView {
+  const malls: HeldRow<StockMall>[] = Array.isArray(row.malls) ? row.malls.filter(isRecord) : [];
   const image = typeof row.image === 'string' && row.image.trim() !== '' ? row.image : null;
   return {
     key: stockRowKey(row, index),
@@ -76,6 +77,6 @@ export function stockItemView(row: Rec, index: number, lang: string): StockItemV
 }
 
 /** A gift's stable key: its id, else its place. */
-export function stockRowKey(row: Rec, index: number): string {
+export function stockRowKey(row: HeldGift, index: number): string {
   return row.id !== undefined && row.id !== null && row.id !== '' ? String(row.id) : `@${index}`;
 }
