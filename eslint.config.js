@@ -45,9 +45,6 @@ const NOT_APP = [
   '**/*.test.{ts,tsx}',
   '**/*.testing.{ts,tsx}',
   'src/platform/nativeTesting/**',
-  // The build takes the first frames by driving Chromium with the browser
-  // harness; it is the one build file allowed to load it.
-  'config/captureFrames.ts',
 ];
 
 export default defineConfig(

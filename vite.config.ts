@@ -5,7 +5,6 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBuildSettings, type BuildSettings } from './config/buildSettings.ts';
-import { firstFramesPlugin } from './config/captureFrames.ts';
 import { eagerCompileHint } from './config/compileHint.ts';
 import { contentSecurityPolicy, pictureHosts } from './config/contentSecurityPolicy.ts';
 import { APP_ICONS, webAppManifest } from './config/webAppManifest.ts';
@@ -143,10 +142,9 @@ function contentSecurityPolicyMeta(settings: BuildSettings): Plugin {
 const appsOwnPage = (config: UserConfig) => resolve(config.root ?? '.') === import.meta.dirname;
 
 /**
- * The page's early scripts (public/*.js: the stored state's and the sealed
- * items' early reads, the first frame) are copied into the build as they are
- * written, comments and all; the build minifies its copies, which the page
- * loads before its first screen.
+ * The page's early scripts (public/*.js: the stored state's early read) are
+ * copied into the build as they are written, comments and all; the build
+ * minifies its copies, which the page loads before its first screen.
  */
 function minifiedPageScripts(): Plugin {
   let outDir = 'dist';
@@ -190,19 +188,6 @@ function themeColourMeta(): Plugin {
   };
 }
 
-/**
- * Tells the page's first-frame script (public/first-frame.js) which device
- * language the build fixes (VYN_DEVICE_LANG; empty: the browser's), which it
- * cannot read otherwise: it picks the frame's language from it on a first start.
- */
-function deviceLangMeta(settings: BuildSettings): Plugin {
-  return {
-    name: 'vyn:device-lang',
-    apply: (config, env) => env.command === 'build' && appsOwnPage(config),
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'vyn-device-lang', content: settings.deviceLang ?? '' }, injectTo: 'head' }],
-  };
-}
-
 const BASE = '/';
 
 /**
@@ -242,7 +227,7 @@ export default defineConfig(() => {
   const settings = resolveBuildSettings();
   const first = firstChunk();
   return {
-    plugins: [lazyAnimatedLists(), first.plugin, eagerCompileHint(), react(), contentSecurityPolicyMeta(settings), themeColourMeta(), deviceLangMeta(settings), appIcons(), minifiedPageScripts(), firstFramesPlugin({ apply: appsOwnPage }), ...installableApp(settings)],
+    plugins: [lazyAnimatedLists(), first.plugin, eagerCompileHint(), react(), contentSecurityPolicyMeta(settings), themeColourMeta(), appIcons(), minifiedPageScripts(), ...installableApp(settings)],
     base: BASE,
     define: {
       __VYN_BUILD__: JSON.stringify(settings),

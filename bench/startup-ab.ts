@@ -3,11 +3,17 @@
 // baselines (the bare react-native-web page, and the bare page with the state
 // stack), alternating in one Chromium run with a fresh context per load, so a
 // change is measured against what it changes on a machine whose load moves.
-// The visibility rule is the start-up benchmark's (bench/startup.ts).
+// The visibility rule is the start-up benchmark's (bench/startup.ts), and so
+// is the first paint printed beside it (the browser's paint timing: for the app,
+// its page's launch picture). The apps are timed to their text inside #root,
+// the app's own views (a revision whose page drew a copy of its first screen
+// before its code came is timed to the screen its code draws).
 //
-//   node --import tsx bench/startup-ab.ts [samples=15] [--base=REF] [--against=REF] [--session | --sealed] [--marks] [--live]
+//   node --import tsx bench/startup-ab.ts [samples=15] [--base=REF] [--against=REF] [--session | --sealed] [--marks] [--slow]
 //
-// --live: the apps are timed to their live screen's text (inside #root: the first frame taken over).
+// --slow: every page loads as on a slow phone: the CPU 4 times slower and the
+// network 1.6 Mbit/s down, 750 kbit/s up with a 150 ms round trip (Chromium's
+// emulation, set before each load).
 // --against=REF: B is that revision too (so the working tree may change while the run goes on).
 // --session: each app load starts with the start-up benchmark's stored session
 // (a session record under "root" and no secure database yet), timed to the home
@@ -25,7 +31,7 @@ import { launchBrowser } from '../harness/browser.ts';
 import { freePort, startStack, waitForHttp } from '../harness/stack.ts';
 import { storedStateOrigin } from '../harness/storedState.ts';
 import { startBare } from './bare/serve.ts';
-import { HOME_TEXT, median, probeFor, probeMessage, quantile } from './startup.ts';
+import { HOME_TEXT, median, paintProbe, probeFor, probeMessage, quantile, readPaints } from './startup.ts';
 
 const samples = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 15);
 const base = process.argv.find((a) => a.startsWith('--base='))?.slice(7) ?? 'HEAD';
@@ -34,7 +40,7 @@ const mode: 'first' | 'session' | 'sealed' = process.argv.includes('--sealed') ?
 const appText = mode === 'first' ? 'Login' : HOME_TEXT;
 // --marks: also print, per app, when the storages' requests were made and answered (median per mark)
 const withMarks = process.argv.includes('--marks');
-const live = process.argv.includes('--live');
+const slow = process.argv.includes('--slow');
 
 /** Marks each IndexedDB open and read, and each decryption, as it is asked for and as it answers. */
 const storageMarks = `(() => {
@@ -160,13 +166,26 @@ interface Target {
 
 const marksOf = new Map<string, Map<string, number[]>>();
 
-async function load(browser: Browser, t: Target): Promise<number> {
+interface Load {
+  ms: number;
+  firstPaint: number;
+  firstContentfulPaint: number;
+}
+
+async function load(browser: Browser, t: Target): Promise<Load> {
   const stored = t.app && mode === 'session' ? ({ cookies: [], origins: [storedStateOrigin(new URL(t.url).origin, { loginInfo: slot(session) })] } as unknown as BrowserContextOptions['storageState']) : undefined;
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, ...(stored ? { storageState: stored } : {}) });
-  await context.addInitScript(probeFor(t.text, t.app && live ? { within: '#root' } : {}));
+  await context.addInitScript(probeFor(t.text, t.app ? { within: '#root' } : {}));
+  await context.addInitScript(paintProbe);
   if (withMarks && t.app) await context.addInitScript(storageMarks);
   const page = await context.newPage();
   if (t.app && mode === 'sealed') await seedSealed(page, t.url);
+  if (slow) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 });
+  }
   const visible = page.waitForEvent('console', { predicate: (m) => m.text() === probeMessage(), timeout: 30000 });
   await page.goto(t.url);
   try {
@@ -177,6 +196,7 @@ async function load(browser: Browser, t: Target): Promise<number> {
     throw new Error(`${t.name}: "${t.text}" never showed (on the page: ${shown.join(', ') || 'nothing'})`, { cause: error });
   }
   const ms = await page.evaluate(() => (window as unknown as { __visibleAt: number }).__visibleAt);
+  const paints = await readPaints(page);
   if (withMarks && t.app) {
     const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((e) => [e.name, e.startTime] as const));
     const seen = new Set<string>();
@@ -189,7 +209,7 @@ async function load(browser: Browser, t: Target): Promise<number> {
     }
   }
   await context.close();
-  return ms;
+  return { ms, firstPaint: paints['first-paint'] ?? NaN, firstContentfulPaint: paints['first-contentful-paint'] ?? NaN };
 }
 
 async function main() {
@@ -208,12 +228,17 @@ async function main() {
     { name: 'bare + state stack', url: bareStack.appUrl, text: 'Login', app: false },
   ];
   const times = targets.map(() => [] as number[]);
+  const firstPaints = targets.map(() => [] as number[]);
+  const contentfulPaints = targets.map(() => [] as number[]);
   try {
     for (const t of targets) await load(browser, t); // warm the servers and the disk cache
     for (let i = 0; i < samples; i++) {
       for (let j = 0; j < targets.length; j++) {
         const k = (i + j) % targets.length;
-        times[k].push(await load(browser, targets[k]));
+        const l = await load(browser, targets[k]);
+        times[k].push(l.ms);
+        firstPaints[k].push(l.firstPaint);
+        contentfulPaints[k].push(l.firstContentfulPaint);
       }
     }
   } finally {
@@ -226,9 +251,15 @@ async function main() {
   }
   const m = times.map(median);
   const what = mode === 'first' ? 'first start' : mode === 'session' ? 'stored session (record in "root" only)' : 'stored session (sealed, as a reload)';
-  console.log(`samples: ${samples} each, alternating, fresh context per load; ${what}`);
+  console.log(`samples: ${samples} each, alternating, fresh context per load; ${what}${slow ? '; a slow phone (CPU 4x slower, 1.6 Mbit/s, 150 ms round trip)' : ''}`);
   targets.forEach((t, k) => {
     console.log(`${t.name}: -> "${t.text}" visible, median ${m[k].toFixed(1)} ms (middle half ${quantile(times[k], 0.25).toFixed(0)}-${quantile(times[k], 0.75).toFixed(0)} ms)`);
+  });
+  targets.forEach((t, k) => {
+    console.log(
+      `${t.name}: first paint median ${median(firstPaints[k]).toFixed(1)} ms (middle half ${quantile(firstPaints[k], 0.25).toFixed(0)}-${quantile(firstPaints[k], 0.75).toFixed(0)} ms), ` +
+        `first contentful paint median ${median(contentfulPaints[k]).toFixed(1)} ms (middle half ${quantile(contentfulPaints[k], 0.25).toFixed(0)}-${quantile(contentfulPaints[k], 0.75).toFixed(0)} ms)`,
+    );
   });
   for (const k of [0, 1]) console.log(`${targets[k].name}: ratio to bare ${(m[k] / m[2]).toFixed(2)}, to bare + state stack ${(m[k] / m[3]).toFixed(2)}`);
   for (const [name, byName] of marksOf) {

@@ -7,22 +7,24 @@
 // (all it loads up to a second after that, prefetched chunks included, and the part that had
 // arrived when "Login" showed).
 //
-// The app's first screen may be its first frame (public/first-frame.js): what a
-// person sees, so it is what the first figure counts. A second figure times
-// the live screen's text (inside #root, visible once the frame has been taken
-// over), with its ratios and the JavaScript loaded before it.
+// Beside them, when each page was first painted. The app's page draws its
+// launch picture by itself (index.html, with no script) before any of its code
+// has come, so its first paint is the picture's: the browser's paint timing,
+// read with a PerformanceObserver of 'paint' entries (buffered, so a paint
+// before the observer is counted), gives `first-paint` (the gradient, the
+// picture's first pixels) and `first-contentful-paint` (the first image or
+// text: the picture's logo; on the bare pages their "Login"). Paint timing
+// comes from the browser's own records, so nothing runs on the page for it
+// while the app starts.
 //
 //   node --import tsx bench/startup.ts [samples=15] [--session]
 //
 // --session: each app load starts with a stored session (as a reload while
 // logged in), which goes straight to the home screen; the app is then timed to
 // its "Report" text visible (see `appText`; the baselines still to their one text).
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContextOptions } from 'playwright-core';
-import { projectRoot } from '../config/buildSettings.ts';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser } from '../harness/browser.ts';
 import { startStack } from '../harness/stack.ts';
 import { storedStateOrigin } from '../harness/storedState.ts';
@@ -63,7 +65,7 @@ export function median(xs: number[]): number {
 // shows it is painted, on both pages alike.
 // `flag` names the mark (a second probe on the same page marks under another);
 // `covered` also takes a text that a layer lies over (a screen under an alert).
-// `within` keeps to the text inside the element of that selector (the live app's #root).
+// `within` keeps to the text inside the element of that selector (the app's #root).
 export interface ProbeOptions {
   flag?: string;
   covered?: boolean;
@@ -105,16 +107,36 @@ export const probeFor = (text: string, { flag = '__visibleAt', covered = false, 
   requestAnimationFrame(check);
 })();`;
 
+/**
+ * Keeps the page's paint timings in `__paints` as the browser reports them (those made before it
+ * ran too); `__painted` answers once the first contentful paint is in (on a page whose first
+ * paint is the text the probe waits for, that paint comes just after the probe's mark).
+ */
+export const paintProbe = `(() => {
+  const paints = (window.__paints = {});
+  window.__painted = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) paints[e.name] = e.startTime;
+      if ('first-contentful-paint' in paints) resolve(paints);
+    }).observe({ type: 'paint', buffered: true });
+  });
+})();`;
+
+/** The page's paint timings, once its first contentful paint is in (at most 5 s after it is asked). */
+export const readPaints = (page: Page): Promise<Record<string, number>> =>
+  page.evaluate(() => {
+    const w = window as unknown as { __paints: Record<string, number>; __painted: Promise<Record<string, number>> };
+    return Promise.race([w.__painted, new Promise<Record<string, number>>((resolve) => setTimeout(() => resolve(w.__paints), 5000))]).then((p) => ({ ...p }));
+  });
+
 interface Sample {
   ms: number;
-  /** when the live app's own text showed (the frame taken over; the same as `ms` without a frame) */
-  liveMs: number;
-  /** when the page put its first frame in (null: it showed none) */
-  frameMs: number | null;
+  /** when the page first painted (the app: its launch picture's gradient) */
+  firstPaint: number;
+  /** when the page first painted an image or text (the app: the launch picture's logo) */
+  firstContentfulPaint: number;
   /** gzip bytes of the scripts that had arrived when "Login" showed */
   jsGzipFirst: number;
-  /** gzip bytes of the scripts that had arrived when the live text showed */
-  jsGzipLive: number;
   /** gzip bytes of every script the page loaded up to a second after "Login" showed (prefetched chunks too) */
   jsGzipAll: number;
 }
@@ -128,7 +150,7 @@ function storedSession(url: string) {
 async function load(browser: Browser, url: string, text = 'Login', session = false): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, ...(session ? { storageState: storedSession(url) } : {}) });
   await context.addInitScript(probeFor(text));
-  await context.addInitScript(probeFor(text, { flag: LIVE_FLAG, within: '#root' }));
+  await context.addInitScript(paintProbe);
   const page = await context.newPage();
   const bodies = new Map<string, Promise<Buffer>>();
   page.on('response', (r) => {
@@ -138,18 +160,9 @@ async function load(browser: Browser, url: string, text = 'Login', session = fal
   // compiles and runs its own script on the page's main thread while the app is still
   // starting, which would be counted against the app.
   const visible = page.waitForEvent('console', { predicate: (m) => m.text() === 'vyn-bench:visible', timeout: 30000 });
-  const live = page.waitForEvent('console', { predicate: (m) => m.text() === probeMessage(LIVE_FLAG), timeout: 30000 });
   await page.goto(url);
   await visible;
-  await live;
-  const { ms, liveMs, frameMs } = await page.evaluate(
-    (flag) => ({
-      ms: (window as unknown as { __visibleAt: number }).__visibleAt,
-      liveMs: (window as unknown as Record<string, number>)[flag],
-      frameMs: (window as unknown as { __vynFirstFrame?: { shownAt?(): number | null } }).__vynFirstFrame?.shownAt?.() ?? null,
-    }),
-    LIVE_FLAG,
-  );
+  const ms = await page.evaluate(() => (window as unknown as { __visibleAt: number }).__visibleAt);
   // the app keeps a push channel open, so its network never goes idle: a second after
   // "Login" shows, whatever it loads after its first screen (prefetched chunks) has come
   await page.waitForTimeout(1000);
@@ -158,28 +171,20 @@ async function load(browser: Browser, url: string, text = 'Login', session = fal
       await page.evaluate((t) => performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).responseEnd <= t).map((e) => e.name), at),
     );
   const early = await arrivedBy(ms);
-  const beforeLive = await arrivedBy(liveMs);
   let jsGzipFirst = 0;
-  let jsGzipLive = 0;
   let jsGzipAll = 0;
   for (const [u, body] of bodies) {
     const n = gzipSync(await body).length;
     jsGzipAll += n;
     if (early.has(u)) jsGzipFirst += n;
-    if (beforeLive.has(u)) jsGzipLive += n;
   }
+  const paints = await readPaints(page);
   await context.close();
-  return { ms, liveMs, frameMs, jsGzipFirst, jsGzipLive, jsGzipAll };
+  return { ms, firstPaint: paints['first-paint'] ?? NaN, firstContentfulPaint: paints['first-contentful-paint'] ?? NaN, jsGzipFirst, jsGzipAll };
 }
-
-/** The second probe's mark: the text inside the live app's #root. */
-const LIVE_FLAG = '__liveAt';
 
 async function main() {
   const stack = await startStack({ outDir: 'dist-bench' });
-  const page = readFileSync(join(projectRoot, stack.outDir, 'index.html'), 'utf8');
-  const frames = (/<meta name="vyn-frames" content="([^"]*)"/.exec(page)?.[1] ?? '').split(/\s+/).filter(Boolean);
-  console.log(`first frames of the build: ${frames.length}${frames.length ? '' : ' (the app is timed without one)'}`);
   const bare = await startBare('bare');
   const bareStack = await startBare('bareStack');
   const browser = await launchBrowser();
@@ -189,8 +194,8 @@ async function main() {
     { name: 'bare + state stack', url: bareStack.appUrl, text: 'Login', session: false },
   ];
   const times = pages.map(() => [] as number[]);
-  const liveTimes = pages.map(() => [] as number[]);
-  const frameTimes: number[] = [];
+  const firstPaints = pages.map(() => [] as number[]);
+  const contentfulPaints = pages.map(() => [] as number[]);
   const last: Sample[] = [];
   try {
     // warm the servers and the disk cache once each
@@ -202,8 +207,8 @@ async function main() {
         const p = pages[k];
         const s = await load(browser, p.url, p.text, p.session);
         times[k].push(s.ms);
-        liveTimes[k].push(s.liveMs);
-        if (k === 0 && s.frameMs !== null) frameTimes.push(s.frameMs);
+        firstPaints[k].push(s.firstPaint);
+        contentfulPaints[k].push(s.firstContentfulPaint);
         last[k] = s;
       }
     }
@@ -222,13 +227,14 @@ async function main() {
   });
   console.log(`start-up ratio app/bare: ${(m[0] / m[1]).toFixed(2)} (goal <= 1.3)`);
   console.log(`start-up ratio app/bare + state stack: ${(m[0] / m[2]).toFixed(2)} (goal <= 1.3)`);
-  const lm = median(liveTimes[0]);
-  console.log(`live app: navigation start -> "${appText}" visible in #root (the frame taken over), median ${lm.toFixed(1)} ms ${spread(liveTimes[0])}`);
-  console.log(`live start-up ratio app/bare: ${(lm / m[1]).toFixed(2)}, app/bare + state stack: ${(lm / m[2]).toFixed(2)}`);
   console.log(
-    `first frame put into the page: in ${frameTimes.length} of ${times[0].length} loads` +
-      (frameTimes.length ? `, median ${median(frameTimes).toFixed(1)} ms ${spread(frameTimes)} (its "${appText}" counts above only where it lies inside the window)` : ''),
+    `app's launch picture first painted: gradient (first-paint) median ${median(firstPaints[0]).toFixed(1)} ms ${spread(firstPaints[0])}, ` +
+      `logo (first-contentful-paint) median ${median(contentfulPaints[0]).toFixed(1)} ms ${spread(contentfulPaints[0])}; "${appText}" came ${(m[0] - median(contentfulPaints[0])).toFixed(1)} ms after the logo`,
   );
+  pages.slice(1).forEach((p, i) => {
+    const k = i + 1;
+    console.log(`${p.name}: first-paint median ${median(firstPaints[k]).toFixed(1)} ms, first-contentful-paint median ${median(contentfulPaints[k]).toFixed(1)} ms`);
+  });
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   const all = last.map((s) => s.jsGzipAll);
   const first = last.map((s) => s.jsGzipFirst);
@@ -237,10 +243,6 @@ async function main() {
   );
   console.log(
     `JavaScript gzip, loaded before "${appText}" showed: app ${kib(first[0])}, bare ${kib(first[1])}, bare + state stack ${kib(first[2])}, ratio to bare ${(first[0] / first[1]).toFixed(2)}, to bare + state stack ${(first[0] / first[2]).toFixed(2)} (goal <= 1.5)`,
-  );
-  const live = last[0].jsGzipLive;
-  console.log(
-    `JavaScript gzip, loaded before the live "${appText}" showed: app ${kib(live)}, ratio to bare ${(live / first[1]).toFixed(2)}, to bare + state stack ${(live / first[2]).toFixed(2)}`,
   );
 }
 

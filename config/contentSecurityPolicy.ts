@@ -55,7 +55,7 @@ export function contentSecurityPolicy(settings: Pick<BuildSettings, 'env' | 'hos
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', list("'self'", 'data:', 'blob:', gateway, ...extraPictureHosts)],
     ['font-src', "'self'"],
-    // the push channel is the gateway's own; the page's own origin serves the first frames (public/first-frame.js)
+    // the push channel is the gateway's own; the app's own files come from the page's origin
     ['connect-src', list("'self'", gateway)],
     ['worker-src', "'self'"],
     ['object-src', "'none'"],

@@ -105,7 +105,7 @@ it('the app is served with its manifest and the worker from its own origin', asy
     for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
     return urls;
   });
-  const kinds = [/\/index\.html/, /\/early-read\.js/, /\/early-secure-read\.js/, /\/assets\/index-[\w-]+\.js$/, /\/assets\/ScanQr-[\w-]+\.js$/, /\.woff2$/, /\.png$/, /\.wasm$/, /decoder\.worker-[\w-]+\.js$/, /manifest\.webmanifest/];
+  const kinds = [/\/index\.html/, /\/early-read\.js/, /\/assets\/index-[\w-]+\.js$/, /\/assets\/ScanQr-[\w-]+\.js$/, /\.woff2$/, /\.png$/, /\.wasm$/, /decoder\.worker-[\w-]+\.js$/, /manifest\.webmanifest/];
   for (const kind of kinds) expect(cached.some((u) => kind.test(u)), String(kind)).toBe(true);
   expect(cached.filter((u) => !u.startsWith(new URL(inject('appUrl')).origin))).toEqual([]);
 });

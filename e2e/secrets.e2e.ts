@@ -68,7 +68,7 @@ describe('secrets kept between runs', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a reload while signed in: the page opens the sealed session before the app runs; one older than "root" names is refused there too', async () => {
+  it('a reload while signed in: the sealed session opens the home screen; one older than "root" names is refused', async () => {
     // no service worker: it would answer the blank page below with the app itself
     const { context, page } = await newPhone(file.browser, inject('appUrl'), undefined, { serviceWorkers: 'block' });
     const errors: string[] = [];
@@ -77,17 +77,8 @@ describe('secrets kept between runs', () => {
     const account = file.accounts.vyn;
     await login(page, account);
     await expect.poll(() => storedSessionHasToken(page), WAIT).toBe(true);
-    const kept = (await storedSession(page)).access_token;
     await page.reload();
     await onHomeScreen(page);
-    // what the page's early read opened is the session the app went on with
-    const early = await page.evaluate(async () => {
-      const reads = (window as unknown as { __vynEarlySecureReads?: Record<string, Promise<string | null>> }).__vynEarlySecureReads;
-      return reads ? await reads['sealed.loginInfo'] : undefined;
-    });
-    const opened = JSON.parse(early ?? 'null') as { stamp?: unknown; data?: { access_token?: unknown } } | null;
-    expect(typeof opened?.stamp).toBe('number');
-    expect(opened?.data?.access_token).toBe(kept);
 
     // "root" now names a later generation than the sealed record (the one the start's renewal sealed
     // since, stamped with the clock like every generation): written from a blank page of the

@@ -1,5 +1,5 @@
-// Whether a page has come to rest, read in the page itself: shared by the
-// browser tests' steps and the build's capture of the first frames.
+// Whether a page has come to rest, read in the page itself (the browser
+// tests' steps wait for it).
 
 /** Frames in a row without motion that count as rest (about 130 ms at 60 frames a second). */
 export const REST_FRAMES = 8;

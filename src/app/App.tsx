@@ -6,10 +6,9 @@
 // Once shown, the root owns every app-wide listener (network, push, back
 // button, foreground/background, incoming links) until it goes away.
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { changeLang, isLangCode, t } from '../i18n/lang.ts';
-import launchPicture from '../images/lanuch.portrait.750x1334.png';
 import logoPicture from '../images/Tavelo_logo.png';
 import { pictureSource, prefetchPicture } from '../images/pictureSource.ts';
 import { AppBackgroundViewGradientStatic, AppStatusBar } from '../kit/app/index.ts';
@@ -36,6 +35,7 @@ import type { AppPersistor, AppStore } from '../store/store.ts';
 import './screens.ts';
 import { createDeepLinkLoader, type DeepLinkHandler, type DeepLinkLoader } from './deepLinkLoader.ts';
 import { firstScreenOf, launchTarget } from '../screens/Launch/Launch.tsx';
+import { LaunchPicture } from '../screens/Launch/LaunchPicture.tsx';
 import { loadScreen } from '../navigation/screenRegistry.ts';
 import { APP_NAME } from '../settings/settings.ts';
 import { AndroidBackHandle } from '../navigation/helpers.ts';
@@ -243,7 +243,6 @@ export function startRootListeners(
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  launchPicture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
   logo: { alignSelf: 'center' },
 });
 
@@ -271,7 +270,7 @@ export function AppLoadingView({ ios = isIOS }: { ios?: boolean }) {
   if (ios) {
     return (
       <View testID="loading-view" style={styles.fill}>
-        <Image source={pictureSource(launchPicture)} resizeMode="stretch" style={styles.launchPicture} />
+        <LaunchPicture />
       </View>
     );
   }
@@ -303,21 +302,19 @@ export function StoredStateGate({ persistor, loading, children }: { persistor: A
 }
 
 /**
- * The pictures of the first screens (the loading view's logo, the launch
- * picture, the login screen's logo), asked for while the stored state loads:
- * a picture is otherwise fetched only when its view is drawn, and drawn a
- * frame or more later, so the launch screen would show as a white page and
- * the login screen without its logo at first. A picture that fails to load
- * is loaded again by its view.
+ * The picture of the first screens (the logo of the loading view, the launch
+ * picture and the login screen), asked for while the stored state loads: a
+ * picture is otherwise fetched only when its view is drawn, and drawn a frame
+ * or more later, so the first screen would show without its logo at first
+ * (the page has most often fetched it already, for its own launch picture).
+ * A picture that fails to load is loaded again by its view.
  */
 function prefetchFirstPictures(): void {
-  for (const picture of [logoPicture, launchPicture]) {
-    step('picture prefetch', () => {
-      prefetchPicture(picture).catch(() => {
-        /* the view loads it again, and says so if it fails */
-      });
+  step('picture prefetch', () => {
+    prefetchPicture(logoPicture).catch(() => {
+      /* the view loads it again, and says so if it fails */
     });
-  }
+  });
 }
 
 /**

@@ -2,7 +2,9 @@
 // by scripts/render-images.ts). Each entry is an image source record. The
 // pictures of screens whose code loads apart have tables of their own
 // (scan.ts, camera.ts), so that they come with those screens: a small
-// picture is written into the code that names it.
+// picture is written into the code that names it. The full-screen launch
+// image is the phones' alone (src/screens/Launch/LaunchPicture.native.tsx):
+// the web draws the same picture.
 import arrowDown from './arrow_down.png';
 import arrowRight from './arrow_right.png';
 import backBtn1 from './back_btn1.png';
@@ -16,7 +18,6 @@ import homeReport from './home_report.png';
 import homeStock from './home_stock.png';
 import langClose from './lang_close.png';
 import langTick from './lang_tick.png';
-import launchPortrait from './lanuch.portrait.750x1334.png';
 import taveloLogo from './Tavelo_logo.png';
 import { pictureSource, type PictureAsset, type PictureSource } from './pictureSource.ts';
 
@@ -28,8 +29,6 @@ export const picture = (asset: PictureAsset, _width: number, _height: number): P
 export const images = Object.freeze({
   /** The programme's logo, white on transparent (600 × 240). */
   Tavelo_logo: picture(taveloLogo, 600, 240),
-  /** The full-screen launch picture (750 × 1334). */
-  lanuch_portrait: picture(launchPortrait, 750, 1334),
   /** The white back arrow of the navigation bars (12 × 21 points). */
   back_btn1: picture(backBtn1, 36, 63),
   /** Check box, not ticked (15 × 15 points). */

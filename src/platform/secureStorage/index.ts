@@ -30,36 +30,7 @@ export interface WebSecureStorageOptions {
    * again at the first call.
    */
   openAtOnce?: boolean;
-  /**
-   * Reads made before the storage was made (the page's start opens the
-   * sealed items while the code loads, see index.html), by key: the first
-   * `getItem` of a key takes that answer unless the key has been written or
-   * removed since; one that failed is read again here.
-   */
-  earlyReads?: Readonly<Record<string, Promise<string | null> | undefined>>;
 }
-
-/**
- * The sealed items the page started opening before the code ran, if it did
- * (public/early-secure-read.js, listed in index.html after early-read.js).
- * Once early-read.js has found a stored state (a reload, whose loading waits
- * for the sealed records), that script opens this storage's database, reads
- * the master key and the sealed items in one transaction and opens each with
- * WebCrypto, while the app's code is still on its way; an item it cannot open
- * (altered bytes, no key) answers null, as `getItem` does. Which answers count
- * (their stamps against "root") is still the stored state's loading to decide.
- * With no stored state (a first start, which does not wait for the secure
- * storage) it opens nothing and its reads fail, so that `getItem` reads for
- * itself; so does a page without IndexedDB or WebCrypto. The script names the
- * database, its version, its stores, the additional data of the sealing and
- * the items it reads (the secret slots' records and the older password entry)
- * as this module and the stored state's persistence have them: a change of
- * any of them here is a change there.
- */
-const pageEarlyReads = (): WebSecureStorageOptions['earlyReads'] => {
-  const reads = (globalThis as { __vynEarlySecureReads?: unknown }).__vynEarlySecureReads;
-  return reads !== null && typeof reads === 'object' ? (reads as WebSecureStorageOptions['earlyReads']) : undefined;
-};
 
 const request = <T>(req: IDBRequest<T>): Promise<T> =>
   new Promise((resolve, reject) => {
@@ -153,11 +124,6 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
   // the item's own name is bound to its ciphertext, so sealed items cannot be swapped
   const aad = (key: string) => encoder.encode('vyn-secure:' + key);
 
-  const early = new Map<string, Promise<string | null>>();
-  for (const [key, reading] of Object.entries(options.earlyReads ?? {})) {
-    if (reading instanceof Promise) early.set(key, reading);
-  }
-
   async function readItem(key: string): Promise<string | null> {
     const db = await open();
     const tx = db.transaction(ITEM_STORE, 'readonly');
@@ -181,16 +147,9 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
 
   return {
     getItem(key) {
-      const reading = early.get(key);
-      if (!reading) return readItem(key);
-      early.delete(key);
-      return reading.then(
-        (text) => (typeof text === 'string' ? text : null),
-        () => readItem(key),
-      );
+      return readItem(key);
     },
     async setItem(key, value) {
-      early.delete(key);
       const cryptoKey = await masterKey();
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
       const data = await subtle().encrypt({ name: 'AES-GCM', iv, additionalData: aad(key) }, cryptoKey, encoder.encode(String(value)));
@@ -200,7 +159,6 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
       await done(tx);
     },
     async removeItem(key) {
-      early.delete(key);
       const db = await open();
       const tx = db.transaction(ITEM_STORE, 'readwrite');
       tx.objectStore(ITEM_STORE).delete(key);
@@ -209,8 +167,5 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
   };
 }
 
-/**
- * The app's secure storage; its database starts opening as soon as this module loads, and the
- * sealed items' first reads are the page's own (index.html) when it started them.
- */
-export const secureStorage = createWebSecureStorage({ openAtOnce: true, earlyReads: pageEarlyReads() }) satisfies SecureStorage;
+/** The app's secure storage; its database starts opening as soon as this module loads. */
+export const secureStorage = createWebSecureStorage({ openAtOnce: true }) satisfies SecureStorage;

@@ -1,6 +1,6 @@
 // Raw access to the secure storage's database, and sealed records spoilt in
-// the ways the tests of the secure storage and of the page's early read both
-// give null for (each maps a sealed record to what is written in its place).
+// the ways the secure storage gives null for (each maps a sealed record to
+// what is written in its place).
 
 /** A sealed record as the storage writes it. */
 export interface SealedRecord {

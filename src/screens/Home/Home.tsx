@@ -3,7 +3,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
-import { useFrameTakeover } from '../../app/firstFrame/useFrameTakeover.ts';
 import { ResetTopRootNavigation, simpleNavigate } from '../../navigation/helpers.ts';
 import type { RouteName, ScreenName } from '../../navigation/routes.ts';
 import { getScreen, hasLoader } from '../../navigation/screenRegistry.ts';
@@ -72,9 +71,6 @@ export function Home({ navigation }: ScreenProps) {
     // once, when the screen is created
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // The page may have shown this screen's first frame while the code came: a tap on it is made here, once.
-  useFrameTakeover('home', {});
 
   // When the language or the merchant record changes, the header follows (the
   // tables' language is compared too, for a switch made without `appLang`).

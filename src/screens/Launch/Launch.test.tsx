@@ -5,15 +5,12 @@ import { setAlertImpl } from '../../platform/alerts/index.ts';
 import { createAlertRecorder } from '../../platform/alerts/memory.ts';
 import { setIntegrityImpl } from '../../platform/integrity/index.tsx';
 import { createMemoryIntegrity } from '../../platform/integrity/memory.ts';
-import { setFirstFrameImpl } from '../../app/firstFrame/index.ts';
-import { createMemoryFirstFrame } from '../../app/firstFrame/memory.ts';
 import { lookupFor } from '../../i18n/useLang.ts';
 import { firstScreenOf, launchTarget, runLaunch } from './Launch.tsx';
 import { registerScreen, registerScreenLoader } from '../../navigation/screenRegistry.ts';
 import type { NavAction } from '../../navigation/state.ts';
 
 afterEach(() => {
-  setFirstFrameImpl(null);
   setAlertImpl(null);
   setIntegrityImpl(null);
   changeLang('en');
@@ -104,17 +101,5 @@ describe('runLaunch', () => {
     recorder.press(0);
     expect(rooted.closes).toEqual([notice]);
     expect(h.dispatched).toEqual([]);
-  });
-
-  it.each([
-    ['a rooted device: the first frame leaves the page, which would otherwise hide the notice', true, 1],
-    ['a device that is not: the first frame stays for the screen that takes it over', false, 0],
-  ])('%s', (_name, compromised, ends) => {
-    const frame = createMemoryFirstFrame({ screen: 'home', values: {}, events: [] });
-    setFirstFrameImpl(frame);
-    setIntegrityImpl(createMemoryIntegrity(compromised));
-    setAlertImpl(createAlertRecorder());
-    runLaunch(handle(), () => ({ loginInfo: { data: { access_token: 'tok' } } }), lookupFor('en'));
-    expect(frame.ends).toBe(ends);
   });
 });

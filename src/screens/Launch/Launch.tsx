@@ -3,14 +3,11 @@
 // stack by the home screens when a session is stored, else by the login
 // screen. On a rooted or jailbroken device the app refuses to run.
 import { useLayoutEffect, useRef } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { useLang, type LangLookup } from '../../i18n/useLang.ts';
-import launchPicture from '../../images/lanuch.portrait.750x1334.png';
-import { pictureSource } from '../../images/pictureSource.ts';
-import { AppBackgroundViewGradientStatic } from '../../kit/app/index.ts';
 import { alerts } from '../../platform/alerts/index.ts';
-import { firstFrame } from '../../app/firstFrame/index.ts';
+import { LaunchPicture } from './LaunchPicture.tsx';
 import { integrity } from '../../platform/integrity/index.tsx';
 import { ResetNavigation, type NavigationHandle } from '../../navigation/helpers.ts';
 import { indexRoutes, rootScreen, type RouteName } from '../../navigation/routes.ts';
@@ -46,8 +43,6 @@ export function firstScreenOf(route: string): string {
  */
 export function runLaunch(navigation: NavigationHandle, getState: () => unknown, t: LangLookup): void {
   if (integrity.isCompromised()) {
-    // a first frame the page may show would cover the notice: the app goes no further than this
-    firstFrame.drop();
     const notice = t('RootedDevice');
     alerts.alert('', notice, [{ text: t('Ok'), onPress: () => integrity.closeApp(notice) }], {
       cancelable: false,
@@ -73,15 +68,12 @@ function prefetchScreensWhenIdle(): void {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
 });
 
 /**
- * The launch screen: the launch picture over the whole screen, nothing else.
- * Under it lies the brand gradient the picture is drawn on, which is what
- * shows in a frame drawn before the picture is (the screen often lasts a frame
- * or two), so that the start-up never flashes white between the loading view
- * and the first screen.
+ * The launch screen: the launch picture over the whole screen, nothing else
+ * (the picture the page shows before the app runs, so the start never
+ * flashes between the two).
  */
 export function Lanuch({ navigation }: Partial<ScreenProps>) {
   const store = useStore();
@@ -101,8 +93,7 @@ export function Lanuch({ navigation }: Partial<ScreenProps>) {
   }, []);
   return (
     <View testID="launch-screen" style={styles.screen}>
-      <AppBackgroundViewGradientStatic />
-      <Image source={pictureSource(launchPicture)} resizeMode="stretch" style={styles.picture} accessibilityIgnoresInvertColors />
+      <LaunchPicture />
     </View>
   );
 }

@@ -6,7 +6,6 @@ import { useSelector, useStore } from 'react-redux';
 import { postLogin } from '../../api/session.ts';
 import type { LoginInfo } from '../../api/session.ts';
 import { version_display } from '../../settings/settings.ts';
-import { useFrameTakeover } from '../../app/firstFrame/useFrameTakeover.ts';
 import { ResetNavigation, simpleLoading } from '../../navigation/helpers.ts';
 import type { ScreenProps } from '../../navigation/screenRegistry.ts';
 import { useLang, type LangLookup } from '../../i18n/useLang.ts';
@@ -75,19 +74,6 @@ export function Login({ navigation }: ScreenProps) {
     typed.current = { ...typed.current, password };
     setFields((f) => ({ ...f, password }));
   }, []);
-
-  // The page may have shown this screen's first frame while the code came: what was typed into it
-  // goes into the fields, and a press of Login or an Enter on it is made here, once.
-  useFrameTakeover('login', {
-    getText: (id) => (id === 'login-username' ? typed.current.username : id === 'login-password' ? typed.current.password : undefined),
-    setText: (id, text) => {
-      if (id === 'login-username') setUsername(text);
-      else if (id === 'login-password') setPassword(text);
-    },
-    submit: (id) => {
-      if (id === 'login-password') pressLogin();
-    },
-  });
 
   return (
     <SimpleView flex={1} testID="login-screen">
