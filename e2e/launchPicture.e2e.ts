@@ -24,7 +24,8 @@ const BIG_PICTURE = /lanuch\.portrait/;
 
 /** Opens the app with its entry's file held until `release` is called; every address the page asked for is kept in `asked`. */
 async function openHeld(window: WindowSize, opts: { holdStoredState?: boolean } = {}) {
-  const { context, page } = await newPhone(browser, inject('appUrl'), window, { serviceWorkers: 'block' });
+  // no fake clock: it hides the page's resource timings, which tell when the logo has arrived
+  const { context, page } = await newPhone(browser, inject('appUrl'), window, { serviceWorkers: 'block', clock: false });
   const asked: string[] = [];
   page.on('request', (r) => asked.push(r.url()));
   const errors: string[] = [];
