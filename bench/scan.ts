@@ -241,7 +241,7 @@ async function signIn(page: Page, appUrl: string, account: Account): Promise<voi
 async function appRun(appUrl: string, gatewayUrl: string, account: Account, name: string, reload = false) {
   const browser = await launchBrowser({ fakeVideo: await giftVideo(gatewayUrl, name) });
   try {
-    const { context, page } = await newPhone(browser, appUrl);
+    const { context, page } = await newPhone(browser, appUrl, undefined, { clock: false });
     await context.addInitScript(probe);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -269,7 +269,7 @@ async function bareRun(bareUrl: string, gatewayUrl: string, account: Account, na
   const { token, passcode } = await merchantSession(gatewayUrl, account);
   const browser = await launchBrowser({ fakeVideo: await giftVideo(gatewayUrl, name) });
   try {
-    const { context, page } = await newPhone(browser, bareUrl);
+    const { context, page } = await newPhone(browser, bareUrl, undefined, { clock: false });
     await context.addInitScript(probe);
     const query = new URLSearchParams({ api: `${gatewayUrl}/app_gateway/api/v1/`, token, passcode });
     return await untilResult(page, () => page.goto(`${bareUrl}?${query}`));
