@@ -107,6 +107,13 @@ export const en = {
   ScanHistory: 'Scan History',
   ScanHistoryEmpty: 'No scans on this device yet.',
   RootedDevice: 'This device is rooted or jailbroken. To keep your shop account safe, Vyn⁺ Merchant cannot run on it.',
+  failureOffline: 'Your device is not connected to the network. Connect it, then try again.',
+  failureUnreachable: "The programme's server could not be reached. Please try again in a moment.",
+  failureTimeout: "The programme's server did not answer in time. Please try again in a moment.",
+  failureStatus: "The programme's server could not handle the request. Please try again in a moment.",
+  failureContract: "The programme's server gave an answer the app cannot read. Please try again; if it happens again, contact Property Management Department.",
+  failureUnknownOutcomeRedeem: "The programme's server could not be reached, so this scan's outcome is not known: it may have gone through. Check the Report before scanning again.",
+  failureUnknownOutcomeExport: "The programme's server could not be reached, so it is not known whether the report was sent: the e-mail may be on its way. Check your inbox before sending again.",
 } as const;
 
 /** A key of the string table. */

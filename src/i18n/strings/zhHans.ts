@@ -107,4 +107,11 @@ export const zhHans: Strings = {
   ScanHistory: '扫描记录',
   ScanHistoryEmpty: '此设备未有扫描记录。',
   RootedDevice: '此设备已被 root 或越狱。为保障商户账户安全，Vyn⁺ Merchant 无法在此设备上运行。',
+  failureOffline: '您的设备未连接网络。请连接网络后再试。',
+  failureUnreachable: '无法连接计划的服务器。请稍后再试。',
+  failureTimeout: '计划的服务器未能及时回应。请稍后再试。',
+  failureStatus: '计划的服务器未能处理此请求。请稍后再试。',
+  failureContract: '计划的服务器回复了应用程序无法读取的内容。请再试；如再次发生，请与物业管理部联络。',
+  failureUnknownOutcomeRedeem: '无法连接计划的服务器，此次扫描的结果未明，可能已经完成。请先查看报告，然后再扫描。',
+  failureUnknownOutcomeExport: '无法连接计划的服务器，未知报告是否已寄出，电邮可能正在传送中。请先查看您的邮箱，然后再寄出。',
 };

@@ -107,4 +107,11 @@ export const zhHant: Strings = {
   ScanHistory: '掃描記錄',
   ScanHistoryEmpty: '此裝置未有掃描記錄。',
   RootedDevice: '此裝置已被 root 或越獄。為保障商戶帳戶安全，Vyn⁺ Merchant 無法在此裝置上運行。',
+  failureOffline: '您的裝置未連接網絡。請連接網絡後再試。',
+  failureUnreachable: '無法連接計劃的伺服器。請稍後再試。',
+  failureTimeout: '計劃的伺服器未能及時回應。請稍後再試。',
+  failureStatus: '計劃的伺服器未能處理此要求。請稍後再試。',
+  failureContract: '計劃的伺服器回覆了應用程式無法讀取的內容。請再試；如再次發生，請與物業管理部聯絡。',
+  failureUnknownOutcomeRedeem: '無法連接計劃的伺服器，此次掃描的結果未明，可能已經完成。請先查看報告，然後再掃描。',
+  failureUnknownOutcomeExport: '無法連接計劃的伺服器，未知報告是否已寄出，電郵可能正在傳送中。請先查看您的郵箱，然後再寄出。',
 };
