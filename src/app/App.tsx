@@ -361,7 +361,7 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
       <Provider store={store}>
         <View style={styles.fill}>
           <StoredStateGate persistor={persistor} loading={loading}>
-            <View testID="app-root" style={styles.fill}>
+            <View testID="app-root" role="main" style={styles.fill}>
               <AppStatusBar />
               <NavAppWithState />
               <ToastHolder />

@@ -3,7 +3,7 @@ import { useState, type Ref } from 'react';
 import {
   Image,
   TextInput,
-  TouchableOpacity,
+  Pressable,
   View,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
@@ -34,6 +34,8 @@ export interface AppTextInputGradientProps {
   style?: StyleProp<ViewStyle>;
   onChangeText?: (text: string) => void;
   onSubmitEditing?: () => void;
+  /** What a screen reader calls the field (the label beside it, or the question above it). */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -107,19 +109,35 @@ export interface AppCheckboxProps {
   testID?: string;
 }
 
+/**
+ * Space ticks a check box, as it does a browser's own: react-native-web
+ * presses an element that is not a button with Enter only. The phones have no
+ * key events here and ignore the handler.
+ */
+function spaceTicks(press: () => void): object {
+  return {
+    onKeyDown: (e: { key?: string; preventDefault?(): void }) => {
+      if (e.key !== ' ') return;
+      e.preventDefault?.();
+      press();
+    },
+  };
+}
+
 /** A check box without frame or background: the mark, then the title; no dimming while pressed. */
 export function AppCheckbox({ title, checked = false, textStyle, onPress, testID }: AppCheckboxProps) {
   return (
-    <TouchableOpacity
+    // a Pressable, not a touchable: react-native-web's touchables drop a key handler of their own
+    <Pressable
       testID={testID}
-      activeOpacity={1}
       role="checkbox"
       aria-checked={checked}
+      {...spaceTicks(() => onPress?.())}
       onPress={() => onPress?.()}
       style={{ flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent' }}
     >
       <Image testID={testID ? `${testID}-mark` : undefined} source={checked ? images.check2 : images.check1} style={{ width: 15, height: 15 }} />
       {title !== undefined ? <SimpleText style={[appStyle.textStyleWarmGrey, { marginLeft: 10 }, textStyle]}>{title}</SimpleText> : null}
-    </TouchableOpacity>
+    </Pressable>
   );
 }

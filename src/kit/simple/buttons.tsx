@@ -14,6 +14,18 @@ import {
 } from 'react-native';
 import { PRESS_GUARD_MS, useGuardedPress } from './pressGuard.ts';
 
+/**
+ * A button's place in the keyboard's order, written out. Without one the web
+ * build's button has no tabindex, and react-native-web, when it gives the
+ * focus back to the button that opened a dialog, sets a tabindex of -1 on it
+ * (to allow a programmatic focus): the button would drop out of the Tab order
+ * for good after the first dialog it opened.
+ */
+function tabStop(disabled: boolean | null | undefined): object {
+  // the touchables' types leave the prop out, though react-native-web passes it on
+  return { tabIndex: disabled === true ? -1 : 0 };
+}
+
 export interface SimpleButtonProps extends Omit<TouchableOpacityProps, 'onPress'> {
   onPress?: (() => void) | null;
   /** Opacity of the children while a finger is down (0.8; 1 means no dimming). */
@@ -27,7 +39,7 @@ export function SimpleButton(props: SimpleButtonProps) {
   const { onPress, activeOpacity = 0.8, children, ...rest } = props;
   const press = useGuardedPress(onPress, PRESS_GUARD_MS);
   return (
-    <TouchableOpacity accessibilityRole="button" {...rest} activeOpacity={activeOpacity} onPress={press}>
+    <TouchableOpacity accessibilityRole="button" {...tabStop(rest.disabled)} {...rest} activeOpacity={activeOpacity} onPress={press}>
       {children}
     </TouchableOpacity>
   );
@@ -76,6 +88,7 @@ export function SimpleIconButton(props: SimpleIconButtonProps) {
   return (
     <TouchableHighlight
       accessibilityRole="button"
+      {...tabStop(touchable.disabled)}
       {...touchable}
       underlayColor="rgba(0,0,0,0)"
       activeOpacity={0.85}

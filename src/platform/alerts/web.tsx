@@ -13,6 +13,7 @@ import { backButton as platformBackButton } from '../backButton/index.ts';
 import type { BackButtonService } from '../backButton/types.ts';
 import { setAlertImpl } from './index.ts';
 import type { AlertButton, AlertOptions, AlertService } from './types.ts';
+import { backdropProps } from '../../kit/backdrop.ts';
 
 interface Dialog {
   readonly id: number;
@@ -48,6 +49,11 @@ const styles = StyleSheet.create({
   buttonPressed: { backgroundColor: 'rgba(229, 0, 118, 0.08)' },
   buttonText: { fontSize: 16, fontWeight: '600', color: darkHotPink },
 });
+
+/** What a screen reader calls a dialog: its title, or its message when it has none. */
+function dialogName(dialog: Dialog | undefined): string | undefined {
+  return dialog ? dialog.title || dialog.message || undefined : undefined;
+}
 
 /** Draws every alert of the app while it is shown. */
 export function AlertHost({ backButton = platformBackButton }: AlertHostProps) {
@@ -123,8 +129,9 @@ export function AlertHost({ backButton = platformBackButton }: AlertHostProps) {
   if (!anyOpen) return null;
   const cardWidth = Math.min(DIALOG_MAX_WIDTH, Math.max(0, width - 48));
   const font = getRegularFont();
+  const newest = dialogs[dialogs.length - 1];
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => dismiss(top())}>
+    <Modal visible transparent animationType="none" onRequestClose={() => dismiss(top())} aria-label={dialogName(newest)}>
       <View style={styles.backdrop} />
       {dialogs.map((dialog) => {
         const buttons = dialog.buttons.length > 0 ? dialog.buttons : [{ text: t('Ok') }];
@@ -132,11 +139,11 @@ export function AlertHost({ backButton = platformBackButton }: AlertHostProps) {
           <View key={dialog.id} style={styles.layer}>
             <Pressable
               testID="alert-outside"
-              accessible={false}
+              {...backdropProps}
               style={styles.outside}
               onPress={() => dismiss(dialog)}
             />
-            <View role="alertdialog" aria-modal testID="alert-dialog" style={[styles.card, { width: cardWidth }]}>
+            <View role="alertdialog" aria-modal aria-label={dialogName(dialog)} testID="alert-dialog" style={[styles.card, { width: cardWidth }]}>
               {dialog.title ? <Text style={[styles.title, font]}>{dialog.title}</Text> : null}
               <Text style={[styles.message, font]}>{dialog.message}</Text>
               <View style={styles.buttons}>

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { pickerTexts } from './value.ts';
+import { backdropProps } from '../../kit/backdrop.ts';
 
 export interface PickerCardProps {
   isVisible: boolean;
@@ -26,7 +27,7 @@ export function PickerCard(props: PickerCardProps) {
   return (
     <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop} testID="date-picker">
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} testID="date-picker-outside" accessibilityLabel={texts.cancel} />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} testID="date-picker-outside" {...backdropProps} />
         <View style={styles.card}>
           {children}
           <View style={styles.buttons}>

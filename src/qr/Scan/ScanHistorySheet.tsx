@@ -16,6 +16,7 @@ import { appStyle, darkHotPink, dirtyPurple, pinkishGrey, white } from '../../ki
 import { useBackPress } from '../../kit/useBackPress.ts';
 import type { ScanHistoryEntry, ScanHistoryMode, ScanHistoryState } from '../../store/scanHistory.ts';
 import type { RootState } from '../../store/store.ts';
+import { backdropProps } from '../../kit/backdrop.ts';
 
 /** The colour of a taken outcome's text (the result screens' "Success"). */
 export const SUCCESS_COLOR = darkHotPink;
@@ -84,10 +85,10 @@ export function ScanHistorySheet({ visible, onClose }: ScanHistorySheetProps) {
   useBackPress(visible, onClose);
   const renderRow: ListRenderItem<ScanHistoryEntry> = ({ item }) => <HistoryRow entry={item} t={t} />;
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose} aria-label={t('ScanHistory')}>
       {visible ? (
         <View style={styles.backdrop}>
-          <Pressable testID="scan-history-backdrop" accessibilityRole="none" style={styles.outside} onPress={onClose} />
+          <Pressable testID="scan-history-backdrop" {...backdropProps} style={styles.outside} onPress={onClose} />
           <View testID="scan-history" style={styles.sheet}>
             <SimpleRowView alignItems="center" style={styles.titleRow}>
               <SimpleText style={styles.title}>{t('ScanHistory')}</SimpleText>

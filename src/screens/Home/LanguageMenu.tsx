@@ -9,6 +9,7 @@ import { images } from '../../images/index.ts';
 import { accentPink, appStyle, dirtyPurple, pinkishGrey, white } from '../../kit/theme.ts';
 import { SimpleAnimateView, SimpleButton, SimpleRowView, SimpleSpLine, SimpleText, SimpleView } from '../../kit/simple/index.ts';
 import { useBackPress } from '../../kit/useBackPress.ts';
+import { backdropProps } from '../../kit/backdrop.ts';
 
 /** The rows of the menu, in order, with the code each one selects. */
 export const LANGUAGE_ROWS: readonly { readonly code: LangCode; readonly key: StringKey }[] = Object.freeze([
@@ -32,9 +33,9 @@ export function LanguageMenu({ visible, onSelect, onClose }: LanguageMenuProps) 
   const lang = t.lang;
   useBackPress(visible, onClose);
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose} aria-label={t('Language')}>
       {visible ? (
-        <Pressable testID="lang-menu-backdrop" accessibilityRole="none" style={styles.backdrop} onPress={onClose}>
+        <Pressable testID="lang-menu-backdrop" {...backdropProps} style={styles.backdrop} onPress={onClose}>
           <SimpleAnimateView animation="slideInUp" duration={MENU_SLIDE_MS} style={styles.sheet} testID="lang-menu">
             <SimpleRowView alignItems="center" style={styles.titleRow}>
               <SimpleText style={styles.title}>{t('Language')}</SimpleText>

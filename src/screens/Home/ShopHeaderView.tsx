@@ -48,7 +48,7 @@ export function ShopHeaderView({ merchant, onLanguagePress }: ShopHeaderViewProp
           style={[styles.gradient, headerGradient]}
         />
         <SimpleRowView style={styles.langRow}>
-          <SimpleButton testID="home-lang-button" accessibilityLabel={t('Language')} onPress={onLanguagePress}>
+          <SimpleButton testID="home-lang-button" accessibilityLabel={`${t('Language')}: ${t('LangName')}`} onPress={onLanguagePress}>
             <SimpleRowView alignItems="center" style={styles.langButton}>
               <SimpleText style={styles.langText}>{t('LangName')}</SimpleText>
               <Image source={images.arrow_down} resizeMode="contain" style={styles.arrow} />

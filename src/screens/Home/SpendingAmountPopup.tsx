@@ -8,6 +8,7 @@ import { sizpos } from '../../kit/metrics.ts';
 import { appStyle, white } from '../../kit/theme.ts';
 import { SimpleText } from '../../kit/simple/index.ts';
 import { useBackPress } from '../../kit/useBackPress.ts';
+import { backdropProps } from '../../kit/backdrop.ts';
 
 /**
  * Keeps a tap on the field from reaching the backdrop. A text field is not a
@@ -27,14 +28,14 @@ export function SpendingAmountPopup({ visible, onChangeAmount, onSubmit, onClose
   const t = useLang();
   useBackPress(visible, onClose);
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose} aria-label={t('qrCouponScanSentence')}>
       {visible ? (
-        <Pressable testID="amount-popup-backdrop" accessibilityRole="none" style={styles.backdrop} onPress={onClose}>
+        <Pressable testID="amount-popup-backdrop" {...backdropProps} style={styles.backdrop} onPress={onClose}>
           <View testID="amount-popup" style={styles.card}>
             <SimpleText style={styles.sentence}>{t('qrCouponScanSentence')}</SimpleText>
             {/* the field and the button take their own touches; the rest of the card closes the popup */}
             <View testID="amount-field" style={styles.field} {...keepTaps}>
-              <AppTextInputGradient testID="amount-input" keyboardType="numeric" textStyle={styles.fieldText} onChangeText={onChangeAmount} />
+              <AppTextInputGradient testID="amount-input" accessibilityLabel={t('qrCouponScanSentence')} keyboardType="numeric" textStyle={styles.fieldText} onChangeText={onChangeAmount} />
             </View>
             <AppTextButtonGradient
               testID="amount-submit"

@@ -12,6 +12,7 @@ import { appStyle, white } from '../../kit/theme.ts';
 import { useBackPress } from '../../kit/useBackPress.ts';
 import type { LangLookup } from '../../i18n/useLang.ts';
 import { EMPTY_FORM, emailOutcome, formIsComplete, type EmailForm } from './reportModel.ts';
+import { backdropProps } from '../../kit/backdrop.ts';
 
 export interface EmailDialogProps {
   visible: boolean;
@@ -27,7 +28,7 @@ const ignoreBack = () => undefined;
 export function EmailDialog({ visible, t, send, alert, onClose }: EmailDialogProps) {
   useBackPress(visible, ignoreBack);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={ignoreBack}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={ignoreBack} aria-label={t('export_v')}>
       {visible ? <EmailCard t={t} send={send} alert={alert} onClose={onClose} /> : null}
     </Modal>
   );
@@ -76,11 +77,12 @@ function EmailCard({ t, send, alert, onClose }: Omit<EmailDialogProps, 'visible'
 
   return (
     <View style={styles.backdrop} testID="email-dialog">
-      <Pressable testID="email-dialog-backdrop" style={StyleSheet.absoluteFill} onPress={close} />
+      <Pressable testID="email-dialog-backdrop" {...backdropProps} style={StyleSheet.absoluteFill} onPress={close} />
       <View style={styles.card} testID="email-dialog-card">
         <SimpleText style={styles.label}>{t('userNameD')}</SimpleText>
         <AppTextInputGradient
           testID="email-username"
+          accessibilityLabel={t('userNameD')}
           returnKeyType="next"
           blurOnSubmit={false}
           style={styles.field}
@@ -90,6 +92,7 @@ function EmailCard({ t, send, alert, onClose }: Omit<EmailDialogProps, 'visible'
         <SimpleText style={styles.label}>{t('passwordD')}</SimpleText>
         <AppTextInputGradient
           testID="email-password"
+          accessibilityLabel={t('passwordD')}
           inputRef={password}
           secureTextEntry
           returnKeyType="next"
@@ -101,6 +104,7 @@ function EmailCard({ t, send, alert, onClose }: Omit<EmailDialogProps, 'visible'
         <SimpleText style={styles.label}>{t('emailToR')}</SimpleText>
         <AppTextInputGradient
           testID="email-addresses"
+          accessibilityLabel={t('emailToR')}
           inputRef={email}
           keyboardType="email-address"
           placeholder={t('emailPlaceHolder')}

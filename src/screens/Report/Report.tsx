@@ -112,6 +112,7 @@ export function Report({ navigation }: ScreenProps) {
       <View style={[styles.listArea, useOldReportVersion && styles.oldList]}>
         <SimpleFlatList<Row>
           testID="report-list"
+          focusable
           style={styles.list}
           data={report.rows}
           renderItem={useOldReportVersion ? renderOld : renderNew}

@@ -121,6 +121,7 @@ export function StockList({ navigation }: ScreenProps) {
       <View style={styles.listArea}>
         <SimpleFlatList<Row>
           testID="stock-list"
+          focusable
           style={styles.list}
           data={stock.rows}
           renderItem={renderItem}
