@@ -115,6 +115,11 @@ describe('app text fields', () => {
     fireEvent.keyDown(field, { key: 'Enter', code: 'Enter', keyCode: 13 });
     expect(onSubmitEditing).toHaveBeenCalledTimes(1);
   });
+
+  it('AppTextInputGradient is named for a screen reader by its label', () => {
+    render(<AppTextInputGradient testID="f" accessibilityLabel="User Name:" />);
+    expect(screen.getByLabelText('User Name:')).toBe(screen.getByTestId('f'));
+  });
 });
 
 describe('AppCheckbox', () => {
@@ -136,6 +141,17 @@ describe('AppCheckbox', () => {
     tap('c');
     expect(onPress).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('c').getAttribute('aria-checked')).toBe('false');
+  });
+
+  it.each([
+    [' ', 1],
+    ['Tab', 0],
+    ['a', 0],
+  ])('the key %j presses it %i time(s)', (key, presses) => {
+    const onPress = vi.fn();
+    render(<AppCheckbox testID="c" title="Remember Me" checked={false} onPress={onPress} />);
+    fireEvent.keyDown(screen.getByTestId('c'), { key });
+    expect(onPress).toHaveBeenCalledTimes(presses);
   });
 });
 

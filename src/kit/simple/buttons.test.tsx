@@ -113,3 +113,18 @@ describe('SimpleIconButton', () => {
     expect(iconSize({})).toEqual({});
   });
 });
+
+// A button that a dialog gives the focus back to must keep its tab stop: react-native-web writes a
+// tabindex of -1 on an element without one when it focuses it.
+describe('the buttons are tab stops', () => {
+  it.each([
+    ['SimpleButton', false, '0'],
+    ['SimpleButton', true, '-1'],
+    ['SimpleIconButton', false, '0'],
+    ['SimpleIconButton', true, '-1'],
+  ] as const)('%s, disabled %s: tabindex %s', (kind, disabled, tabIndex) => {
+    if (kind === 'SimpleButton') render(<SimpleButton testID="b" disabled={disabled} onPress={vi.fn()} />);
+    else render(<SimpleIconButton testID="b" disabled={disabled} onPress={vi.fn()} />);
+    expect(screen.getByTestId('b').getAttribute('tabindex')).toBe(tabIndex);
+  });
+});

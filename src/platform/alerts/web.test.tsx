@@ -34,6 +34,15 @@ describe('AlertHost', () => {
     expect(dialog.getAttribute('role')).toBe('alertdialog');
   });
 
+  it.each([
+    ['Notice', 'Text', 'Notice'],
+    ['', 'Update now?', 'Update now?'],
+  ])('a screen reader names the dialog by its title, or its message without one (%j, %j)', (title, message, name) => {
+    mount();
+    act(() => alerts.alert(title, message, [{ text: 'Ok' }], { cancelable: true }));
+    expect(dialogs()[0].getAttribute('aria-label')).toBe(name);
+  });
+
   it('shows a title when one is given', () => {
     mount();
     act(() => alerts.alert('Notice', 'Text', [{ text: 'Ok' }], { cancelable: true }));
