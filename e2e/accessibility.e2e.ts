@@ -359,6 +359,10 @@ const keyboardRows: KeyboardRow[] = [
       await page.keyboard.press('Enter');
       await page.getByTestId('alert-dialog').waitFor({ state: 'hidden', ...WAIT });
       await waitFocus(page, 'email-submit');
+      // Escape does what a tap beside the card does, and the focus is back on Export
+      await page.keyboard.press('Escape');
+      await page.getByTestId('email-dialog-card').waitFor({ state: 'hidden', ...WAIT });
+      await waitFocus(page, 'report-export');
     },
   },
   {
@@ -416,11 +420,22 @@ describe('keyboard walks', () => {
     expect(errors).toEqual([]);
   });
 
-  it('scan result: Done is reached with Tab and pressed with Enter', async () => {
+  it('scan screen and result: Tab reaches their buttons, Enter presses Done', async () => {
     const phone = await phoneWithCamera(inject('appUrl'), file.accounts.vyn, null, 'accessibility-scan-keys');
     try {
       const { page } = phone;
       await openScan(page, 'Gift');
+      expect(await tabStops(page)).toEqual(['scan-back', 'scan-history-button', '(page)']);
+      // the scan history: the focus goes in, Escape closes it, the focus is back on its button
+      await tabTo(page, 'scan-history-button');
+      await pastPressGuard(page);
+      await page.keyboard.press('Enter');
+      await dialogOpen(page, 'Scan History');
+      await waitFocus(page, 'scan-history-close');
+      expect(failing(await axeFindings(page)), 'scan history').toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('scan-history').waitFor({ state: 'hidden', ...WAIT });
+      await waitFocus(page, 'scan-history-button');
       const code = await giftCode(inject('gatewayUrl'), ADA, file.accounts.vyn.username);
       await scanWithScanner(page, code.text);
       await sees(page, page.getByTestId('scan-result-done'));

@@ -25,6 +25,19 @@ export interface EmailDialogProps {
 
 const ignoreBack = () => undefined;
 
+/**
+ * Escape, pressed anywhere in the card, does what a tap on the backdrop does:
+ * a keyboard cannot tap beside the card. The back key still does nothing, and
+ * the phones have no key events here.
+ */
+function escapeCloses(close: () => void): object {
+  return {
+    onKeyDown: (e: { key?: string }) => {
+      if (e.key === 'Escape') close();
+    },
+  };
+}
+
 export function EmailDialog({ visible, t, send, alert, onClose }: EmailDialogProps) {
   useBackPress(visible, ignoreBack);
   return (
@@ -78,7 +91,7 @@ function EmailCard({ t, send, alert, onClose }: Omit<EmailDialogProps, 'visible'
   return (
     <View style={styles.backdrop} testID="email-dialog">
       <Pressable testID="email-dialog-backdrop" {...backdropProps} style={StyleSheet.absoluteFill} onPress={close} />
-      <View style={styles.card} testID="email-dialog-card">
+      <View style={styles.card} testID="email-dialog-card" {...escapeCloses(close)}>
         <SimpleText style={styles.label}>{t('userNameD')}</SimpleText>
         <AppTextInputGradient
           testID="email-username"
