@@ -106,6 +106,9 @@ export const en = {
   e0010Msg: 'The passcode is incorrect. (E010)',
   ScanHistory: 'Scan History',
   ScanHistoryEmpty: 'No scans on this device yet.',
+  // what a screen reader calls the buttons that show only an icon
+  BackButtonLabel: 'Back',
+  CloseButtonLabel: 'Close',
   RootedDevice: 'This device is rooted or jailbroken. To keep your shop account safe, Vyn⁺ Merchant cannot run on it.',
   failureOffline: 'Your device is not connected to the network. Connect it, then try again.',
   failureUnreachable: "The programme's server could not be reached. Please try again in a moment.",

@@ -106,6 +106,8 @@ export const zhHans: Strings = {
   e0010Msg: '密码不正确。(E010)',
   ScanHistory: '扫描记录',
   ScanHistoryEmpty: '此设备未有扫描记录。',
+  BackButtonLabel: '返回',
+  CloseButtonLabel: '关闭',
   RootedDevice: '此设备已被 root 或越狱。为保障商户账户安全，Vyn⁺ Merchant 无法在此设备上运行。',
   failureOffline: '您的设备未连接网络。请连接网络后再试。',
   failureUnreachable: '无法连接计划的服务器。请稍后再试。',

@@ -106,6 +106,8 @@ export const zhHant: Strings = {
   e0010Msg: '密碼不正確。(E010)',
   ScanHistory: '掃描記錄',
   ScanHistoryEmpty: '此裝置未有掃描記錄。',
+  BackButtonLabel: '返回',
+  CloseButtonLabel: '關閉',
   RootedDevice: '此裝置已被 root 或越獄。為保障商戶帳戶安全，Vyn⁺ Merchant 無法在此裝置上運行。',
   failureOffline: '您的裝置未連接網絡。請連接網絡後再試。',
   failureUnreachable: '無法連接計劃的伺服器。請稍後再試。',

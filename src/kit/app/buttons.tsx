@@ -7,6 +7,7 @@ import { LinearGradient } from '../../platform/gradient/index.tsx';
 import { SimpleButton, SimpleIconButton, type SimpleIconButtonProps } from '../simple/buttons.tsx';
 import { SimpleText } from '../simple/containers.tsx';
 import { appStyle, darkHotPink, fonts, gradientStops, lineGradientColors, pinkishGrey, white } from '../theme.ts';
+import { useLang } from '../../i18n/useLang.ts';
 
 export interface AppBackButtonProps extends Omit<SimpleIconButtonProps, 'onPress'> {
   /** The screen's navigator: a press goes back one screen in it. */
@@ -29,6 +30,7 @@ export interface AppBackButtonProps extends Omit<SimpleIconButtonProps, 'onPress
 export function AppBackButton(props: AppBackButtonProps) {
   const { navigation, onPress, testID = 'back-button', ...iconSettings } = props;
   const press = onPress ?? (navigation ? () => simpleGoBack(navigation) : undefined);
+  const t = useLang();
   return (
     <SimpleIconButton
       buttonWidth={29.1}
@@ -37,7 +39,7 @@ export function AppBackButton(props: AppBackButtonProps) {
       iconWidth={12}
       iconAspectRatio={12 / 21}
       iconStyle={{ marginLeft: 9, marginTop: 12 }}
-      accessibilityLabel="Back"
+      accessibilityLabel={t('BackButtonLabel')}
       testID={testID}
       {...definedOnly(iconSettings)}
       onPress={press}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeLang } from '../../i18n/lang.ts';
 import { images } from '../../images/index.ts';
 import {
   AppBackButton,
@@ -45,6 +46,20 @@ describe('app buttons', () => {
     tap('back-button');
     expect(dispatch).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(dispatch.mock.calls[0][0])).toMatch(/back/i);
+  });
+
+  it.each([
+    ['en', 'Back'],
+    ['zh-Hant', '返回'],
+    ['zh-Hans', '返回'],
+  ] as const)('AppBackButton is named for a screen reader in the language shown (%s)', (code, label) => {
+    changeLang(code);
+    try {
+      render(<AppBackButton />);
+      expect(screen.getByTestId('back-button').getAttribute('aria-label')).toBe(label);
+    } finally {
+      changeLang('en');
+    }
   });
 
   it('AppBackButton given both navigation and onPress runs only onPress', () => {

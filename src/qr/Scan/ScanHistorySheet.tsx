@@ -92,7 +92,7 @@ export function ScanHistorySheet({ visible, onClose }: ScanHistorySheetProps) {
           <View testID="scan-history" style={styles.sheet}>
             <SimpleRowView alignItems="center" style={styles.titleRow}>
               <SimpleText style={styles.title}>{t('ScanHistory')}</SimpleText>
-              <SimpleButton testID="scan-history-close" accessibilityLabel="close" onPress={onClose} style={styles.close}>
+              <SimpleButton testID="scan-history-close" accessibilityLabel={t('CloseButtonLabel')} onPress={onClose} style={styles.close}>
                 <Image source={images.lang_close} resizeMode="contain" style={styles.closeIcon} />
               </SimpleButton>
             </SimpleRowView>

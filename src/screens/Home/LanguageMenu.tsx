@@ -39,7 +39,7 @@ export function LanguageMenu({ visible, onSelect, onClose }: LanguageMenuProps) 
           <SimpleAnimateView animation="slideInUp" duration={MENU_SLIDE_MS} style={styles.sheet} testID="lang-menu">
             <SimpleRowView alignItems="center" style={styles.titleRow}>
               <SimpleText style={styles.title}>{t('Language')}</SimpleText>
-              <SimpleButton testID="lang-menu-close" accessibilityLabel="close" onPress={onClose} style={styles.close}>
+              <SimpleButton testID="lang-menu-close" accessibilityLabel={t('CloseButtonLabel')} onPress={onClose} style={styles.close}>
                 <Image source={images.lang_close} resizeMode="contain" style={styles.closeIcon} />
               </SimpleButton>
             </SimpleRowView>
