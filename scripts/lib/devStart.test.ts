@@ -257,6 +257,12 @@ describe.skipIf(!installed)('scripts/start', () => {
       expect(reply.headers.get('access-control-allow-origin')).toBe(`http://127.0.0.1:${app}`);
       const bundle = spawnSync('grep', ['-rl', `127.0.0.1:${gateway}`, join(projectRoot, outDir, 'assets')], { encoding: 'utf8' });
       expect(bundle.stdout).not.toBe('');
+      // Ctrl+C in its terminal (SIGINT to the whole group) stops the app's server and the gateway; the database stays
+      process.kill(-child.pid!, 'SIGINT');
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.on('exit', r)));
+      const answers = async (url: string) => fetch(url).then(() => true, () => false);
+      await expect.poll(async () => [await answers(`http://127.0.0.1:${app}/`), await answers(`http://127.0.0.1:${gateway}/dev/accounts`)], { timeout: 10000 }).toEqual([false, false]);
+      expect(existsSync(db)).toBe(true);
     } finally {
       try {
         process.kill(-child.pid!, 'SIGTERM');
