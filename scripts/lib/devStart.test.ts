@@ -2,7 +2,8 @@
 // one by one, then the script itself with a busy port, with a Node that is too
 // old, and started on ports of the user's choice.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -158,6 +159,33 @@ describe('the check that both ports are free', () => {
   });
 });
 
+describe('the install on the Node versions the project takes', () => {
+  const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
+    engines: { node: string };
+    allowScripts: Record<string, boolean>;
+  };
+  type Locked = { version?: string; engines?: unknown; hasInstallScript?: boolean };
+  const lock = JSON.parse(readFileSync(join(projectRoot, 'package-lock.json'), 'utf8')) as { packages: Record<string, Locked> };
+  const semver = createRequire(import.meta.url)('semver') as { subset(range: string, of: string): boolean };
+  /** The packages npm installs here (a platform's optional build for another system is in the lockfile only). */
+  const installed = Object.entries(lock.packages).filter(([path]) => path !== '' && existsSync(join(projectRoot, path)));
+  const nodeRange = (engines: unknown): string | undefined =>
+    typeof engines === 'string' ? engines : engines && typeof engines === 'object' && !Array.isArray(engines) ? (engines as { node?: string }).node : undefined;
+  const nameOf = (path: string) => path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length);
+
+  it.each([
+    ['declares no Node it does not run on (npm warns EBADENGINE)', (path: string, entry: Locked) => {
+      const range = nodeRange(entry.engines);
+      return range === undefined || semver.subset(pkg.engines.node, range);
+    }],
+    ['has its install script approved or refused in allowScripts (npm lists it as not yet covered)', (path: string, entry: Locked) =>
+      !entry.hasInstallScript || typeof pkg.allowScripts[nameOf(path)] === 'boolean'],
+  ] as const)('every installed package %s', (_name, fits) => {
+    expect(installed.length).toBeGreaterThan(100);
+    expect(installed.filter(([path, entry]) => !fits(path, entry)).map(([path, entry]) => `${nameOf(path)}@${entry.version}`)).toEqual([]);
+  });
+});
+
 // Running the script installs the packages first when they are older than the lockfile; these
 // runs are only made when they are up to date, so that a test never starts an install.
 const installed = (() => {
@@ -216,7 +244,9 @@ describe.skipIf(!installed)('scripts/start', () => {
   });
 
   it.each([
-    ['v20.19.0', true],
+    ['v20.19.4', true],
+    ['v20.19.3', false],
+    ['v20.19.0', false],
     ['v20.20.2', true],
     ['v20.18.3', false],
     ['v22.13.1', true],
