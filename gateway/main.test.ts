@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 /** Starts gateway/main.ts on a free port with `env` over an environment that sets no origins; resolves to its address. */
-async function startAlone(env: Record<string, string>): Promise<string> {
+async function startAlone(env: Record<string, string>): Promise<{ url: string; out: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'vyn-gw-alone-'));
   const base = { ...process.env };
   delete base.VYN_APP_ORIGINS;
@@ -33,8 +33,8 @@ async function startAlone(env: Record<string, string>): Promise<string> {
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
-  await expect.poll(() => out, { timeout: 20000, interval: 100 }).toMatch(/gateway at http:\/\/127\.0\.0\.1:\d+\//);
-  return /gateway at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)![1];
+  await expect.poll(() => out, { timeout: 20000, interval: 100 }).toContain('Ctrl+C stops it.');
+  return { url: /gateway at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)![1], out };
 }
 
 /** The Access-Control-Allow-Origin of a login preflight and of a plain call from `origin`. */
@@ -59,6 +59,13 @@ describe('the gateway started alone', () => {
   ])('answers a call from %s', async (_name, env, origin, allowed) => {
     const gateway = await startAlone(env);
     const expected = allowed ? origin : null;
-    expect(await corsAnswers(gateway, origin)).toEqual([expected, expected]);
+    expect(await corsAnswers(gateway.url, origin)).toEqual([expected, expected]);
+  });
+
+  it('says which apps may call it', async () => {
+    const { out } = await startAlone({ VYN_APP_PORT: '4300' });
+    expect(out).toContain(
+      'Apps allowed to call it from a browser: http://127.0.0.1:4300, http://localhost:4300, http://127.0.0.1:5173, http://localhost:5173 (VYN_APP_PORT or VYN_APP_ORIGINS)',
+    );
   });
 });
