@@ -334,10 +334,20 @@ const keyboardRows: KeyboardRow[] = [
     },
   },
   {
-    screen: 'report and its e-mail dialog',
+    screen: 'report, its date picker and its e-mail dialog',
     reach: async (page) => (await signedIn(page), await openFromHome(page, 'Report', 'report-screen'), await sees(page, page.getByTestId('report-row'))),
     stops: ['header-back', 'report-from-box', 'report-to-box', 'report-filter-header', 'report-list', 'report-export', '(page)'],
     async walk(page) {
+      // the date picker: the focus goes in, Escape closes it, the focus is back on the box
+      await tabTo(page, 'report-from-box');
+      await pastPressGuard(page);
+      await page.keyboard.press('Enter');
+      await sees(page, page.getByTestId('date-picker-input'));
+      await settled(page);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="date-picker"]') !== null), WAIT).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('date-picker').waitFor({ state: 'hidden', ...WAIT });
+      await waitFocus(page, 'report-from-box');
       // the list takes the focus so that the arrow keys scroll it
       await tabTo(page, 'report-list');
       const list = page.getByTestId('report-list');
