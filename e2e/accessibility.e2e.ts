@@ -282,6 +282,7 @@ const keyboardRows: KeyboardRow[] = [
     reach: signedIn,
     stops: ['home-lang-button', 'Inbox Message', 'Gift', 'Vyn Coupon', 'Report', 'Stock List', 'home-logout', '(page)'],
     async walk(page) {
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
       await tabTo(page, 'home-lang-button');
       await pastPressGuard(page);
       await page.keyboard.press('Enter');
@@ -305,6 +306,8 @@ const keyboardRows: KeyboardRow[] = [
       await page.getByTestId('lang-menu').waitFor({ state: 'hidden', ...WAIT });
       await expect.poll(async () => (await page.getByTestId('home-lang-button').innerText()).trim(), WAIT).toBe('繁');
       await waitFocus(page, 'home-lang-button');
+      // the page says it is in Traditional Chinese, for a screen reader's voice
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hant');
     },
   },
   {

@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
-import { changeLang, isLangCode, t } from '../i18n/lang.ts';
+import { changeLang, currentLang, isLangCode, subscribeLang, t } from '../i18n/lang.ts';
 import logoPicture from '../images/Tavelo_logo.png';
 import { pictureSource, prefetchPicture } from '../images/pictureSource.ts';
 import { AppBackgroundViewGradientStatic, AppStatusBar } from '../kit/app/index.ts';
@@ -22,6 +22,7 @@ import { backButton as platformBackButton, type BackButtonService } from '../pla
 import { ClosedAppHost } from '../platform/integrity/index.tsx';
 import { links as platformLinks, type LinksService, type UrlEvent } from '../platform/links/index.ts';
 import { network as platformNetwork, type NetworkService, type NetworkState } from '../platform/network/index.ts';
+import { pageLanguage } from '../platform/pageLanguage/index.ts';
 import type { DevicePlatform } from '../platform/device/types.ts';
 import type { PushMessage } from '../platform/push/types.ts';
 import type { SecureStorage } from '../platform/secureStorage/types.ts';
@@ -357,6 +358,11 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
 
   function AppRootView() {
     useEffect(() => startRootListeners(store, services, onAppStateChange, deepLinks, platform), []);
+    // the page says which language its texts are in, for a screen reader's voice
+    useEffect(() => {
+      pageLanguage.set(currentLang());
+      return subscribeLang((lang) => pageLanguage.set(lang));
+    }, []);
     return (
       <Provider store={store}>
         <View style={styles.fill}>
