@@ -11,6 +11,22 @@ const LANGS = ['en', 'zh-Hant', 'zh-Hans'] as const;
 /** Codes shorter than this are not looked for in the texts (a "30" would strike out an amount of 30). */
 const SHORTEST_CODE_SEARCHED = 8;
 
+/**
+ * A digest of a code read (64 bits of FNV-1a, as hex), so that a scan of the
+ * same code can be told later without the history holding the code.
+ */
+export function codeMarkOf(mode: ScanMode, code: string): string {
+  const text = `${mode}\u0000${code}`;
+  let low = 0x811c9dc5;
+  let high = 0xcbf29ce4;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    low = Math.imul(low ^ c, 0x01000193) >>> 0;
+    high = Math.imul(high ^ c ^ (low >>> 24), 0x01000193) >>> 0;
+  }
+  return high.toString(16).padStart(8, '0') + low.toString(16).padStart(8, '0');
+}
+
 let sequence = 0;
 
 /** An id unique within the history: the time and a running count. */
@@ -42,8 +58,12 @@ export function scanHistoryEntry(mode: ScanMode, code: string, outcome: ScanOutc
     }
     fields = { success: true, gift, referenceNo: kept(shownGiftReferenceNo(params.reference_no)) };
   } else {
-    fields = { success: false, text: kept(typeof params.fail_msg === 'string' ? params.fail_msg : '') };
+    fields = {
+      success: false,
+      ...(outcome.outcomeUnknown === true ? { unknown: true } : {}),
+      text: kept(typeof params.fail_msg === 'string' ? params.fail_msg : ''),
+    };
   }
   const defined = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as typeof fields;
-  return { id: nextId(at), at, mode, ...defined };
+  return { id: nextId(at), at, mode, ...defined, codeMark: codeMarkOf(mode, code) };
 }
