@@ -77,11 +77,15 @@ export function ScanQr({ navigation }: ScreenProps) {
     const consumptionAmount = mode === 'coupon' ? navigation.getParam('consumption_amount', 0) : undefined;
     // the passcode of the merchant record held when the code is read
     const passcode = mode === 'gift' ? passcodeOf(store.getState()) : undefined;
-    const read = await redeemRead(mode, text, { consumptionAmount, passcode, debug: SHOW_THE_SCAN_DEBUG_CODE });
+    const [read, mark] = await Promise.all([
+      redeemRead(mode, text, { consumptionAmount, passcode, debug: SHOW_THE_SCAN_DEBUG_CODE }),
+      codeMarkOf(mode, text).catch(() => undefined),
+    ]);
     // a code refused as taken right after a scan of it whose answer was lost: that scan most likely took it
-    const outcome = afterScanBefore(read, mode, lastOutcomeUnknown(store.getState().scanHistory, mode, codeMarkOf(mode, text)));
+    const lastUnknown = mark !== undefined && lastOutcomeUnknown(store.getState().scanHistory, mode, mark);
+    const outcome = afterScanBefore(read, mode, lastUnknown);
     // a forced logout while the call ran has emptied the history: the outcome is not the next clerk's
-    if (currentAccessToken() !== '') dispatch(addScanHistory(scanHistoryEntry(mode, text, outcome, Date.now())));
+    if (currentAccessToken() !== '') dispatch(addScanHistory(scanHistoryEntry(mode, text, outcome, Date.now(), mark)));
     finish(outcome);
   };
 
