@@ -2,6 +2,9 @@
 // screen and its parameters, from what the redemption gave back (a reply or
 // a failure), or the exception it raised; and the debug text that the failure
 // screen shows under "Error log:" in builds with the scan debug switch on.
+// A failure on the way to the gateway or back has the transport's words; where
+// the request may have arrived (no answer, or none that can be read) they say
+// the outcome is not known, and the outcome is marked so for the history.
 // Pure: the screen runs the calls and hands the steps over.
 import type { ApiResult } from '../../api/fetchData.ts';
 import { isFailure } from '../../api/fetchData.ts';
