@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
 import { createNavigationStateBinding } from '../navigation/binding.ts';
 import { createNavigatorView, nextSnapshot, registerScreen } from './NavAppWithState.tsx';
+import type { StackSnapshot } from './NavAppWithState.tsx';
 import { registerScreenLoader } from '../navigation/screenRegistry.ts';
 import type { HeaderConfigs, ScreenProps } from './NavAppWithState.tsx';
 import { ResetTopRootNavigation, simpleGoBack } from '../navigation/helpers.ts';
@@ -136,6 +137,11 @@ describe('stack transitions (nextSnapshot)', () => {
   const main = r('id-main', 'MainStack');
   const login = r('id-login', 'Login');
   const inbox = r('id-inbox', 'Inbox');
+  const home = r('id-home', 'HomeStack');
+  const homeChanged = { ...home, routes: [] } as NavRoute;
+  const scanStack = r('id-scan', 'ScanStack');
+  const scanStackWithResult = { ...scanStack, routes: [r('id-result', 'ScanResultStack')] } as NavRoute;
+  const sliding = (routes: NavRoute[], entering: string): StackSnapshot => ({ routes, leaving: null, entering });
 
   it.each([
     ['the launch screen replaced, given as the route that gives way at once', [launch], [login], 'Lanuch', null, null],
@@ -144,8 +150,12 @@ describe('stack transitions (nextSnapshot)', () => {
     ['logout, the main screens replaced by login: slides up over them', [main], [login], 'Lanuch', { route: main, over: false }, 'id-login'],
     ['a screen pushed over the launch screen, which stays: slides in', [launch], [launch, inbox], 'Lanuch', null, 'id-inbox'],
     ['back: the top slides out over the route below', [main, inbox], [main], 'Lanuch', { route: inbox, over: true }, null],
-  ])('%s', (_name, before, after, replacedAtOnce, leaving, entering) => {
-    expect(nextSnapshot(still(before), after, replacedAtOnce)).toEqual({ routes: after, leaving, entering });
+    ['a code read while the scan screens slide in (their stack changes inside): they go on sliding in', sliding([home, scanStack], scanStack.key), [home, scanStackWithResult], undefined, null, 'id-scan'],
+    ['a screen changed under the one sliding out: the slide out goes on', { routes: [home], leaving: { route: inbox, over: true }, entering: null }, [homeChanged], undefined, { route: inbox, over: true }, null],
+    ['the top changes while nothing moves: nothing starts to move', [home, scanStack], [home, scanStackWithResult], undefined, null, null],
+  ] as const)('%s', (_name, before, after, replacedAtOnce, leaving, entering) => {
+    const prev = Array.isArray(before) ? still(before as NavRoute[]) : (before as StackSnapshot);
+    expect(nextSnapshot(prev, after as readonly NavRoute[], replacedAtOnce)).toEqual({ routes: after, leaving, entering });
   });
 });
 
