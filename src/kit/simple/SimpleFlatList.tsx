@@ -1,6 +1,6 @@
 // A vertical list that asks for more rows as the user nears its end (see
 // loadMore.ts). The platform list's own end detection is not used.
-import { useRef, type ReactElement, type Ref } from 'react';
+import { useEffect, useRef, type ReactElement, type Ref } from 'react';
 import {
   FlatList,
   type FlatListProps,
@@ -64,6 +64,7 @@ export function SimpleFlatList<T>(props: SimpleFlatListProps<T>) {
   const rows = data ?? [];
   const latest = useRef({ rows: rows.length, onEndReached, onScroll });
   latest.current = { rows: rows.length, onEndReached, onScroll };
+  useEffect(() => () => tracker.current?.dispose(), []);
 
   const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const n = e.nativeEvent;
