@@ -86,6 +86,22 @@ describe('report', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the date picker opens on the box\'s date in the same day/month/year order, its confirm text in dark hot pink, 16 px', async () => {
+    const { page } = await report();
+    await opened(page);
+    const shown = await page.getByTestId('report-from-date').innerText();
+    await pastPressGuard(page);
+    await page.getByTestId('report-from-box').click();
+    await sees(page, page.getByTestId('date-picker-input'));
+    expect(await page.getByTestId('date-picker-input').inputValue()).toBe(shown);
+    const confirm = page.getByTestId('date-picker-confirm').locator('div, span').first();
+    expect(await confirm.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize])).toEqual(['rgb(229, 0, 118)', '16px']);
+    await settled(page);
+    await screenshot(page, 'report-date-picker-en');
+    await page.getByTestId('date-picker-cancel').click();
+    expect(await page.getByTestId('report-from-date').innerText()).toBe(shown);
+  });
+
   it('a from-date after the to-date is asked for as chosen, 750 ms after the choice, and shows an empty list without a message', async () => {
     const { page, calls } = await report();
     await opened(page);
