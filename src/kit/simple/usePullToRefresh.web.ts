@@ -1,0 +1,88 @@
+// Pull to refresh on the web, where the list's refresh control is a plain
+// view: the rules are in pullToRefresh.ts; this hook feeds them a mouse's drag
+// (pointer events) and a finger's (touch events, which the browser does not
+// cancel when it would scroll) on the list's scroll element, moves the rows
+// with the pull, and swallows the click that ends a pull so that no row opens.
+import { useEffect, useRef } from 'react';
+import { createPullTracker } from './pullToRefresh.ts';
+
+export function usePullToRefresh(getNode: () => unknown, onRefresh: (() => void) | null | undefined): void {
+  const latest = useRef(onRefresh);
+  latest.current = onRefresh;
+  const enabled = typeof onRefresh === 'function';
+
+  useEffect(() => {
+    if (!enabled) return;
+    const node = getNode();
+    if (!(node instanceof HTMLElement)) return;
+    const pull = createPullTracker();
+    const atTop = () => node.scrollTop <= 0;
+    const rows = () => (node.firstElementChild instanceof HTMLElement ? node.firstElementChild : null);
+    const show = (offset: number) => {
+      const el = rows();
+      if (!el) return;
+      el.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
+      el.style.transition = offset > 0 ? '' : 'transform 150ms ease-out';
+    };
+    let swallowClick = false;
+    const begin = (y: number) => {
+      swallowClick = false;
+      pull.start(y, atTop());
+    };
+    const follow = (y: number, e: Event) => {
+      const offset = pull.move(y, atTop());
+      if (offset <= 0) return;
+      show(offset);
+      if (e.cancelable) e.preventDefault();
+    };
+    const finish = () => {
+      const { refresh, pulled } = pull.end();
+      show(0);
+      swallowClick = pulled;
+      if (refresh) latest.current?.();
+    };
+
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientY);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') follow(e.clientY, e);
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') finish();
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length === 1) begin(e.touches[0]!.clientY);
+      else pull.end();
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      if (e.touches.length === 1) follow(e.touches[0]!.clientY, e);
+    };
+    const onClick = (e: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+
+    node.addEventListener('pointerdown', onPointerDown);
+    window.addEventListener('pointermove', onPointerMove);
+    window.addEventListener('pointerup', onPointerUp);
+    node.addEventListener('touchstart', onTouchStart, { passive: true });
+    node.addEventListener('touchmove', onTouchMove, { passive: false });
+    node.addEventListener('touchend', finish);
+    node.addEventListener('touchcancel', finish);
+    node.addEventListener('click', onClick, true);
+    return () => {
+      node.removeEventListener('pointerdown', onPointerDown);
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onPointerUp);
+      node.removeEventListener('touchstart', onTouchStart);
+      node.removeEventListener('touchmove', onTouchMove);
+      node.removeEventListener('touchend', finish);
+      node.removeEventListener('touchcancel', finish);
+      node.removeEventListener('click', onClick, true);
+      show(0);
+    };
+  }, [enabled, getNode]);
+}
