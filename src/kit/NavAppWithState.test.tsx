@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import React, { useEffect } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { importWithRealAnimation } from './realAnimation.testing.ts';
 import { Text, Pressable } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
@@ -180,5 +181,38 @@ describe('NavAppWithState with the navigation bar kit', () => {
     expect(screen.getByText('screen:ScanQr:-')).toBeTruthy();
     expect(screen.queryByText('Scan title')).toBeNull();
     undo();
+  });
+});
+
+describe('a slide cut short (real animations)', () => {
+  it('a card whose slide in is stopped by the next one stands at its end position, not part way', async () => {
+    vi.useFakeTimers();
+    try {
+      const [nav, binding, helpers, stateMod] = await importWithRealAnimation(() =>
+        Promise.all([import('./NavAppWithState.tsx'), import('../navigation/binding.ts'), import('../navigation/helpers.ts'), import('../navigation/state.ts')]),
+      );
+      const undo = [nav.registerScreen('Home', makeScreen('Home')), nav.registerScreen('Inbox', makeScreen('Inbox'))];
+      const { NavReducer, NavMiddleware } = binding.createNavigationStateBinding();
+      const store = createStore(combineReducers({ ...NavReducer }), applyMiddleware(NavMiddleware));
+      const Navigator = nav.createNavigatorView({ headerConfigs });
+      render(
+        <Provider store={store}>
+          <Navigator />
+        </Provider>,
+      );
+      act(() => helpers.ResetTopRootNavigation(store, 'MainStack', 'Inbox'));
+      act(() => void vi.advanceTimersByTime(1000));
+      act(() => void store.dispatch(stateMod.push('Inbox', { n: 2 })));
+      act(() => void vi.advanceTimersByTime(100));
+      const card = (text: string) => screen.getByText(text).closest('[style*="transform"]') as HTMLElement;
+      expect(card('screen:Inbox:2').style.transform).not.toBe('translateX(0px)');
+      // the third comes in while the second is still sliding: the second's slide stops
+      act(() => void store.dispatch(stateMod.push('Inbox', { n: 3 })));
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(card('screen:Inbox:2').style.transform).toBe('translateX(0px)');
+      undo.forEach((u) => u());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
