@@ -6,7 +6,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from '../harness/browser.ts';
 import { boxDate, gatewayDate, holdReplies, listDateTime, monthsFromToday, openFromHome, pickDate, WAIT, watchCalls } from './reportSteps.ts';
-import { alertText, browserForFile, chooseLanguage, letTimePass, login, openApp, pastPressGuard, pressAlertButton, sees, settled } from './steps.ts';
+import { alertText, browserForFile, chooseLanguage, letTimePass, login, openApp, pastPressGuard, pressAlertButton, pullDown, sees, settled } from './steps.ts';
 
 const file = browserForFile();
 
@@ -83,6 +83,17 @@ describe('report', () => {
     await expect.poll(() => page.getByTestId('report-amount').count(), WAIT).toBeGreaterThan(0);
     await letTimePass(page, 800); // past the 750 ms reload delay: the type filter asked the gateway nothing
     expect(calls.urls.length).toBe(sent);
+    expect(errors).toEqual([]);
+  });
+
+  it('a pull down on the list asks for the same range again', async () => {
+    const { page, calls, errors } = await report();
+    await opened(page);
+    await settled(page);
+    const sent = calls.urls.length;
+    await pullDown(page, 'report-list');
+    await expect.poll(() => calls.urls.length, WAIT).toBeGreaterThan(sent);
+    expect(calls.urls.slice(sent).map((u) => u.search)).toContain(calls.urls[0].search);
     expect(errors).toEqual([]);
   });
 
