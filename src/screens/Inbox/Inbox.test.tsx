@@ -147,6 +147,38 @@ describe('the list', () => {
     await waitFor(() => expect(state(x).inboxMessage.isFetching).toBe(false));
   });
 
+  it('a pull while the next page is on its way: the first page is taken in, and more pages can still come', async () => {
+    const x = (h = await openInbox());
+    const el = screen.getByTestId('inbox-list');
+    const lists = (more: boolean) => x.actions.filter((a: Rec) => a.type === A.GET_INBOX_MESSAGE.FETCHING && Boolean(a.more) === more).length;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    x.intercept(async (req) => (req.path.startsWith('merchant/inbox_message?page=1') ? (await gate, undefined) : undefined));
+    act(() => {
+      el.scrollTop = 100;
+      fireEvent.scroll(el);
+    });
+    expect(lists(true)).toBe(1);
+    // back at the top, a pull down
+    el.scrollTop = 0;
+    fireEvent.pointerDown(el, { pointerType: 'mouse', button: 0, clientY: 10 });
+    fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 200 });
+    fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 200 });
+    expect(lists(false)).toBe(2);
+    await waitFor(() => expect(state(x).inboxMessage.isFetching).toBe(false));
+    x.intercept(null);
+    expect(held(x)).toHaveLength(100);
+    // the end again, past the list's guard, the old page still held back: the next page is asked for
+    await pastTime(1000);
+    act(() => {
+      el.scrollTop = 300;
+      fireEvent.scroll(el);
+    });
+    expect(lists(true)).toBe(2);
+    await waitFor(() => expect(held(x)).toHaveLength(200));
+    release();
+  });
+
   it('closing the list asks for the first page once more', async () => {
     const x = (h = await openInbox());
     const asked = () => x.actions.filter((a: Rec) => a.type === A.GET_INBOX_MESSAGE.FETCHING && !a.more).length;

@@ -143,6 +143,9 @@ export function useInbox(navigation: ScreenNavigation, onModeChange: (mode: Inbo
   );
 
   const onRefresh = useCallback(() => {
+    // the first page replaces any page under way: its answer is the one taken in
+    paging.current.before = null;
+    paging.current.wanted = false;
     dispatch(getInboxMessage());
   }, [dispatch]);
 
