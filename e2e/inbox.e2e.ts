@@ -216,10 +216,12 @@ describe('the inbox', () => {
         .filter((t) => t.startsWith('translateY')),
     );
     expect(moved).toEqual(['translateY(80px)']);
+    await sees(page, page.getByTestId('pull-to-refresh'));
     await screenshot(page, 'inbox-pull-to-refresh');
     await page.mouse.up();
     await expect.poll(firstPages, WAIT).toBe(2);
     await settled(page);
+    expect(await page.getByTestId('pull-to-refresh').count()).toBe(0);
     expect(await page.getByTestId('inbox-screen').count()).toBe(1);
     expect(await page.getByTestId('inbox-message-screen').count()).toBe(0);
     // scrolled down a little, the same drag scrolls instead

@@ -2,9 +2,10 @@
 // view: the rules are in pullToRefresh.ts; this hook feeds them a mouse's drag
 // (pointer events) and a finger's (touch events, which the browser does not
 // cancel when it would scroll) on the list's scroll element, moves the rows
-// with the pull, and swallows the click that ends a pull so that no row opens.
+// with the pull under a ring that fills in and turns until the pull is far
+// enough, and swallows the click that ends a pull so that no row opens.
 import { useEffect, useRef } from 'react';
-import { createPullTracker } from './pullToRefresh.ts';
+import { createPullTracker, PULL_REFRESH_AT } from './pullToRefresh.ts';
 
 export function usePullToRefresh(getNode: () => unknown, onRefresh: (() => void) | null | undefined): void {
   const latest = useRef(onRefresh);
@@ -18,7 +19,30 @@ export function usePullToRefresh(getNode: () => unknown, onRefresh: (() => void)
     const pull = createPullTracker();
     const atTop = () => node.scrollTop <= 0;
     const rows = () => (node.firstElementChild instanceof HTMLElement ? node.firstElementChild : null);
+    let ring: HTMLDivElement | null = null;
+    const showRing = (offset: number) => {
+      if (offset <= 0) {
+        ring?.remove();
+        ring = null;
+        return;
+      }
+      if (!ring) {
+        ring = document.createElement('div');
+        ring.setAttribute('data-testid', 'pull-to-refresh');
+        ring.setAttribute('aria-hidden', 'true');
+        Object.assign(ring.style, {
+          position: 'absolute', left: '50%', top: '0', width: '22px', height: '22px', marginLeft: '-11px',
+          borderRadius: '50%', border: '3px solid #9b9b9b', borderTopColor: 'transparent', boxSizing: 'border-box',
+          pointerEvents: 'none', zIndex: '1',
+        });
+        node.parentElement?.appendChild(ring);
+      }
+      const ready = Math.min(1, offset / PULL_REFRESH_AT);
+      ring.style.opacity = String(0.3 + 0.7 * ready);
+      ring.style.transform = `translateY(${Math.max(0, offset / 2 - 11)}px) rotate(${Math.round(ready * 270)}deg)`;
+    };
     const show = (offset: number) => {
+      showRing(offset);
       const el = rows();
       if (!el) return;
       el.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
