@@ -117,6 +117,10 @@ export const en = {
   failureContract: "The programme's server gave an answer the app cannot read. Please try again; if it happens again, contact Property Management Department.",
   failureUnknownOutcomeRedeem: "The programme's server could not be reached, so this scan's outcome is not known: it may have gone through. Check the Report before scanning again.",
   failureUnknownOutcomeExport: "The programme's server could not be reached, so it is not known whether the report was sent: the e-mail may be on its way. Check your inbox before sending again.",
+  ScanOutcomeUnknown: "Outcome not known: it may have gone through. Check the Report.",
+  GiftTakenByScanBefore: "The gift was most likely handed over by the scan before, whose outcome was not known: the programme's server now says it has been collected. Check the Report; do not hand it over again. (GF0013)",
+  PaymentTakenByScanBefore: "The payment was most likely taken by the scan before, whose outcome was not known: the programme's server now says the code has been used. Check the Report; do not take it again.",
+  exportBadAddress: "One of the e-mail addresses is not valid. Check them (separate several with ,) and send again.",
 } as const;
 
 /** A key of the string table. */

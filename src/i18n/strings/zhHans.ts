@@ -116,4 +116,8 @@ export const zhHans: Strings = {
   failureContract: '计划的服务器回复了应用程序无法读取的内容。请再试；如再次发生，请与物业管理部联络。',
   failureUnknownOutcomeRedeem: '无法连接计划的服务器，此次扫描的结果未明，可能已经完成。请先查看报告，然后再扫描。',
   failureUnknownOutcomeExport: '无法连接计划的服务器，未知报告是否已寄出，电邮可能正在传送中。请先查看您的邮箱，然后再寄出。',
+  ScanOutcomeUnknown: '结果未明：可能已经完成。请查看报告。',
+  GiftTakenByScanBefore: '礼品很可能已在上一次结果未明的扫描中交出：计划的服务器现表示礼品已被领取。请查看报告，切勿再次交出。 (GF0013)',
+  PaymentTakenByScanBefore: '款项很可能已在上一次结果未明的扫描中扣取：计划的服务器现表示此二维码已被使用。请查看报告，切勿再次扣取。',
+  exportBadAddress: '其中一个电邮地址无效。请检查（多个地址以 , 分隔）后再寄出。',
 };

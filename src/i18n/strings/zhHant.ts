@@ -116,4 +116,8 @@ export const zhHant: Strings = {
   failureContract: '計劃的伺服器回覆了應用程式無法讀取的內容。請再試；如再次發生，請與物業管理部聯絡。',
   failureUnknownOutcomeRedeem: '無法連接計劃的伺服器，此次掃描的結果未明，可能已經完成。請先查看報告，然後再掃描。',
   failureUnknownOutcomeExport: '無法連接計劃的伺服器，未知報告是否已寄出，電郵可能正在傳送中。請先查看您的郵箱，然後再寄出。',
+  ScanOutcomeUnknown: '結果未明：可能已經完成。請查看報告。',
+  GiftTakenByScanBefore: '禮品很可能已在上一次結果未明的掃描中交出：計劃的伺服器現表示禮品已被領取。請查看報告，切勿再次交出。 (GF0013)',
+  PaymentTakenByScanBefore: '款項很可能已在上一次結果未明的掃描中扣取：計劃的伺服器現表示此二維碼已被使用。請查看報告，切勿再次扣取。',
+  exportBadAddress: '其中一個電郵地址無效。請檢查（多個地址以 , 分隔）後再寄出。',
 };
