@@ -341,13 +341,14 @@ const keyboardRows: KeyboardRow[] = [
     reach: async (page) => (await signedIn(page), await openFromHome(page, 'Report', 'report-screen'), await sees(page, page.getByTestId('report-row'))),
     stops: ['header-back', 'report-from-box', 'report-to-box', 'report-filter-header', 'report-list', 'report-export', '(page)'],
     async walk(page) {
-      // the date picker: the focus goes in, Escape closes it, the focus is back on the box
+      // the date picker: the focus goes into its field, Escape closes it, the focus is back on the box
       await tabTo(page, 'report-from-box');
       await pastPressGuard(page);
       await page.keyboard.press('Enter');
-      await sees(page, page.getByTestId('date-picker-input'));
+      // its modal is the active one (it has faded in): the one that takes Escape
+      await page.locator('[role="dialog"]').filter({ has: page.getByTestId('date-picker') }).waitFor({ state: 'visible', ...WAIT });
       await settled(page);
-      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="date-picker"]') !== null), WAIT).toBe(true);
+      await waitFocus(page, 'date-picker-input');
       await page.keyboard.press('Escape');
       await page.getByTestId('date-picker').waitFor({ state: 'hidden', ...WAIT });
       await waitFocus(page, 'report-from-box');
