@@ -186,6 +186,18 @@ describe('vynDollarOutcome', () => {
       { result: 'unsuccess', fail_msg: FAIL + '(X1)', errorJson: '' },
     ],
     [
+      'E006: its text already holds the code, which is not added again',
+      { qrText, result: { fail: true, code: 'E006' } },
+      'ScanResultStack',
+      { result: 'unsuccess', fail_msg: 'Invalid QR Code. (E006)', errorJson: '' },
+    ],
+    [
+      'a numeric code: the generic text with the code',
+      { qrText, result: { fail: true, code: 500 } },
+      'ScanResultStack',
+      { result: 'unsuccess', fail_msg: FAIL + '(500)', errorJson: '' },
+    ],
+    [
       'no code (network): the generic text alone',
       { qrText, result: { fail: true, message: 'NETWORK_FAILURE' } },
       'ScanResultStack',

@@ -108,6 +108,19 @@ function codeOf(result: ApiResult): string | undefined {
   return typeof code === 'string' && code !== '' ? code : undefined;
 }
 
+/** A failure's code as the clerk sees it: a numeric code counts too. */
+function shownCodeOf(result: ApiResult): string | undefined {
+  const code = isRecord(result) ? result.code : undefined;
+  if (typeof code === 'number' && Number.isFinite(code)) return String(code);
+  return codeOf(result);
+}
+
+/** The text followed by "(code)", unless the text already ends its sentence with that code ("Invalid QR Code. (E006)"). */
+function withCode(text: string, code: string | undefined): string {
+  if (code === undefined || text.includes(`(${code})`)) return text;
+  return `${text}(${code})`;
+}
+
 /**
  * A gift's reference as shown: the redemption gives it already padded, or
  * "---" when the gateway's gift item has no id; padding that mark again
@@ -157,8 +170,8 @@ export function vynDollarOutcome(steps: PaymentSteps): ScanOutcome {
   if (threw || steps.result === undefined) return failure(t('Fail'));
   const result = steps.result;
   if (isFailure(result)) {
-    const code = codeOf(result);
-    return failure(t(failMessageKey(code, 'dollar')) + (code !== undefined ? `(${code})` : ''));
+    const code = shownCodeOf(result);
+    return failure(withCode(t(failMessageKey(code, 'dollar')), code));
   }
   return paymentSuccess(isRecord(result) ? result : {}, 'redeemAmt');
 }

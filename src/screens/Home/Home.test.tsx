@@ -232,40 +232,49 @@ describe('the spending-amount popup', () => {
   };
   const typeAmount = (text: string) => fireEvent.change(screen.getByTestId('amount-input'), { target: { value: text } });
   const submit = () => press('amount-submit');
+  const pressEnter = () => fireEvent.keyDown(screen.getByTestId('amount-input'), { key: 'Enter', code: 'Enter' });
 
-  it('opens with the sentence, an empty field and Submit', async () => {
+  it('opens with the sentence, an empty field that holds the focus, and Submit', async () => {
     h = await openHome('vyn');
+    expect(document.activeElement?.getAttribute('data-testid')).not.toBe('amount-input');
     await openPopup();
     expect(screen.getByText('Spending Amount (before deducting Vyn Coupon)')).toBeTruthy();
     expect((screen.getByTestId('amount-input') as HTMLInputElement).value).toBe('');
     expect(screen.getByText('Submit')).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('amount-input')));
   });
 
-  it.each([
+  it.each<[string, string | null, ('submit' | 'enter')?]>([
     ['an untouched field', null],
     ['an erased field', ''],
     ['a blank field', '   '],
     ['a comma as the decimal separator', '12,5'],
     ['hexadecimal', '0x10'],
     ['Infinity', 'Infinity'],
-  ])('%s gives "Please input a number" and keeps the popup open', async (_name, text) => {
+    ['Enter in an untouched field', null, 'enter'],
+    ['Enter in a blank field', '  ', 'enter'],
+  ])('%s gives "Please input a number" and keeps the popup open', async (_name, text, how = 'submit') => {
     h = await openHome('vyn');
     await openPopup();
     if (text !== null) {
       typeAmount('7');
       typeAmount(text);
     }
-    submit();
+    if (how === 'enter') pressEnter();
+    else submit();
     await act(() => settle());
     expect(h.alerts.shown.map((a) => [a.title, a.message])).toEqual([['', 'Please input a number']]);
     expect(screen.getByTestId('amount-popup')).toBeTruthy();
   });
 
-  it('"12.50" closes the popup; with no scan screen yet nothing is navigated', async () => {
+  it.each([
+    ['Submit', () => submit()],
+    ['Enter in the field', () => pressEnter()],
+  ])('"12.50" and %s close the popup; with no scan screen yet nothing is navigated', async (_how, send) => {
     h = await openHome('vyn');
     await openPopup();
     typeAmount('12.50');
-    submit();
+    send();
     await waitFor(() => expect(screen.queryByTestId('amount-popup')).toBeNull());
     expect(h.alerts.shown).toHaveLength(0);
     expect(h.currentRoute()).toBe('Home');
