@@ -114,6 +114,9 @@ export const en = {
   failureContract: "The programme's server gave an answer the app cannot read. Please try again; if it happens again, contact Property Management Department.",
   failureUnknownOutcomeRedeem: "The programme's server could not be reached, so this scan's outcome is not known: it may have gone through. Check the Report before scanning again.",
   failureUnknownOutcomeExport: "The programme's server could not be reached, so it is not known whether the report was sent: the e-mail may be on its way. Check your inbox before sending again.",
+  emailReportSent: 'The report has been sent. It should reach the e-mail addresses given in a few minutes.',
+  scannerReady: "No camera was found. A connected QR scanner is ready: scan the member's code.",
+  noCameraQuit: 'Press here to quit',
 } as const;
 
 /** A key of the string table. */

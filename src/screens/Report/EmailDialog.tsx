@@ -1,8 +1,9 @@
 // The report's e-mail dialog: user name, password and the addresses to send
 // to, checked here and judged by the gateway. It fades in over a half-dark
-// backdrop; a tap on the backdrop closes it, the back key does nothing. The
-// fields open empty at every opening (they are made afresh), and every close
-// forgets what was typed.
+// backdrop; a tap on the backdrop closes it, the back key does nothing. While
+// an export is being sent the backdrop keeps the dialog, so the answer (sent,
+// or why not) is always shown. The fields open empty at every opening (they
+// are made afresh), and every close forgets what was typed.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import { AppTextButtonGradient, AppTextInputGradient } from '../../kit/app/index.ts';
@@ -36,6 +37,8 @@ export function EmailDialog({ visible, t, send, alert, onClose }: EmailDialogPro
 function EmailCard({ t, send, alert, onClose }: Omit<EmailDialogProps, 'visible'>) {
   const form = useRef<EmailForm>(EMPTY_FORM);
   const [isFormSendIng, setSending] = useState(false);
+  /** An export is on its way: the backdrop does not close the dialog until its answer. */
+  const sending = useRef(false);
   const password = useRef<TextInput>(null);
   const email = useRef<TextInput>(null);
   const live = useRef(true);
@@ -51,12 +54,16 @@ function EmailCard({ t, send, alert, onClose }: Omit<EmailDialogProps, 'visible'
       alert(t('inputAllField'));
       return;
     }
+    if (sending.current) return;
+    sending.current = true;
     setSending(true);
     let result: unknown;
     try {
       result = await send(form.current);
     } catch {
       result = undefined;
+    } finally {
+      sending.current = false;
     }
     if (!live.current) return;
     setSending(false);
@@ -67,9 +74,11 @@ function EmailCard({ t, send, alert, onClose }: Omit<EmailDialogProps, 'visible'
     form.current = EMPTY_FORM;
     live.current = false;
     onClose();
+    alert(t('emailReportSent'));
   }, [alert, onClose, send, t]);
 
   const close = useCallback(() => {
+    if (sending.current) return;
     live.current = false;
     onClose();
   }, [onClose]);

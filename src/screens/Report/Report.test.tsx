@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigate } from '../../navigation/state.ts';
 import { dateToDbString, monthAfter, today } from '../../i18n/format.ts';
 import { changeLang } from '../../i18n/lang.ts';
+import { settle } from '../../api/gatewayHarness.testing.ts';
 import { openHome, type ScreenHarness } from '../screenHarness.testing.tsx';
 import { burstOn } from '../../kit/pressBurst.testing.ts';
 import * as A from '../../store/actions.ts';
@@ -183,7 +184,7 @@ describe('the e-mail dialog', () => {
     const [mail] = h!.gw.dev.outbox();
     expect(mail.recipients).toEqual(['a@shop.test', 'b@shop.test']);
     expect(mail.subject).toContain(`${dateToDbString(monthAfter(-3))}-${dateToDbString(today())}`);
-    expect(messages()).toHaveLength(3);
+    expect(messages().slice(3)).toEqual(['The report has been sent. It should reach the e-mail addresses given in a few minutes.']);
   }, 30000);
 
   it('the return key moves from the user name to the password, then to the addresses', async () => {
@@ -209,6 +210,35 @@ describe('the e-mail dialog', () => {
     await open();
     expect((screen.getByTestId('email-username') as HTMLInputElement).value).toBe('');
     expect(within(screen.getByTestId('email-dialog')).queryByTestId('email-sending')).toBeNull();
+  }, 20000);
+
+  it.each([
+    ['sent', 'right', ['The report has been sent. It should reach the e-mail addresses given in a few minutes.'], 1],
+    ['refused', 'wrong', ['Merchant not match.'], 0],
+  ] as const)('a backdrop tap while sending keeps the dialog until the answer, which is shown (%s)', async (_name, password, shown, mails) => {
+    await openReport();
+    const account = h!.gw.dev.demoAccounts()[0];
+    await open();
+    typeIn('email-username', account.username);
+    typeIn('email-password', password === 'right' ? account.password : 'wrong-password');
+    typeIn('email-addresses', 'a@shop.test');
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    h!.intercept(async (req, forward) => {
+      if (!req.path.startsWith('merchant/emailReport')) return undefined;
+      await held;
+      return forward();
+    });
+    await submit();
+    await waitFor(() => expect(h!.sentTo('merchant/emailReport')).toHaveLength(1));
+    fireEvent.click(screen.getByTestId('email-dialog-backdrop'));
+    await act(() => settle());
+    expect(screen.getByTestId('email-dialog')).toBeTruthy();
+    expect(messages()).toEqual([]);
+    answer();
+    await waitFor(() => expect(messages()).toEqual(shown));
+    expect(screen.queryByTestId('email-dialog') === null).toBe(password === 'right');
+    expect(h!.gw.dev.outbox()).toHaveLength(mails);
   }, 20000);
 });
 
@@ -252,7 +282,7 @@ describe('50 presses within 500 ms on a button of the report screen act once', (
   });
 
   it.each([
-    ['every field: one e-mail sent and the dialog closed', 'right', 'a@shop.test', 1, []],
+    ['every field: one e-mail sent, the dialog closed and the sending said', 'right', 'a@shop.test', 1, ['The report has been sent. It should reach the e-mail addresses given in a few minutes.']],
     ['a wrong password: one request and one refusal', 'wrong', 'a@shop.test', 1, ['Merchant not match.']],
     ['a field missing: one alert and no request', 'none', 'a@shop.test', 0, ['Please input all the field.']],
   ] as const)("the e-mail dialog's Submit with %s", async (_name, password, addresses, requests, messages) => {
@@ -266,8 +296,9 @@ describe('50 presses within 500 ms on a button of the report screen act once', (
     }
     typeIn('email-addresses', addresses);
     await burstOn(h!, screen.getByTestId('email-submit'));
-    const sent = messages.length === 0;
-    await waitFor(() => expect(sent ? count('email-dialog') : h!.alerts.shown.length).toBe(sent ? 0 : 1), { timeout: 10000 });
+    const sent = password === 'right';
+    await waitFor(() => expect(h!.alerts.shown.length).toBe(1), { timeout: 10000 });
+    expect(count('email-dialog')).toBe(sent ? 0 : 1);
     expect(h!.sentTo('merchant/emailReport')).toHaveLength(requests);
     expect(h!.alerts.shown.map((a) => a.message)).toEqual(messages);
     expect(h!.gw.dev.outbox()).toHaveLength(sent ? 1 : 0);
