@@ -180,9 +180,21 @@ describe('report', () => {
 
     await page.getByTestId('email-password').fill(file.accounts.vyn.password);
     await page.getByTestId('email-addresses').fill('counter@shop.test,owner@shop.test');
+    // a tap on the backdrop while the export is on its way keeps the dialog for the answer
+    const held = await holdReplies(page, 'merchant/emailReport');
     await pastPressGuard(page);
     await page.getByTestId('email-submit').click();
+    await sees(page, page.getByTestId('email-sending'));
+    await page.getByTestId('email-dialog-backdrop').click({ position: { x: 5, y: 5 } });
+    await letTimePass(page, 300);
+    expect(await page.getByTestId('email-dialog-card').isVisible()).toBe(true);
+    held.release();
+    expect(await alertText(page)).toContain('The report has been sent.');
     await page.getByTestId('email-dialog-card').waitFor({ state: 'hidden', ...WAIT });
+    await settled(page);
+    await screenshot(page, 'report-email-sent-en');
+    await pressAlertButton(page, 'Ok');
+    await held.stop();
     const mails = await outbox();
     expect(mails.length).toBe(before + 1);
     const from = gatewayDate(monthsFromToday(-3));
