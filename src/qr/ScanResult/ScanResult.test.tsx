@@ -75,6 +75,8 @@ describe('a gift handed over', () => {
     const body = screen.getByTestId('scan-result-success');
     expect(body.textContent).toBe('Success' + 'Tea set' + 'Large' + '5 Mar 2024 2:05pm' + 'Done' + 'Reference No.: 0000000042');
     expect(screen.getByTestId('scan-result-tag').textContent).toBe('Large');
+    // the title in the accent pink, not the text pink
+    expect(getComputedStyle(screen.getByTestId('scan-result-title')).color).toBe('rgb(238, 42, 123)');
     expect(body.querySelector('[data-testid="scan-result-picture"]')).toBe(body.firstElementChild);
   });
 
