@@ -218,9 +218,15 @@ describe('the inbox', () => {
     const since = await callCount(shop);
     const sliderX = async () => (await page.getByTestId('inbox-slider').boundingBox())!.x;
     expect(await sliderX()).toBe(0);
+    const titleBox = async () => (await page.getByTestId('header-title').filter({ hasText: 'Inbox' }).boundingBox())!;
+    const viewTitle = await titleBox();
+    // the title sits in the middle of the bar
+    expect(Math.abs(viewTitle.x + viewTitle.width / 2 - 375 / 2)).toBeLessThan(1);
     await pastPressGuard(page);
     await headerButton(page).click();
     await expect.poll(() => headerButton(page).innerText(), WAIT).toBe('Delete');
+    // "Delete" is wider than "Edit": the title stays where it was
+    expect(await titleBox()).toEqual(viewTitle);
     // the list slides 20 points right, making room for the check marks
     await expect.poll(sliderX, WAIT).toBe(20);
     await row(page, a).click();
