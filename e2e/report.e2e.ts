@@ -164,6 +164,15 @@ describe('report', () => {
     await sees(page, page.getByTestId('email-dialog-card'));
     await settled(page);
     await screenshot(page, 'report-email-dialog-en');
+    // the whole placeholder fits inside the addresses field on a 375-point phone
+    const fits = await page.getByTestId('email-addresses').evaluate((el: HTMLInputElement) => {
+      const cs = getComputedStyle(el);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      const room = el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+      return { text: el.placeholder, fits: ctx.measureText(el.placeholder).width <= room };
+    });
+    expect(fits).toEqual({ text: 'Use , to separate different email addresses', fits: true });
     await page.getByTestId('email-addresses').fill('counter@shop.test');
     await page.getByTestId('email-submit').click();
     expect(await alertText(page)).toContain('Please input all the field.');

@@ -113,6 +113,7 @@ function EmailCard({ t, send, alert, onClose }: Omit<EmailDialogProps, 'visible'
           inputRef={email}
           keyboardType="email-address"
           placeholder={t('emailPlaceHolder')}
+          textStyle={styles.addresses}
           style={styles.field}
           onChangeText={(value) => (form.current = { ...form.current, email: value })}
         />
@@ -128,5 +129,7 @@ const styles = StyleSheet.create({
   card: { width: 85 * dwp, backgroundColor: white, borderRadius: 6, padding: 20 },
   label: { ...appStyle.textStyleDirtyPurple, fontSize: 14, marginTop: 10 },
   field: { marginTop: 4 },
+  // a size at which the whole placeholder fits the field on a 375-point phone
+  addresses: { fontSize: 14 },
   submit: { alignSelf: 'center', marginTop: 24, minHeight: 43 },
 });
