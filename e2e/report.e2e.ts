@@ -86,6 +86,23 @@ describe('report', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each(['GIFT', 'VYN_DOLLAR', 'ALL'] as const)('scrolled half a row down, the filter "%s" shows its rows from the first', async (key) => {
+    const { page } = await report();
+    await opened(page);
+    const list = page.getByTestId('report-list');
+    const listTop = (await list.boundingBox())!.y;
+    // how far the first row drawn starts above the list's top edge (0: it shows whole)
+    const firstRowCut = async () => Math.round(listTop - (await rows(page).first().boundingBox())!.y);
+    // from "All" the choice of "All" again is no change; start it from "Gift"
+    if (key === 'ALL') await chooseType(page, 'GIFT');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 150);
+    await expect.poll(firstRowCut).toBeGreaterThan(0);
+    await chooseType(page, key);
+    await expect.poll(firstRowCut).toBe(0);
+  });
+
   it('a from-date after the to-date is asked for as chosen, 750 ms after the choice, and shows an empty list without a message', async () => {
     const { page, calls } = await report();
     await opened(page);

@@ -3,11 +3,11 @@
 // pull-down, and e-mailed on request. With the older report version (a build
 // setting) there is no type filter and the older operation and layout show.
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
+import { Image, StyleSheet, View, type FlatList, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
 import { simpleGoBack } from '../../navigation/helpers.ts';
 import { registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
 import { couponReplaceVynDollarScan, useOldReportVersion } from '../../settings/settings.ts';
-import { postSendReport } from '../../api/merchant.ts';
+import { postSendReport, type ReportType } from '../../api/merchant.ts';
 import { appDateFormat2 } from '../../i18n/displayDate.ts';
 import { useLang, type LangLookup } from '../../i18n/useLang.ts';
 import { images } from '../../images/index.ts';
@@ -69,6 +69,15 @@ export function Report({ navigation }: ScreenProps) {
   const renderOld = useCallback(({ item }: ListRenderItemInfo<Row>) => <OldReportItem row={item} lang={lang} texts={texts} />, [lang, texts]);
 
   const { setSortByKey, sortByKey } = report;
+  const list = useRef<FlatList<Row>>(null);
+  // another filter shows other rows: from the first, not from where the last list was scrolled to
+  const chooseType = useCallback(
+    (key: ReportType) => {
+      setSortByKey(key);
+      list.current?.scrollToOffset({ offset: 0, animated: false });
+    },
+    [setSortByKey],
+  );
   const send = useCallback(
     (form: EmailForm) =>
       postSendReport({ email: form.email, fromDateD: report.fromDate, toDateD: report.toDate, username: form.name, password: form.password, type: sortByKey }),
@@ -106,12 +115,13 @@ export function Report({ navigation }: ScreenProps) {
       {useOldReportVersion ? null : (
         <>
           <View style={styles.line} />
-          <FilterMenu testID="report-filter" menu={sortBY} selected={sortByKey} rowHeight={55} onSelect={setSortByKey} />
+          <FilterMenu testID="report-filter" menu={sortBY} selected={sortByKey} rowHeight={55} onSelect={chooseType} />
         </>
       )}
       <View style={[styles.listArea, useOldReportVersion && styles.oldList]}>
         <SimpleFlatList<Row>
           testID="report-list"
+          ref={list}
           style={styles.list}
           data={report.rows}
           renderItem={useOldReportVersion ? renderOld : renderNew}

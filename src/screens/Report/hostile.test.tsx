@@ -70,7 +70,8 @@ describe('the report e-mail answered badly', () => {
       expect((screen.getByTestId('email-username') as HTMLInputElement).value).toBe(account.username);
       expect((screen.getByTestId('email-addresses') as HTMLInputElement).value).toBe('a@shop.test');
     } else {
-      expect(h.alerts.shown).toHaveLength(0);
+      // taken as sent: the dialog closes and says so
+      expect(h.alerts.shown.map((a) => a.message)).toEqual(['The report has been sent. It should reach the e-mail addresses given in a few minutes.']);
       expect(screen.queryByTestId('email-dialog')).toBeNull();
     }
   });
