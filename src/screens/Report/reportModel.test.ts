@@ -124,6 +124,18 @@ describe('a current-layout item', () => {
     expect([v.kind, v.dollarTotal, v.dollarCoupon, v.dollarExchange]).toEqual(['dollar', total, part1, part2]);
   });
 
+  it.each<[string, Record<string, unknown>, 'coupon' | 'dollar']>([
+    ['a coupon payment', { vyncouponAmt: 120 }, 'coupon'],
+    ['a row with no amounts', {}, 'coupon'],
+    ['Vyn Dollar amounts and no coupon amount', { vyncouponAmt: 0, vyndollarCouponAmt: 10, vyndollarExchangeAmt: 35 }, 'dollar'],
+    ['a Vyn Dollar payment by its kind', { transactionKind: 'VYN_DOLLAR', vyncouponAmt: 0 }, 'dollar'],
+    ['a coupon payment by its kind, whatever its amounts', { transactionKind: 'VYN_COUPON', vyndollarExchangeAmt: 5 }, 'coupon'],
+  ])('where coupons replace Vyn Dollar, %s is drawn as a %s payment', (_n, fields, kind) => {
+    const v = reportItemView({ transactionType: 'VYN_DOLLAR', ...fields }, 0, 'en', true);
+    expect(v.kind).toBe(kind);
+    if (kind === 'dollar') expect(v.dollarTotal).toBe(amountOf(fields.vyndollarCouponAmt) + amountOf(fields.vyndollarExchangeAmt));
+  });
+
   it.each([
     [{ id: 5, transactionType: 'GIFT' }, 'GIFT:5'],
     [{ id: 5, transactionType: 'VYN_DOLLAR' }, 'VYN_DOLLAR:5'],

@@ -75,9 +75,24 @@ export interface ReportItemView {
 }
 
 /** What a current-operation record shows in `lang`. */
+/**
+ * How a payment row is drawn. Where Vyn Coupons replace Vyn Dollar, a payment
+ * is a coupon payment, unless the row itself says it is a Vyn Dollar payment
+ * (its kind, or Vyn Dollar amounts and no coupon amount): one made before the
+ * switch would otherwise show as "$0".
+ */
+function paymentKind(row: HeldReportRow, couponReplaceVynDollarScan: boolean): 'coupon' | 'dollar' {
+  if (!couponReplaceVynDollarScan) return 'dollar';
+  const own = (row as Record<string, unknown>).transactionKind;
+  if (own === 'VYN_DOLLAR') return 'dollar';
+  if (own === 'VYN_COUPON') return 'coupon';
+  const dollarAmounts = amountOf(row.vyndollarCouponAmt) !== 0 || amountOf(row.vyndollarExchangeAmt) !== 0;
+  return dollarAmounts && amountOf(row.vyncouponAmt) === 0 ? 'dollar' : 'coupon';
+}
+
 export function reportItemView(row: HeldReportRow, index: number, lang: string, couponReplaceVynDollarScan: boolean): ReportItemView {
   const dollar = row.transactionType === ReportType.VYN_DOLLAR;
-  const kind = !dollar ? 'gift' : couponReplaceVynDollarScan ? 'coupon' : 'dollar';
+  const kind = !dollar ? 'gift' : paymentKind(row, couponReplaceVynDollarScan);
   const items = Array.isArray(row.transactionItems) ? row.transactionItems.filter(isRecord) : [];
   const present = (v: unknown) => v !== undefined && v !== null && v !== '';
   const coupon = amountOf(row.vyndollarCouponAmt);
