@@ -103,6 +103,19 @@ describe('report', () => {
     await expect.poll(firstRowCut).toBe(0);
   });
 
+  it('"Vyn Coupon" lists the coupon payments with their amounts and the Vyn Dollar payments as such, none as "$0"', async () => {
+    const { page } = await report();
+    await opened(page);
+    await chooseType(page, 'VYN_DOLLAR');
+    await sees(page, rows(page).filter({ has: page.getByTestId('report-dollar-coupon') }).first());
+    await sees(page, rows(page).filter({ has: page.getByTestId('report-coupon-item') }).first());
+    const amounts = await page.getByTestId('report-amount').allInnerTexts();
+    expect(amounts.length).toBeGreaterThan(5);
+    expect(amounts.filter((a) => a.trim() === '$0')).toEqual([]);
+    await settled(page);
+    await screenshot(page, 'report-payments-en');
+  });
+
   it('a from-date after the to-date is asked for as chosen, 750 ms after the choice, and shows an empty list without a message', async () => {
     const { page, calls } = await report();
     await opened(page);
