@@ -164,9 +164,9 @@ export function createMemoryQrCamera(opts: { now?: () => number } = {}): MemoryQ
 /**
  * Types `text` and Enter on the document as a hardware scanner does (every key
  * at once, Shift before capitals and symbols); a shown, unpaused camera view
- * takes it as a read.
+ * takes it as a read. Without `enter` it is the first part of a burst still being typed.
  */
-export function typeWithScanner(text: string, target: EventTarget = document.activeElement ?? document.body): void {
+export function typeWithScanner(text: string, target: EventTarget = document.activeElement ?? document.body, enter = true): void {
   const key = (k: string, shiftKey = false) =>
     target.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }));
   for (const ch of text) {
@@ -174,5 +174,5 @@ export function typeWithScanner(text: string, target: EventTarget = document.act
     if (shifted) key('Shift', true);
     key(ch, shifted);
   }
-  key('Enter');
+  if (enter) key('Enter');
 }

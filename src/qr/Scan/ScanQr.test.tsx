@@ -278,6 +278,27 @@ describe('coming back', () => {
     expect(screen.getByTestId('scan-result-success')).toBeTruthy();
   });
 
+  it('a scanner still typing when the 500 ms are up keeps the camera view away until its Enter, and its code is redeemed whole', async () => {
+    h = await openScan();
+    await toFailure();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(screen.getByTestId('scan-again'));
+    advance(490);
+    const code = h.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(h.gw).vyn.username });
+    const half = Math.floor(code.text.length / 2);
+    // the first half of the burst, then the moment the camera view would come back
+    act(() => typeWithScanner(code.text.slice(0, half), document.body, false));
+    advance(10);
+    expect(camera.shown).toBe(0);
+    act(() => typeWithScanner(code.text.slice(half)));
+    advance(1000);
+    expect(camera.shown).toBe(0);
+    vi.useRealTimers();
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(h.sentTo('merchant/gift/redeem')).toHaveLength(1);
+    expect(screen.getByTestId('scan-result-success')).toBeTruthy();
+  });
+
   it('a second return within the 500 ms starts the wait anew', async () => {
     h = await openScan();
     await toFailure();
