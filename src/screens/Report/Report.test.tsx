@@ -8,6 +8,7 @@ import { navigate } from '../../navigation/state.ts';
 import { dateToDbString, monthAfter, today } from '../../i18n/format.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import { settle } from '../../api/gatewayHarness.testing.ts';
+import { en } from '../../i18n/strings/en.ts';
 import { openHome, type ScreenHarness } from '../screenHarness.testing.tsx';
 import { burstOn } from '../../kit/pressBurst.testing.ts';
 import * as A from '../../store/actions.ts';
@@ -142,6 +143,40 @@ describe('the reload after a date is chosen', () => {
 });
 
 describe('the e-mail dialog', () => {
+  it.each([
+    ['the gateway unreachable', () => Promise.reject(new TypeError('Failed to fetch')), en.failureUnknownOutcomeExport],
+    ['an answer cut after the gateway sent the e-mail', 'cut', en.failureUnknownOutcomeExport],
+  ] as const)('%s: the e-mail may be on its way, look before sending again; then it works again', async (_name, how, words) => {
+    await openReport();
+    const account = h!.gw.dev.demoAccounts()[0];
+    let failing = true;
+    h!.intercept(async (req, forward) => {
+      if (!req.path.startsWith('merchant/emailReport') || !failing) return undefined;
+      if (how === 'cut') {
+        const answer = await forward();
+        return new Response((await answer.text()).slice(0, 5), { status: answer.status });
+      }
+      return how();
+    });
+    await pastGuards();
+    fireEvent.click(screen.getByTestId('report-export'));
+    await waitFor(() => expect(screen.getByTestId('email-dialog')).toBeTruthy());
+    typeIn('email-username', account.username);
+    typeIn('email-password', account.password);
+    typeIn('email-addresses', 'a@shop.test');
+    await pastGuards();
+    fireEvent.click(screen.getByTestId('email-submit'));
+    await waitFor(() => expect(h!.alerts.shown.map((a) => a.message)).toEqual([words]));
+    expect(screen.getByTestId('email-dialog')).toBeTruthy();
+    expect(h!.gw.dev.outbox()).toHaveLength(how === 'cut' ? 1 : 0);
+    failing = false;
+    await pastGuards();
+    fireEvent.click(screen.getByTestId('email-submit'));
+    await waitFor(() => expect(screen.queryByTestId('email-dialog')).toBeNull());
+    expect(h!.gw.dev.outbox()).toHaveLength(how === 'cut' ? 2 : 1);
+    expect(h!.alerts.shown[0].message).toBe(words);
+  });
+
   const open = async () => {
     await pastGuards();
     fireEvent.click(screen.getByTestId('report-export'));
@@ -174,7 +209,7 @@ describe('the e-mail dialog', () => {
     h!.intercept((req) => (req.path.startsWith('merchant/emailReport') ? new Response('', { status: 502 }) : undefined));
     await submit();
     await waitFor(() => expect(messages()).toHaveLength(3));
-    expect(messages()[2]).toBe('Merchant not match.');
+    expect(messages()[2]).toBe(en.failureStatus);
     expect(screen.getByTestId('email-dialog')).toBeTruthy();
     expect(h!.gw.dev.outbox()).toHaveLength(0);
 
@@ -282,9 +317,12 @@ describe('50 presses within 500 ms on a button of the report screen act once', (
   });
 
   it.each([
-    ['every field: one e-mail sent, the dialog closed and the sending said', 'right', 'a@shop.test', 1, ['The report has been sent. It should reach the e-mail addresses given in a few minutes.']],
+    ['every field: one e-mail sent, the dialog closed and the sending said', 'right', 'a@shop.test', 1, [en.emailReportSent]],
     ['a wrong password: one request and one refusal', 'wrong', 'a@shop.test', 1, ['Merchant not match.']],
     ['a field missing: one alert and no request', 'none', 'a@shop.test', 0, ['Please input all the field.']],
+    ['an address the app refuses: no request', 'right', 'a@shop', 0, [en.exportBadAddress]],
+    ['an address the gateway refuses', 'right', 'a..b@shop.test', 1, [en.exportBadAddress]],
+    ['a bad address with a wrong password: the address first', 'wrong', 'a@shop.test, b', 0, [en.exportBadAddress]],
   ] as const)("the e-mail dialog's Submit with %s", async (_name, password, addresses, requests, messages) => {
     await openReport();
     fireEvent.click(screen.getByTestId('report-export'));
@@ -296,7 +334,7 @@ describe('50 presses within 500 ms on a button of the report screen act once', (
     }
     typeIn('email-addresses', addresses);
     await burstOn(h!, screen.getByTestId('email-submit'));
-    const sent = password === 'right';
+    const sent = messages[0] === en.emailReportSent;
     await waitFor(() => expect(h!.alerts.shown.length).toBe(1), { timeout: 10000 });
     expect(count('email-dialog')).toBe(sent ? 0 : 1);
     expect(h!.sentTo('merchant/emailReport')).toHaveLength(requests);
