@@ -114,6 +114,9 @@ export const en = {
   failureContract: "The programme's server gave an answer the app cannot read. Please try again; if it happens again, contact Property Management Department.",
   failureUnknownOutcomeRedeem: "The programme's server could not be reached, so this scan's outcome is not known: it may have gone through. Check the Report before scanning again.",
   failureUnknownOutcomeExport: "The programme's server could not be reached, so it is not known whether the report was sent: the e-mail may be on its way. Check your inbox before sending again.",
+  failureTapToRetry: 'Tap here to try again.',
+  failureNotCurrent: 'The list below may not be up to date.',
+  ReportFromAfterTo: 'The From date cannot be later than the To date. Choose another date.',
 } as const;
 
 /** A key of the string table. */

@@ -114,4 +114,7 @@ export const zhHans: Strings = {
   failureContract: '计划的服务器回复了应用程序无法读取的内容。请再试；如再次发生，请与物业管理部联络。',
   failureUnknownOutcomeRedeem: '无法连接计划的服务器，此次扫描的结果未明，可能已经完成。请先查看报告，然后再扫描。',
   failureUnknownOutcomeExport: '无法连接计划的服务器，未知报告是否已寄出，电邮可能正在传送中。请先查看您的邮箱，然后再寄出。',
+  failureTapToRetry: '按此再试。',
+  failureNotCurrent: '以下列表可能不是最新的。',
+  ReportFromAfterTo: '开始日期不可迟于结束日期。请选择其他日期。',
 };

@@ -114,4 +114,7 @@ export const zhHant: Strings = {
   failureContract: '計劃的伺服器回覆了應用程式無法讀取的內容。請再試；如再次發生，請與物業管理部聯絡。',
   failureUnknownOutcomeRedeem: '無法連接計劃的伺服器，此次掃描的結果未明，可能已經完成。請先查看報告，然後再掃描。',
   failureUnknownOutcomeExport: '無法連接計劃的伺服器，未知報告是否已寄出，電郵可能正在傳送中。請先查看您的郵箱，然後再寄出。',
+  failureTapToRetry: '按此再試。',
+  failureNotCurrent: '以下列表可能不是最新的。',
+  ReportFromAfterTo: '開始日期不可遲於結束日期。請選擇其他日期。',
 };
