@@ -146,9 +146,6 @@ const present = (value: unknown): boolean => value !== undefined && value !== nu
 
 // ---- shop ----
 
-/** An empty reply where a record was asked for: the gateway could not handle the request. */
-const EMPTY_REPLY: ApiFailure = Object.freeze({ fail: true, kind: 'status' });
-
 /** The shop's record with its names, mall and logo; on a refusal or an empty reply the record held before. */
 export async function getMerchantInfo(_action: OperationArgs = {}): Promise<MerchantRecord | Fields> {
   const before = heldRecord('merchantInfo');
@@ -157,7 +154,7 @@ export async function getMerchantInfo(_action: OperationArgs = {}): Promise<Merc
   const info = decodeAs(MerchantReply, reply, "the gateway's merchant record is not a record");
   // An empty reply (an empty 5xx decodes so) is no shop record: taken for one, the home screen would
   // show a shop without a name, and the passcode that gift redemptions send would be gone.
-  if (Object.keys(info).length === 0) return heldAfterFailure(before, EMPTY_REPLY);
+  if (Object.keys(info).length === 0) return heldAfterFailure(before, new ReplyShapeError("the gateway's merchant record is empty"));
   const shop = isRecord(info.shop) ? info.shop : undefined;
   const record: MerchantRecord = { ...info, name: apiNameLang(nameLang(shop)), mall: apiNameLang(nameLang(shop?.shoppingMall)) };
   if (present(shop?.logoImageUrl)) record.image = shop?.logoImageUrl;

@@ -9,11 +9,11 @@ import { postLogin } from '../../api/session.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import * as A from '../../store/actions.ts';
 import { setLoginInfoData } from '../../store/directWrites.ts';
-import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileRoutes.testing.ts';
+import { en } from '../../i18n/strings/en.ts';
+import { closeHostile, hostileRoutes, LOAD_WORDS, SCREEN_KINDS } from '../hostileRoutes.testing.ts';
 import { openHome, openScreen, type ScreenHarness } from '../screenHarness.testing.tsx';
 import type { HostileGateway } from '../../../gateway/hostile.ts';
 import { rightReply, type ReplyKind } from '../../../gateway/hostileReplies.ts';
-import { en } from '../../i18n/strings/en.ts';
 import { fakeClockForGuards, pastGuards } from '../../kit/guardClock.testing.ts';
 
 fakeClockForGuards();
@@ -51,17 +51,8 @@ async function openHomeHostile(routes: string[], kind: ReplyKind, opts: { heldSh
 const HELD_NAME = 'Harbour Tea House';
 const HELD_PASSCODE = '246810';
 
-/** The words home shows for each bad answer to the merchant record that is a failure (a late one is the time-out's). */
-const MERCHANT_WORDS: Partial<Record<ReplyKind, string>> = {
-  'html-502': en.failureContract,
-  'empty-500': en.failureStatus,
-  'truncated-200': en.failureContract,
-  // the hostile gateway's refusal carries a gift code: its own text
-  'status-500': en.NoAvailableGiftItem,
-  'random-json': en.failureContract,
-  'drop-mid-body': en.failureUnreachable,
-  slow: en.failureTimeout,
-};
+/** Random JSON is no shop record: the words of an answer that cannot be read. */
+const MERCHANT_WORDS: typeof LOAD_WORDS = { ...LOAD_WORDS, 'random-json': en.failureContract };
 
 describe('the merchant record answered badly', () => {
   it.each(SCREEN_KINDS.map((k) => [k]))('%s: the held shop stays, a failure is named once, a retry brings the new record', async (kind) => {
