@@ -11,6 +11,7 @@ import {
   reportRowKey,
   rowsOfType,
   sortByMenu,
+  fromIsAfterTo,
 } from './reportModel.ts';
 
 describe('the type filter', () => {
@@ -177,5 +178,18 @@ describe('the e-mail dialog', () => {
     ['text', 'refused'],
   ])('result %j: %s', (result, outcome) => {
     expect(emailOutcome(result)).toBe(outcome);
+  });
+});
+
+describe('fromIsAfterTo', () => {
+  it.each([
+    ['the same day, From later in it', new Date(2026, 2, 10, 23, 59), new Date(2026, 2, 10, 0, 0), false],
+    ['From the day before', new Date(2026, 2, 9, 23, 59), new Date(2026, 2, 10, 0, 0), false],
+    ['From the day after', new Date(2026, 2, 11, 0, 0), new Date(2026, 2, 10, 23, 59), true],
+    ['From in the next month, an earlier day number', new Date(2026, 3, 1), new Date(2026, 2, 31), true],
+    ['From in the next year', new Date(2027, 0, 1), new Date(2026, 11, 31), true],
+    ['From a year before, a later month', new Date(2025, 11, 31), new Date(2026, 0, 1), false],
+  ])('%s: %s', (_title, from, to, after) => {
+    expect(fromIsAfterTo(from, to)).toBe(after);
   });
 });

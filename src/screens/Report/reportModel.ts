@@ -154,3 +154,10 @@ export function formIsComplete(form: EmailForm): boolean {
 export function emailOutcome(result: unknown): 'sent' | 'refused' {
   return isRecord(result) && result.fail === true ? 'refused' : Array.isArray(result) || isRecord(result) ? 'sent' : 'refused';
 }
+
+const dayOf = (d: Date): number => d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+
+/** Whether a From date falls on a later day than the To date (the times of day do not count). */
+export function fromIsAfterTo(from: Date, to: Date): boolean {
+  return dayOf(from) > dayOf(to);
+}

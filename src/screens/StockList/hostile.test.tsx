@@ -35,7 +35,6 @@ describe('a stock reload answered badly', () => {
     act(() => void h!.store.dispatch(navigate('StockListStack')));
     await waitFor(() => expect(slot().type).toBe(A.GET_GIFT_LIST.SUCCESS), { timeout: 10000 });
     await waitFor(() => expect(screen.getAllByTestId('stock-row').length).toBeGreaterThan(3));
-    const before = rowTexts();
     const held = slot().data;
     const hg = await hostileRoutes(h, ['merchant/stock'], kind);
     fireEvent.click(screen.getByTestId('stock-filter-header'));
