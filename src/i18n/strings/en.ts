@@ -117,6 +117,7 @@ export const en = {
   failureTapToRetry: 'Tap here to try again.',
   failureNotCurrent: 'The list below may not be up to date.',
   ReportFromAfterTo: 'The From date cannot be later than the To date. Choose another date.',
+  MSG0001_MSG: 'The message has been removed. (MSG0001)',
 } as const;
 
 /** A key of the string table. */

@@ -117,4 +117,5 @@ export const zhHans: Strings = {
   failureTapToRetry: '按此再试。',
   failureNotCurrent: '以下列表可能不是最新的。',
   ReportFromAfterTo: '开始日期不可迟于结束日期。请选择其他日期。',
+  MSG0001_MSG: '此讯息已被删除。(MSG0001)',
 };

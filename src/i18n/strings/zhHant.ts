@@ -117,4 +117,5 @@ export const zhHant: Strings = {
   failureTapToRetry: '按此再試。',
   failureNotCurrent: '以下列表可能不是最新的。',
   ReportFromAfterTo: '開始日期不可遲於結束日期。請選擇其他日期。',
+  MSG0001_MSG: '此訊息已被刪除。(MSG0001)',
 };
