@@ -48,14 +48,14 @@ export interface LoadTracker {
 
 export function useLoadOutcome(): LoadTracker {
   const [outcome, setOutcome] = useState<LoadOutcome>(IDLE);
-  const latest = useRef<string | undefined>(undefined);
+  // a count of its own: two requests made within one millisecond share their stamp
+  const latest = useRef(0);
   const track = useCallback((action: RequestAction): RequestAction => {
-    const ack = action.ack;
-    latest.current = ack;
+    const turn = ++latest.current;
     setOutcome(LOADING);
     const operation = action.api;
     const settle = (next: LoadOutcome) => {
-      if (latest.current === ack) setOutcome(next);
+      if (latest.current === turn) setOutcome(next);
     };
     return {
       ...action,
