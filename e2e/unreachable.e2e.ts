@@ -106,4 +106,27 @@ describe('the gateway unreachable', () => {
     await sees(page, page.locator('[data-testid^="inbox-item-"]').first());
     expect(errors).toEqual([]);
   });
+
+  it('the inbox reopened: the held messages are said not to be current, with the words; a press brings the list', async () => {
+    const { page, errors } = await file.open();
+    await login(page, file.accounts.vyn);
+    await openFromHome(page, 'Inbox Message', 'inbox-screen');
+    const item = page.locator('[data-testid^="inbox-item-"]').first();
+    await sees(page, item);
+    await pastPressGuard(page);
+    await page.getByTestId('header-back').click();
+    await onHomeScreen(page);
+    const back = await gatewayDown(page);
+    await openFromHome(page, 'Inbox Message', 'inbox-screen');
+    await sees(page, page.getByTestId('inbox-not-current'));
+    expect(await page.getByTestId('inbox-not-current').innerText()).toContain(en.failureNotCurrent);
+    expect(await words(page, 'inbox-failure')).toBe(UNREACHABLE);
+    expect(await item.count()).toBe(1);
+    await settled(page);
+    await screenshot(page, 'unreachable-inbox-reopened');
+    await back();
+    await pressWords(page, 'inbox-failure');
+    expect(await page.getByTestId('inbox-not-current').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });
