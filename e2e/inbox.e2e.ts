@@ -6,7 +6,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from '../harness/browser.ts';
-import { browserForFile, chooseLanguage, emptyInboxAccount, login, onHomeScreen, pastPressGuard, sees, settled, type DemoAccount } from './steps.ts';
+import { browserForFile, chooseLanguage, emptyInboxAccount, letTimePass, login, onHomeScreen, pastPressGuard, sees, settled, type DemoAccount } from './steps.ts';
 
 const file = browserForFile();
 const WAIT = { timeout: 15000 } as const;
@@ -118,6 +118,15 @@ function listScroll(page: Page): Promise<{ top: number; atEnd: boolean }> {
   });
 }
 
+/** Sets the list at its end in one step, as a scrollbar dragged to its bottom or the End key does. */
+async function jumpToBottom(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[data-testid="inbox-list"]');
+    const scroller = list && [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))].find((e) => e.scrollHeight > e.clientHeight + 1);
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
 /** The browser's back button, from the message screen to the list. */
 async function backToList(page: Page): Promise<void> {
   await page.goBack();
@@ -155,20 +164,75 @@ describe('the inbox', () => {
     expect(errors).toEqual([]);
   });
 
-  it("the bookshop's 12 messages fit one page: reaching the end asks for the first page again and adds none", async () => {
+  it("the bookshop's 12 messages fit one page: reaching the end asks for no other page", async () => {
     const shop = file.accounts.plain;
     const { page, errors } = await signedIn(shop);
     const since = await callCount(shop);
     await openInbox(page);
     await expect.poll(async () => (await rowIds(page)).length, WAIT).toBe(12);
-    await scrollDownUntil(page, async () => (await callsSince(shop, since)).filter((c) => c.kind === 'list').length >= 2, 6);
+    await scrollDownUntil(page, async () => (await listScroll(page)).atEnd, 6);
+    await letTimePass(page, 1500); // time for a request for more, which a short first page rules out
     const lists = (await callsSince(shop, since)).filter((c) => c.kind === 'list');
-    expect(lists.map((c) => [c.page, c.size])).toEqual([
-      [0, 100],
-      [0, 100],
-    ]);
+    expect(lists.map((c) => [c.page, c.size])).toEqual([[0, 100]]);
     await settled(page);
     expect(await rowIds(page)).toEqual((await heldAtGateway(shop)).filter((m) => !m.removed).map((m) => m.id));
+    expect(errors).toEqual([]);
+  });
+
+  it('a jump to the bottom (a scrollbar dragged to its end) brings the next page, and again after it has come', async () => {
+    const shop = file.accounts.vyn;
+    const { page, errors } = await signedIn(shop);
+    const since = await callCount(shop);
+    await openInbox(page);
+    await expect.poll(async () => (await rowIds(page)).length, WAIT).toBe(100);
+    const listPages = async () => (await callsSince(shop, since)).filter((c) => c.kind === 'list').map((c) => c.page);
+    expect(await listPages()).toEqual([0]);
+    await jumpToBottom(page);
+    await expect.poll(listPages, WAIT).toEqual([0, 1]);
+    await expect.poll(async () => (await rowIds(page)).length, WAIT).toBe(200);
+    await pastPressGuard(page); // past the list's one-second guard
+    await jumpToBottom(page);
+    await expect.poll(listPages, WAIT).toEqual([0, 1, 2]);
+    await expect.poll(async () => (await rowIds(page)).length, WAIT).toBe(262);
+    expect(errors).toEqual([]);
+  });
+
+  it('a pull down at the top of the list asks for the first page again; a drag lower down does not, and no row opens', async () => {
+    const shop = file.accounts.vyn;
+    const { page, errors } = await signedIn(shop);
+    const since = await callCount(shop);
+    await openInbox(page);
+    const firstPages = async () => (await callsSince(shop, since)).filter((c) => c.kind === 'list' && c.page === 0).length;
+    expect(await firstPages()).toBe(1);
+    const box = (await page.getByTestId('inbox-list').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 40);
+    await page.mouse.down();
+    for (let y = 50; y <= 200; y += 30) await page.mouse.move(x, box.y + y);
+    // the rows follow the pull
+    const moved = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-testid="inbox-list"], [data-testid="inbox-list"] *'))
+        .map((e) => e.style.transform)
+        .filter((t) => t.startsWith('translateY')),
+    );
+    expect(moved).toEqual(['translateY(80px)']);
+    await sees(page, page.getByTestId('pull-to-refresh'));
+    await screenshot(page, 'inbox-pull-to-refresh');
+    await page.mouse.up();
+    await expect.poll(firstPages, WAIT).toBe(2);
+    await settled(page);
+    expect(await page.getByTestId('pull-to-refresh').count()).toBe(0);
+    expect(await page.getByTestId('inbox-screen').count()).toBe(1);
+    expect(await page.getByTestId('inbox-message-screen').count()).toBe(0);
+    // scrolled down a little, the same drag scrolls instead
+    await page.mouse.wheel(0, 300);
+    await expect.poll(async () => (await listScroll(page)).top, WAIT).toBeGreaterThan(0);
+    await page.mouse.move(x, box.y + 40);
+    await page.mouse.down();
+    for (let y = 50; y <= 200; y += 30) await page.mouse.move(x, box.y + y);
+    await page.mouse.up();
+    await letTimePass(page, 1000); // time for a refresh, which must not come
+    expect(await firstPages()).toBe(2);
     expect(errors).toEqual([]);
   });
 

@@ -188,7 +188,7 @@ describe('the network goes and comes back', () => {
 });
 
 describe('a scan while the network is gone', () => {
-  it('the failure text and nothing at the gateway; back online, "Scan Again" hands the gift over once', async () => {
+  it('says the device is not connected and nothing is at the gateway; back online, "Scan Again" hands the gift over once', async () => {
     const { context, page } = await newPhone(browser, inject('appUrl'));
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -202,7 +202,7 @@ describe('a scan while the network is gone', () => {
       expect(await alertText(page)).toContain(NO_NETWORK);
       await pressAlertButton(page, 'Ok');
       await scanWithScanner(page, code.text);
-      expect(await failureText(page)).toBe('Unknown error. Please contact Property Management Department for assistance.');
+      expect(await failureText(page)).toBe('Your device is not connected to the network. Connect it, then try again.');
       expect(await callsSince(gatewayUrl(), from, 'merchant/gift/redeem')).toEqual([]);
 
       await context.setOffline(false);

@@ -72,7 +72,8 @@ describe('gateway calls with the worker in place', () => {
 
       const before = gatewayRequests('POST', '/merchant/login');
       await typeLogin(page, account.username, account.password);
-      expect(await alertText(page)).toContain('Incorrect username or password.');
+      // nothing was sent, so the password is not the question
+      expect(await alertText(page)).toContain('Your device is not connected to the network. Connect it, then try again.');
       await pressAlertButton(page, 'Ok');
       await onLoginScreen(page);
 

@@ -1,7 +1,8 @@
 // The gateway goes away in the middle of a redemption: it commits the gift or
-// the coupons and the connection drops before its answer. The counter sees the
-// failure text (never a success it cannot prove), the next scan of the same
-// code says that it was already taken, and the gateway holds one redemption.
+// the coupons and the connection drops before its answer. The counter is told
+// the outcome is not known (never a success it cannot prove), the next scan of
+// the same code says the scan before most likely took it, the scan history
+// says so too, and the gateway holds one redemption.
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import {
   ADA,
@@ -16,11 +17,13 @@ import {
   redemptions,
   type CameraPhone,
 } from './scanSteps.ts';
-import { demoAccounts, pastPressGuard, sees } from './steps.ts';
+import { demoAccounts, pastPressGuard, sees, settled } from './steps.ts';
+import { screenshot } from '../harness/browser.ts';
 
 const gatewayUrl = () => inject('gatewayUrl');
 const appUrl = () => inject('appUrl');
-const UNKNOWN_ERROR = 'Unknown error. Please contact Property Management Department for assistance.';
+const OUTCOME_UNKNOWN =
+  "The programme's server could not be reached, so this scan's outcome is not known: it may have gone through. Check the Report before scanning again.";
 
 let open: CameraPhone[] = [];
 afterEach(async () => {
@@ -45,6 +48,8 @@ const cases = [
     code: async () => (await giftCode(gatewayUrl(), ADA, 'harbourtea')).text,
     open: (p: CameraPhone) => openScan(p.page, 'Gift'),
     taken: 'The gift has been collected. (GF0013)',
+    takenBefore:
+      "The gift was most likely handed over by the scan before, whose outcome was not known: the programme's server now says it has been collected. Check the Report; do not hand it over again. (GF0013)",
   },
   {
     kind: 'coupon' as const,
@@ -52,11 +57,13 @@ const cases = [
     code: async () => (await couponCode(gatewayUrl(), BEN, { value: 10 })).text,
     open: (p: CameraPhone) => openCouponScan(p.page, '25'),
     taken: 'The Vyn Coupon has been used. (E004)',
+    takenBefore:
+      "The payment was most likely taken by the scan before, whose outcome was not known: the programme's server now says the code has been used. Check the Report; do not take it again.",
   },
 ];
 
 describe('the connection drops halfway through the answer, after the gateway committed the redemption', () => {
-  it.each(cases)('$kind: the failure text; "Scan Again" reads the code again: already taken; one redemption at the gateway', async (c) => {
+  it.each(cases)('$kind: outcome not known; "Scan Again" reads the code again: most likely taken by the scan before; one redemption at the gateway', async (c) => {
     const text = await c.code();
     const phone = await phoneWithCamera(appUrl(), (await demoAccounts(gatewayUrl())).vyn, text, `drop-${c.kind}`);
     open.push(phone);
@@ -64,7 +71,7 @@ describe('the connection drops halfway through the answer, after the gateway com
     await setDropAfterCommit(c.kind);
 
     await c.open(phone);
-    expect(await failureText(phone.page)).toBe(UNKNOWN_ERROR);
+    expect(await failureText(phone.page)).toBe(OUTCOME_UNKNOWN);
     const [dropped] = await expectCalls(gatewayUrl(), from, c.path, 1);
     expect(dropped).toMatchObject({ status: 200, dropped: true });
     expect(await phone.page.getByTestId('scan-result-success').count()).toBe(0);
@@ -73,10 +80,26 @@ describe('the connection drops halfway through the answer, after the gateway com
     await pastPressGuard(phone.page);
     await phone.page.getByTestId('scan-again').click();
     await sees(phone.page, phone.page.getByTestId('scan-screen'));
-    await expect.poll(() => failureText(phone.page), { timeout: 15000 }).toBe(c.taken);
+    await expect.poll(() => failureText(phone.page), { timeout: 15000 }).toBe(c.takenBefore);
+    if (c.kind === 'gift') {
+      await settled(phone.page);
+      await screenshot(phone.page, 'lost-answer-scan-again');
+    }
     const calls = await expectCalls(gatewayUrl(), from, c.path, 2);
     expect(calls.filter((call) => call.status === 200)).toHaveLength(1);
     expect(calls[1].body).toEqual(calls[0].body);
+
+    // the scan history says what the clerk was told: the first outcome not known
+    await pastPressGuard(phone.page);
+    await phone.page.getByTestId('scan-again').click();
+    await sees(phone.page, phone.page.getByTestId('scan-screen'));
+    await pastPressGuard(phone.page);
+    await phone.page.getByTestId('scan-history-button').click();
+    const results = phone.page.getByTestId('scan-history').getByTestId('scan-history-result');
+    await expect.poll(() => results.allInnerTexts(), { timeout: 15000 }).toEqual([
+      expect.stringContaining(c.takenBefore.slice(0, 40)),
+      'Outcome not known: it may have gone through. Check the Report.',
+    ]);
     expect(phone.errors).toEqual([]);
   });
 });

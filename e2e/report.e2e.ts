@@ -6,7 +6,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from '../harness/browser.ts';
 import { boxDate, gatewayDate, holdReplies, listDateTime, monthsFromToday, openFromHome, pickDate, WAIT, watchCalls } from './reportSteps.ts';
-import { alertText, browserForFile, chooseLanguage, letTimePass, login, openApp, pastPressGuard, pressAlertButton, sees, settled } from './steps.ts';
+import { alertText, browserForFile, chooseLanguage, letTimePass, login, openApp, pastPressGuard, pressAlertButton, pullDown, sees, settled } from './steps.ts';
 
 const file = browserForFile();
 
@@ -84,6 +84,33 @@ describe('report', () => {
     await letTimePass(page, 800); // past the 750 ms reload delay: the type filter asked the gateway nothing
     expect(calls.urls.length).toBe(sent);
     expect(errors).toEqual([]);
+  });
+
+  it('a pull down on the list asks for the same range again', async () => {
+    const { page, calls, errors } = await report();
+    await opened(page);
+    await settled(page);
+    const sent = calls.urls.length;
+    await pullDown(page, 'report-list');
+    await expect.poll(() => calls.urls.length, WAIT).toBeGreaterThan(sent);
+    expect(calls.urls.slice(sent).map((u) => u.search)).toContain(calls.urls[0].search);
+    expect(errors).toEqual([]);
+  });
+
+  it('the date picker opens on the box\'s date in the same day/month/year order, its confirm text in dark hot pink, 16 px', async () => {
+    const { page } = await report();
+    await opened(page);
+    const shown = await page.getByTestId('report-from-date').innerText();
+    await pastPressGuard(page);
+    await page.getByTestId('report-from-box').click();
+    await sees(page, page.getByTestId('date-picker-input'));
+    expect(await page.getByTestId('date-picker-input').inputValue()).toBe(shown);
+    const confirm = page.getByTestId('date-picker-confirm').locator('div, span').first();
+    expect(await confirm.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize])).toEqual(['rgb(229, 0, 118)', '16px']);
+    await settled(page);
+    await screenshot(page, 'report-date-picker-en');
+    await page.getByTestId('date-picker-cancel').click();
+    expect(await page.getByTestId('report-from-date').innerText()).toBe(shown);
   });
 
   it('a from-date after the to-date is refused with a message before any request; the boxes keep their dates', async () => {

@@ -49,8 +49,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export const boxDate = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
 /** "YYYYMMDD", as the gateway is asked. */
 export const gatewayDate = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
-/** "YYYY-MM-DD", as the date picker's field takes it. */
-export const inputDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** Today's date moved by whole months, at midnight (a missing day carries over, 31 May − 3 months is 2 March). */
 export function monthsFromToday(months: number): Date {
@@ -61,7 +59,8 @@ export function monthsFromToday(months: number): Date {
 /** Chooses a date in the open date picker and confirms it. */
 export async function pickDate(page: Page, date: Date): Promise<void> {
   await sees(page, page.getByTestId('date-picker-input'));
-  await page.getByTestId('date-picker-input').fill(inputDate(date));
+  // typed as a person reads the date boxes: day/month/year
+  await page.getByTestId('date-picker-input').fill(boxDate(date));
   await page.getByTestId('date-picker-confirm').click();
 }
 

@@ -176,6 +176,34 @@ describe('the camera', () => {
   });
 });
 
+describe('a code read while the scan screen slides in', () => {
+  it('the result screen is drawn at x = 0, the full width, with no strip beside it', async () => {
+    const code = await giftCode(gatewayUrl(), BEN, 'harbourtea');
+    const { page } = await phone(null, 'slide-in');
+    await pastPressGuard(page);
+    await page.getByTestId('home-row-1').getByText('Gift', { exact: true }).click();
+    // time stands still part way through the slide; the scanner reads the code then
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await scanWithScanner(page, code.text);
+    await page.getByTestId('scan-result-success').waitFor({ state: 'attached', timeout: 10000 });
+    await page.clock.resume();
+    expect((await giftSuccess(page)).name).toBe(code.title);
+    await settled(page);
+    // every full-width box around the result, the screen's cards among them
+    const lefts = await page.getByTestId('scan-result-success').evaluate((el) => {
+      const found: number[] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const box = e.getBoundingClientRect();
+        if (box.width >= window.innerWidth - 1) found.push(box.left);
+      }
+      return found;
+    });
+    expect(lefts.length).toBeGreaterThan(2);
+    expect(lefts.every((x) => x === 0), `lefts ${lefts.join(', ')}`).toBe(true);
+    await screenshot(page, 'scan-result-after-slide-in');
+  });
+});
+
 describe('in Chinese', () => {
   it('the scan screen, both result screens and a failure in Traditional Chinese', async () => {
     const gift = await giftCode(gatewayUrl(), ADA, 'harbourtea');

@@ -202,3 +202,13 @@ export async function settled(page: Page): Promise<void> {
   const rested = await page.evaluate(comesToRest, { frames: REST_FRAMES, ms: 15000 });
   expect(rested, 'the page came to rest').toBe(true);
 }
+
+/** A mouse pull from near the top of a list 160 px down, let go there: the web's pull to refresh. */
+export async function pullDown(page: Page, listTestId: string): Promise<void> {
+  const box = (await page.getByTestId(listTestId).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let y = 50; y <= 180; y += 26) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
+}

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from '../harness/browser.ts';
 import { boxDate, gatewayDate, holdReplies, openFromHome, WAIT, watchCalls } from './reportSteps.ts';
-import { browserForFile, chooseLanguage, letTimePass, login, pastPressGuard, sees, settled } from './steps.ts';
+import { browserForFile, chooseLanguage, letTimePass, login, pastPressGuard, pullDown, sees, settled } from './steps.ts';
 
 const file = browserForFile();
 
@@ -53,6 +53,18 @@ describe('stock list', () => {
     await held.stop();
     await letTimePass(page, 900); // past the 750 ms delay once more: no third request
     expect(calls.urls).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
+
+  it('a pull down on the list asks for the same date again', async () => {
+    const { page, calls, open, errors } = await stockList();
+    await open();
+    await sees(page, rows(page));
+    expect(calls.urls).toHaveLength(1);
+    await settled(page);
+    await pullDown(page, 'stock-list');
+    await expect.poll(() => calls.urls.length, WAIT).toBe(2);
+    expect(calls.urls[1].search).toBe(calls.urls[0].search);
     expect(errors).toEqual([]);
   });
 

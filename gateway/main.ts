@@ -28,12 +28,14 @@ const lines = [
   `Vyn⁺ development gateway at ${gateway.url}/app_gateway (database ${dbPath})`,
   `Members' page (codes to scan): ${gateway.url}/members`,
   `Development routes: ${gateway.url}/dev`,
+  `Apps allowed to call it from a browser: ${settings.appOrigins.join(', ')} (VYN_APP_PORT or VYN_APP_ORIGINS)`,
   `Demo merchant accounts (development only):`,
   ...accounts.map(
     (a) =>
       `  ${a.username} / ${a.password}  ${a.shop} (passcode ${a.passcode}, ${a.participatesInVynDollar ? 'takes' : 'does not take'} Vyn Dollar / Vyn Coupon)`,
   ),
 ];
+lines.push('Ctrl+C stops it.');
 console.log(lines.join('\n'));
 
 let stopping = false;

@@ -238,7 +238,17 @@ describe('settings', () => {
     expect(s.clientSecret).toBe(profile.VYN_CLIENT_SECRET);
     expect(s.qrKey).toBe(profile.VYN_QR_KEY);
     expect(s.qrIv).toBe(profile.VYN_QR_IV);
-    expect(s.appOrigins).toEqual(profile.VYN_APP_ORIGINS.split(','));
+    expect(s.appOrigins).toContain(`http://127.0.0.1:${profile.VYN_APP_PORT}`);
+  });
+
+  it.each([
+    ['the profile\'s app port and the development server', {}, ['http://127.0.0.1:4173', 'http://localhost:4173', 'http://127.0.0.1:5173', 'http://localhost:5173']],
+    ['the app port of the environment', { VYN_APP_PORT: '4300' }, ['http://127.0.0.1:4300', 'http://localhost:4300', 'http://127.0.0.1:5173', 'http://localhost:5173']],
+    ['the development server\'s port once', { VYN_APP_PORT: '5173' }, ['http://127.0.0.1:5173', 'http://localhost:5173']],
+    ['the listed origins over the app port', { VYN_APP_PORT: '4300', VYN_APP_ORIGINS: 'http://a.test:1' }, ['http://a.test:1']],
+    ['the app port when the list is blank', { VYN_APP_PORT: '4300', VYN_APP_ORIGINS: ' , ' }, ['http://127.0.0.1:4300', 'http://localhost:4300', 'http://127.0.0.1:5173', 'http://localhost:5173']],
+  ])('lets a browser call from %s', (_name, env, origins) => {
+    expect(loadGatewaySettings(env).appOrigins).toEqual(origins);
   });
 
   it.each([
@@ -269,6 +279,9 @@ describe('settings', () => {
     ['a lifetime that is no number', { VYN_GW_ACCESS_TOKEN_TTL: 'soon' }],
     ['a QR key of the wrong length', { VYN_QR_KEY: 'short' }],
     ['a QR IV beyond Latin-1', { VYN_QR_IV: '中'.repeat(16) }],
+    ['an app port of 0', { VYN_APP_PORT: '0' }],
+    ['an app port beyond 65535', { VYN_APP_PORT: '70000' }],
+    ['an app port that is no number', { VYN_APP_PORT: 'http' }],
   ])('refuses %s', (_n, env) => {
     expect(() => loadGatewaySettings(env)).toThrow();
   });

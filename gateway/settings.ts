@@ -4,6 +4,7 @@
 // build), overridden by the process environment, overridden in turn by the
 // `settings` option of startGateway.
 import { readDevProfile } from '../config/buildSettings.ts';
+import { DEFAULT_APP_PORT, devAppOrigins } from '../config/devOrigins.ts';
 
 export interface GatewaySettings {
   clientId: string;
@@ -57,6 +58,25 @@ function text(source: Source, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/**
+ * The origins allowed to call from a browser: VYN_APP_ORIGINS when it lists
+ * any, else the app served on VYN_APP_PORT (127.0.0.1 and localhost) and
+ * Vite's development server, so that a gateway started alone accepts the app
+ * on the port scripts/start would serve it on.
+ */
+function appOrigins(source: Source): string[] {
+  const listed = (source.VYN_APP_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  if (listed.length > 0) return listed;
+  const port = num(source, 'VYN_APP_PORT', DEFAULT_APP_PORT);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`VYN_APP_PORT must be a port number from 1 to 65535 (got "${source.VYN_APP_PORT ?? ''}")`);
+  }
+  return devAppOrigins(port);
+}
+
 /** Reads the settings from the development profile and the environment. */
 export function loadGatewaySettings(env: Source = process.env, overrides: Partial<GatewaySettings> = {}): GatewaySettings {
   let profile: Record<string, string>;
@@ -78,14 +98,7 @@ export function loadGatewaySettings(env: Source = process.env, overrides: Partia
     qrIv: overrides.qrIv ?? required('VYN_QR_IV'),
     port: num(source, 'VYN_GATEWAY_PORT', 8787),
     host: text(source, 'VYN_GW_HOST', '127.0.0.1'),
-    appOrigins: text(
-      source,
-      'VYN_APP_ORIGINS',
-      'http://localhost:5173,http://127.0.0.1:5173,http://localhost:4173,http://127.0.0.1:4173',
-    )
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    appOrigins: appOrigins(source),
     appTokenTtl: num(source, 'VYN_GW_APP_TOKEN_TTL', 3600),
     accessTokenTtl: num(source, 'VYN_GW_ACCESS_TOKEN_TTL', 3600),
     refreshTokenTtl: num(source, 'VYN_GW_REFRESH_TOKEN_TTL', 30 * 24 * 3600),

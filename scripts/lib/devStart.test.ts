@@ -2,13 +2,14 @@
 // one by one, then the script itself with a busy port, with a Node that is too
 // old, and started on ports of the user's choice.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { projectRoot } from '../../config/buildSettings.ts';
-import { checkPortsFree, exportLines, portBusy, resolveDevPorts, StartError, startSettings } from './devStart.ts';
+import { checkPortsFree, exportLines, nextFreePort, portBusy, resolveDevPorts, StartError, startSettings } from './devStart.ts';
 
 const servers: Server[] = [];
 afterEach(async () => {
@@ -23,6 +24,22 @@ function busyPort(): Promise<number> {
       resolve((s.address() as { port: number }).port);
     });
   });
+}
+
+/** Two neighbouring ports, both listened on until the test ends. */
+async function adjacentBusyPorts(): Promise<[number, number]> {
+  for (;;) {
+    const first = await busyPort();
+    const second = await new Promise<number | null>((resolve) => {
+      const s = createServer();
+      s.once('error', () => resolve(null));
+      s.listen(first + 1, '127.0.0.1', () => {
+        servers.push(s);
+        resolve(first + 1);
+      });
+    });
+    if (second !== null) return [first, second];
+  }
 }
 
 /** A port nothing listens on (as far as anyone can tell). */
@@ -79,21 +96,93 @@ describe('the check that both ports are free', () => {
     expect([await portBusy(busy), await portBusy(free)]).toEqual([true, false]);
   });
 
+  /** The ports the message suggests, by variable. */
+  const suggested = (message: string) =>
+    Object.fromEntries([...message.matchAll(/(VYN_\w+_PORT)=(\d+)/g)].map((m) => [m[1], Number(m[2])]));
+
   it.each([
-    ['gateway', 'VYN_GATEWAY_PORT', "the development gateway's port"],
-    ['app', 'VYN_APP_PORT', "the app's port"],
-  ] as const)('names a busy %s port and the variable that moves it', async (which, variable, what) => {
-    const busy = await busyPort();
-    const free = await freePort();
-    const ports = which === 'gateway' ? { app: free, gateway: busy } : { app: busy, gateway: free };
+    ['the gateway', ['gateway']],
+    ['the app', ['app']],
+    ['both', ['gateway', 'app']],
+  ] as const)('names %s busy, each with its variable and a port that is free', async (_name, busyOnes) => {
+    const ports = { app: await freePort(), gateway: await freePort() };
+    for (const key of busyOnes) ports[key] = await busyPort();
     const error = await checkPortsFree(ports).then(() => null, (e: unknown) => e);
     expect(error).toBeInstanceOf(StartError);
-    expect((error as Error).message).toContain(`Port ${busy} (${what}) is already in use`);
-    expect((error as Error).message).toContain(`${variable}=`);
+    const message = (error as Error).message;
+    const what = { app: "the app's port", gateway: "the development gateway's port" };
+    const variable = { app: 'VYN_APP_PORT', gateway: 'VYN_GATEWAY_PORT' };
+    for (const key of busyOnes) expect(message).toContain(`Port ${ports[key]} (${what[key]}) is already in use`);
+    const moves = suggested(message);
+    expect(Object.keys(moves).sort()).toEqual(busyOnes.map((key) => variable[key]).sort());
+    const chosen = Object.values(moves);
+    expect(new Set(chosen).size).toBe(chosen.length);
+    for (const port of chosen) {
+      expect([ports.app, ports.gateway]).not.toContain(port);
+      expect(await portBusy(port)).toBe(false);
+    }
+  });
+
+  it('suggests a port past the next one when that is taken too', async () => {
+    const [held, next] = await adjacentBusyPorts();
+    const error = await checkPortsFree({ app: await freePort(), gateway: held }).then(() => null, (e: unknown) => e);
+    const move = suggested((error as Error).message).VYN_GATEWAY_PORT;
+    expect(move).toBeGreaterThan(next);
+    expect(await portBusy(move)).toBe(false);
+  });
+
+  it.each<[string, number, number[], number[], number | undefined]>([
+    ['the next port', 4000, [], [], 4001],
+    ['past the other server\'s port', 4000, [4001], [], 4002],
+    ['past busy ports', 4000, [], [4001, 4002], 4003],
+    ['none within reach', 4000, [], Array.from({ length: 60 }, (_, i) => 4001 + i), undefined],
+    ['from the bottom again past the top', 65535, [], [], 1024],
+    ['from the bottom, past a busy one', 65534, [65535], [1024], 1025],
+  ])('looks for a free port: %s', async (_name, from, avoid, taken, expected) => {
+    const busy = (port: number) => Promise.resolve(taken.includes(port));
+    expect(await nextFreePort(from, new Set(avoid), busy)).toBe(expected);
+  });
+
+  it('asks for a free port without naming one when none is near', async () => {
+    const error = await checkPortsFree({ app: 4000, gateway: 5000 }, () => Promise.resolve(true)).then(() => null, (e: unknown) => e);
+    expect((error as Error).message).toBe(
+      [
+        "Port 5000 (the development gateway's port) is already in use on 127.0.0.1.",
+        "Port 4000 (the app's port) is already in use on 127.0.0.1.",
+        'Stop what holds them, or give VYN_GATEWAY_PORT and VYN_APP_PORT other ports (none of the next 50 ports is free).',
+      ].join('\n'),
+    );
   });
 
   it('passes when both are free', async () => {
     await expect(checkPortsFree({ app: await freePort(), gateway: await freePort() })).resolves.toBeUndefined();
+  });
+});
+
+describe('the install on the Node versions the project takes', () => {
+  const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
+    engines: { node: string };
+    allowScripts: Record<string, boolean>;
+  };
+  type Locked = { version?: string; engines?: unknown; hasInstallScript?: boolean };
+  const lock = JSON.parse(readFileSync(join(projectRoot, 'package-lock.json'), 'utf8')) as { packages: Record<string, Locked> };
+  const semver = createRequire(import.meta.url)('semver') as { subset(range: string, of: string): boolean };
+  /** The packages npm installs here (a platform's optional build for another system is in the lockfile only). */
+  const installed = Object.entries(lock.packages).filter(([path]) => path !== '' && existsSync(join(projectRoot, path)));
+  const nodeRange = (engines: unknown): string | undefined =>
+    typeof engines === 'string' ? engines : engines && typeof engines === 'object' && !Array.isArray(engines) ? (engines as { node?: string }).node : undefined;
+  const nameOf = (path: string) => path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length);
+
+  it.each([
+    ['declares no Node it does not run on (npm warns EBADENGINE)', (path: string, entry: Locked) => {
+      const range = nodeRange(entry.engines);
+      return range === undefined || semver.subset(pkg.engines.node, range);
+    }],
+    ['has its install script approved or refused in allowScripts (npm lists it as not yet covered)', (path: string, entry: Locked) =>
+      !entry.hasInstallScript || typeof pkg.allowScripts[nameOf(path)] === 'boolean'],
+  ] as const)('every installed package %s', (_name, fits) => {
+    expect(installed.length).toBeGreaterThan(100);
+    expect(installed.filter(([path, entry]) => !fits(path, entry)).map(([path, entry]) => `${nameOf(path)}@${entry.version}`)).toEqual([]);
   });
 });
 
@@ -155,7 +244,9 @@ describe.skipIf(!installed)('scripts/start', () => {
   });
 
   it.each([
-    ['v20.19.0', true],
+    ['v20.19.4', true],
+    ['v20.19.3', false],
+    ['v20.19.0', false],
     ['v20.20.2', true],
     ['v20.18.3', false],
     ['v22.13.1', true],
@@ -196,6 +287,12 @@ describe.skipIf(!installed)('scripts/start', () => {
       expect(reply.headers.get('access-control-allow-origin')).toBe(`http://127.0.0.1:${app}`);
       const bundle = spawnSync('grep', ['-rl', `127.0.0.1:${gateway}`, join(projectRoot, outDir, 'assets')], { encoding: 'utf8' });
       expect(bundle.stdout).not.toBe('');
+      // Ctrl+C in its terminal (SIGINT to the whole group) stops the app's server and the gateway; the database stays
+      process.kill(-child.pid!, 'SIGINT');
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.on('exit', r)));
+      const answers = async (url: string) => fetch(url).then(() => true, () => false);
+      await expect.poll(async () => [await answers(`http://127.0.0.1:${app}/`), await answers(`http://127.0.0.1:${gateway}/dev/accounts`)], { timeout: 10000 }).toEqual([false, false]);
+      expect(existsSync(db)).toBe(true);
     } finally {
       try {
         process.kill(-child.pid!, 'SIGTERM');

@@ -11,8 +11,9 @@
 import { createServer } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { readDevProfile } from '../../config/buildSettings.ts';
+import { DEFAULT_APP_PORT, devAppOrigins } from '../../config/devOrigins.ts';
 
-export const DEFAULT_APP_PORT = 4173;
+export { DEFAULT_APP_PORT };
 export const DEFAULT_GATEWAY_PORT = 8787;
 /** The address both servers listen on. */
 export const DEV_HOST = '127.0.0.1';
@@ -58,11 +59,6 @@ export function resolveDevPorts(env: Source, profile: Source = {}): DevPorts {
 export const appUrlOf = (ports: DevPorts) => `http://${DEV_HOST}:${ports.app}/`;
 export const gatewayUrlOf = (ports: DevPorts) => `http://${DEV_HOST}:${ports.gateway}`;
 
-/** Vite's development server (vite.config.ts), which may run beside the served build against the same gateway. */
-const DEV_SERVER_PORT = 5173;
-
-const originsOf = (port: number) => [`http://${DEV_HOST}:${port}`, `http://localhost:${port}`];
-
 /**
  * The settings that follow from the ports: the build's gateway address, and
  * the origins the gateway lets call it (the served app's and the development
@@ -73,7 +69,7 @@ export function startSettings(ports: DevPorts): Record<string, string> {
     VYN_APP_PORT: String(ports.app),
     VYN_GATEWAY_PORT: String(ports.gateway),
     VYN_HOST_DEV: gatewayUrlOf(ports),
-    VYN_APP_ORIGINS: [...originsOf(ports.app), ...originsOf(DEV_SERVER_PORT)].join(','),
+    VYN_APP_ORIGINS: devAppOrigins(ports.app).join(','),
   };
 }
 
@@ -86,17 +82,52 @@ export function portBusy(port: number, host: string = DEV_HOST): Promise<boolean
   });
 }
 
-/** Stops with a message for the first busy port; both are checked before anything starts. */
-export async function checkPortsFree(ports: DevPorts, busy: (port: number) => Promise<boolean> = portBusy): Promise<void> {
-  for (const key of ['gateway', 'app'] as const) {
-    const port = ports[key];
-    if (!(await busy(port))) continue;
-    const { name, what } = PORT_SETTINGS[key];
-    const other = port + 1 === ports.app || port + 1 === ports.gateway ? port + 2 : port + 1;
-    throw new StartError(
-      `Port ${port} (${what}) is already in use on ${DEV_HOST}. Stop what holds it, or give ${name} another port, e.g. ${name}=${other} scripts/start`,
-    );
+/** How far past a busy port a free one is looked for. */
+const SUGGESTION_SPAN = 50;
+
+/**
+ * The first port after `from` that nothing listens on and that is not in
+ * `avoid` (the other server's port, a port already suggested); undefined when
+ * none within SUGGESTION_SPAN is.
+ */
+export async function nextFreePort(
+  from: number,
+  avoid: ReadonlySet<number>,
+  busy: (port: number) => Promise<boolean> = portBusy,
+): Promise<number | undefined> {
+  for (let step = 1; step <= SUGGESTION_SPAN; step++) {
+    // past the top of the range, go on from the first unprivileged port
+    const port = from + step <= 65535 ? from + step : 1024 + ((from + step - 65536) % (65535 - 1024));
+    if (avoid.has(port)) continue;
+    if (!(await busy(port))) return port;
   }
+  return undefined;
+}
+
+/**
+ * Checks both ports before anything starts, and stops naming every busy one
+ * with a free port for each to move to (looked up just now).
+ */
+export async function checkPortsFree(ports: DevPorts, busy: (port: number) => Promise<boolean> = portBusy): Promise<void> {
+  const taken: (keyof DevPorts)[] = [];
+  for (const key of ['gateway', 'app'] as const) if (await busy(ports[key])) taken.push(key);
+  if (taken.length === 0) return;
+  const avoid = new Set([ports.app, ports.gateway]);
+  const moves: string[] = [];
+  for (const key of taken) {
+    const free = await nextFreePort(ports[key], avoid, busy);
+    if (free === undefined) continue;
+    avoid.add(free);
+    moves.push(`${PORT_SETTINGS[key].name}=${free}`);
+  }
+  const lines = taken.map((key) => `Port ${ports[key]} (${PORT_SETTINGS[key].what}) is already in use on ${DEV_HOST}.`);
+  const names = taken.map((key) => PORT_SETTINGS[key].name);
+  const advice =
+    taken.length === 1
+      ? `Stop what holds it, or give ${names[0]} another port`
+      : `Stop what holds them, or give ${names.join(' and ')} other ports`;
+  lines.push(moves.length > 0 ? `${advice}, e.g. ${moves.join(' ')} scripts/start` : `${advice} (none of the next ${SUGGESTION_SPAN} ports is free).`);
+  throw new StartError(lines.join('\n'));
 }
 
 const shellQuote = (value: string) => `'${value.replace(/'/g, `'\\''`)}'`;

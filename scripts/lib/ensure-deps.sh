@@ -1,20 +1,21 @@
 # Sourced by scripts/start and scripts/test.
 
 # The Node.js versions the project's packages run on ("engines" in
-# package.json): 20.19 or a later 20 (what the project is developed and tested
-# on), 22.13 or a later 22, or 24.
+# package.json): 20.19.4 or a later 20 (what the project is developed and
+# tested on; React Native and Metro declare 20.19.4 as their floor), 22.13 or a
+# later 22, or 24.
 check_node_version() {
-  local version major minor
+  local version major minor patch
   if ! version=$(node --version 2>/dev/null); then
-    echo "Node.js is not installed (or not on PATH): install Node 20 (20.19 or later), then run this again." >&2
+    echo "Node.js is not installed (or not on PATH): install Node 20 (20.19.4 or later), then run this again." >&2
     return 1
   fi
-  IFS=. read -r major minor _ <<<"${version#v}"
-  if [[ "$major" =~ ^[0-9]+$ && "$minor" =~ ^[0-9]+$ ]] &&
-    { (( major == 20 && minor >= 19 )) || (( major == 22 && minor >= 13 )) || (( major == 24 )); }; then
+  IFS=. read -r major minor patch <<<"${version#v}"
+  if [[ "$major" =~ ^[0-9]+$ && "$minor" =~ ^[0-9]+$ && "$patch" =~ ^[0-9]+$ ]] &&
+    { (( major == 20 && (minor > 19 || (minor == 19 && patch >= 4)) )) || (( major == 22 && minor >= 13 )) || (( major == 24 )); }; then
     return 0
   fi
-  echo "This project needs Node.js 20 (20.19 or later; 22.13+ and 24 also suit its packages), but 'node --version' says ${version}." >&2
+  echo "This project needs Node.js 20 (20.19.4 or later; 22.13+ and 24 also suit its packages), but 'node --version' says ${version}." >&2
   echo "Install Node 20 (for example with nvm: nvm install 20), then run this again." >&2
   return 1
 }

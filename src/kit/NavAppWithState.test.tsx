@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import React, { useEffect } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { importWithRealAnimation } from './realAnimation.testing.ts';
 import { Text, Pressable } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
 import { createNavigationStateBinding } from '../navigation/binding.ts';
 import { createNavigatorView, nextSnapshot, registerScreen } from './NavAppWithState.tsx';
+import type { StackSnapshot } from './NavAppWithState.tsx';
 import { registerScreenLoader } from '../navigation/screenRegistry.ts';
 import type { HeaderConfigs, ScreenProps } from './NavAppWithState.tsx';
 import { ResetTopRootNavigation, simpleGoBack } from '../navigation/helpers.ts';
@@ -136,6 +138,11 @@ describe('stack transitions (nextSnapshot)', () => {
   const main = r('id-main', 'MainStack');
   const login = r('id-login', 'Login');
   const inbox = r('id-inbox', 'Inbox');
+  const home = r('id-home', 'HomeStack');
+  const homeChanged = { ...home, routes: [] } as NavRoute;
+  const scanStack = r('id-scan', 'ScanStack');
+  const scanStackWithResult = { ...scanStack, routes: [r('id-result', 'ScanResultStack')] } as NavRoute;
+  const sliding = (routes: NavRoute[], entering: string): StackSnapshot => ({ routes, leaving: null, entering });
 
   it.each([
     ['the launch screen replaced, given as the route that gives way at once', [launch], [login], 'Lanuch', null, null],
@@ -144,8 +151,12 @@ describe('stack transitions (nextSnapshot)', () => {
     ['logout, the main screens replaced by login: slides up over them', [main], [login], 'Lanuch', { route: main, over: false }, 'id-login'],
     ['a screen pushed over the launch screen, which stays: slides in', [launch], [launch, inbox], 'Lanuch', null, 'id-inbox'],
     ['back: the top slides out over the route below', [main, inbox], [main], 'Lanuch', { route: inbox, over: true }, null],
-  ])('%s', (_name, before, after, replacedAtOnce, leaving, entering) => {
-    expect(nextSnapshot(still(before), after, replacedAtOnce)).toEqual({ routes: after, leaving, entering });
+    ['a code read while the scan screens slide in (their stack changes inside): they go on sliding in', sliding([home, scanStack], scanStack.key), [home, scanStackWithResult], undefined, null, 'id-scan'],
+    ['a screen changed under the one sliding out: the slide out goes on', { routes: [home], leaving: { route: inbox, over: true }, entering: null }, [homeChanged], undefined, { route: inbox, over: true }, null],
+    ['the top changes while nothing moves: nothing starts to move', [home, scanStack], [home, scanStackWithResult], undefined, null, null],
+  ] as const)('%s', (_name, before, after, replacedAtOnce, leaving, entering) => {
+    const prev = Array.isArray(before) ? still(before as NavRoute[]) : (before as StackSnapshot);
+    expect(nextSnapshot(prev, after as readonly NavRoute[], replacedAtOnce)).toEqual({ routes: after, leaving, entering });
   });
 });
 
@@ -170,5 +181,38 @@ describe('NavAppWithState with the navigation bar kit', () => {
     expect(screen.getByText('screen:ScanQr:-')).toBeTruthy();
     expect(screen.queryByText('Scan title')).toBeNull();
     undo();
+  });
+});
+
+describe('a slide cut short (real animations)', () => {
+  it('a card whose slide in is stopped by the next one stands at its end position, not part way', async () => {
+    vi.useFakeTimers();
+    try {
+      const [nav, binding, helpers, stateMod] = await importWithRealAnimation(() =>
+        Promise.all([import('./NavAppWithState.tsx'), import('../navigation/binding.ts'), import('../navigation/helpers.ts'), import('../navigation/state.ts')]),
+      );
+      const undo = [nav.registerScreen('Home', makeScreen('Home')), nav.registerScreen('Inbox', makeScreen('Inbox'))];
+      const { NavReducer, NavMiddleware } = binding.createNavigationStateBinding();
+      const store = createStore(combineReducers({ ...NavReducer }), applyMiddleware(NavMiddleware));
+      const Navigator = nav.createNavigatorView({ headerConfigs });
+      render(
+        <Provider store={store}>
+          <Navigator />
+        </Provider>,
+      );
+      act(() => helpers.ResetTopRootNavigation(store, 'MainStack', 'Inbox'));
+      act(() => void vi.advanceTimersByTime(1000));
+      act(() => void store.dispatch(stateMod.push('Inbox', { n: 2 })));
+      act(() => void vi.advanceTimersByTime(100));
+      const card = (text: string) => screen.getByText(text).closest('[style*="transform"]') as HTMLElement;
+      expect(card('screen:Inbox:2').style.transform).not.toBe('translateX(0px)');
+      // the third comes in while the second is still sliding: the second's slide stops
+      act(() => void store.dispatch(stateMod.push('Inbox', { n: 3 })));
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(card('screen:Inbox:2').style.transform).toBe('translateX(0px)');
+      undo.forEach((u) => u());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

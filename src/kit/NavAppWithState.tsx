@@ -56,6 +56,9 @@ export interface StackSnapshot {
 export function nextSnapshot(prev: StackSnapshot, routes: readonly NavRoute[], replacedAtOnce?: string): StackSnapshot {
   const prevTop = prev.routes[prev.routes.length - 1];
   const top = routes[routes.length - 1];
+  // the same top with new contents (a stack's own routes changed inside it): a slide under
+  // way goes on to its end
+  if (top && prevTop && top.key === prevTop.key && routes.length === prev.routes.length) return { ...prev, routes };
   if (!prevTop || !top || prevTop.key === top.key) return { routes, leaving: null, entering: null };
   const wasThere = prev.routes.some((r) => r.key === top.key);
   const topRemains = routes.some((r) => r.key === prevTop.key);
@@ -116,6 +119,8 @@ function Card({ presentation, visible, interactive, motion, onDone, children }: 
       } catch (error) {
         console.error('card transition: cannot stop', error);
       }
+      // a transition cut short still ends where it was going, never part way with a strip beside it
+      progress.setValue(motion === 'enter' ? 1 : 0);
     };
   }, [motion, progress]);
 

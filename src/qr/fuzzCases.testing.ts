@@ -252,6 +252,8 @@ export function sentFields(fields: unknown): Record<string, unknown> {
 
 export const FAIL_TEXT = 'Unknown error. Please contact Property Management Department for assistance.';
 export const E006_TEXT = 'Invalid QR Code. (E006)';
+export const UNKNOWN_OUTCOME_TEXT =
+  "The programme's server could not be reached, so this scan's outcome is not known: it may have gone through. Check the Report before scanning again.";
 
 /** The table's English text for a gateway code in a mode ("S0002" has a gift and a coupon wording). */
 function tableText(code: unknown, mode: ScanMode): string {
@@ -269,8 +271,9 @@ export type ExpectedEnd =
 /**
  * The end of a read in `mode` (English texts): a gift text without a JSON
  * record never reaches the gateway and is "Invalid QR Code. (E006)"; every
- * other read is decided by the gateway's answer, and only a taken redemption
- * is a success.
+ * other read is decided by the gateway's answer, only a taken redemption
+ * is a success, and a read whose answer is missing or unreadable says its
+ * outcome is not known.
  */
 export function expectedEnd(mode: ScanMode, reachesGateway: boolean, answer: GatewayAnswer): ExpectedEnd {
   if (!reachesGateway) return { route: 'ScanResult', success: false, text: E006_TEXT };
@@ -283,7 +286,10 @@ export function expectedEnd(mode: ScanMode, reachesGateway: boolean, answer: Gat
     const withCode = mode === 'dollar' && typeof answer.code === 'string' && answer.code !== '';
     return { route: 'ScanResult', success: false, text: tableText(answer.code, mode) + (withCode ? `(${answer.code})` : '') };
   }
-  return { route: 'ScanResult', success: false, text: FAIL_TEXT };
+  // the gateway's refusal without a code has the generic text
+  if (answer.kind === 'refusedBare') return { route: 'ScanResult', success: false, text: FAIL_TEXT };
+  // no answer, or one that cannot be read or confirms nothing: the redemption may have gone through
+  return { route: 'ScanResult', success: false, text: UNKNOWN_OUTCOME_TEXT };
 }
 
 /** What the redemption call must carry for a read: the gift's two fields as found, or the QR text unchanged. */

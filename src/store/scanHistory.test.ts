@@ -6,6 +6,7 @@ import {
   SCAN_HISTORY_LIMIT,
   addScanHistory,
   clearScanHistory,
+  lastOutcomeUnknown,
   readStoredHistory,
   scanHistoryReducer,
   type ScanHistoryEntry,
@@ -80,6 +81,9 @@ describe('the stored history', () => {
     ['a text', 'history', undefined],
     ['null', null, undefined],
     ['a list with junk in it', [5, null, entry(2), 'x', { ...entry(1), at: 'yesterday' }, { ...entry(4), gift: { en: 7 } }], [entry(2)]],
+    ['an outcome not known, with its code mark', [entry(1, { unknown: true, codeMark: 'ab12', text: 'x' })], [entry(1, { unknown: true, codeMark: 'ab12', text: 'x' })]],
+    ['a false unknown flag is dropped from the entry', [{ ...entry(1), unknown: false }], [entry(1)]],
+    ['junk marks: an unknown flag that is no boolean, an unknown success, a mark that is no text', [{ ...entry(1), unknown: 'yes' }, { ...entry(2), unknown: true }, { ...entry(3), codeMark: 7 }], []],
     ['a list whose times are out of order (a clock set back): the order as written', [entry(1), entry(3), entry(2)], [entry(1), entry(3), entry(2)]],
   ])('%s', (_name, stored, read) => {
     expect(readStoredHistory(stored)).toEqual(read);
@@ -103,5 +107,23 @@ describe('the stored history', () => {
     expect(state.appLang).toEqual({ lang: 'en' }); // the other keys are read all the same
     if (expected === 'absent') expect('scanHistory' in state).toBe(false);
     else expect(state.scanHistory).toEqual(expected);
+  });
+});
+
+describe('the last outcome for a code', () => {
+  const history: ScanHistoryState = [
+    entry(5, { codeMark: 'A', success: false }),
+    entry(4, { codeMark: 'A', success: false, unknown: true }),
+    entry(3, { codeMark: 'B', success: false, unknown: true }),
+    entry(2, { codeMark: 'C', mode: 'coupon', success: false, unknown: true }),
+  ];
+  it.each<[string, 'gift' | 'coupon' | 'dollar', string, boolean]>([
+    ['the newest for the code counts, not an older unknown one', 'gift', 'A', false],
+    ['an unknown newest outcome', 'gift', 'B', true],
+    ['the same mark in another mode does not count', 'gift', 'C', false],
+    ['in its own mode', 'coupon', 'C', true],
+    ['a code never scanned', 'gift', 'Z', false],
+  ])('%s', (_name, mode, mark, unknown) => {
+    expect(lastOutcomeUnknown(history, mode, mark)).toBe(unknown);
   });
 });

@@ -21,6 +21,10 @@ export interface ScanHistoryEntry {
   readonly at: number;
   readonly mode: ScanHistoryMode;
   readonly success: boolean;
+  /** The request may have reached the gateway but no answer could be read: taken or not is not known (never with `success`). */
+  readonly unknown?: boolean;
+  /** A digest of the code read (never the code itself), to tell a second scan of the same code. */
+  readonly codeMark?: string;
   /** The failure text as the result screen showed it (failures only; a success shows its mode's title). */
   readonly text?: string;
   /** The gift's name, one text per language (a gift handed over). */
@@ -72,10 +76,11 @@ function localizedOf(value: unknown): LocalizedText | undefined | null {
 /** The entry a value stands for, with only the fields an entry has; null when it is not one. */
 export function entryOf(value: unknown): ScanHistoryEntry | null {
   if (!isRecord(value)) return null;
-  const { id, at, mode, success, text, amount, referenceNo } = value;
+  const { id, at, mode, success, text, amount, referenceNo, unknown, codeMark } = value;
   if (typeof id !== 'string' || typeof at !== 'number' || !Number.isFinite(at)) return null;
   if (typeof mode !== 'string' || !MODES.includes(mode) || typeof success !== 'boolean') return null;
-  if (!optionalText(text) || !optionalText(amount) || !optionalText(referenceNo)) return null;
+  if (!optionalText(text) || !optionalText(amount) || !optionalText(referenceNo) || !optionalText(codeMark)) return null;
+  if (unknown !== undefined && (typeof unknown !== 'boolean' || (unknown && success))) return null;
   const gift = localizedOf(value.gift);
   if (gift === null) return null;
   return {
@@ -83,6 +88,8 @@ export function entryOf(value: unknown): ScanHistoryEntry | null {
     at,
     mode: mode as ScanHistoryMode,
     success,
+    ...(unknown === true ? { unknown } : {}),
+    ...(codeMark !== undefined ? { codeMark } : {}),
     ...(text !== undefined ? { text } : {}),
     ...(gift !== undefined ? { gift } : {}),
     ...(amount !== undefined ? { amount } : {}),
@@ -104,6 +111,12 @@ export function readStoredHistory(value: unknown): ScanHistoryState | undefined 
   }
   // the order as written (newest first), not by time: a device clock set back must not reorder it after a restart
   return entries.slice(0, SCAN_HISTORY_LIMIT);
+}
+
+/** Whether the newest outcome for the code with this mark in this mode was unknown. */
+export function lastOutcomeUnknown(history: ScanHistoryState, mode: ScanHistoryMode, codeMark: string): boolean {
+  const last = history.find((entry) => entry.mode === mode && entry.codeMark === codeMark);
+  return last?.unknown === true;
 }
 
 const logoutTypes: readonly string[] = [POST_LOGOUT.FETCHING, POST_LOGOUT.SUCCESS, SCAN_HISTORY_CLEAR];

@@ -118,6 +118,10 @@ export const en = {
   failureNotCurrent: 'The list below may not be up to date.',
   ReportFromAfterTo: 'The From date cannot be later than the To date. Choose another date.',
   MSG0001_MSG: 'The message has been removed. (MSG0001)',
+  ScanOutcomeUnknown: "Outcome not known: it may have gone through. Check the Report.",
+  GiftTakenByScanBefore: "The gift was most likely handed over by the scan before, whose outcome was not known: the programme's server now says it has been collected. Check the Report; do not hand it over again. (GF0013)",
+  PaymentTakenByScanBefore: "The payment was most likely taken by the scan before, whose outcome was not known: the programme's server now says the code has been used. Check the Report; do not take it again.",
+  exportBadAddress: "One of the e-mail addresses is not valid. Check them (separate several with ,) and send again.",
 } as const;
 
 /** A key of the string table. */

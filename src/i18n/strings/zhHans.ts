@@ -118,4 +118,8 @@ export const zhHans: Strings = {
   failureNotCurrent: '以下列表可能不是最新的。',
   ReportFromAfterTo: '开始日期不可迟于结束日期。请选择其他日期。',
   MSG0001_MSG: '此讯息已被删除。(MSG0001)',
+  ScanOutcomeUnknown: '结果未明：可能已经完成。请查看报告。',
+  GiftTakenByScanBefore: '礼品很可能已在上一次结果未明的扫描中交出：计划的服务器现表示礼品已被领取。请查看报告，切勿再次交出。 (GF0013)',
+  PaymentTakenByScanBefore: '款项很可能已在上一次结果未明的扫描中扣取：计划的服务器现表示此二维码已被使用。请查看报告，切勿再次扣取。',
+  exportBadAddress: '其中一个电邮地址无效。请检查（多个地址以 , 分隔）后再寄出。',
 };

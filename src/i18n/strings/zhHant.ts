@@ -118,4 +118,8 @@ export const zhHant: Strings = {
   failureNotCurrent: '以下列表可能不是最新的。',
   ReportFromAfterTo: '開始日期不可遲於結束日期。請選擇其他日期。',
   MSG0001_MSG: '此訊息已被刪除。(MSG0001)',
+  ScanOutcomeUnknown: '結果未明：可能已經完成。請查看報告。',
+  GiftTakenByScanBefore: '禮品很可能已在上一次結果未明的掃描中交出：計劃的伺服器現表示禮品已被領取。請查看報告，切勿再次交出。 (GF0013)',
+  PaymentTakenByScanBefore: '款項很可能已在上一次結果未明的掃描中扣取：計劃的伺服器現表示此二維碼已被使用。請查看報告，切勿再次扣取。',
+  exportBadAddress: '其中一個電郵地址無效。請檢查（多個地址以 , 分隔）後再寄出。',
 };

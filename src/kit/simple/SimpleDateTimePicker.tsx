@@ -1,8 +1,12 @@
 // The platform's modal date picker with the app's defaults.
-import type { StyleProp, TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { useLangCode } from '../../i18n/useLang.ts';
 import { DatePicker, type DatePickerMode } from '../../platform/datePicker/index.tsx';
 import { isIOS } from '../metrics.ts';
+import { darkHotPink } from '../palette.ts';
+
+/** The confirm button's text in the app's accent: every screen's picker shows it so. */
+const styles = StyleSheet.create({ confirm: { color: darkHotPink, fontSize: 16 } });
 
 export interface SimpleDateTimePickerProps {
   isVisible: boolean;
@@ -16,6 +20,7 @@ export interface SimpleDateTimePickerProps {
   display?: 'spinner' | 'default' | 'calendar' | 'clock';
   /** Text of the confirm button on iOS (screens pass the table's "Done"). */
   confirmTextIOS?: string;
+  /** Laid over the confirm text's own style (dark hot pink, size 16). */
   confirmTextStyle?: StyleProp<TextStyle>;
   onSelectedDate?: (date: Date) => void;
   onCancel?: () => void;
@@ -32,7 +37,7 @@ export function SimpleDateTimePicker(props: SimpleDateTimePickerProps) {
       locale={locale}
       display={display}
       confirmText={isIOS ? confirmTextIOS : undefined}
-      confirmTextStyle={confirmTextStyle}
+      confirmTextStyle={[styles.confirm, confirmTextStyle]}
       // While the picker closes (its fade-out), its buttons can still be pressed: an answer
       // counts only while the owner shows it, so a double tap confirms once, not twice.
       onConfirm={(d) => {

@@ -119,4 +119,61 @@ describe('SimpleFlatList', () => {
     expect(defaultKeyExtractor({ id: null }, 2)).toBe('2');
     expect(defaultKeyExtractor('text', 1)).toBe('1');
   });
+
+  describe('pull to refresh on the web', () => {
+    type Gesture = (el: HTMLElement) => void;
+    const mouse = (from: number, to: number): Gesture => (el) => {
+      fireEvent.pointerDown(el, { pointerType: 'mouse', button: 0, clientY: from });
+      fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: to });
+      fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: to });
+    };
+    const finger = (from: number, to: number): Gesture => (el) => {
+      const at = (y: number) => [{ clientX: 10, clientY: y, pageX: 10, pageY: y, identifier: 0, force: 1 }];
+      fireEvent.touchStart(el, { touches: at(from), changedTouches: at(from) });
+      fireEvent.touchMove(el, { touches: at(to), changedTouches: at(to) });
+      fireEvent.touchEnd(el, { touches: [], changedTouches: at(to) });
+    };
+    const rightButton: Gesture = (el) => {
+      fireEvent.pointerDown(el, { pointerType: 'mouse', button: 2, clientY: 0 });
+      fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 300 });
+      fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 300 });
+    };
+
+    it.each([
+      ['a mouse pull of 100 at the top', 0, mouse(10, 110), 1],
+      ['a finger pull of 100 at the top', 0, finger(10, 110), 1],
+      ['a mouse pull of 60: too short', 0, mouse(10, 70), 0],
+      ['a pull with the list scrolled down', 50, mouse(10, 300), 0],
+      ['a drag with the right button', 0, rightButton, 0],
+      ['a drag up', 0, finger(300, 10), 0],
+    ])('%s refreshes %i time(s)', (_name, top, gesture, times) => {
+      const onRefresh = vi.fn();
+      render(<SimpleFlatList testID="list" data={rows(8)} renderItem={({ item }) => <Text>{item.label}</Text>} refreshing={false} onRefresh={onRefresh} />);
+      const el = screen.getByTestId('list');
+      el.scrollTop = top;
+      gesture(el);
+      expect(onRefresh).toHaveBeenCalledTimes(times);
+      // the rows are back in place
+      expect((el.firstElementChild as HTMLElement).style.transform).toBe('');
+    });
+
+    it('the click that ends a pull presses no row; the next click does', () => {
+      const onPress = vi.fn();
+      render(
+        <SimpleFlatList
+          testID="list"
+          data={rows(8)}
+          renderItem={({ item }) => <Text onPress={onPress}>{item.label}</Text>}
+          refreshing={false}
+          onRefresh={() => undefined}
+        />,
+      );
+      const el = screen.getByTestId('list');
+      mouse(10, 150)(el);
+      fireEvent.click(screen.getByText('Row 0'));
+      expect(onPress).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByText('Row 0'));
+      expect(onPress).toHaveBeenCalledTimes(1);
+    });
+  });
 });

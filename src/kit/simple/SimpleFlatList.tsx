@@ -1,6 +1,8 @@
 // A vertical list that asks for more rows as the user nears its end (see
-// loadMore.ts). The platform list's own end detection is not used.
-import { useRef, type ReactElement, type Ref } from 'react';
+// loadMore.ts). The platform list's own end detection is not used. With
+// `onRefresh` a pull down at its top refreshes, on the web too (see
+// pullToRefresh.ts).
+import { useCallback, useEffect, useRef, type ReactElement, type Ref } from 'react';
 import {
   FlatList,
   type FlatListProps,
@@ -11,6 +13,7 @@ import {
 import { dh } from '../metrics.ts';
 import { createLoadMoreTracker, type LoadMoreTracker } from './loadMore.ts';
 import { BOUNDED_WINDOW_SIZE, FULL_READY_MAX_ROWS } from './listBounds.ts';
+import { usePullToRefresh } from './usePullToRefresh';
 
 export { FULL_READY_MAX_ROWS } from './listBounds.ts';
 
@@ -64,6 +67,20 @@ export function SimpleFlatList<T>(props: SimpleFlatListProps<T>) {
   const rows = data ?? [];
   const latest = useRef({ rows: rows.length, onEndReached, onScroll });
   latest.current = { rows: rows.length, onEndReached, onScroll };
+  useEffect(() => () => tracker.current?.dispose(), []);
+
+  // the platform list, for its scroll element; the caller's ref gets it too
+  const own = useRef<FlatList<T> | null>(null);
+  const setRef = useCallback(
+    (list: FlatList<T> | null) => {
+      own.current = list;
+      if (typeof ref === 'function') ref(list);
+      else if (ref) (ref as { current: FlatList<T> | null }).current = list;
+    },
+    [ref],
+  );
+  const scrollNode = useCallback(() => own.current?.getScrollableNode?.() ?? null, []);
+  usePullToRefresh(scrollNode, rest.onRefresh);
 
   const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const n = e.nativeEvent;
@@ -83,7 +100,7 @@ export function SimpleFlatList<T>(props: SimpleFlatListProps<T>) {
 
   return (
     <FlatList<T>
-      ref={ref}
+      ref={setRef}
       scrollEventThrottle={16}
       {...batchingFor(rows.length)}
       {...rest}

@@ -29,17 +29,52 @@ describe('load-more rule', () => {
     ['onto the band’s lower edge', [100, 780], 6, 1],
     ['onto the band’s upper edge', [100, 800], 6, 1],
     ['with 5 rows', [100, 790], 5, 0],
-    ['scrolling up through the band', [900, 790], 6, 0],
     ['staying still in the band', [790, 790], 6, 1],
-    ['jumping from below 78 % to between 80 % and the end', [100, 900], 6, 0],
-    ['jumping to the end exactly', [100, 1000], 6, 0],
+    ['just above the band', [100, 779], 6, 0],
+    ['jumping from below 78 % to between 80 % and the end (a fling)', [100, 900], 6, 1],
+    ['jumping to the end exactly (the End key, a scrollbar drag: the offset cannot pass the end)', [100, 1000], 6, 1],
     ['beyond the end', [100, 1001], 6, 1],
   ])('%s', (_name, offsets, rows, calls) => {
     expect(run(offsets, rows).calls).toBe(calls);
   });
 
-  it('after a jump past the band, asks at the next event beyond the end', () => {
-    expect(run([100, 900, 1010]).asked).toEqual([false, false, true]);
+  it.each([
+    ['up through the band', 900, 790],
+    ['up from the end to just below it', 1000, 950],
+  ])('scrolling %s asks for nothing, once the guard has cleared', (_name, from, to) => {
+    const tracker = createLoadMoreTracker();
+    const onEndReached = vi.fn();
+    tracker.onScroll(at(from), 6, onEndReached);
+    vi.advanceTimersByTime(1000);
+    expect(tracker.onScroll(at(to), 6, onEndReached)).toBe(false);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
+
+  it('a jump to the end while the guard is set is kept, and asked for when the guard clears', () => {
+    const tracker = createLoadMoreTracker();
+    const onEndReached = vi.fn();
+    expect(tracker.onScroll(at(785), 6, onEndReached)).toBe(true);
+    vi.advanceTimersByTime(300);
+    expect(tracker.onScroll(at(1000), 6, onEndReached)).toBe(false);
+    vi.advanceTimersByTime(699);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(onEndReached).toHaveBeenCalledTimes(2);
+    // and that ask set the guard again
+    expect(tracker.onScroll(at(1001), 6, onEndReached)).toBe(false);
+  });
+
+  it.each([
+    ['scrolled back above the band', (t: ReturnType<typeof createLoadMoreTracker>, f: () => void) => t.onScroll(at(500), 6, f)],
+    ['the list is gone', (t: ReturnType<typeof createLoadMoreTracker>) => t.dispose()],
+  ])('a kept ask is dropped when %s before the guard clears', (_name, then) => {
+    const tracker = createLoadMoreTracker();
+    const onEndReached = vi.fn();
+    tracker.onScroll(at(785), 6, onEndReached);
+    tracker.onScroll(at(1000), 6, onEndReached);
+    then(tracker, onEndReached);
+    vi.advanceTimersByTime(5000);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
   });
 
   it('asks once within 1000 ms however long the user scrolls in the band or past the end', () => {

@@ -66,12 +66,14 @@ describe('SimpleDateTimePicker', () => {
     const onCancel = vi.fn();
     render(<SimpleDateTimePicker isVisible date={new Date(2024, 0, 31)} confirmTextIOS="Done" onSelectedDate={onSelectedDate} onCancel={onCancel} />);
     const input = screen.getByTestId('date-picker-input') as HTMLInputElement;
-    expect(input.value).toBe('2024-01-31');
+    expect(input.value).toBe('31/01/2024');
     expect(input.lang).toBe('zh-Hans');
     // The iOS confirm text is not used on Android: the dialog's own text shows.
     expect(screen.queryByText('Done')).toBeNull();
-    expect(screen.getByText('确定')).toBeTruthy();
-    fireEvent.change(input, { target: { value: '2024-02-29' } });
+    const confirm = screen.getByText('确定');
+    // the confirm text in dark hot pink (#e50076); its size is checked in the browser (report e2e)
+    expect(getComputedStyle(confirm).color).toBe('rgb(229, 0, 118)');
+    fireEvent.change(input, { target: { value: '29/02/2024' } });
     fireEvent.click(screen.getByTestId('date-picker-confirm'));
     expect(onSelectedDate.mock.calls[0][0].getDate()).toBe(29);
     fireEvent.click(screen.getByTestId('date-picker-cancel'));

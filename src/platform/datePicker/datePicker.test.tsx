@@ -10,16 +10,21 @@ describe('date input texts', () => {
   const d = new Date(2024, 2, 9, 8, 5, 30);
 
   it.each([
-    ['date', '2024-03-09'],
+    ['date', '09/03/2024'],
     ['time', '08:05'],
     ['datetime', '2024-03-09T08:05'],
   ] as const)('%s mode writes %s', (mode, text) => {
     expect(toInputValue(d, mode)).toBe(text);
   });
 
-  it('a chosen day keeps the time of the shown date', () => {
-    const out = fromInputValue('2023-12-31', 'date', d);
-    expect([out?.getFullYear(), out?.getMonth(), out?.getDate(), out?.getHours(), out?.getMinutes()]).toEqual([2023, 11, 31, 8, 5]);
+  it.each([
+    ['day/month/year, as the date boxes show it', '03/10/2026', [2026, 9, 3]],
+    ['without leading zeros', '3/1/2026', [2026, 0, 3]],
+    ['with dots or dashes and spaces', ' 31.12.2023 ', [2023, 11, 31]],
+    ['year first, as the browser writes it', '2023-12-31', [2023, 11, 31]],
+  ])('a day written %s is read in that order, keeping the time of the shown date', (_name, text, [y, m, day]) => {
+    const out = fromInputValue(text, 'date', d);
+    expect([out?.getFullYear(), out?.getMonth(), out?.getDate(), out?.getHours(), out?.getMinutes()]).toEqual([y, m, day, 8, 5]);
   });
 
   it('a chosen time keeps the day', () => {
@@ -27,7 +32,7 @@ describe('date input texts', () => {
     expect([out?.getDate(), out?.getHours(), out?.getMinutes(), out?.getSeconds()]).toEqual([9, 23, 59, 0]);
   });
 
-  it.each([[''], ['2023-02-30'], ['garbage'], ['2024-13-01']])('%j chooses no date', (text) => {
+  it.each([[''], ['2023-02-30'], ['30/02/2023'], ['03/31/2024'], ['garbage'], ['2024-13-01'], ['1/1/24']])('%j chooses no date', (text) => {
     expect(fromInputValue(text, 'date', d)).toBeNull();
   });
 
@@ -58,9 +63,10 @@ describe('DatePicker on the web', () => {
 
   it('opens on the given date and confirms the chosen one', () => {
     const { input, onConfirm, onCancel } = open();
-    expect(input().type).toBe('date');
-    expect(input().value).toBe('2024-05-20');
-    fireEvent.change(input(), { target: { value: '2024-06-01' } });
+    expect(input().type).toBe('text');
+    expect(input().value).toBe('20/05/2024');
+    expect(input().placeholder).toBe('DD/MM/YYYY');
+    fireEvent.change(input(), { target: { value: '01/06/2024' } });
     fireEvent.click(screen.getByTestId('date-picker-confirm'));
     expect(onConfirm).toHaveBeenCalledTimes(1);
     const d: Date = onConfirm.mock.calls[0][0];
@@ -95,6 +101,17 @@ describe('DatePicker on the web', () => {
     fireEvent.change(input(), { target: { value: '2020-01-01' } });
     rerender(<DatePicker isVisible={false} date={shown} locale="en" onConfirm={onConfirm} onCancel={onCancel} />);
     rerender(<DatePicker isVisible date={shown} locale="en" onConfirm={onConfirm} onCancel={onCancel} />);
-    expect(input().value).toBe('2024-05-20');
+    expect(input().value).toBe('20/05/2024');
+  });
+
+  it('Enter in the field confirms a day it reads, and nothing else', () => {
+    const { input, onConfirm } = open();
+    fireEvent.change(input(), { target: { value: '31/02/2024' } });
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    expect(onConfirm).not.toHaveBeenCalled();
+    fireEvent.change(input(), { target: { value: '29/02/2024' } });
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    const d: Date = onConfirm.mock.calls[0][0];
+    expect([d.getFullYear(), d.getMonth(), d.getDate()]).toEqual([2024, 1, 29]);
   });
 });

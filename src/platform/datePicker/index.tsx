@@ -1,10 +1,11 @@
-// The date picker on the web: a modal card with the browser's date input and
-// confirm and cancel buttons. A tap outside the card cancels, like the system
+// The date picker on the web: a modal card with a day field in the app's own
+// order (day/month/year; a time picker keeps the browser's input) and confirm
+// and cancel buttons. A tap outside the card cancels, like the system
 // dialog.
 import { useEffect, useState } from 'react';
 import { PickerCard } from './card.tsx';
 import type { DatePickerProps, DatePickerService } from './types.ts';
-import { fromInputValue, inputTypeFor, toInputValue } from './value.ts';
+import { DAY_PATTERN, fromInputValue, inputTypeFor, toInputValue } from './value.ts';
 
 export type { DatePickerMode, DatePickerProps, DatePickerService } from './types.ts';
 export { fromInputValue, inputTypeFor, pickerTexts, toInputValue } from './value.ts';
@@ -37,8 +38,15 @@ export function DatePicker(props: DatePickerProps) {
         data-testid="date-picker-input"
         type={inputTypeFor(mode)}
         lang={locale}
+        placeholder={mode === 'date' ? DAY_PATTERN : undefined}
+        aria-label={mode === 'date' ? DAY_PATTERN : undefined}
+        inputMode={mode === 'date' ? 'numeric' : undefined}
+        autoFocus
         value={text}
         onChange={(e) => setText(e.currentTarget.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && chosen) onConfirm(chosen);
+        }}
         style={{ fontSize: 18, padding: 8, border: '1px solid #d0d0d0', borderRadius: 4 }}
       />
     </PickerCard>

@@ -11,6 +11,7 @@ import { accounts, dispatchAndAwait, settle, waitForState } from '../../api/gate
 import { getMerchantInfo } from '../../api/merchant.ts';
 import { navigate } from '../../navigation/state.ts';
 import { changeLang } from '../../i18n/lang.ts';
+import { en } from '../../i18n/strings/en.ts';
 import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
 import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
 import { openHome, type ScreenHarness } from '../../screens/screenHarness.testing.tsx';
@@ -28,7 +29,6 @@ import '../ScanResult/VynDollarSuccess.tsx';
 vi.mock('../../settings/settings.ts', async (importOriginal) => (await import('../scanFlags.testing.ts')).settingsWithScanFlags(importOriginal));
 vi.mock('../../platform/backButton/index.ts', async () => (await import('../scanFlags.testing.ts')).backButtonModule);
 
-const FAIL = 'Unknown error. Please contact Property Management Department for assistance.';
 const ADA = 100001;
 
 let h: ScreenHarness | null = null;
@@ -110,13 +110,13 @@ const rows: OutcomeRow[] = [
     make: () => ({ text: 'not a gift code at all', expected: { mode: 'gift', success: false, text: 'Invalid QR Code. (E006)' } }),
   },
   {
-    name: 'a gift with the network down',
+    name: 'a gift with the gateway unreachable: an outcome not known',
     coupon: true,
     params: giftMode,
     make: (x) => {
       const code = x.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(x.gw).vyn.username });
       networkDown();
-      return { text: code.text, expected: { mode: 'gift', success: false, text: FAIL } };
+      return { text: code.text, expected: { mode: 'gift', success: false, unknown: true, text: en.failureUnknownOutcomeRedeem } };
     },
   },
   {
@@ -138,13 +138,13 @@ const rows: OutcomeRow[] = [
     }),
   },
   {
-    name: 'a Vyn Coupon with the network down',
+    name: 'a Vyn Coupon with the gateway unreachable: an outcome not known',
     coupon: true,
     params: paymentMode,
     make: (x) => {
       const code = x.gw.dev.makeVynCouponCode({ memberId: ADA, username: accounts(x.gw).vyn.username });
       networkDown();
-      return { text: code.text, expected: { mode: 'coupon', success: false, text: FAIL } };
+      return { text: code.text, expected: { mode: 'coupon', success: false, unknown: true, text: en.failureUnknownOutcomeRedeem } };
     },
   },
   {
@@ -182,6 +182,45 @@ describe('each outcome of the scan screen is recorded once', () => {
     const root = h.t.storage.snapshot().root ?? '';
     expect(root).toContain(entries[0].id);
     expect(root).not.toContain(text);
+  });
+
+  it.each([
+    ['gift', giftMode, true, (x: ScreenHarness) => x.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(x.gw).vyn.username }).text, 'merchant/gift/redeem', en.GiftTakenByScanBefore],
+    [
+      'coupon',
+      paymentMode,
+      true,
+      (x: ScreenHarness) => x.gw.dev.makeVynCouponCode({ memberId: ADA, username: accounts(x.gw).vyn.username }).text,
+      'merchant/vyn-coupon/scan',
+      en.PaymentTakenByScanBefore,
+    ],
+    ['dollar', paymentMode, false, (x: ScreenHarness) => x.gw.dev.makeVynDollarCode({ memberId: ADA, amount: 30 }).text, 'merchant/vyn-dollar/qrcode/scan', en.PaymentTakenByScanBefore],
+  ] as const)('%s: an answer lost after the gateway took the code, then "Scan Again": most likely taken by the scan before', async (mode, params, coupon, make, path, words) => {
+    scanFlags.coupon = coupon;
+    h = await openScan(params);
+    const text = make(h);
+    let lose = true;
+    h.intercept(async (req, forward) => {
+      if (req.path !== path || !lose) return undefined;
+      lose = false;
+      await forward(); // the gateway commits; the answer never arrives
+      throw new TypeError('Failed to fetch');
+    });
+    hold(text);
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(screen.getByTestId('scan-result-fail-msg').textContent).toBe(en.failureUnknownOutcomeRedeem);
+    fireEvent.click(screen.getByTestId('scan-again'));
+    await waitFor(() => expect(route()).toBe('ScanQr'));
+    await waitFor(() => expect(camera.shown).toBe(1));
+    hold(text, 5000);
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    await waitFor(() => expect(screen.getByTestId('scan-result-fail-msg').textContent).toBe(words));
+    await act(() => settle());
+    expect(history().map((e) => [e.mode, e.success, e.unknown ?? false, e.text])).toEqual([
+      [mode, false, false, words],
+      [mode, false, true, en.failureUnknownOutcomeRedeem],
+    ]);
+    expect(h.sentTo(path)).toHaveLength(2);
   });
 
   it('a failure, "Scan Again" and a success: two entries, the newest first', async () => {
@@ -223,6 +262,7 @@ describe('the history sheet', () => {
     add({ id: 'a', at, mode: 'gift', success: true, gift: { en: 'Tea for two', 'zh-Hant': '雙人茶' }, referenceNo: '0000000042' });
     add({ id: 'b', at: at + 60_000, mode: 'coupon', success: false, text: 'The Vyn Coupon has been used. (E004)' });
     add({ id: 'c', at: at + 120_000, mode: 'coupon', success: true, amount: '40', referenceNo: '0000000007' });
+    add({ id: 'd', at: at + 180_000, mode: 'gift', success: false, unknown: true, text: en.failureUnknownOutcomeRedeem });
     const sheet = await openSheet();
     const shown = within(sheet)
       .getAllByTestId('scan-history-row')
@@ -232,13 +272,15 @@ describe('the history sheet', () => {
       }));
     const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
     expect(shown).toEqual([
+      { text: '5 Mar 2026 2:10pm' + 'Gift' + 'Outcome not known: it may have gone through. Check the Report.', color: rgb(FAILURE_COLOR) },
       { text: '5 Mar 2026 2:09pm' + 'Vyn Coupon' + 'Successful' + '$40 Vyn Coupon' + 'Reference No.: 0000000007', color: rgb(SUCCESS_COLOR) },
       { text: '5 Mar 2026 2:08pm' + 'Vyn Coupon' + 'The Vyn Coupon has been used. (E004)', color: rgb(FAILURE_COLOR) },
       { text: '5 Mar 2026 2:07pm' + 'Gift' + 'Success' + 'Tea for two' + 'Reference No.: 0000000042', color: rgb(SUCCESS_COLOR) },
     ]);
     expect(SUCCESS_COLOR).not.toBe(FAILURE_COLOR);
     act(() => changeLang('zh-Hant'));
-    const last = within(sheet).getAllByTestId('scan-history-row')[2].textContent;
+    const last = within(sheet).getAllByTestId('scan-history-row')[3].textContent;
+    expect(within(sheet).getAllByTestId('scan-history-row')[0].textContent).toContain('結果未明');
     // the date and the mode follow the language; the gift's name too
     expect(last).toContain('2026年3月5日');
     expect(last).toContain('禮品');

@@ -29,9 +29,10 @@ const SUCCESS_KEYS: Readonly<Record<ScanHistoryMode, TextKey>> = Object.freeze({
   dollar: 'SuccessVynDollar',
 });
 
-/** The row's result text: the failure text as it was shown, or the success title of its mode. */
+/** The row's result text: the success title of its mode, the words for an outcome not known, or the failure text as it was shown. */
 export function resultText(t: LangLookup, entry: ScanHistoryEntry): string {
-  return entry.success ? t(SUCCESS_KEYS[entry.mode]) : (entry.text ?? '');
+  if (entry.success) return t(SUCCESS_KEYS[entry.mode]);
+  return entry.unknown ? t('ScanOutcomeUnknown') : (entry.text ?? '');
 }
 
 /** What was handed over or taken: the gift's name in the current language, or the amount. */

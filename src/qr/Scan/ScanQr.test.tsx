@@ -14,6 +14,7 @@ import type { QrCodeCameraProps } from '../../platform/qrCamera/types.ts';
 import { currentAccessToken } from '../../api/session.ts';
 import { openHome, type ScreenHarness } from '../../screens/screenHarness.testing.tsx';
 import { memoryBackButton, scanFlags } from '../scanFlags.testing.ts';
+import { en } from '../../i18n/strings/en.ts';
 import './ScanQr.tsx';
 import '../ScanResult/ScanResult.tsx';
 import '../ScanResult/VynDollarSuccess.tsx';
@@ -144,13 +145,26 @@ describe('gift mode', () => {
     expect(failText()).toBe('The gift belongs to another merchant. (S0002)');
   });
 
-  it('no network: the generic text', async () => {
+  it.each([
+    ['the gateway unreachable', () => Promise.reject(new TypeError('Failed to fetch')), en.failureUnknownOutcomeRedeem],
+    ['a proxy page instead of an answer', async () => new Response('<html>Bad Gateway</html>', { status: 502 }), en.failureUnknownOutcomeRedeem],
+  ])('%s: the outcome is not known, check the Report', async (_name, answer, words) => {
     h = await openScan();
     const code = h.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(h.gw).vyn.username });
-    h.intercept(() => Promise.reject(new TypeError('Failed to fetch')));
+    h.intercept((req) => (req.path === 'merchant/gift/redeem' ? answer() : undefined));
     hold(code.text);
     await waitFor(() => expect(route()).toBe('ScanResult'));
-    expect(failText()).toBe(FAIL);
+    expect(failText()).toBe(words);
+  });
+
+  it('no network on the device: nothing was sent, so say so', async () => {
+    h = await openScan();
+    const code = h.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(h.gw).vyn.username });
+    act(() => h!.network.setConnection('none'));
+    hold(code.text);
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(failText()).toBe(en.failureOffline);
+    expect(h.sentTo('merchant/gift/redeem')).toHaveLength(0);
   });
 
   it.each([
@@ -222,13 +236,13 @@ describe('the programme-currency modes', () => {
     expect(failText()).toBe('The Vyn Coupon belongs to another merchant. (S0002)');
   });
 
-  it('Vyn Coupon, an answer without its reference, debug on: the generic text and the three debug lines', async () => {
+  it('Vyn Coupon, an answer without its reference, debug on: the outcome is not known, with the three debug lines', async () => {
     scanFlags.debug = true;
     h = await openScan({ isVynDollarMode: true, consumption_amount: '12.50' });
     h.intercept((req) => (req.path === 'merchant/vyn-coupon/scan' ? new Response('{}', { status: 200, headers: { 'Content-Type': 'application/json' } }) : undefined));
     hold('VYNCOUPON:odd');
     await waitFor(() => expect(route()).toBe('ScanResult'));
-    expect(failText()).toBe(FAIL);
+    expect(failText()).toBe(en.failureUnknownOutcomeRedeem);
     expect(screen.getByTestId('scan-result-error-log').textContent).toBe('Error log:' + 'hasFail: false\ndata: "VYNCOUPON:odd"\nconsumptionAmount: 12.50');
   });
 });

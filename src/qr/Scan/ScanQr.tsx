@@ -20,12 +20,12 @@ import { SimpleButton, SimpleIconButton, SimpleLoadingView, SimpleText } from '.
 import { appStyle } from '../../kit/theme.ts';
 import { LinearGradient } from '../../platform/gradient/index.tsx';
 import { QrCodeCamera, type QrCodeCameraHandle } from '../../platform/qrCamera/index.tsx';
-import { addScanHistory } from '../../store/scanHistory.ts';
+import { addScanHistory, lastOutcomeUnknown } from '../../store/scanHistory.ts';
 import type { RootState } from '../../store/store.ts';
 import { redeemRead } from './redeemRead.ts';
-import { scanHistoryEntry } from './scanHistoryEntry.ts';
+import { codeMarkOf, scanHistoryEntry } from './scanHistoryEntry.ts';
 import { ScanHistorySheet } from './ScanHistorySheet.tsx';
-import { scanModeOf, type ScanMode, type ScanOutcome } from './scanOutcome.ts';
+import { afterScanBefore, scanModeOf, type ScanMode, type ScanOutcome } from './scanOutcome.ts';
 import { isRecord } from '../../settings/shape.ts';
 
 /** How long after the screen is in front again its camera view comes back. */
@@ -77,9 +77,15 @@ export function ScanQr({ navigation }: ScreenProps) {
     const consumptionAmount = mode === 'coupon' ? navigation.getParam('consumption_amount', 0) : undefined;
     // the passcode of the merchant record held when the code is read
     const passcode = mode === 'gift' ? passcodeOf(store.getState()) : undefined;
-    const outcome = await redeemRead(mode, text, { consumptionAmount, passcode, debug: SHOW_THE_SCAN_DEBUG_CODE });
+    const [read, mark] = await Promise.all([
+      redeemRead(mode, text, { consumptionAmount, passcode, debug: SHOW_THE_SCAN_DEBUG_CODE }),
+      codeMarkOf(mode, text).catch(() => undefined),
+    ]);
+    // a code refused as taken right after a scan of it whose answer was lost: that scan most likely took it
+    const lastUnknown = mark !== undefined && lastOutcomeUnknown(store.getState().scanHistory, mode, mark);
+    const outcome = afterScanBefore(read, mode, lastUnknown);
     // a forced logout while the call ran has emptied the history: the outcome is not the next clerk's
-    if (currentAccessToken() !== '') dispatch(addScanHistory(scanHistoryEntry(mode, text, outcome, Date.now())));
+    if (currentAccessToken() !== '') dispatch(addScanHistory(scanHistoryEntry(mode, text, outcome, Date.now(), mark)));
     finish(outcome);
   };
 

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { changeLang } from '../../i18n/lang.ts';
 import { QrCOdeFormatError } from '../codec.ts';
+import { markThrown, ReplyShapeError } from '../../api/failure.ts';
+import { en } from '../../i18n/strings/en.ts';
 import {
+  afterScanBefore,
   debugJson,
   giftOutcome,
   scanModeOf,
@@ -9,6 +12,8 @@ import {
   vynDollarOutcome,
   type GiftSteps,
   type PaymentSteps,
+  type ScanMode,
+  type ScanOutcome,
 } from './scanOutcome.ts';
 
 const FAIL = 'Unknown error. Please contact Property Management Department for assistance.';
@@ -90,7 +95,7 @@ describe('giftOutcome', () => {
       },
     ],
     [
-      'no code (network), debug on: generic text with details',
+      'a failure value without a code or a kind, debug on: generic text with details',
       { payload, result: { fail: true, message: 'NETWORK_FAILURE' } },
       true,
       {
@@ -150,7 +155,8 @@ describe('giftOutcome', () => {
       },
     ],
   ])('%s', (_name, steps, debug, params) => {
-    expect(giftOutcome(steps, debug)).toEqual({ route: 'ScanResultStack', params });
+    const { route, params: made } = giftOutcome(steps, debug);
+    expect({ route, params: made }).toEqual({ route: 'ScanResultStack', params });
   });
 
   it('a success without giftItem has an empty variant label', () => {
@@ -186,7 +192,7 @@ describe('vynDollarOutcome', () => {
       { result: 'unsuccess', fail_msg: FAIL + '(X1)', errorJson: '' },
     ],
     [
-      'no code (network): the generic text alone',
+      'a failure value without a code or a kind: the generic text alone',
       { qrText, result: { fail: true, message: 'NETWORK_FAILURE' } },
       'ScanResultStack',
       { result: 'unsuccess', fail_msg: FAIL, errorJson: '' },
@@ -198,7 +204,8 @@ describe('vynDollarOutcome', () => {
       { result: 'unsuccess', fail_msg: FAIL, errorJson: '' },
     ],
   ])('%s', (_name, steps, route, params) => {
-    expect(vynDollarOutcome(steps)).toEqual({ route, params });
+    const made = vynDollarOutcome(steps);
+    expect({ route: made.route, params: made.params }).toEqual({ route, params });
   });
 });
 
@@ -234,7 +241,8 @@ describe('vynCouponOutcome', () => {
       { result: 'unsuccess', fail_msg: FAIL, errorJson: 'hasFail: false\ndata: "VYNCOUPON:xyz"\nconsumptionAmount: 12.50' },
     ],
   ])('%s', (_name, steps, debug, route, params) => {
-    expect(vynCouponOutcome(steps, debug)).toEqual({ route, params });
+    const made = vynCouponOutcome(steps, debug);
+    expect({ route: made.route, params: made.params }).toEqual({ route, params });
   });
 });
 
@@ -258,5 +266,63 @@ describe('debug texts hold no session secret', () => {
     expect(debugJson(cycle)).toBe('[object Object]');
     expect(debugJson(10n)).toBe('"10"');
     expect(() => giftOutcome({ payload: cycle, result: { fail: true }, threw: false }, true)).not.toThrow();
+  });
+});
+
+describe('failures on the way to the gateway or back, and codes already taken', () => {
+  const outcomeOf = (mode: ScanMode, steps: { result?: unknown; error?: unknown; threw?: boolean }): ScanOutcome =>
+    mode === 'gift'
+      ? giftOutcome({ payload, ...steps } as GiftSteps, false)
+      : mode === 'coupon'
+        ? vynCouponOutcome({ qrText: 'VYNCOUPON:xyz', ...steps } as PaymentSteps, false)
+        : vynDollarOutcome({ qrText: 'VYNDOLLAR:abc', ...steps } as PaymentSteps);
+  const thrown = (error: unknown) => ({ error, threw: true });
+  const unreachable = () => thrown(markThrown(new TypeError('Failed to fetch'), 'httpClientFailed'));
+  const timedOut = () => thrown(markThrown(new Error('no answer in 30 s'), 'noAnswerInTime'));
+  const notJson = () => thrown(markThrown(new SyntaxError('not JSON'), 'bodyNotJson'));
+  const misShaped = () => thrown(new ReplyShapeError('no referenceNo'));
+  const offline = () => ({ result: { fail: true, message: 'NETWORK_FAILURE', kind: 'offline' } });
+  const bareStatus = () => ({ result: { fail: true, status: 502, kind: 'status' } });
+  const refusal = (code: string) => () => ({ result: { fail: true, code, kind: 'gateway' } });
+  const UNKNOWN = en.failureUnknownOutcomeRedeem;
+  it.each<[ScanMode, string, () => Record<string, unknown>, string, { outcomeUnknown?: true; alreadyTaken?: true }]>([
+    ['gift', 'unreachable', unreachable, UNKNOWN, { outcomeUnknown: true }],
+    ['gift', 'a time-out', timedOut, UNKNOWN, { outcomeUnknown: true }],
+    ['gift', 'a reply that is not JSON', notJson, UNKNOWN, { outcomeUnknown: true }],
+    ['gift', 'a reply without giftItem', misShaped, UNKNOWN, { outcomeUnknown: true }],
+    ['gift', 'no network (nothing sent)', offline, en.failureOffline, {}],
+    ['gift', 'a bare 502', bareStatus, en.failureStatus, {}],
+    ['gift', 'GF0013', refusal('GF0013'), en.GiftAlreadyRedeem, { alreadyTaken: true }],
+    ['gift', 'GF0004', refusal('GF0004'), en.GiftIsExpired, {}],
+    ['coupon', 'unreachable', unreachable, UNKNOWN, { outcomeUnknown: true }],
+    ['coupon', 'a reply without referenceNo', misShaped, UNKNOWN, { outcomeUnknown: true }],
+    ['coupon', 'no network', offline, en.failureOffline, {}],
+    ['coupon', 'E004', refusal('E004'), en.e004Msg, { alreadyTaken: true }],
+    ['dollar', 'a time-out', timedOut, UNKNOWN, { outcomeUnknown: true }],
+    ['dollar', 'no network', offline, en.failureOffline, {}],
+    ['dollar', 'E001', refusal('E001'), en.e001Msg + '(E001)', { alreadyTaken: true }],
+    ['dollar', 'E004 (a coupon code)', refusal('E004'), en.e004Msg + '(E004)', {}],
+  ])('%s, %s: the text, never a success, and the marks', (mode, _name, steps, text, marks) => {
+    const outcome = outcomeOf(mode, steps());
+    expect(outcome.route).toBe('ScanResultStack');
+    expect(outcome.params.result).toBe('unsuccess');
+    expect(outcome.params.fail_msg).toBe(text);
+    expect({ outcomeUnknown: outcome.outcomeUnknown, alreadyTaken: outcome.alreadyTaken }).toEqual({
+      outcomeUnknown: marks.outcomeUnknown,
+      alreadyTaken: marks.alreadyTaken,
+    });
+  });
+
+  it.each<[ScanMode, string, string, boolean, string]>([
+    ['gift', 'GF0013', 'after an unknown outcome', true, en.GiftTakenByScanBefore],
+    ['gift', 'GF0013', 'after a known outcome', false, en.GiftAlreadyRedeem],
+    ['gift', 'GF0004', 'after an unknown outcome (not a taken code)', true, en.GiftIsExpired],
+    ['coupon', 'E004', 'after an unknown outcome', true, en.PaymentTakenByScanBefore],
+    ['dollar', 'E001', 'after an unknown outcome', true, en.PaymentTakenByScanBefore],
+    ['dollar', 'E001', 'after a known outcome', false, en.e001Msg + '(E001)'],
+  ])('%s %s %s: "%s"', (mode, code, _name, lastUnknown, text) => {
+    const outcome = afterScanBefore(outcomeOf(mode, refusal(code)()), mode, lastUnknown);
+    expect(outcome.params.fail_msg).toBe(text);
+    expect(outcome.params.result).toBe('unsuccess');
   });
 });

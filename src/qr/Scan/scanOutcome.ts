@@ -2,9 +2,14 @@
 // screen and its parameters, from what the redemption gave back (a reply or
 // a failure), or the exception it raised; and the debug text that the failure
 // screen shows under "Error log:" in builds with the scan debug switch on.
+// A failure on the way to the gateway or back has the transport's words; where
+// the request may have arrived (no answer, or none that can be read) they say
+// the outcome is not known, and the outcome is marked so for the history.
 // Pure: the screen runs the calls and hands the steps over.
 import type { ApiResult } from '../../api/fetchData.ts';
 import { isFailure } from '../../api/fetchData.ts';
+import { failureTextKey } from '../../api/failureText.ts';
+import type { StringKey } from '../../i18n/strings/en.ts';
 import { apiNameLangJson, formatReferenceNo, MISSING, type ApiLangJson } from '../../i18n/format.ts';
 import { failMessageKey, t } from '../../i18n/lang.ts';
 import type { RouteName } from '../../navigation/routes.ts';
@@ -24,7 +29,14 @@ export function scanModeOf(isVynDollarMode: unknown, couponReplaceVynDollarScan:
 export interface ScanOutcome {
   readonly route: Extract<RouteName, 'ScanResultStack' | 'VynDollarSuccess'>;
   readonly params: NavParams;
+  /** The request may have reached the gateway, but no answer could be read: taken or not is not known. */
+  readonly outcomeUnknown?: boolean;
+  /** The gateway refused the code as already taken (a gift collected, a coupon used, a payment gone). */
+  readonly alreadyTaken?: boolean;
 }
+
+/** The gateway's code for a code already taken, by mode. */
+export const ALREADY_TAKEN_CODE: Readonly<Record<ScanMode, string>> = Object.freeze({ gift: 'GF0013', coupon: 'E004', dollar: 'E001' });
 
 /** How far a gift redemption came. */
 export interface GiftSteps {
@@ -94,10 +106,24 @@ export function couponDebugText(steps: PaymentSteps): string {
   return ['hasFail: ' + false, 'data: ' + debugJson(steps.qrText), 'consumptionAmount: ' + String(steps.consumptionAmount)].join('\n');
 }
 
-const failure = (failMsg: string, errorJson = ''): ScanOutcome => ({
+const failure = (failMsg: string, errorJson = '', marks: Pick<ScanOutcome, 'outcomeUnknown' | 'alreadyTaken'> = {}): ScanOutcome => ({
   route: 'ScanResultStack',
   params: { result: 'unsuccess', fail_msg: failMsg, errorJson },
+  ...(marks.outcomeUnknown ? { outcomeUnknown: true } : {}),
+  ...(marks.alreadyTaken ? { alreadyTaken: true } : {}),
 });
+
+/**
+ * The failure screen of a call that failed on the way to the gateway or back
+ * (no network, no answer in time, unreachable, an answer that cannot be read):
+ * its own text, and whether the outcome is unknown. Null for what is not such
+ * a failure (the gateway's own refusal, an error from elsewhere).
+ */
+function roadFailure(seen: unknown, errorJson: string): ScanOutcome | null {
+  const key: StringKey | undefined = failureTextKey(seen, 'redeem');
+  if (key === undefined) return null;
+  return failure(t(key), errorJson, { outcomeUnknown: key === 'failureUnknownOutcomeRedeem' });
+}
 
 /** The failure screen with the generic text and no debug text. */
 export const FAIL_OUTCOME = (): ScanOutcome => failure(t('Fail'));
@@ -119,14 +145,22 @@ export const shownGiftReferenceNo = (no: unknown): string => (no === MISSING ? M
 export function giftOutcome(steps: GiftSteps, debug: boolean): ScanOutcome {
   const threw = steps.threw ?? steps.error !== undefined;
   if (threw || steps.result === undefined) {
+    const errorJson = debug ? giftDebugText(steps) : '';
+    if (threw) {
+      const road = roadFailure(steps.error, errorJson);
+      if (road) return road;
+    }
     const text = steps.error instanceof QrCOdeFormatError ? t('e006Msg') : t('Fail');
-    return failure(text, debug ? giftDebugText(steps) : '');
+    return failure(text, errorJson);
   }
   const result = steps.result;
   if (isFailure(result)) {
-    const key = failMessageKey(codeOf(result), 'gift');
+    const road = roadFailure(result, '');
+    if (road) return road;
+    const code = codeOf(result);
+    const key = failMessageKey(code, 'gift');
     // only a code the table has no text for gets the details
-    return failure(t(key), debug && key === 'Fail' ? giftDebugText(steps) : '');
+    return failure(t(key), debug && key === 'Fail' ? giftDebugText(steps) : '', { alreadyTaken: code === ALREADY_TAKEN_CODE.gift });
   }
   const reply: Record<string, unknown> = isRecord(result) ? result : {};
   const item = isRecord(reply.giftItem) ? reply.giftItem : undefined;
@@ -154,11 +188,13 @@ function paymentSuccess(reply: Record<string, unknown>, amountField: 'redeemAmt'
 /** Where a Vyn Dollar redemption leads: a failure's text carries its code, "(E001)", with no space before it. */
 export function vynDollarOutcome(steps: PaymentSteps): ScanOutcome {
   const threw = steps.threw ?? steps.error !== undefined;
-  if (threw || steps.result === undefined) return failure(t('Fail'));
+  if (threw || steps.result === undefined) return (threw ? roadFailure(steps.error, '') : null) ?? failure(t('Fail'));
   const result = steps.result;
   if (isFailure(result)) {
+    const road = roadFailure(result, '');
+    if (road) return road;
     const code = codeOf(result);
-    return failure(t(failMessageKey(code, 'dollar')) + (code !== undefined ? `(${code})` : ''));
+    return failure(t(failMessageKey(code, 'dollar')) + (code !== undefined ? `(${code})` : ''), '', { alreadyTaken: code === ALREADY_TAKEN_CODE.dollar });
   }
   return paymentSuccess(isRecord(result) ? result : {}, 'redeemAmt');
 }
@@ -166,8 +202,33 @@ export function vynDollarOutcome(steps: PaymentSteps): ScanOutcome {
 /** Where a Vyn Coupon redemption leads. */
 export function vynCouponOutcome(steps: PaymentSteps, debug: boolean): ScanOutcome {
   const threw = steps.threw ?? steps.error !== undefined;
-  if (threw || steps.result === undefined) return failure(t('Fail'), debug ? couponDebugText(steps) : '');
+  if (threw || steps.result === undefined) {
+    const errorJson = debug ? couponDebugText(steps) : '';
+    return (threw ? roadFailure(steps.error, errorJson) : null) ?? failure(t('Fail'), errorJson);
+  }
   const result = steps.result;
-  if (isFailure(result)) return failure(t(failMessageKey(codeOf(result), 'coupon')));
+  if (isFailure(result)) {
+    const road = roadFailure(result, '');
+    if (road) return road;
+    const code = codeOf(result);
+    return failure(t(failMessageKey(code, 'coupon')), '', { alreadyTaken: code === ALREADY_TAKEN_CODE.coupon });
+  }
   return paymentSuccess(isRecord(result) ? result : {}, 'redeemVynCouponAmt');
+}
+
+const TAKEN_BEFORE_KEYS: Readonly<Record<ScanMode, StringKey>> = Object.freeze({
+  gift: 'GiftTakenByScanBefore',
+  coupon: 'PaymentTakenByScanBefore',
+  dollar: 'PaymentTakenByScanBefore',
+});
+
+/**
+ * The outcome as the clerk should read it, given how the last scan of the same
+ * code ended: when that one's outcome was unknown and the gateway now refuses
+ * the code as already taken, the scan before most likely took it (its answer
+ * was lost after the gateway had committed it), not someone else.
+ */
+export function afterScanBefore(outcome: ScanOutcome, mode: ScanMode, lastOutcomeUnknown: boolean): ScanOutcome {
+  if (!lastOutcomeUnknown || outcome.alreadyTaken !== true) return outcome;
+  return failure(t(TAKEN_BEFORE_KEYS[mode]), typeof outcome.params.errorJson === 'string' ? outcome.params.errorJson : '', { alreadyTaken: true });
 }

@@ -119,7 +119,7 @@ describe('the list', () => {
     expect(x.alerts.shown).toHaveLength(0);
   });
 
-  it('the end of the list asks for the next page, unless a list request is still under way', async () => {
+  it('the end of the list asks for the next page; asked while a list request is under way, it is kept and asked once that ends', async () => {
     const x = (h = await openInbox());
     const mores = () => x.actions.filter((a: Rec) => a.type === A.GET_INBOX_MESSAGE.FETCHING && a.more).length;
     // jsdom lays nothing out: any scroll down lands beyond the end of the list
@@ -135,14 +135,48 @@ describe('the list', () => {
     expect(state(x).inboxMessage.isFetching).toBe(true);
     act(() => scrollTo(100));
     expect(mores()).toBe(0);
+    x.intercept(null);
     release();
+    // the kept ask goes out once the first page has landed, without another scroll
+    await waitFor(() => expect(mores()).toBe(1));
+    await waitFor(() => expect(held(x)).toHaveLength(200));
+    // past the list's one-second guard, at the end again: the third page
+    await pastTime(1000);
+    act(() => scrollTo(300));
+    await waitFor(() => expect(mores()).toBe(2));
+    await waitFor(() => expect(state(x).inboxMessage.isFetching).toBe(false));
+  });
+
+  it('a pull while the next page is on its way: the first page is taken in, and more pages can still come', async () => {
+    const x = (h = await openInbox());
+    const el = screen.getByTestId('inbox-list');
+    const lists = (more: boolean) => x.actions.filter((a: Rec) => a.type === A.GET_INBOX_MESSAGE.FETCHING && Boolean(a.more) === more).length;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    x.intercept(async (req) => (req.path.startsWith('merchant/inbox_message?page=1') ? (await gate, undefined) : undefined));
+    act(() => {
+      el.scrollTop = 100;
+      fireEvent.scroll(el);
+    });
+    expect(lists(true)).toBe(1);
+    // back at the top, a pull down
+    el.scrollTop = 0;
+    fireEvent.pointerDown(el, { pointerType: 'mouse', button: 0, clientY: 10 });
+    fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 200 });
+    fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 200 });
+    expect(lists(false)).toBe(2);
     await waitFor(() => expect(state(x).inboxMessage.isFetching).toBe(false));
     x.intercept(null);
-    // past the list's one-second guard
+    expect(held(x)).toHaveLength(100);
+    // the end again, past the list's guard, the old page still held back: the next page is asked for
     await pastTime(1000);
-    act(() => scrollTo(200));
-    expect(mores()).toBe(1);
+    act(() => {
+      el.scrollTop = 300;
+      fireEvent.scroll(el);
+    });
+    expect(lists(true)).toBe(2);
     await waitFor(() => expect(held(x)).toHaveLength(200));
+    release();
   });
 
   it('closing the list asks for the first page once more', async () => {
@@ -202,6 +236,40 @@ describe('opening a message', () => {
     expect(screen.queryByTestId('inbox-message-picture')).toBeNull();
     expect(x.alerts.shown).toHaveLength(0);
     expect(held(x).find((m) => m.id === target.id)?.unread).toBe(false);
+  });
+
+  it('opened before the first page has arrived: the page still lands, the message marked read in it', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const x = (h = await openInbox());
+    const [target, other] = held(x);
+    // the list screen closes and opens again: its first page is held back this time
+    await pastGuards();
+    fireEvent.click(screen.getByTestId('header-back'));
+    await waitFor(() => expect(x.currentRoute()).toBe('Home'));
+    await waitFor(() => expect(state(x).inboxMessage.isFetching).toBe(false));
+    x.intercept(async (req) => (req.path.startsWith('merchant/inbox_message?') ? (await gate, undefined) : undefined));
+    await pastGuards();
+    fireEvent.click(screen.getByLabelText('Inbox Message'));
+    await waitFor(() => expect(row(target.id)).toBeTruthy());
+    expect(state(x).inboxMessage.isFetching).toBe(true);
+    const firstPages = x.actions.filter((a: Rec) => a.type === A.GET_INBOX_MESSAGE.FETCHING).length;
+    await pastGuards();
+    fireEvent.click(row(target.id));
+    await waitFor(() => expect(x.currentRoute()).toBe('InboxMessage'));
+    // the page on its way carries a title changed at the gateway since the last visit
+    x.gw.dev.db.prepare(`UPDATE messages SET title_en = ? WHERE id = ?`).run('Changed while away', other.id);
+    x.intercept(null);
+    release();
+    await waitFor(() => expect(held(x).find((m) => m.id === other.id)?.title.en).toBe('Changed while away'));
+    await waitFor(() => expect(state(x).inboxMessage.type).toBe(A.RELOAD_INBOX_MESSAGE.SUCCESS));
+    expect(held(x).find((m) => m.id === target.id)?.unread).toBe(false);
+    expect(x.actions.filter((a: Rec) => a.type === A.GET_INBOX_MESSAGE.FETCHING).length).toBe(firstPages);
+    await pastGuards();
+    act(() => void memoryBackButton.press());
+    await waitFor(() => expect(x.currentRoute()).toBe('Inbox'));
+    expect(within(row(target.id)).queryByTestId('inbox-unread')).toBeNull();
+    expect(screen.queryByTestId('inbox-first-loading')).toBeNull();
   });
 
   it('an earlier message is not shown while the next one is asked for', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GET_INBOX_MESSAGE, RELOAD_INBOX_MESSAGE } from '../../store/groups.ts';
 import type { RequestSlot } from '../../store/slots.ts';
-import { backAction, deletion, initialInbox, intake, messageKey, NO_MESSAGES, opened, toggleSelected, type InboxItem } from './inboxRules.ts';
+import { backAction, deletion, initialInbox, intake, messageKey, moreCanCome, NO_MESSAGES, opened, toggleSelected, type InboxItem } from './inboxRules.ts';
 
 const m = (id: unknown, extra: Partial<InboxItem> = {}): InboxItem => ({ id, title: { en: `t${String(id)}` }, unread: true, ...extra });
 const ids = (list: readonly InboxItem[]) => list.map((x) => x.id);
@@ -33,6 +33,19 @@ describe('taking in the slot', () => {
     expect(copy).not.toBe(list);
     expect(initialInbox(slot(GET_INBOX_MESSAGE.SUCCESS, { a: 1 }))).toBe(NO_MESSAGES);
     expect(initialInbox(undefined)).toBe(NO_MESSAGES);
+  });
+});
+
+describe('paging', () => {
+  it.each([
+    ['a full first page', null, 100, true],
+    ['a first page one short of full', null, 99, false],
+    ['an empty first page', null, 0, false],
+    ['a further page that added rows', 100, 150, true],
+    ['a further page that added nothing', 150, 150, false],
+    ['a further page after a deletion, still adding', 99, 199, true],
+  ])('%s: more can come %s', (_name, before, now, more) => {
+    expect(moreCanCome(before, now)).toBe(more);
   });
 });
 

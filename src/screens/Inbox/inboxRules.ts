@@ -5,6 +5,7 @@ import { GET_INBOX_MESSAGE } from '../../store/groups.ts';
 import { receiveApi, type RequestSlot } from '../../store/slots.ts';
 import type { HeldRow, InboxMessage } from '../../api/merchant.ts';
 import { isRecord } from '../../settings/shape.ts';
+import { PAGE_SIZE } from '../../settings/settings.ts';
 
 /** A message record as the slot holds it (as the inbox operation shapes it); anything else in a list is kept but names nothing. */
 export type InboxItem = HeldRow<InboxMessage>;
@@ -71,6 +72,14 @@ export function deletion(inbox: readonly InboxItem[], selected: readonly InboxIt
   if (selected.length === 0) return { remaining: inbox, request: null };
   const gone = new Set(selected.filter(hasId).map((m) => m.id));
   return { remaining: inbox.filter((m) => !(hasId(m) && gone.has(m.id))), request: [...selected] };
+}
+
+/**
+ * Whether another page can come after a list reply: a first page (`before`
+ * null) that is full, or a further page that made the list longer.
+ */
+export function moreCanCome(before: number | null, now: number): boolean {
+  return before === null ? now >= PAGE_SIZE : now > before;
 }
 
 /** The list with the opened message read, and the record the message screen gets. */

@@ -18,6 +18,8 @@ import {
   deletion,
   initialInbox,
   intake,
+  messagesOf,
+  moreCanCome,
   NO_MESSAGES,
   opened,
   toggleSelected,
@@ -70,15 +72,39 @@ export function useInbox(navigation: ScreenNavigation, onModeChange: (mode: Inbo
   const latest = useRef({ inbox, mode, selected, slot, onModeChange });
   latest.current = { inbox, mode, selected, slot, onModeChange };
 
+  // Paging: whether another page can come, the length before the page asked
+  // for, and an ask made while a request was under way, kept for when it ends.
+  const paging = useRef({ more: true, before: null as number | null, wanted: false });
+  // Opened messages whose read mark waits for the request under way: the mark
+  // takes the slot's stamp, and an answer still on its way would be refused.
+  const pendingReads = useRef<InboxItem[]>([]);
+
+  const askMore = useCallback(() => {
+    const p = paging.current;
+    p.wanted = false;
+    p.before = messagesOf(latest.current.slot?.data).length;
+    dispatch(track(getInboxMessage({ more: true })));
+  }, [dispatch, track]);
+
   // Taking in what the slot brings.
   const seen = useRef(slot);
   useEffect(() => {
     const previous = seen.current;
     seen.current = slot;
     const { inbox: next, replied } = intake(slot, previous);
-    if (next) setInbox(next);
-    if (replied) setFirstLoad(false);
-  }, [slot]);
+    if (next) setInbox(pendingReads.current.reduce((list, m) => opened(list, m).inbox, next));
+    if (replied) {
+      paging.current.more = moreCanCome(paging.current.before, messagesOf(slot?.data).length);
+      paging.current.before = null;
+      setFirstLoad(false);
+    }
+    if (slot?.isFetching) return;
+    // one request at a time: each takes the slot's stamp
+    const read = pendingReads.current.shift();
+    if (read) dispatch(reloadInboxMessage({ message: { ...read } }));
+    else if (paging.current.wanted && paging.current.more) askMore();
+    else paging.current.wanted = false;
+  }, [slot, dispatch, askMore]);
 
   // The first page when the screen is first shown, and again when it closes,
   // so that the list is fresh for the next visit.
@@ -120,21 +146,27 @@ export function useInbox(navigation: ScreenNavigation, onModeChange: (mode: Inbo
       }
       const { inbox: next, item: record } = opened(now.inbox, item);
       setInbox(next);
-      dispatch(reloadInboxMessage({ message: { ...record } }));
+      if (now.slot?.isFetching) pendingReads.current.push(record);
+      else dispatch(reloadInboxMessage({ message: { ...record } }));
       simpleNavigate(navigation, 'InboxMessage', { ...record });
     },
     [dispatch, navigation],
   );
 
   const onRefresh = useCallback(() => {
+    // the first page replaces any page under way: its answer is the one taken in
+    paging.current.before = null;
+    paging.current.wanted = false;
     dispatch(track(getInboxMessage()));
   }, [dispatch, track]);
 
   const onEndReached = useCallback(() => {
-    // a page already on its way would be answered in vain: only the latest request is taken in
-    if (latest.current.slot?.isFetching) return;
-    dispatch(track(getInboxMessage({ more: true })));
-  }, [dispatch, track]);
+    if (!paging.current.more) return;
+    // a request under way would have its answer refused (only the latest stamp is taken in):
+    // the ask is kept and made when it has ended
+    if (latest.current.slot?.isFetching) paging.current.wanted = true;
+    else askMore();
+  }, [askMore]);
 
   // The back action: in edit mode it leaves edit mode and marks the press
   // handled, so that the app's back rule keeps the screen; listened to from

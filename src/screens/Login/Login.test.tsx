@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { accounts, dispatchAndAwait, settle, type Harness } from '../../api/gatewayHarness.testing.ts';
 import { version_display } from '../../settings/settings.ts';
 import { changeLang } from '../../i18n/lang.ts';
+import { captureLog } from '../../settings/log.ts';
 import { navigationsIn, pressBurst } from '../../kit/pressBurst.testing.ts';
 import * as A from '../../store/actions.ts';
 import { setLoginInfoData } from '../../store/directWrites.ts';
@@ -98,20 +99,62 @@ describe('failed logins', () => {
     expect(alertTexts(h)).toEqual(['Incorrect username or password.']);
   });
 
-  it('an unexpected error is shown as its serialised description, and the screen stays', async () => {
+  it.each([
+    ['a reply that is not JSON', () => new Response('<html>not json</html>', { status: 200 }), "The programme's server gave an answer the app cannot read."],
+    [
+      'an unreachable gateway',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      "The programme's server could not be reached. Please try again in a moment.",
+    ],
+  ])('%s: the alert says what happened in words, the details go to the debug log only', async (_name, reply, words) => {
     h = await openScreen('Login');
-    h.intercept((req) => (req.path === 'merchant/login' ? new Response('<html>not json</html>', { status: 200 }) : undefined));
-    type('login-username', 'harbourtea');
-    type('login-password', 'secret-typed');
-    pressLogin();
-    await attemptEnds();
-    expect(h.alerts.shown).toHaveLength(1);
-    const described = JSON.parse(h.alerts.shown[0].message);
-    expect(described.name).toBe('SyntaxError');
-    expect(typeof described.message).toBe('string');
-    expect(h.alerts.shown[0].message).not.toContain('secret-typed');
+    h.intercept((req) => (req.path === 'merchant/login' ? reply() : undefined));
+    const log = captureLog();
+    try {
+      type('login-username', 'harbourtea');
+      type('login-password', 'secret-typed');
+      pressLogin();
+      await attemptEnds();
+    } finally {
+      log.stop();
+    }
+    expect(alertTexts(h)).toHaveLength(1);
+    expect(alertTexts(h)[0]).toContain(words);
+    expect(alertTexts(h)[0]).not.toMatch(/[{}]|Error/);
+    const details = log.lines.filter((l) => l.startsWith('login failed: '));
+    expect(details).toHaveLength(1);
+    expect(details[0]).toMatch(/"name":"(SyntaxError|TypeError)"/);
+    expect(log.lines.join('\n')).not.toContain('secret-typed');
     expect(h.currentRoute()).toBe('Login');
     expect(state(h).loginInfo.data?.access_token).toBeUndefined();
+  });
+
+  it('works again as soon as the gateway answers, with no reload', async () => {
+    h = await openScreen('Login');
+    let down = true;
+    h.intercept((req) => {
+      if (req.path === 'merchant/login' && down) throw new TypeError('Failed to fetch');
+      return undefined;
+    });
+    const { vyn } = accounts(h.gw);
+    type('login-username', vyn.username);
+    type('login-password', vyn.password);
+    pressLogin();
+    await attemptEnds();
+    expect(alertTexts(h)).toEqual(["The programme's server could not be reached. Please try again in a moment."]);
+    down = false;
+    // pressed again until a press falls outside the press guard's span
+    await waitFor(
+      () => {
+        if (h!.sentTo('merchant/login').length < 2) pressLogin();
+        expect(h!.sentTo('merchant/login')).toHaveLength(2);
+      },
+      { timeout: 5000, interval: 100 },
+    );
+    await waitFor(() => expect(h!.currentRoute()).not.toBe('Login'), { timeout: 10000 });
+    expect(alertTexts(h)).toHaveLength(1);
   });
 
   it('shows the loading view while the attempt runs, covering the button', async () => {

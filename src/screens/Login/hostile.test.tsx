@@ -5,6 +5,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { accounts, settle } from '../../api/gatewayHarness.testing.ts';
+import { en } from '../../i18n/strings/en.ts';
 import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileRoutes.testing.ts';
 import { openScreen, type ScreenHarness } from '../screenHarness.testing.tsx';
 
@@ -32,8 +33,8 @@ describe('a login answered badly', () => {
     await act(() => settle());
     expect(screen.queryByTestId('login-loading')).toBeNull();
     const message = h.alerts.shown[0].message;
-    // a refusal has its text; an answer that cannot be read is reported by its error's description
-    expect(message === 'Incorrect username or password.' || /not JSON|terminated/.test(message)).toBe(true);
+    // a refusal has its text; an answer that cannot be read, or was cut, is told in words
+    expect([en.IncorrectUsernamePassword, en.failureContract, en.failureUnreachable]).toContain(message);
     expect(h.currentRoute()).toBe('Login');
     expect((h.store.getState() as any).loginInfo.data?.access_token).toBeUndefined();
     expect((screen.getByTestId('login-username') as HTMLInputElement).value).toBe(account.username);

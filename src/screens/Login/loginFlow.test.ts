@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { markThrown, ReplyShapeError } from '../../api/failure.ts';
 import { attemptLogin, flippedRememberMe, rememberMeOn, restoredCredentials, type LoginDeps } from './loginFlow.ts';
 
 const slot = (data: unknown) => ({ data });
@@ -56,7 +57,15 @@ describe('a login attempt', () => {
   it.each([
     ['a failure', async () => ({ fail: true, code: '400' }), 'failed', 'alert IncorrectUsernamePassword'],
     ['a reply that is no record', async () => null, 'failed', 'alert IncorrectUsernamePassword'],
-    ['an error', async () => Promise.reject(new TypeError('boom')), 'error', 'alert {"name":"TypeError","message":"boom"}'],
+    ['a refusal by status alone', async () => ({ fail: true, status: 502, kind: 'status' }), 'failed', 'alert IncorrectUsernamePassword'],
+    ['a token reply without a token', async () => ({ fail: true, message: 'NO_ACCESS_TOKEN', kind: 'contract' }), 'failed', 'alert IncorrectUsernamePassword'],
+    ['no network', async () => ({ fail: true, message: 'NETWORK_FAILURE', kind: 'offline' }), 'failed', 'alert failureOffline'],
+    ['an error off the request road', async () => Promise.reject(new TypeError('boom')), 'error', 'alert Fail'],
+    ['a thrown value that is no error', async () => Promise.reject('boom'), 'error', 'alert Fail'],
+    ['an unreachable gateway', async () => Promise.reject(markThrown(new TypeError('Failed to fetch'), 'httpClientFailed')), 'error', 'alert failureUnreachable'],
+    ['no answer in time', async () => Promise.reject(markThrown(new Error('no answer'), 'noAnswerInTime')), 'error', 'alert failureTimeout'],
+    ['a reply that is not JSON', async () => Promise.reject(markThrown(new SyntaxError('not JSON'), 'bodyNotJson')), 'error', 'alert failureContract'],
+    ['a reply of the wrong shape', async () => Promise.reject(new ReplyShapeError('not a record')), 'error', 'alert failureContract'],
   ])('%s: the indicator is hidden, the alert shown, nothing written', async (_name, reply, outcome, alert) => {
     const { deps, calls } = recordingDeps(reply);
     expect(await attemptLogin({ username: 'u', password: 'p' }, deps)).toBe(outcome);

@@ -4,7 +4,9 @@
 // rules can be followed step by step in tests.
 import type { LoginInfo } from '../../api/session.ts';
 import type { ApiResult } from '../../api/fetchData.ts';
-import { logText } from '../../settings/log.ts';
+import { failureKind, type FailureKind } from '../../api/failure.ts';
+import { failureTextKey } from '../../api/failureText.ts';
+import { consoleLog, logText } from '../../settings/log.ts';
 import { isRecord } from '../../settings/shape.ts';
 
 type SlotsState = { rememberMe?: { data?: unknown } | null; loginInfo?: { data?: unknown } | null };
@@ -54,9 +56,38 @@ export function newSessionRecord(reply: Record<string, unknown>, typed: Credenti
   };
 }
 
-/** The text of an alert about an unexpected error: its serialised description, secrets blanked. */
+/** What the debug log says about an unexpected error: its serialised description, secrets blanked. */
 export function errorDescription(error: unknown): string {
   return logText(error);
+}
+
+// a failure value of these kinds never reached the gateway's judgement of the login
+const ROAD_KINDS: ReadonlySet<FailureKind> = new Set(['offline', 'unreachable', 'timeout']);
+
+type LoginTextKey =
+  | 'PleaseInputUsername'
+  | 'PleaseInputPassword'
+  | 'IncorrectUsernamePassword'
+  | 'Fail'
+  | 'failureOffline'
+  | 'failureUnreachable'
+  | 'failureTimeout'
+  | 'failureStatus'
+  | 'failureContract';
+
+/**
+ * The text of a failed login: nothing was sent for want of a network, or the
+ * gateway could not be reached or read, says so; every refusal the gateway
+ * gave (wrong credentials, a server error, with or without a body) is the
+ * one login text, and an error from anywhere else the generic text.
+ */
+export function loginFailureTextKey(failure: unknown, thrown: boolean): LoginTextKey {
+  if (!thrown) {
+    const kind = failureKind(failure);
+    return kind !== undefined && ROAD_KINDS.has(kind) ? (failureTextKey(failure, 'load') as LoginTextKey) : 'IncorrectUsernamePassword';
+  }
+  const key = failureTextKey(failure, 'load');
+  return key === undefined ? 'Fail' : (key as LoginTextKey);
 }
 
 export interface LoginDeps {
@@ -75,7 +106,7 @@ export interface LoginDeps {
   /** Replaces the stack with the main screens. */
   toMainStack(): void;
   /** Text lookup in the current language. */
-  t(key: 'PleaseInputUsername' | 'PleaseInputPassword' | 'IncorrectUsernamePassword'): string;
+  t(key: LoginTextKey): string;
 }
 
 export type LoginOutcome = 'no-username' | 'no-password' | 'failed' | 'error' | 'logged-in';
@@ -100,9 +131,9 @@ export async function attemptLogin(fields: Partial<Credentials>, deps: LoginDeps
   try {
     const reply = await deps.postLogin({ username: typed.username, password: typed.password });
     if (!isRecord(reply) || reply.fail) {
-      // one text for every kind of failure; the fields keep what they hold
+      // the fields keep what they hold
       deps.setFetching(false);
-      deps.alert(deps.t('IncorrectUsernamePassword'));
+      deps.alert(deps.t(loginFailureTextKey(reply, false)));
       return 'failed';
     }
     const record = newSessionRecord(reply, typed, remember);
@@ -114,7 +145,9 @@ export async function attemptLogin(fields: Partial<Credentials>, deps: LoginDeps
     return 'logged-in';
   } catch (error) {
     deps.setFetching(false);
-    deps.alert(errorDescription(error));
+    // the details are for the debug log; the clerk reads what to do
+    consoleLog(() => `login failed: ${errorDescription(error)}`);
+    deps.alert(deps.t(loginFailureTextKey(error, true)));
     return 'error';
   }
 }

@@ -11,12 +11,12 @@ import { SimpleLoadingView, SimpleText } from '../../kit/simple/index.ts';
 import { appStyle, white } from '../../kit/theme.ts';
 import { useBackPress } from '../../kit/useBackPress.ts';
 import type { LangLookup } from '../../i18n/useLang.ts';
-import { EMPTY_FORM, emailOutcome, formIsComplete, type EmailForm } from './reportModel.ts';
+import { addressesLookValid, EMPTY_FORM, emailFailureTextKey, formIsComplete, type EmailForm } from './reportModel.ts';
 
 export interface EmailDialogProps {
   visible: boolean;
   t: LangLookup;
-  /** Sends the request; its result decides the outcome (a throw is a refusal). */
+  /** Sends the request; its result decides the outcome (a throw is told by its kind). */
   send(form: EmailForm): Promise<unknown>;
   alert(message: string): void;
   onClose(): void;
@@ -51,17 +51,24 @@ function EmailCard({ t, send, alert, onClose }: Omit<EmailDialogProps, 'visible'
       alert(t('inputAllField'));
       return;
     }
+    if (!addressesLookValid(form.current.email)) {
+      alert(t('exportBadAddress'));
+      return;
+    }
     setSending(true);
     let result: unknown;
+    let thrown = false;
     try {
       result = await send(form.current);
-    } catch {
-      result = undefined;
+    } catch (error) {
+      result = error;
+      thrown = true;
     }
     if (!live.current) return;
     setSending(false);
-    if (emailOutcome(result) === 'refused') {
-      alert(t('submit_form_001Msg'));
+    const refusal = emailFailureTextKey(result, thrown);
+    if (refusal !== null) {
+      alert(t(refusal));
       return;
     }
     form.current = EMPTY_FORM;

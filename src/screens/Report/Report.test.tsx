@@ -168,6 +168,40 @@ describe('the reload after a date is chosen', () => {
 });
 
 describe('the e-mail dialog', () => {
+  it.each([
+    ['the gateway unreachable', () => Promise.reject(new TypeError('Failed to fetch')), en.failureUnknownOutcomeExport],
+    ['an answer cut after the gateway sent the e-mail', 'cut', en.failureUnknownOutcomeExport],
+  ] as const)('%s: the e-mail may be on its way, look before sending again; then it works again', async (_name, how, words) => {
+    await openReport();
+    const account = h!.gw.dev.demoAccounts()[0];
+    let failing = true;
+    h!.intercept(async (req, forward) => {
+      if (!req.path.startsWith('merchant/emailReport') || !failing) return undefined;
+      if (how === 'cut') {
+        const answer = await forward();
+        return new Response((await answer.text()).slice(0, 5), { status: answer.status });
+      }
+      return how();
+    });
+    await pastGuards();
+    fireEvent.click(screen.getByTestId('report-export'));
+    await waitFor(() => expect(screen.getByTestId('email-dialog')).toBeTruthy());
+    typeIn('email-username', account.username);
+    typeIn('email-password', account.password);
+    typeIn('email-addresses', 'a@shop.test');
+    await pastGuards();
+    fireEvent.click(screen.getByTestId('email-submit'));
+    await waitFor(() => expect(h!.alerts.shown.map((a) => a.message)).toEqual([words]));
+    expect(screen.getByTestId('email-dialog')).toBeTruthy();
+    expect(h!.gw.dev.outbox()).toHaveLength(how === 'cut' ? 1 : 0);
+    failing = false;
+    await pastGuards();
+    fireEvent.click(screen.getByTestId('email-submit'));
+    await waitFor(() => expect(screen.queryByTestId('email-dialog')).toBeNull());
+    expect(h!.gw.dev.outbox()).toHaveLength(how === 'cut' ? 2 : 1);
+    expect(h!.alerts.shown[0].message).toBe(words);
+  });
+
   const open = async () => {
     await pastGuards();
     fireEvent.click(screen.getByTestId('report-export'));
@@ -200,7 +234,7 @@ describe('the e-mail dialog', () => {
     h!.intercept((req) => (req.path.startsWith('merchant/emailReport') ? new Response('', { status: 502 }) : undefined));
     await submit();
     await waitFor(() => expect(messages()).toHaveLength(3));
-    expect(messages()[2]).toBe('Merchant not match.');
+    expect(messages()[2]).toBe(en.failureStatus);
     expect(screen.getByTestId('email-dialog')).toBeTruthy();
     expect(h!.gw.dev.outbox()).toHaveLength(0);
 
@@ -282,6 +316,9 @@ describe('50 presses within 500 ms on a button of the report screen act once', (
     ['every field: one e-mail sent and the dialog closed', 'right', 'a@shop.test', 1, []],
     ['a wrong password: one request and one refusal', 'wrong', 'a@shop.test', 1, ['Merchant not match.']],
     ['a field missing: one alert and no request', 'none', 'a@shop.test', 0, ['Please input all the field.']],
+    ['an address the app refuses: no request', 'right', 'a@shop', 0, [en.exportBadAddress]],
+    ['an address the gateway refuses', 'right', 'a..b@shop.test', 1, [en.exportBadAddress]],
+    ['a bad address with a wrong password: the address first', 'wrong', 'a@shop.test, b', 0, [en.exportBadAddress]],
   ] as const)("the e-mail dialog's Submit with %s", async (_name, password, addresses, requests, messages) => {
     await openReport();
     fireEvent.click(screen.getByTestId('report-export'));

@@ -2,11 +2,13 @@
 // The report when the gateway answers badly: the list (the failure's words
 // and no rows, not those of the range before, the loading view gone, and the
 // rows of the range shown once the gateway is back; junk that comes as a
-// success drawn without a crash) and the e-mail export ("Merchant not match." with
-// the dialog and its fields kept for every failure; a late answer waited for).
+// success drawn without a crash) and the e-mail export (the words of each
+// failure, never "Merchant not match." for a right password, with the dialog
+// and its fields kept; a late answer waited for).
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../api/gatewayHarness.testing.ts';
+import { en } from '../../i18n/strings/en.ts';
 import { navigate } from '../../navigation/state.ts';
 import * as A from '../../store/actions.ts';
 import { rightReply } from '../../../gateway/hostileReplies.ts';
@@ -78,6 +80,15 @@ describe('a first report read answered badly', () => {
   });
 });
 
+// what the clerk reads for each bad answer to a report e-mail with the right password
+const EXPORT_WORDS: Partial<Record<string, string>> = {
+  'html-502': en.failureUnknownOutcomeExport,
+  'truncated-200': en.failureUnknownOutcomeExport,
+  'drop-mid-body': en.failureUnknownOutcomeExport,
+  'empty-500': en.failureStatus,
+  'status-500': en.Fail,
+};
+
 describe('the report e-mail answered badly', () => {
   it.each(SCREEN_KINDS.map((k) => [k]))('%s', async (kind) => {
     h = await openHome('vyn');
@@ -99,7 +110,8 @@ describe('the report e-mail answered badly', () => {
     const failed = kindFailed(kind, 'merchant/emailReport');
     // the e-mail waits for its answer however late (the gateway may have sent the mail)
     if (failed === true) {
-      expect(h.alerts.shown.map((a) => a.message)).toEqual(['Merchant not match.']);
+      // never "Merchant not match.": the password was right
+      expect(h.alerts.shown.map((a) => a.message)).toEqual([EXPORT_WORDS[kind]]);
       expect(screen.getByTestId('email-dialog')).toBeTruthy();
       expect((screen.getByTestId('email-username') as HTMLInputElement).value).toBe(account.username);
       expect((screen.getByTestId('email-addresses') as HTMLInputElement).value).toBe('a@shop.test');

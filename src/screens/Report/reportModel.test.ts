@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { lookupFor } from '../../i18n/useLang.ts';
+import { markThrown, ReplyShapeError } from '../../api/failure.ts';
 import {
   amountOf,
+  addressesLookValid,
+  emailFailureTextKey,
   emailOutcome,
   formIsComplete,
   heldRows,
@@ -178,6 +181,40 @@ describe('the e-mail dialog', () => {
     ['text', 'refused'],
   ])('result %j: %s', (result, outcome) => {
     expect(emailOutcome(result)).toBe(outcome);
+  });
+
+  it.each<[string, unknown, boolean, string | null]>([
+    ['sent', { result: 'ok', messageId: 1 }, false, null],
+    ['the password does not match', { fail: true, code: 'MERCHANT_NOT_MATCH', kind: 'gateway' }, false, 'submit_form_001Msg'],
+    ["the gateway's bad address", { fail: true, code: 'INVALID_EMAIL', kind: 'gateway' }, false, 'exportBadAddress'],
+    ['another gateway code', { fail: true, code: 'E000', kind: 'gateway' }, false, 'Fail'],
+    ['a refusal without a code', { fail: true, kind: 'gateway' }, false, 'Fail'],
+    ['no network (nothing sent)', { fail: true, message: 'NETWORK_FAILURE', kind: 'offline' }, false, 'failureOffline'],
+    ['an empty 502', { fail: true, status: 502, kind: 'status' }, false, 'failureStatus'],
+    ['an answer that is no record', 'text', false, 'failureUnknownOutcomeExport'],
+    ['unreachable', markThrown(new TypeError('Failed to fetch'), 'httpClientFailed'), true, 'failureUnknownOutcomeExport'],
+    ['no answer in time', markThrown(new Error('late'), 'noAnswerInTime'), true, 'failureUnknownOutcomeExport'],
+    ['an answer that is not JSON (a cut body)', markThrown(new SyntaxError('cut'), 'bodyNotJson'), true, 'failureUnknownOutcomeExport'],
+    ['a reply of the wrong shape', new ReplyShapeError('x'), true, 'failureUnknownOutcomeExport'],
+    ['an error from elsewhere', new TypeError('boom'), true, 'Fail'],
+    ['a thrown record that looks like a success', { result: 'ok' }, true, 'Fail'],
+  ])('%s: %s', (_name, outcome, thrown, key) => {
+    expect(emailFailureTextKey(outcome, thrown)).toBe(key);
+  });
+
+  it.each([
+    ['a@shop.test', true],
+    [' a@shop.test , b.c@mail.shop.test ', true],
+    ['a@shop', false],
+    ['a shop@shop.test', false],
+    ['a@shop.test,', false],
+    ['a@shop.test,,b@shop.test', false],
+    ['a@@shop.test', false],
+    ['@shop.test', false],
+    ['a@shop..test', false],
+    ['a@shop.test; b@shop.test', false],
+  ])('addresses %j look valid: %s', (email, valid) => {
+    expect(addressesLookValid(email)).toBe(valid);
   });
 });
 

@@ -3,6 +3,8 @@
 // e-mail dialog's check and outcome.
 import { ReportType, type HeldRow, type OldReportRow, type ReportRow } from '../../api/merchant.ts';
 import { isRecord } from '../../settings/shape.ts';
+import { failureTextKey } from '../../api/failureText.ts';
+import type { StringKey } from '../../i18n/strings/en.ts';
 import { formatMemberId, formatReferenceNo, getMultiLanguageName, getMultiLanguageNameForReportNew, reportNewDateStringToDate, type LocalizedText } from '../../i18n/format.ts';
 import type { LangLookup } from '../../i18n/useLang.ts';
 import type { FilterEntry } from '../MyAccordion.tsx';
@@ -160,4 +162,38 @@ const dayOf = (d: Date): number => d.getFullYear() * 10000 + (d.getMonth() + 1) 
 /** Whether a From date falls on a later day than the To date (the times of day do not count). */
 export function fromIsAfterTo(from: Date, to: Date): boolean {
   return dayOf(from) > dayOf(to);
+}
+
+// one address: no blank, no comma, one "@", a dot in the domain
+const ADDRESS = /^[^\s@,]+@[^\s@,.]+(?:\.[^\s@,.]+)+$/;
+
+/** Whether the addresses field holds one or more addresses separated by ",", each one that can be sent to (blanks around them are fine). */
+export function addressesLookValid(email: string): boolean {
+  const addresses = email.split(',').map((a) => a.trim());
+  return addresses.length > 0 && addresses.every((a) => ADDRESS.test(a));
+}
+
+/** The gateway's codes for a refused export, and the text of each. */
+const EMAIL_REFUSAL_TEXTS: Readonly<Record<string, StringKey>> = Object.freeze({
+  MERCHANT_NOT_MATCH: 'submit_form_001Msg',
+  INVALID_EMAIL: 'exportBadAddress',
+});
+
+/**
+ * The text for an e-mail request that did not end in a sent e-mail, or null
+ * when it was sent. "Merchant not match." is for the gateway's own answer that
+ * the user name or password does not match; a bad address has its words, and a
+ * failure on the way (no network, unreachable, no answer in time, an answer
+ * that cannot be read) the transport's, which for a lost answer say the e-mail
+ * may be on its way.
+ */
+export function emailFailureTextKey(outcome: unknown, thrown: boolean): StringKey | null {
+  if (!thrown && emailOutcome(outcome) === 'sent') return null;
+  const road = failureTextKey(outcome, 'export');
+  if (road !== undefined) return road;
+  if (thrown) return 'Fail';
+  // an answer that is no record at all may still have come after the e-mail went
+  if (!isRecord(outcome)) return 'failureUnknownOutcomeExport';
+  const code = outcome.code;
+  return typeof code === 'string' && Object.hasOwn(EMAIL_REFUSAL_TEXTS, code) ? EMAIL_REFUSAL_TEXTS[code] : 'Fail';
 }
