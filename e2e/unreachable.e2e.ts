@@ -1,13 +1,13 @@
 // The screens that load data with the gateway unreachable (every call to it
 // aborted, as a stopped gateway or a cut link does): each shows its words in
 // place, never the rows of another date or filter as current, and works again
-// with a press once the gateway is back, without a page reload.
+// with a press (or a pull) once the gateway is back, without a page reload.
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from '../harness/browser.ts';
 import { en } from '../src/i18n/strings/en.ts';
 import { openFromHome, pickDate, WAIT } from './reportSteps.ts';
-import { browserForFile, login, onHomeScreen, pastPressGuard, sees, settled, shopName } from './steps.ts';
+import { browserForFile, login, onHomeScreen, pastPressGuard, pullDown, sees, settled, shopName } from './steps.ts';
 
 const file = browserForFile();
 const UNREACHABLE = en.failureUnreachable;
@@ -63,7 +63,9 @@ describe('the gateway unreachable', () => {
     await settled(page);
     await screenshot(page, 'unreachable-stock');
     await back();
-    await pressWords(page, 'stock-failure');
+    // a pull on the list asks again too, through the words laid over it
+    await pullDown(page, 'stock-list');
+    await page.getByTestId('stock-failure').waitFor({ state: 'detached', ...WAIT });
     await sees(page, page.getByTestId('stock-row'));
     expect(errors).toEqual([]);
   });

@@ -71,7 +71,7 @@ export function Inbox({ navigation }: ScreenProps) {
         />
       </Animated.View>
       {failed && inbox.length === 0 ? (
-        <View style={styles.empty}>
+        <View pointerEvents="box-none" style={styles.empty}>
           <LoadFailureView testID="inbox-failure" failure={failure} onRetry={retry} />
         </View>
       ) : inbox.length === 0 && !firstLoad ? (

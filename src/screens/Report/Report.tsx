@@ -124,7 +124,7 @@ export function Report({ navigation }: ScreenProps) {
           onRefresh={report.reload}
         />
         {report.failure !== undefined ? (
-          <View style={styles.failure}>
+          <View pointerEvents="box-none" style={styles.failure}>
             <LoadFailureView testID="report-failure" failure={report.failure} onRetry={report.retry} />
           </View>
         ) : null}

@@ -133,7 +133,7 @@ export function StockList({ navigation }: ScreenProps) {
           onRefresh={stock.reload}
         />
         {stock.failure !== undefined ? (
-          <View style={styles.empty}>
+          <View pointerEvents="box-none" style={styles.empty}>
             <LoadFailureView testID="stock-failure" failure={stock.failure} onRetry={stock.retry} />
           </View>
         ) : stock.rows.length === 0 && !stock.firstLoad && !stock.loading ? (
