@@ -236,7 +236,7 @@ describe('the inbox', () => {
     expect(errors).toEqual([]);
   });
 
-  it('an opened unread message loses its marker and the gateway holds it read; one withdrawn at the gateway still loses its marker and shows an empty screen', async () => {
+  it('an opened unread message loses its marker and the gateway holds it read; one withdrawn at the gateway still loses its marker and says it was removed', async () => {
     const shop = file.accounts.vyn;
     const { page, errors } = await signedIn(shop);
     const unread = (await heldAtGateway(shop)).filter((m) => !m.removed && m.status === 'UNREAD');
@@ -265,8 +265,7 @@ describe('the inbox', () => {
       code: 'MSG0001',
     });
     await page.getByTestId('inbox-message-loading').waitFor({ state: 'detached', ...WAIT });
-    expect((await page.getByTestId('inbox-message-title').innerText()).trim()).toBe('');
-    expect((await page.getByTestId('inbox-message-text').innerText()).trim()).toBe('');
+    expect(await page.getByTestId('inbox-message-failure-text').innerText()).toBe('The message has been removed. (MSG0001)');
     expect(await page.getByTestId('inbox-message-picture').count()).toBe(0);
     expect(await page.getByTestId('alert-dialog').count()).toBe(0);
     await backToList(page);

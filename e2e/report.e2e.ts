@@ -143,25 +143,22 @@ describe('report', () => {
     expect(await page.getByTestId('report-from-date').innerText()).toBe(shown);
   });
 
-  it('a from-date after the to-date is asked for as chosen, 750 ms after the choice, and shows an empty list without a message', async () => {
+  it('a from-date after the to-date is refused with a message before any request; the boxes keep their dates', async () => {
     const { page, calls } = await report();
     await opened(page);
     const sent = calls.urls.length;
+    const fromBefore = await page.getByTestId('report-from-date').innerText();
     const later = new Date(Date.now() + 7 * 24 * 3600 * 1000);
     await pastPressGuard(page);
     await page.getByTestId('report-from-box').click();
-    const chosenAt = Date.now();
     await pickDate(page, later);
-    expect(await page.getByTestId('report-from-date').innerText()).toBe(boxDate(later));
-    await expect.poll(() => calls.urls.length, WAIT).toBe(sent + 2);
-    expect(calls.at[sent] - chosenAt).toBeGreaterThanOrEqual(750);
-    expect(calls.urls.slice(sent).map((u) => [u.searchParams.get('fromDate'), u.searchParams.get('toDate')])).toEqual([
-      [gatewayDate(later), gatewayDate(new Date())],
-      [gatewayDate(later), gatewayDate(new Date())],
-    ]);
-    await expect.poll(() => rowCount(page), WAIT).toBe(0);
-    await letTimePass(page, 300); // time for an alert about the empty list, which must not come
-    expect(await page.getByTestId('alert-dialog').count()).toBe(0);
+    await sees(page, page.getByTestId('alert-dialog'));
+    expect(await page.getByTestId('alert-dialog').innerText()).toContain('The From date cannot be later than the To date.');
+    await settled(page);
+    await screenshot(page, 'report-from-after-to');
+    expect(await page.getByTestId('report-from-date').innerText()).toBe(fromBefore);
+    await letTimePass(page, 900); // past the 750 ms reload delay: nothing was asked for
+    expect(calls.urls.length).toBe(sent);
   });
 
   it('the range row: on a narrow window one row at first, a column once the first reply redraws; on a wide window one row', async () => {

@@ -95,29 +95,55 @@ describe('the language', () => {
 });
 
 describe('the range', () => {
-  it('a from-date after the to-date is asked for as chosen, 750 ms after the choice; cancelling changes nothing', async () => {
+  it('cancelling the picker changes nothing', async () => {
     await openReport();
     const shownFrom = screen.getByTestId('report-from-date').textContent;
+    const before = reportCalls().length;
     fireEvent.click(screen.getByTestId('report-from-box'));
     typeIn('date-picker-input', '2020-01-01');
     fireEvent.click(screen.getByTestId('date-picker-cancel'));
     await pastGuards();
     expect(screen.getByTestId('report-from-date').textContent).toBe(shownFrom);
-    fireEvent.click(screen.getByTestId('report-from-box'));
-    const later = new Date(today().getTime() + 5 * 24 * 3600 * 1000);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    typeIn('date-picker-input', `${later.getFullYear()}-${pad(later.getMonth() + 1)}-${pad(later.getDate())}`);
+    await act(() => new Promise((r) => setTimeout(r, RELOAD_DELAY_MS + 50)));
+    expect(reportCalls().length).toBe(before);
+  });
+
+  const dayFromToday = (days: number) => new Date(today().getTime() + days * 24 * 3600 * 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const shown = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+  const typed = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  // the range opens as three months ago .. today
+  it.each([
+    ['From on the To day (today)', 'from', 0, true],
+    ['From a day after To', 'from', 1, false],
+    ['From five days after To', 'from', 5, false],
+    ['To on a day before From', 'to', -200, false],
+    ['To on the day after today', 'to', 1, true],
+  ] as const)('%s: taken and asked for 750 ms later, or refused with a message before any request', async (_title, end, days, taken) => {
+    await openReport();
+    const other = end === 'from' ? 'to' : 'from';
+    const shownBefore = screen.getByTestId(`report-${end}-date`).textContent;
+    const otherBefore = screen.getByTestId(`report-${other}-date`).textContent;
+    const chosen = dayFromToday(days);
+    fireEvent.click(screen.getByTestId(`report-${end}-box`));
+    typeIn('date-picker-input', typed(chosen));
     const before = reportCalls().length;
     const chosenAt = Date.now();
     fireEvent.click(screen.getByTestId('date-picker-confirm'));
-    expect(screen.getByTestId('report-from-date').textContent).toBe(`${pad(later.getDate())}/${pad(later.getMonth() + 1)}/${later.getFullYear()}`);
     expect(reportCalls().length).toBe(before);
-    await waitFor(() => expect(reportCalls().length).toBe(before + 2), { timeout: 3000 });
-    expect(Date.now() - chosenAt).toBeGreaterThanOrEqual(750);
-    expect(reportCalls()[before].path).toContain(`fromDate=${dateToDbString(later)}&toDate=${dateToDbString(today())}`);
-    // An empty range: an empty list, no message.
-    await waitFor(() => expect(screen.queryAllByTestId('report-row')).toHaveLength(0));
-    expect(h!.alerts.shown).toHaveLength(0);
+    expect(screen.getByTestId(`report-${other}-date`).textContent).toBe(otherBefore);
+    if (taken) {
+      expect(screen.getByTestId(`report-${end}-date`).textContent).toBe(shown(chosen));
+      await waitFor(() => expect(reportCalls().length).toBe(before + 2), { timeout: 3000 });
+      expect(Date.now() - chosenAt).toBeGreaterThanOrEqual(750);
+      expect(reportCalls()[before].path).toContain(end === 'from' ? `fromDate=${dateToDbString(chosen)}&` : `toDate=${dateToDbString(chosen)}&`);
+      expect(h!.alerts.shown).toHaveLength(0);
+    } else {
+      expect(screen.getByTestId(`report-${end}-date`).textContent).toBe(shownBefore);
+      expect(h!.alerts.shown.map((x) => x.message)).toEqual([en.ReportFromAfterTo]);
+      await act(() => new Promise((r) => setTimeout(r, RELOAD_DELAY_MS + 50)));
+      expect(reportCalls().length).toBe(before);
+    }
   }, 20000);
 });
 

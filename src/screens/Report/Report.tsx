@@ -18,6 +18,7 @@ import { SimpleDateTimePicker } from '../../kit/simple/SimpleDateTimePicker.tsx'
 import { SimpleFlatList } from '../../kit/simple/SimpleFlatList.tsx';
 import { accentPink, appStyle, dirtyPurple, pinkishGrey, white } from '../../kit/theme.ts';
 import { alerts } from '../../platform/alerts/index.ts';
+import { LoadFailureView } from '../LoadFailureView.tsx';
 import { FilterMenu } from '../MyAccordion.tsx';
 import { EmailDialog } from './EmailDialog.tsx';
 import { oldReportRowKey, rangeIsStacked, reportRowKey, sortByMenu, type EmailForm } from './reportModel.ts';
@@ -25,6 +26,9 @@ import { OldReportItem, ReportItem, type RowTexts } from './ReportRows.tsx';
 import { useReport } from './useReport.ts';
 
 type Row = Record<string, unknown>;
+
+/** What the spinner reads while this screen's latest request is on its way. */
+const LOADING = Object.freeze({ isFetching: true });
 
 const showAlert = (t: LangLookup) => (message: string) => alerts.alert('', message, [{ text: t('Ok') }], { cancelable: false });
 
@@ -129,7 +133,12 @@ export function Report({ navigation }: ScreenProps) {
           refreshing={false}
           onRefresh={report.reload}
         />
-        <SimpleLoadingView testID="report-loading" reducer={report.slot} />
+        {report.failure !== undefined ? (
+          <View pointerEvents="box-none" style={styles.failure}>
+            <LoadFailureView testID="report-failure" failure={report.failure} onRetry={report.retry} />
+          </View>
+        ) : null}
+        <SimpleLoadingView testID="report-loading" reducer={report.loading ? LOADING : undefined} />
       </View>
       <SimpleDateTimePicker
         isVisible={picker !== null}
@@ -140,7 +149,7 @@ export function Report({ navigation }: ScreenProps) {
         onSelectedDate={(date) => {
           const end = picker?.end;
           setPicker(null);
-          if (end) report.setDate(end, date);
+          if (end && !report.setDate(end, date)) alert(t('ReportFromAfterTo'));
         }}
         onCancel={() => setPicker(null)}
       />
@@ -176,6 +185,7 @@ const styles = StyleSheet.create({
   arrow: { width: 10, height: 6, marginLeft: 6 },
   line: { height: 1, backgroundColor: pinkishGrey, marginTop: 4 },
   listArea: { flex: 1 },
+  failure: { ...StyleSheet.absoluteFillObject, justifyContent: 'center' },
   oldList: { marginTop: 16 },
   list: { flex: 1, backgroundColor: '#fcf9fc' },
   export: { alignSelf: 'center', minHeight: 43, marginTop: 5, marginBottom: isIOS && isIPhoneX ? 25 : 3 },

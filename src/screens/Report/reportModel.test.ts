@@ -14,6 +14,7 @@ import {
   reportRowKey,
   rowsOfType,
   sortByMenu,
+  fromIsAfterTo,
 } from './reportModel.ts';
 
 describe('the type filter', () => {
@@ -226,5 +227,18 @@ describe('the e-mail dialog', () => {
     ['a@shop.test; b@shop.test', false],
   ])('addresses %j look valid: %s', (email, valid) => {
     expect(addressesLookValid(email)).toBe(valid);
+  });
+});
+
+describe('fromIsAfterTo', () => {
+  it.each([
+    ['the same day, From later in it', new Date(2026, 2, 10, 23, 59), new Date(2026, 2, 10, 0, 0), false],
+    ['From the day before', new Date(2026, 2, 9, 23, 59), new Date(2026, 2, 10, 0, 0), false],
+    ['From the day after', new Date(2026, 2, 11, 0, 0), new Date(2026, 2, 10, 23, 59), true],
+    ['From in the next month, an earlier day number', new Date(2026, 3, 1), new Date(2026, 2, 31), true],
+    ['From in the next year', new Date(2027, 0, 1), new Date(2026, 11, 31), true],
+    ['From a year before, a later month', new Date(2025, 11, 31), new Date(2026, 0, 1), false],
+  ])('%s: %s', (_title, from, to, after) => {
+    expect(fromIsAfterTo(from, to)).toBe(after);
   });
 });

@@ -172,6 +172,13 @@ export function emailOutcome(result: unknown): 'sent' | 'refused' {
   return isRecord(result) && result.fail === true ? 'refused' : Array.isArray(result) || isRecord(result) ? 'sent' : 'refused';
 }
 
+const dayOf = (d: Date): number => d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+
+/** Whether a From date falls on a later day than the To date (the times of day do not count). */
+export function fromIsAfterTo(from: Date, to: Date): boolean {
+  return dayOf(from) > dayOf(to);
+}
+
 // one address: no blank, no comma, one "@", a dot in the domain
 const ADDRESS = /^[^\s@,]+@[^\s@,.]+(?:\.[^\s@,.]+)+$/;
 
