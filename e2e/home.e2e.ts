@@ -64,16 +64,19 @@ describe('home', () => {
     expect(errors).toEqual([]);
   });
 
-  it('Vyn Coupon → popup: "12,5" gives "Please input a number"; "12.50" closes the popup and opens the scan screen', async () => {
+  it('Vyn Coupon → popup, its field focused: "12,5" and Enter gives "Please input a number"; "12.50" closes the popup and opens the scan screen', async () => {
     const { page } = await signedIn();
     await page.getByLabel('Vyn Coupon').click();
     const popup = page.getByTestId('amount-popup');
     await popup.waitFor({ state: 'visible' });
     expect(await popup.innerText()).toContain('Spending Amount (before deducting Vyn Coupon)');
-    await page.getByTestId('amount-input').fill('12,5');
+    // the clerk types at once: the field has the focus
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('amount-input');
+    await page.keyboard.type('12,5');
+    expect(await page.getByTestId('amount-input').inputValue()).toBe('12,5');
     await settled(page); // the popup has faded in
     await screenshot(page, 'home-amount-popup');
-    await page.getByTestId('amount-submit').click();
+    await page.keyboard.press('Enter');
     expect(await alertText(page)).toContain('Please input a number');
     await pressAlertButton(page, 'Ok');
     expect(await popup.isVisible()).toBe(true);

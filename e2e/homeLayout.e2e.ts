@@ -120,7 +120,7 @@ describe('home layout', () => {
     await app.context.close();
   });
 
-  it('on Android the header gradient runs from the top of the header\'s content to 2 points below the 132-point header, under the status bar\'s strip', async () => {
+  it('on Android the header gradient runs from the top of the window, behind the status bar\'s strip (no white band), to 2 points below the 132-point header', async () => {
     const { vyn } = await demoAccounts(inject('gatewayUrl'));
     const { context, page } = await signIn(inject('appUrl'), vyn);
     // the header: 108 points of content pushed down by the 24-point status bar
@@ -132,9 +132,9 @@ describe('home layout', () => {
     for (const x of [70, 300]) {
       const column = await pointColumn(context, png, x, 160);
       // no white band at the bottom of the header: the gradient reaches 2 points past it
-      const bare = column.map((c, y) => (isBrandGradient(c) ? -1 : y)).filter((y) => y >= 24 && y < 134);
+      const bare = column.map((c, y) => (isBrandGradient(c) ? -1 : y)).filter((y) => y >= 0 && y < 134);
       expect(bare).toEqual([]);
-      expect(gradientRows(column)).toEqual({ first: 24, last: 133 });
+      expect(gradientRows(column)).toEqual({ first: 0, last: 133 });
     }
     await context.close();
   });

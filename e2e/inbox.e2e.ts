@@ -236,7 +236,7 @@ describe('the inbox', () => {
     expect(errors).toEqual([]);
   });
 
-  it('an opened unread message loses its marker and the gateway holds it read; one withdrawn at the gateway still loses its marker and shows an empty screen', async () => {
+  it('an opened unread message loses its marker and the gateway holds it read; one withdrawn at the gateway still loses its marker and says it was removed', async () => {
     const shop = file.accounts.vyn;
     const { page, errors } = await signedIn(shop);
     const unread = (await heldAtGateway(shop)).filter((m) => !m.removed && m.status === 'UNREAD');
@@ -265,8 +265,7 @@ describe('the inbox', () => {
       code: 'MSG0001',
     });
     await page.getByTestId('inbox-message-loading').waitFor({ state: 'detached', ...WAIT });
-    expect((await page.getByTestId('inbox-message-title').innerText()).trim()).toBe('');
-    expect((await page.getByTestId('inbox-message-text').innerText()).trim()).toBe('');
+    expect(await page.getByTestId('inbox-message-failure-text').innerText()).toBe('The message has been removed. (MSG0001)');
     expect(await page.getByTestId('inbox-message-picture').count()).toBe(0);
     expect(await page.getByTestId('alert-dialog').count()).toBe(0);
     await backToList(page);
@@ -282,9 +281,15 @@ describe('the inbox', () => {
     const since = await callCount(shop);
     const sliderX = async () => (await page.getByTestId('inbox-slider').boundingBox())!.x;
     expect(await sliderX()).toBe(0);
+    const titleBox = async () => (await page.getByTestId('header-title').filter({ hasText: 'Inbox' }).boundingBox())!;
+    const viewTitle = await titleBox();
+    // the title sits in the middle of the bar
+    expect(Math.abs(viewTitle.x + viewTitle.width / 2 - 375 / 2)).toBeLessThan(1);
     await pastPressGuard(page);
     await headerButton(page).click();
     await expect.poll(() => headerButton(page).innerText(), WAIT).toBe('Delete');
+    // "Delete" is wider than "Edit": the title stays where it was
+    expect(await titleBox()).toEqual(viewTitle);
     // the list slides 20 points right, making room for the check marks
     await expect.poll(sliderX, WAIT).toBe(20);
     await row(page, a).click();

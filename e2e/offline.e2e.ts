@@ -4,6 +4,7 @@
 // never come from the cache and are never kept to be sent later.
 import { describe, expect, inject, it } from 'vitest';
 import { gatewayRequests, workerServesPage } from './appShell.ts';
+import { en } from '../src/i18n/strings/en.ts';
 import { alertText, browserForFile, gridRow, letTimePass, login, onHomeScreen, onLoginScreen, pressAlertButton, shopName, typeLogin } from './steps.ts';
 
 const NO_NETWORK =
@@ -46,10 +47,11 @@ describe('a start with the network down', () => {
       await onHomeScreen(page);
       expect(await alertText(page)).toBe(`${NO_NETWORK}\nOk`);
       await pressAlertButton(page, 'Ok');
-      // the home screen fetches the merchant record anew as it opens, which fails offline: empty names,
-      // the grid of a shop outside the programme
-      expect(await shopName(page)).toBe('');
-      expect((await gridRow(page, 1)).labels).toEqual(['Inbox Message', 'Gift']);
+      // the home screen fetches the merchant record anew as it opens, which fails offline: the
+      // session's shop stays, with its programme button, and the failure is named in place
+      expect(await shopName(page)).toBe('Harbour Tea House');
+      expect((await gridRow(page, 1)).labels).toEqual(['Inbox Message', 'Gift', 'Vyn Coupon']);
+      expect(await page.getByTestId('home-failure-text').innerText()).toBe(en.failureOffline);
       expect(errors).toEqual([]);
     } finally {
       await context.setOffline(false).catch(() => {});

@@ -86,6 +86,36 @@ describe('report', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each(['GIFT', 'VYN_DOLLAR', 'ALL'] as const)('scrolled half a row down, the filter "%s" shows its rows from the first', async (key) => {
+    const { page } = await report();
+    await opened(page);
+    const list = page.getByTestId('report-list');
+    const listTop = (await list.boundingBox())!.y;
+    // how far the first row drawn starts above the list's top edge (0: it shows whole)
+    const firstRowCut = async () => Math.round(listTop - (await rows(page).first().boundingBox())!.y);
+    // from "All" the choice of "All" again is no change; start it from "Gift"
+    if (key === 'ALL') await chooseType(page, 'GIFT');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 150);
+    await expect.poll(firstRowCut).toBeGreaterThan(0);
+    await chooseType(page, key);
+    await expect.poll(firstRowCut).toBe(0);
+  });
+
+  it('"Vyn Coupon" lists the coupon payments with their amounts and the Vyn Dollar payments as such, none as "$0"', async () => {
+    const { page } = await report();
+    await opened(page);
+    await chooseType(page, 'VYN_DOLLAR');
+    await sees(page, rows(page).filter({ has: page.getByTestId('report-dollar-coupon') }).first());
+    await sees(page, rows(page).filter({ has: page.getByTestId('report-coupon-item') }).first());
+    const amounts = await page.getByTestId('report-amount').allInnerTexts();
+    expect(amounts.length).toBeGreaterThan(5);
+    expect(amounts.filter((a) => a.trim() === '$0')).toEqual([]);
+    await settled(page);
+    await screenshot(page, 'report-payments-en');
+  });
+
   it('a pull down on the list asks for the same range again', async () => {
     const { page, calls, errors } = await report();
     await opened(page);
@@ -113,25 +143,22 @@ describe('report', () => {
     expect(await page.getByTestId('report-from-date').innerText()).toBe(shown);
   });
 
-  it('a from-date after the to-date is asked for as chosen, 750 ms after the choice, and shows an empty list without a message', async () => {
+  it('a from-date after the to-date is refused with a message before any request; the boxes keep their dates', async () => {
     const { page, calls } = await report();
     await opened(page);
     const sent = calls.urls.length;
+    const fromBefore = await page.getByTestId('report-from-date').innerText();
     const later = new Date(Date.now() + 7 * 24 * 3600 * 1000);
     await pastPressGuard(page);
     await page.getByTestId('report-from-box').click();
-    const chosenAt = Date.now();
     await pickDate(page, later);
-    expect(await page.getByTestId('report-from-date').innerText()).toBe(boxDate(later));
-    await expect.poll(() => calls.urls.length, WAIT).toBe(sent + 2);
-    expect(calls.at[sent] - chosenAt).toBeGreaterThanOrEqual(750);
-    expect(calls.urls.slice(sent).map((u) => [u.searchParams.get('fromDate'), u.searchParams.get('toDate')])).toEqual([
-      [gatewayDate(later), gatewayDate(new Date())],
-      [gatewayDate(later), gatewayDate(new Date())],
-    ]);
-    await expect.poll(() => rowCount(page), WAIT).toBe(0);
-    await letTimePass(page, 300); // time for an alert about the empty list, which must not come
-    expect(await page.getByTestId('alert-dialog').count()).toBe(0);
+    await sees(page, page.getByTestId('alert-dialog'));
+    expect(await page.getByTestId('alert-dialog').innerText()).toContain('The From date cannot be later than the To date.');
+    await settled(page);
+    await screenshot(page, 'report-from-after-to');
+    expect(await page.getByTestId('report-from-date').innerText()).toBe(fromBefore);
+    await letTimePass(page, 900); // past the 750 ms reload delay: nothing was asked for
+    expect(calls.urls.length).toBe(sent);
   });
 
   it('the range row: on a narrow window one row at first, a column once the first reply redraws; on a wide window one row', async () => {
@@ -191,6 +218,15 @@ describe('report', () => {
     await sees(page, page.getByTestId('email-dialog-card'));
     await settled(page);
     await screenshot(page, 'report-email-dialog-en');
+    // the whole placeholder fits inside the addresses field on a 375-point phone
+    const fits = await page.getByTestId('email-addresses').evaluate((el: HTMLInputElement) => {
+      const cs = getComputedStyle(el);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      const room = el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+      return { text: el.placeholder, fits: ctx.measureText(el.placeholder).width <= room };
+    });
+    expect(fits).toEqual({ text: 'Use , to separate different email addresses', fits: true });
     await page.getByTestId('email-addresses').fill('counter@shop.test');
     await page.getByTestId('email-submit').click();
     expect(await alertText(page)).toContain('Please input all the field.');
@@ -207,9 +243,21 @@ describe('report', () => {
 
     await page.getByTestId('email-password').fill(file.accounts.vyn.password);
     await page.getByTestId('email-addresses').fill('counter@shop.test,owner@shop.test');
+    // a tap on the backdrop while the export is on its way keeps the dialog for the answer
+    const held = await holdReplies(page, 'merchant/emailReport');
     await pastPressGuard(page);
     await page.getByTestId('email-submit').click();
+    await sees(page, page.getByTestId('email-sending'));
+    await page.getByTestId('email-dialog-backdrop').click({ position: { x: 5, y: 5 } });
+    await letTimePass(page, 300);
+    expect(await page.getByTestId('email-dialog-card').isVisible()).toBe(true);
+    held.release();
+    expect(await alertText(page)).toContain('The report has been sent.');
     await page.getByTestId('email-dialog-card').waitFor({ state: 'hidden', ...WAIT });
+    await settled(page);
+    await screenshot(page, 'report-email-sent-en');
+    await pressAlertButton(page, 'Ok');
+    await held.stop();
     const mails = await outbox();
     expect(mails.length).toBe(before + 1);
     const from = gatewayDate(monthsFromToday(-3));

@@ -149,6 +149,22 @@ describe('the camera', () => {
     await onHomeScreen(page);
   });
 
+  it('no camera at all: the scanner is said to be ready, with the quit button, and reads a code', async () => {
+    const code = await giftCode(gatewayUrl(), BEN, 'harbourtea');
+    const { page } = await phone('none', 'no-camera');
+    await openScan(page, 'Gift');
+    const ready = page.getByTestId('scan-scanner-ready');
+    await sees(page, ready);
+    expect((await ready.innerText()).trim()).toBe("No camera was found. A connected QR scanner is ready: scan the member's code.");
+    expect((await page.getByTestId('scan-no-camera').innerText()).trim()).toBe('Press here to quit');
+    await settled(page);
+    await screenshot(page, 'scan-no-camera-scanner-ready');
+    const from = (await redemptions(gatewayUrl())).length;
+    await scanWithScanner(page, code.text);
+    expect((await giftSuccess(page)).name).toBe(code.title);
+    await expectCalls(gatewayUrl(), from, GIFT, 1);
+  });
+
   it('the scan screen: the picture fills the window under the frame; no torch on a camera without one', async () => {
     const { page } = await phone(null, 'blank');
     await openScan(page, 'Gift');

@@ -58,23 +58,26 @@ export interface CameraPhone {
 }
 
 /**
- * A phone whose camera sees `code` (a text, or bytes), nothing (null), or that
- * has its camera refused ('refused'), signed in and on the home screen.
+ * A phone whose camera sees `code` (a text, or bytes), nothing (null), that
+ * has its camera refused ('refused'), or that has no camera at all ('none'),
+ * signed in and on the home screen.
  */
 export async function phoneWithCamera(
   appUrl: string,
   account: DemoAccount,
-  code: string | Uint8Array | null | 'refused',
+  code: string | Uint8Array | null | 'refused' | 'none',
   name: string,
   window: WindowSize = PHONE_WINDOW,
 ): Promise<CameraPhone> {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  if (code === 'refused') {
-    // a fake device, but the camera permission is not given: the browser answers NotAllowedError
-    browser = await launchBrowser();
+  if (code === 'refused' || code === 'none') {
+    // refused: a fake device, but the camera permission is not given, and the browser answers
+    // NotAllowedError; none: no device at all (the permission given), and it answers NotFoundError
+    browser = await launchBrowser({ fakeDeviceUnapproved: code === 'refused' });
     context = await browser.newContext({ viewport: window, deviceScaleFactor: 2 });
+    if (code === 'none') await context.grantPermissions(['camera']);
     await context.clock.install();
     page = await context.newPage();
   } else {

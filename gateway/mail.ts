@@ -67,6 +67,18 @@ function addressField(name: string, addresses: string[]): string {
   return lines.join('\r\n');
 }
 
+/**
+ * The name of the payments a "VYN_DOLLAR" report holds: where Vyn Coupons have
+ * replaced Vyn Dollar the payments are coupon payments, and a mail titled
+ * "(Vyn Dollar)" would name the wrong thing.
+ */
+export function paymentKind(records: readonly ReportRecord[]): string {
+  const kinds = new Set(records.map((x) => x.transactionKind));
+  if (kinds.has('VYN_COUPON') && !kinds.has('VYN_DOLLAR')) return 'Vyn Coupon';
+  if (kinds.has('VYN_DOLLAR') && !kinds.has('VYN_COUPON')) return 'Vyn Dollar';
+  return 'Vyn Dollar and Vyn Coupon';
+}
+
 export function sendReportMail(
   ctx: GatewayContext,
   r: {
@@ -83,7 +95,7 @@ export function sendReportMail(
   const now = ctx.settings.now();
   const id = `${now}-${randomToken(6)}`;
   const boundary = `=_vyn_${randomToken(12)}`;
-  const kind = r.type === 'GIFT' ? 'gift' : r.type === 'VYN_DOLLAR' ? 'Vyn Dollar' : 'all';
+  const kind = r.type === 'GIFT' ? 'gift' : r.type === 'VYN_DOLLAR' ? paymentKind(r.records) : 'all';
   const subject = `Vyn+ transaction report ${r.fromDate}-${r.toDate} (${kind}) - ${shop.name_en}`;
   const filename = `vyn-report-${r.fromDate}-${r.toDate}.csv`;
   const text = [

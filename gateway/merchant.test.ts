@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGateway, type RunningGateway } from './server.ts';
 import { appToken, call, login } from './testing.ts';
 import { gatewayDate } from './util.ts';
+import { paymentKind } from './mail.ts';
+import type { ReportRecord } from './records.ts';
 
 let gw: RunningGateway;
 let tea: string;
@@ -196,6 +198,36 @@ describe('merchant/emailReport', () => {
     // The development route serves the same message.
     const served = await fetch(`${gw.url}/dev/outbox/${entry.id}`);
     expect(await served.text()).toBe(raw);
+  });
+
+  it.each([
+    ['GIFT', 'gift'],
+    [undefined, 'all'],
+  ])('titles a report of type %s "(%s)"', async (type, kind) => {
+    const r = await send({ ...base, ...(type ? { type } : {}) });
+    const entry = gw.dev.outbox().find((e) => e.id === r.body.messageId)!;
+    expect(entry.subject).toContain(`(${kind})`);
+  });
+
+  it('titles a payments report by the payments it holds, Vyn Coupon ones not as "(Vyn Dollar)"', async () => {
+    const r = await send({ ...base, type: 'VYN_DOLLAR' });
+    const entry = gw.dev.outbox().find((e) => e.id === r.body.messageId)!;
+    const raw = readFileSync(entry.file, 'utf8');
+    const boundary = /boundary="([^"]+)"/.exec(raw)![1];
+    const attachment = raw.split(`--${boundary}`).find((p) => p.includes('Content-Disposition: attachment'))!;
+    const csv = Buffer.from(attachment.split('\r\n\r\n')[1].replace(/\s+/g, ''), 'base64').toString('utf8');
+    const kinds = new Set(csv.trim().split('\r\n').slice(1).map((l) => l.split(',')[1]));
+    const expected = kinds.size === 1 ? (kinds.has('VYN_COUPON') ? 'Vyn Coupon' : 'Vyn Dollar') : 'Vyn Dollar and Vyn Coupon';
+    expect(entry.subject).toContain(`(${expected})`);
+  });
+
+  it.each<[string, ('VYN_DOLLAR' | 'VYN_COUPON' | 'GIFT')[], string]>([
+    ['coupon payments only', ['VYN_COUPON', 'VYN_COUPON'], 'Vyn Coupon'],
+    ['Vyn Dollar payments only', ['VYN_DOLLAR'], 'Vyn Dollar'],
+    ['both', ['VYN_DOLLAR', 'VYN_COUPON'], 'Vyn Dollar and Vyn Coupon'],
+    ['none', [], 'Vyn Dollar and Vyn Coupon'],
+  ])('a payments report of %s is named %j', (_n, kinds, name) => {
+    expect(paymentKind(kinds.map((transactionKind) => ({ transactionKind }) as ReportRecord))).toBe(name);
   });
 
   it('sends both types when no type is given', async () => {

@@ -21,6 +21,8 @@ export function chromiumPath(): string {
 export interface LaunchOptions {
   /** A Y4M file for Chromium's fake camera. */
   fakeVideo?: string;
+  /** Chromium's fake camera, but camera access left to the page's permission (refused unless granted). */
+  fakeDeviceUnapproved?: boolean;
 }
 
 /** Launches the browser; in a run that keeps a record, everything it opens is watched (harness/leakWatch.ts). */
@@ -35,6 +37,8 @@ export async function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> 
   ];
   if (opts.fakeVideo) {
     args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${opts.fakeVideo}`);
+  } else if (opts.fakeDeviceUnapproved) {
+    args.push('--use-fake-device-for-media-stream');
   }
   return watchBrowser(await chromium.launch({ executablePath: chromiumPath(), headless: true, args }));
 }

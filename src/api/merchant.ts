@@ -21,6 +21,8 @@ import {
 import * as z from 'zod/mini';
 import { fetchData, GET, isFailure, POST, PUT, type ApiFailure, type ApiRecord, type ApiResult } from './fetchData.ts';
 import { decodeAs, matches } from './decode.ts';
+import { failureKind, ReplyShapeError } from './failure.ts';
+import { heldAfterFailure } from './heldAnswer.ts';
 import { isRecord } from '../settings/shape.ts';
 import { currentAccessToken, type OperationArgs } from './session.ts';
 import { storePort, type HeldSlot } from './storePort/index.ts';
@@ -148,11 +150,11 @@ const present = (value: unknown): boolean => value !== undefined && value !== nu
 export async function getMerchantInfo(_action: OperationArgs = {}): Promise<MerchantRecord | Fields> {
   const before = heldRecord('merchantInfo');
   const reply = await fetchData({ path: 'merchant/info', method: GET, token: currentAccessToken() });
-  if (isFailure(reply)) return before;
+  if (isFailure(reply)) return heldAfterFailure(before, reply);
   const info = decodeAs(MerchantReply, reply, "the gateway's merchant record is not a record");
   // An empty reply (an empty 5xx decodes so) is no shop record: taken for one, the home screen would
   // show a shop without a name, and the passcode that gift redemptions send would be gone.
-  if (Object.keys(info).length === 0) return before;
+  if (Object.keys(info).length === 0) return heldAfterFailure(before, new ReplyShapeError("the gateway's merchant record is empty"));
   const shop = isRecord(info.shop) ? info.shop : undefined;
   const record: MerchantRecord = { ...info, name: apiNameLang(nameLang(shop)), mall: apiNameLang(nameLang(shop?.shoppingMall)) };
   if (present(shop?.logoImageUrl)) record.image = shop?.logoImageUrl;
@@ -192,7 +194,7 @@ function shapeGift(item: Fields): StockRow {
 export async function getGiftList(action: OperationArgs = {}): Promise<StockRow[]> {
   const before = heldList<StockRow>('giftList');
   const reply = await fetchData({ path: giftListPath(action.targetDate, action.status), method: GET, token: currentAccessToken() });
-  if (isFailure(reply)) return before;
+  if (isFailure(reply)) return heldAfterFailure(before, reply);
   return listOf(reply, 'stock').map(shapeGift);
 }
 
@@ -282,6 +284,21 @@ export function sortReportRows<T extends Fields>(rows: readonly T[]): T[] {
   return out;
 }
 
+/**
+ * Why the two halves of the report are not the whole report: a half that did
+ * not arrive (no network, unreachable, time-out, an HTTP error) or is not a
+ * list, or both halves refused by the gateway. One half refused alone is the
+ * shop's answer for that type (no rows of it), not a failure.
+ */
+function reportFailure(giftReply: ApiResult, dollarReply: ApiResult): unknown {
+  const halves = [giftReply, dollarReply];
+  for (const reply of halves) {
+    if (isFailure(reply) && failureKind(reply) !== 'gateway') return reply;
+    if (!isFailure(reply) && !matches(ListReply, reply)) return new ReplyShapeError("the gateway's report is not a list");
+  }
+  return halves.every(isFailure) ? giftReply : undefined;
+}
+
 /** The current report: gift and Vyn Dollar rows asked together (v2), merged and sorted; a refused type gives no rows. */
 export async function getReportNewApi(action: OperationArgs = {}): Promise<ReportRow[]> {
   const token = currentAccessToken();
@@ -294,14 +311,16 @@ export async function getReportNewApi(action: OperationArgs = {}): Promise<Repor
   const rows = (reply: ApiResult): ReportRow[] => (isFailure(reply) || !matches(ListReply, reply) ? [] : reply.map(fieldsOf));
   const gifts = rows(giftReply).map((r) => copyFirstItem(r, true));
   const dollars = couponReplaceVynDollarScan ? rows(dollarReply) : rows(dollarReply).map((r) => copyFirstItem(r, false));
-  return sortReportRows([...gifts, ...dollars]);
+  const sorted = sortReportRows([...gifts, ...dollars]);
+  const failure = reportFailure(giftReply, dollarReply);
+  return failure === undefined ? sorted : heldAfterFailure(sorted, failure);
 }
 
 /** The older report (v1): gift redemptions with their dates, ids and names; a refusal gives no rows. */
 export async function getReport(action: OperationArgs = {}): Promise<OldReportRow[]> {
   const path = `merchant/report?fromDate=${dateToDbString(action.from as DateInput)}&toDate=${dateToDbString(action.to as DateInput)}`;
   const reply = await fetchData({ path, method: GET, token: currentAccessToken() });
-  if (isFailure(reply)) return [];
+  if (isFailure(reply)) return heldAfterFailure([], reply);
   return listOf(reply, 'report').map((row) => {
     const item = fieldsOf(row.giftItem);
     return {
@@ -364,7 +383,7 @@ export async function getInboxMessage(action: OperationArgs = {}): Promise<Inbox
   const more = Boolean(action.more);
   const reply = await fetchData({ path: 'merchant/inbox_message?' + apiPagination(heldList('inboxMessage'), more), method: GET, token: currentAccessToken() });
   const now = heldList<InboxMessage>('inboxMessage');
-  if (isFailure(reply)) return now;
+  if (isFailure(reply)) return heldAfterFailure(now, reply);
   const page = listOf(reply, 'inbox').map((m) => shapeMessage(m, true));
   return simpleReplyList(now, page, more, PAGE_SIZE);
 }

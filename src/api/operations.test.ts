@@ -486,6 +486,8 @@ describe('redemptions', () => {
     [{ qrcodeData: 'QR', consumption: '12.5' }, '"consumption":"12.5"'],
     [{ qrcodeData: 'QR' }, '"consumption":0'],
     [{ qrcodeData: 'QR', consumption: '' }, '"consumption":0'],
+    [{ qrcodeData: 'QR', consumption: 0 }, '"consumption":0'],
+    [{ qrcodeData: 'QR', consumption: '0' }, '"consumption":"0"'],
   ])('postScanCouponQr %j sends %s', async (args, fragment) => {
     http.respond(() => ({ json: { redeemVynCouponAmt: 1, referenceNo: 'R1' } }));
     await postScanCouponQr(args);

@@ -89,12 +89,13 @@ export async function postRedeemVynDollar(arg: OperationArgs | string = {}): Pro
 
 /**
  * Takes Vyn Coupons: the scanned QR text, undecoded, and the spending amount
- * (`consumption`) as the user typed it, sent as text; 0 when there is none.
+ * (`consumption`) as the user typed it, sent as text; the number 0 when there
+ * is none (the scan screen opened without an amount holds the number 0).
  * A direct call may also pass the text and the amount as two arguments.
  */
 export async function postScanCouponQr(arg: OperationArgs | string = {}, amount?: unknown): Promise<PaymentRedemption | ApiFailure> {
   const given = isRecord(arg) ? arg.consumption : amount;
-  const consumption = given === undefined || given === null || given === '' ? 0 : typeof given === 'number' ? String(given) : given;
+  const consumption = given === undefined || given === null || given === '' || given === 0 ? 0 : typeof given === 'number' ? String(given) : given;
   const reply = await fetchData({
     path: 'merchant/vyn-coupon/scan',
     method: POST,

@@ -123,6 +123,7 @@ export const failMessageKeys: Readonly<Record<string, StringKey>> = Object.freez
   GF0002: 'GF002_MSG',
   GF0004: 'GiftIsExpired',
   MER0001: 'MER0001_MSG',
+  MSG0001: 'MSG0001_MSG',
   E000: 'e00Msg',
   S0001: 'S0001_MSG',
   E001: 'e001Msg',

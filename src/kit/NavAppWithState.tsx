@@ -136,6 +136,9 @@ function Card({ presentation, visible, interactive, motion, onDone, children }: 
 
 // ---------------------------------------------------------------------------
 
+/** Room kept on each side of a centred title for the bar's items (a back button, "Delete"). */
+const CENTRED_TITLE_INSET = 76;
+
 function Header({ config, options }: { config: StackHeaderConfig; options: HeaderOptions }) {
   const [background] = useState(() => config.background?.() ?? null); // one per header, fixed when it is made
   if (!config.headerShown || options.header === null) return null;
@@ -156,7 +159,7 @@ function Header({ config, options }: { config: StackHeaderConfig; options: Heade
     options.headerTitle !== undefined ? (
       options.headerTitle
     ) : options.title !== undefined ? (
-      <Text numberOfLines={1} style={[config.titleStyle, options.headerTitleStyle]}>
+      <Text testID="header-title" numberOfLines={1} style={[config.titleStyle, options.headerTitleStyle]}>
         {options.title}
       </Text>
     ) : null;
@@ -165,6 +168,8 @@ function Header({ config, options }: { config: StackHeaderConfig; options: Heade
       {back ? <View style={StyleSheet.absoluteFill}>{back}</View> : null}
       <View style={styles.headerRow}>
         <View style={styles.headerSide}>{left}</View>
+        {/* a centred title is centred on the bar, whatever the widths of the items beside it
+            (the inbox's "Edit" becoming "Delete" must not move it) */}
         <View style={[styles.headerTitle, config.titleCentered && styles.headerTitleCentered]}>{title}</View>
         <View style={[styles.headerSide, styles.headerRight]}>{right}</View>
       </View>
@@ -321,9 +326,17 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#ffffff', overflow: 'hidden' },
   hidden: { display: 'none' },
   header: { backgroundColor: 'transparent', boxShadow: 'none', borderBottomWidth: 0, overflow: 'hidden' },
-  headerRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  headerRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerSide: { minWidth: 44, flexDirection: 'row', alignItems: 'center' },
   headerRight: { justifyContent: 'flex-end' },
   headerTitle: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  headerTitleCentered: { justifyContent: 'center' },
+  headerTitleCentered: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: CENTRED_TITLE_INSET,
+    right: CENTRED_TITLE_INSET,
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
 });

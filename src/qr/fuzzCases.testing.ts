@@ -283,8 +283,11 @@ export function expectedEnd(mode: ScanMode, reachesGateway: boolean, answer: Gat
       : { route: 'VynDollarSuccess', success: true, amount: answer.amount, referenceNo: answer.referenceNo };
   }
   if (answer.kind === 'refused') {
-    const withCode = mode === 'dollar' && typeof answer.code === 'string' && answer.code !== '';
-    return { route: 'ScanResult', success: false, text: tableText(answer.code, mode) + (withCode ? `(${answer.code})` : '') };
+    // a Vyn Dollar text carries its code once: added only where the table's text lacks it
+    const code = typeof answer.code === 'number' && Number.isFinite(answer.code) ? String(answer.code) : answer.code;
+    const text = tableText(answer.code, mode);
+    const withCode = mode === 'dollar' && typeof code === 'string' && code !== '' && !text.includes(`(${code})`);
+    return { route: 'ScanResult', success: false, text: text + (withCode ? `(${code})` : '') };
   }
   // the gateway's refusal without a code has the generic text
   if (answer.kind === 'refusedBare') return { route: 'ScanResult', success: false, text: FAIL_TEXT };

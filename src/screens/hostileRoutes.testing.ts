@@ -6,6 +6,7 @@ import { startHostileGateway, type HostileGateway } from '../../gateway/hostile.
 import { replyOf, replyFailed, type ReplyKind } from '../../gateway/hostileReplies.ts';
 import type { Harness } from '../api/gatewayHarness.testing.ts';
 import { configureTransport } from '../api/fetchData.ts';
+import { en } from '../i18n/strings/en.ts';
 
 /** The bad answers each screen meets: refusals of several kinds, junk at 200, a late answer, a dropped connection. */
 export const SCREEN_KINDS: readonly ReplyKind[] = [
@@ -18,6 +19,21 @@ export const SCREEN_KINDS: readonly ReplyKind[] = [
   'wrong-types',
   'random-json',
 ];
+
+/**
+ * The words a screen shows for each of SCREEN_KINDS when it fails a read of a
+ * list or record; absent for junk that reads as an answer (which junk a
+ * record's read refuses is the screen's own row). The hostile gateway's refusal
+ * body carries a gift code, whose own text shows.
+ */
+export const LOAD_WORDS: Partial<Record<ReplyKind, string>> = {
+  'html-502': en.failureContract,
+  'empty-500': en.failureContract,
+  'truncated-200': en.failureContract,
+  'status-500': en.NoAvailableGiftItem,
+  'drop-mid-body': en.failureUnreachable,
+  slow: en.failureTimeout,
+};
 
 export const SCREEN_TIMEOUT_MS = 300;
 export const SCREEN_SLOW_MS = 900;

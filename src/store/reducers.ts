@@ -44,7 +44,8 @@ export interface AppSlices {
   clientLoginInfo: RequestSlot<Record<string, unknown>>;
   loginInfo: RequestSlot<Record<string, unknown>>;
   rememberMe: RequestSlot<{ remember_login?: boolean } & Record<string, unknown>>;
-  merchantInfo: RequestSlot<Record<string, unknown>>;
+  /** `ofEndedSession`: the record was fetched before the last logout. */
+  merchantInfo: RequestSlot<Record<string, unknown>> & { ofEndedSession?: boolean };
   giftList: RequestSlot;
   reportNew: RequestSlot;
   inboxMessage: RequestSlot;
@@ -143,6 +144,25 @@ const shared =
   (state, action) =>
     multiReducer(groups, (state ?? initialAppSlices()[key]) as RequestSlot, action) as AppSlices[K];
 
+/**
+ * The shop record stays while a new one is asked for, and after a failed
+ * fetch, for as long as the session lasts. A logout (ordinary, forced, or
+ * after a failed renewal) marks the record as the ended session's, so that the
+ * next sign-in's home drops it before it draws (the next clerk's shop may be
+ * another); the record itself stays as it was, so that the logout changes the
+ * stored secrets no more than before.
+ */
+const merchantSlot: Reducer<AppSlices['merchantInfo'], UnknownAction> = (state, action) => {
+  const before = (state ?? initialAppSlices().merchantInfo) as AppSlices['merchantInfo'];
+  if (action.type === POST_LOGOUT.FETCHING) return before.data === undefined || before.ofEndedSession ? before : { ...before, ofEndedSession: true };
+  const next = simpleReducer(GET_MERCHANT_INFO, before, action) as AppSlices['merchantInfo'];
+  // a fresh record (or none) is this session's
+  const fresh = (action.type === GET_MERCHANT_INFO.FETCHING && next.data === undefined) || (action.type === GET_MERCHANT_INFO.SUCCESS && !next.reject_ack);
+  if (!fresh || !next.ofEndedSession) return next;
+  const { ofEndedSession: _ended, ...rest } = next;
+  return rest;
+};
+
 /** The reducers of every app key, in the tree's order. */
 export const appReducers: { [K in AppSliceKey]: Reducer<AppSlices[K], UnknownAction> } = {
   appLang: ui('appLang', APP_LANG),
@@ -153,7 +173,7 @@ export const appReducers: { [K in AppSliceKey]: Reducer<AppSlices[K], UnknownAct
   clientLoginInfo: slot('clientLoginInfo', CLIENT_LOGIN),
   loginInfo: shared('loginInfo', loginInfoGroups),
   rememberMe: slot('rememberMe', RELOAD_REMEMBER_ME),
-  merchantInfo: slot('merchantInfo', GET_MERCHANT_INFO),
+  merchantInfo: merchantSlot,
   giftList: slot('giftList', GET_GIFT_LIST),
   reportNew: slot('reportNew', GET_REPORT_NEW),
   inboxMessage: shared('inboxMessage', inboxMessageGroups),

@@ -117,10 +117,17 @@ export const en = {
   failureContract: "The programme's server gave an answer the app cannot read. Please try again; if it happens again, contact Property Management Department.",
   failureUnknownOutcomeRedeem: "The programme's server could not be reached, so this scan's outcome is not known: it may have gone through. Check the Report before scanning again.",
   failureUnknownOutcomeExport: "The programme's server could not be reached, so it is not known whether the report was sent: the e-mail may be on its way. Check your inbox before sending again.",
+  failureTapToRetry: 'Tap here to try again.',
+  failureNotCurrent: 'The list below may not be up to date.',
+  ReportFromAfterTo: 'The From date cannot be later than the To date. Choose another date.',
+  MSG0001_MSG: 'The message has been removed. (MSG0001)',
   ScanOutcomeUnknown: "Outcome not known: it may have gone through. Check the Report.",
   GiftTakenByScanBefore: "The gift was most likely handed over by the scan before, whose outcome was not known: the programme's server now says it has been collected. Check the Report; do not hand it over again. (GF0013)",
   PaymentTakenByScanBefore: "The payment was most likely taken by the scan before, whose outcome was not known: the programme's server now says the code has been used. Check the Report; do not take it again.",
   exportBadAddress: "One of the e-mail addresses is not valid. Check them (separate several with ,) and send again.",
+  emailReportSent: 'The report has been sent. It should reach the e-mail addresses given in a few minutes.',
+  scannerReady: "No camera was found. A connected QR scanner is ready: scan the member's code.",
+  noCameraQuit: 'Press here to quit',
 } as const;
 
 /** A key of the string table. */

@@ -25,6 +25,8 @@ export interface AppTextInputGradientProps {
   returnKeyType?: ReturnKeyTypeOptions;
   blurOnSubmit?: boolean;
   secureTextEntry?: boolean;
+  /** Takes the focus (and, on a phone, opens the keyboard) as soon as it is drawn. */
+  autoFocus?: boolean;
   /** Receives the field's handle (to move the focus to the next field). */
   inputRef?: Ref<TextInput>;
   /** warmGrey by default. */

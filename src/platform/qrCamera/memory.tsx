@@ -13,8 +13,10 @@ export interface MemoryQrCamera {
   readonly Camera: (props: QrCodeCameraProps) => React.ReactElement;
   /** A code in front of the camera: every shown view reads it; gives whether a view delivered it. */
   show(text: string): boolean;
-  /** Access refused (or no camera) from now on, also for views already shown; `false` allows again. */
+  /** Access refused from now on, also for views already shown; `false` allows again. */
   refuse(refused?: boolean): void;
+  /** No camera at all from now on (a scanner's keys are still read); `false` brings one back. */
+  removeCamera(absent?: boolean): void;
   /** Whether the camera offers a torch. */
   setTorchAvailable(available: boolean): void;
   /** Views shown now. */
@@ -42,6 +44,7 @@ export function createMemoryQrCamera(opts: { now?: () => number } = {}): MemoryQ
   const delivered: string[] = [];
   const watchers = new Set<() => void>();
   let refused = false;
+  let absent = false;
   let torchAvailable = false;
   let made = 0;
   let version = 0;
@@ -64,7 +67,7 @@ export function createMemoryQrCamera(opts: { now?: () => number } = {}): MemoryQ
         paused: false,
         torch: false,
         read(text) {
-          if (refused || e.paused || !throttle.accept()) return false;
+          if (refused || absent || e.paused || !throttle.accept()) return false;
           delivered.push(text);
           propsRef.current.onQrCodeRead(text);
           return true;
@@ -104,19 +107,19 @@ export function createMemoryQrCamera(opts: { now?: () => number } = {}): MemoryQ
         views.splice(views.indexOf(entry), 1);
       };
     }, [entry]);
-    const status: QrCameraStatus = refused ? 'refused' : 'running';
+    const status: QrCameraStatus = refused ? 'refused' : absent ? 'absent' : 'running';
     const { onStatusChange, onTorchAvailability } = props;
     useEffect(() => {
     onStatusChange?.(status);
   }, [status, onStatusChange]);
-    const offersTorch = !refused && torchAvailable;
+    const offersTorch = status === 'running' && torchAvailable;
     useEffect(() => {
     onTorchAvailability?.(offersTorch);
   }, [offersTorch, onTorchAvailability]);
     entry.torch = offersTorch && props.torch === true;
     return (
       <View testID={props.testID ?? 'qr-camera'} style={[{ flex: 1 }, props.style]}>
-        {refused ? props.notAuthorizedView : props.overlay}
+        {status === 'refused' ? props.notAuthorizedView : status === 'absent' ? (props.noCameraView ?? props.notAuthorizedView) : props.overlay}
       </View>
     );
   }
@@ -130,6 +133,10 @@ export function createMemoryQrCamera(opts: { now?: () => number } = {}): MemoryQ
     },
     refuse(value = true) {
       refused = value;
+      changed();
+    },
+    removeCamera(value = true) {
+      absent = value;
       changed();
     },
     setTorchAvailable(available) {
@@ -157,9 +164,9 @@ export function createMemoryQrCamera(opts: { now?: () => number } = {}): MemoryQ
 /**
  * Types `text` and Enter on the document as a hardware scanner does (every key
  * at once, Shift before capitals and symbols); a shown, unpaused camera view
- * takes it as a read.
+ * takes it as a read. Without `enter` it is the first part of a burst still being typed.
  */
-export function typeWithScanner(text: string, target: EventTarget = document.activeElement ?? document.body): void {
+export function typeWithScanner(text: string, target: EventTarget = document.activeElement ?? document.body, enter = true): void {
   const key = (k: string, shiftKey = false) =>
     target.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }));
   for (const ch of text) {
@@ -167,5 +174,5 @@ export function typeWithScanner(text: string, target: EventTarget = document.act
     if (shifted) key('Shift', true);
     key(ch, shifted);
   }
-  key('Enter');
+  if (enter) key('Enter');
 }

@@ -2,7 +2,7 @@
 // types the code's text, faster than any person types, and ends it with Enter.
 // While the camera view is shown such a burst is taken as a read. Keys typed
 // into a text field, and typing at a person's pace, are left alone.
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 /** Longest gap between two keys of one burst; a person's keys come further apart. */
 export const SCANNER_MAX_KEY_GAP_MS = 50;
@@ -88,14 +88,26 @@ export function listenForScanner(source: KeySource, onScan: (text: string) => vo
   return () => source.removeEventListener('keydown', onKey, true);
 }
 
-/** Takes scanner bursts while the calling view is shown (and `isActive` says so). */
-export function useScannerInput(onScan: (text: string) => void, isActive?: () => boolean): void {
+/**
+ * Takes scanner bursts while the calling view is shown (and `isActive` says so).
+ * Gives a function that tells whether keys are coming at a scanner's pace right
+ * now, so that an owner handing over to another listener waits for the burst's end.
+ */
+export function useScannerInput(onScan: (text: string) => void, isActive?: () => boolean): () => boolean {
   const latest = useRef({ onScan, isActive });
   latest.current = { onScan, isActive };
+  const lastKeyAt = useRef(-Infinity);
   useEffect(() => {
     if (typeof document === 'undefined') return;
-    return listenForScanner(document, (text) => latest.current.onScan(text), {
+    const stamp = () => void (lastKeyAt.current = performance.now());
+    document.addEventListener('keydown', stamp, true);
+    const stop = listenForScanner(document, (text) => latest.current.onScan(text), {
       isActive: () => latest.current.isActive?.() ?? true,
     });
+    return () => {
+      document.removeEventListener('keydown', stamp, true);
+      stop();
+    };
   }, []);
+  return useCallback(() => performance.now() - lastKeyAt.current <= SCANNER_MAX_KEY_GAP_MS, []);
 }

@@ -18,8 +18,10 @@ export type QrCameraStatus =
   | 'starting'
   /** The picture shows and codes are read. */
   | 'running'
-  /** Access refused, or no camera at all: `notAuthorizedView` shows instead of the picture. */
-  | 'refused';
+  /** Access refused (or no camera, where the view takes no scanner): `notAuthorizedView` shows instead of the picture. */
+  | 'refused'
+  /** No camera at all, and a hardware scanner's typed codes are still read: `noCameraView` shows. */
+  | 'absent';
 
 export interface QrCodeCameraProps {
   /**
@@ -32,6 +34,11 @@ export interface QrCodeCameraProps {
   onQrCodeRead(text: string): void;
   /** Shown in place of the picture when camera access is refused or there is no camera. */
   notAuthorizedView?: ReactNode;
+  /**
+   * Shown in place of the picture when the device has no camera at all but the
+   * view still reads a hardware scanner's typed codes (`notAuthorizedView` when not given).
+   */
+  noCameraView?: ReactNode;
   /** Drawn over the picture; touches pass through it to what lies below (unless a child takes them). */
   overlay?: ReactNode;
   /** The pause handle. */

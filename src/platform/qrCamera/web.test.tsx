@@ -122,20 +122,28 @@ describe('the browser camera view', () => {
     expect(statuses).toEqual(['starting', 'running']);
   });
 
-  it.each<[string, () => void]>([
-    ['access refused', () => answers.push(refusal('NotAllowedError'))],
-    ['no camera', () => answers.push(refusal('NotFoundError'))],
-    ['the camera busy elsewhere', () => answers.push(refusal('NotReadableError'))],
-    ['no camera meets even the plainest request', () => answers.push(refusal('OverconstrainedError'), refusal('NotFoundError'))],
-    ['no camera interface at all', () => setMediaDevices(undefined)],
-  ])('%s: the view for a refused camera shows instead of the picture', async (_, arrange) => {
+  it.each<[string, () => void, 'refused' | 'absent']>([
+    ['access refused', () => answers.push(refusal('NotAllowedError')), 'refused'],
+    ['no camera', () => answers.push(refusal('NotFoundError')), 'absent'],
+    ['the camera busy elsewhere', () => answers.push(refusal('NotReadableError')), 'refused'],
+    ['no camera meets even the plainest request', () => answers.push(refusal('OverconstrainedError'), refusal('NotFoundError')), 'absent'],
+    ['no camera interface at all', () => setMediaDevices(undefined), 'absent'],
+  ])('%s: the view for a refused or missing camera shows instead of the picture', async (_, arrange, status) => {
     arrange();
-    const { statuses, torch } = mount();
-    await screen.findByTestId('no-camera');
+    const { statuses, torch } = mount({ noCameraView: <Text testID="scanner-only">scanner only</Text> });
+    await screen.findByTestId(status === 'refused' ? 'no-camera' : 'scanner-only');
+    expect(screen.queryByTestId(status === 'refused' ? 'scanner-only' : 'no-camera')).toBeNull();
     // the owner is told in an effect, after the view is drawn
-    await waitFor(() => expect(statuses.at(-1)).toBe('refused'));
+    await waitFor(() => expect(statuses.at(-1)).toBe(status));
     expect(torch.at(-1)).toBe(false);
     expect(screen.queryByTestId('qr-camera-video')).toBeNull();
+  });
+
+  it('no camera and no view given for it: the refused view shows', async () => {
+    answers.push(refusal('NotFoundError'));
+    const { statuses } = mount();
+    await screen.findByTestId('no-camera');
+    await waitFor(() => expect(statuses.at(-1)).toBe('absent'));
   });
 
   it('refused, it asks again when the page shows again, and shows the picture once allowed', async () => {

@@ -18,6 +18,9 @@ export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
 /** Asked when the camera cannot meet the first constraints at all. */
 const ANY_CAMERA: MediaStreamConstraints = { video: true, audio: false };
 
+/** What the browser answers when the device has no camera at all (the second is an older Chromium's name). */
+const NO_CAMERA_ERRORS = new Set(['NotFoundError', 'DevicesNotFoundError']);
+
 /** Shortest time between two frames handed to the decoder: leaves the phone's cores some rest. */
 export const FRAME_GAP_MS = 60;
 /** How long the view waits before it makes a new decoder after the last one stopped. */
@@ -156,10 +159,11 @@ export function WebQrCodeCamera(props: QrCodeCameraProps) {
       let stream: MediaStream;
       try {
         stream = await openCamera();
-      } catch {
+      } catch (e) {
         if (mine === generation) {
           opening = -1;
-          setStatus('refused');
+          // no camera at all is not a refusal: the scanner's keys are still read
+          setStatus(NO_CAMERA_ERRORS.has(errorName(e)) ? 'absent' : 'refused');
         }
         return;
       }
@@ -279,6 +283,8 @@ export function WebQrCodeCamera(props: QrCodeCameraProps) {
     <View testID={props.testID ?? 'qr-camera'} style={[styles.root, props.style]}>
       {status === 'refused' ? (
         props.notAuthorizedView
+      ) : status === 'absent' ? (
+        (props.noCameraView ?? props.notAuthorizedView)
       ) : (
         <>
           <video ref={videoElement} muted playsInline autoPlay style={videoStyle} data-testid="qr-camera-video" />

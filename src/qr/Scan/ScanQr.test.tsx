@@ -8,7 +8,7 @@ import { accounts, type Harness } from '../../api/gatewayHarness.testing.ts';
 import { screenDidAppearAction } from '../../store/screenTracking.ts';
 import { navigate } from '../../navigation/state.ts';
 import { burstOn } from '../../kit/pressBurst.testing.ts';
-import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
+import { createMemoryQrCamera, typeWithScanner, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
 import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
 import type { QrCodeCameraProps } from '../../platform/qrCamera/types.ts';
 import { currentAccessToken } from '../../api/session.ts';
@@ -275,6 +275,44 @@ describe('coming back', () => {
     expect(h.sentTo('merchant/gift/redeem')).toHaveLength(1);
   });
 
+  it.each([0, 250, 499])('a scanner code typed %i ms after "Scan Again" is redeemed, and the camera view stays away', async (after) => {
+    h = await openScan();
+    await toFailure();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(screen.getByTestId('scan-again'));
+    advance(after);
+    expect(camera.shown).toBe(0);
+    const code = h.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(h.gw).vyn.username });
+    act(() => typeWithScanner(code.text));
+    advance(1000);
+    expect(camera.shown).toBe(0);
+    vi.useRealTimers();
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(h.sentTo('merchant/gift/redeem')).toHaveLength(1);
+    expect(screen.getByTestId('scan-result-success')).toBeTruthy();
+  });
+
+  it('a scanner still typing when the 500 ms are up keeps the camera view away until its Enter, and its code is redeemed whole', async () => {
+    h = await openScan();
+    await toFailure();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(screen.getByTestId('scan-again'));
+    advance(490);
+    const code = h.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(h.gw).vyn.username });
+    const half = Math.floor(code.text.length / 2);
+    // the first half of the burst, then the moment the camera view would come back
+    act(() => typeWithScanner(code.text.slice(0, half), document.body, false));
+    advance(10);
+    expect(camera.shown).toBe(0);
+    act(() => typeWithScanner(code.text.slice(half)));
+    advance(1000);
+    expect(camera.shown).toBe(0);
+    vi.useRealTimers();
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(h.sentTo('merchant/gift/redeem')).toHaveLength(1);
+    expect(screen.getByTestId('scan-result-success')).toBeTruthy();
+  });
+
   it('a second return within the 500 ms starts the wait anew', async () => {
     h = await openScan();
     await toFailure();
@@ -320,13 +358,31 @@ describe('coming back', () => {
 });
 
 describe('the camera', () => {
-  it('refused: one button with the refusal text, which goes back home', async () => {
-    camera.refuse();
+  it.each([
+    ['refused', () => camera.refuse(), null, 'You have not authorized Vyn⁺ Merchant app to have access to your camera, press here to quit'],
+    [
+      'no camera at all',
+      () => camera.removeCamera(),
+      "No camera was found. A connected QR scanner is ready: scan the member's code.",
+      'Press here to quit',
+    ],
+  ])('%s: the words for it and one button, which goes back home', async (_name, arrange, ready, button) => {
+    arrange();
     h = await openScan();
-    const button = screen.getByTestId('scan-no-camera');
-    expect(button.textContent).toBe('You have not authorized Vyn⁺ Merchant app to have access to your camera, press here to quit');
-    fireEvent.click(button);
+    expect(screen.queryByTestId('scan-scanner-ready')?.textContent ?? null).toBe(ready);
+    expect(screen.getByTestId('scan-no-camera').textContent).toBe(button);
+    fireEvent.click(screen.getByTestId('scan-no-camera'));
     await waitFor(() => expect(route()).toBe('Home'));
+  });
+
+  it('no camera at all: a code from the hardware scanner is redeemed', async () => {
+    camera.removeCamera();
+    h = await openScan();
+    const code = h.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(h.gw).vyn.username });
+    act(() => typeWithScanner(code.text));
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(h.sentTo('merchant/gift/redeem')).toHaveLength(1);
+    expect(screen.getByTestId('scan-result-success')).toBeTruthy();
   });
 
   it('the top bar back button goes home', async () => {

@@ -20,6 +20,7 @@ import { SimpleButton, SimpleIconButton, SimpleLoadingView, SimpleText } from '.
 import { appStyle } from '../../kit/theme.ts';
 import { LinearGradient } from '../../platform/gradient/index.tsx';
 import { QrCodeCamera, type QrCodeCameraHandle } from '../../platform/qrCamera/index.tsx';
+import { SCANNER_MAX_KEY_GAP_MS, useScannerInput } from '../../platform/qrCamera/scannerInput.ts';
 import { addScanHistory, lastOutcomeUnknown } from '../../store/scanHistory.ts';
 import type { RootState } from '../../store/store.ts';
 import { redeemRead } from './redeemRead.ts';
@@ -56,6 +57,9 @@ export function ScanQr({ navigation }: ScreenProps) {
   const historyShown = useRef(false);
   const camera = useRef<QrCodeCameraHandle>(null);
   const reShow = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** The camera view is drawn (it reads the hardware scanner's codes itself then). */
+  const cameraShown = useRef(true);
+  cameraShown.current = showCamera;
 
   const begin = (): boolean => {
     if (busy.current) return false;
@@ -93,8 +97,15 @@ export function ScanQr({ navigation }: ScreenProps) {
     if (!shouldReadQrcode.current || historyShown.current) return;
     shouldReadQrcode.current = false;
     camera.current?.pausePreview();
+    // a code from the scanner before the camera view came back: the view stays away until the result
+    clearTimeout(reShow.current);
+    reShow.current = undefined;
     void startRedeem(scanModeOf(navigation.getParam('isVynDollarMode', false), couponReplaceVynDollarScan), text);
   };
+
+  // While the camera view is away (the moment after "Scan Again"), the screen
+  // itself takes the hardware scanner's codes, so one typed at once is kept.
+  const scannerTyping = useScannerInput(onQrCodeRead, () => !cameraShown.current && shouldReadQrcode.current && !historyShown.current);
 
   // Re-arming: the screen back in front reads again at once and gets a fresh
   // camera view after a moment; another screen in front takes the view away.
@@ -107,10 +118,16 @@ export function ScanQr({ navigation }: ScreenProps) {
     reShow.current = undefined;
     if (appeared?.name === 'ScanQr') {
       shouldReadQrcode.current = true;
-      reShow.current = setTimeout(() => {
+      const bringBack = () => {
+        // a scanner still typing keeps this screen's listener until its Enter
+        if (scannerTyping()) {
+          reShow.current = setTimeout(bringBack, SCANNER_MAX_KEY_GAP_MS);
+          return;
+        }
         reShow.current = undefined;
         setShowCamera(true);
-      }, CAMERA_RETURN_MS);
+      };
+      reShow.current = setTimeout(bringBack, CAMERA_RETURN_MS);
     } else {
       setShowCamera(false);
       shouldReadQrcode.current = false;
@@ -118,7 +135,7 @@ export function ScanQr({ navigation }: ScreenProps) {
       setTorchAvailable(false);
       setTorch(false);
     }
-  }, [appeared]);
+  }, [appeared, scannerTyping]);
   useEffect(() => () => clearTimeout(reShow.current), []);
 
   const goBack = useCallback(() => simpleGoBack(navigation), [navigation]);
@@ -140,6 +157,19 @@ export function ScanQr({ navigation }: ScreenProps) {
       </SimpleButton>
     </View>
   );
+  // no camera at all: a hardware scanner still reads codes here
+  const noCameraView = (
+    <View style={styles.refused}>
+      <View style={styles.scannerReady}>
+        <SimpleText testID="scan-scanner-ready" style={[styles.refusedText, styles.scannerReadyText]}>
+          {t('scannerReady')}
+        </SimpleText>
+      </View>
+      <SimpleButton testID="scan-no-camera" onPress={goBack} style={styles.refusedButton}>
+        <SimpleText style={styles.refusedText}>{t('noCameraQuit')}</SimpleText>
+      </SimpleButton>
+    </View>
+  );
   const frame = <Image testID="scan-frame" source={scanImages.scan_frame} resizeMode="stretch" style={styles.frame} />;
 
   return (
@@ -151,6 +181,7 @@ export function ScanQr({ navigation }: ScreenProps) {
           cameraRef={camera}
           onQrCodeRead={onQrCodeRead}
           notAuthorizedView={refusedView}
+          noCameraView={noCameraView}
           overlay={frame}
           torch={torch}
           onTorchAvailability={setTorchAvailable}
@@ -208,6 +239,8 @@ const styles = StyleSheet.create({
   refused: { flex: 1, justifyContent: 'flex-end' },
   refusedButton: { width: '100%', backgroundColor: 'rgba(0,0,0,0.6)', paddingVertical: 20, paddingHorizontal: 16 },
   refusedText: { ...appStyle.textStyleWhite, textAlign: 'center' },
+  scannerReady: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  scannerReadyText: { fontSize: 18, lineHeight: 26 },
 });
 
 // No navigation header: the screen draws its own top bar.

@@ -192,6 +192,18 @@ describe('vynDollarOutcome', () => {
       { result: 'unsuccess', fail_msg: FAIL + '(X1)', errorJson: '' },
     ],
     [
+      'E006: its text already holds the code, which is not added again',
+      { qrText, result: { fail: true, code: 'E006' } },
+      'ScanResultStack',
+      { result: 'unsuccess', fail_msg: 'Invalid QR Code. (E006)', errorJson: '' },
+    ],
+    [
+      'a numeric code: the generic text with the code',
+      { qrText, result: { fail: true, code: 500 } },
+      'ScanResultStack',
+      { result: 'unsuccess', fail_msg: FAIL + '(500)', errorJson: '' },
+    ],
+    [
       'a failure value without a code or a kind: the generic text alone',
       { qrText, result: { fail: true, message: 'NETWORK_FAILURE' } },
       'ScanResultStack',
@@ -301,7 +313,8 @@ describe('failures on the way to the gateway or back, and codes already taken', 
     ['dollar', 'a time-out', timedOut, UNKNOWN, { outcomeUnknown: true }],
     ['dollar', 'no network', offline, en.failureOffline, {}],
     ['dollar', 'E001', refusal('E001'), en.e001Msg + '(E001)', { alreadyTaken: true }],
-    ['dollar', 'E004 (a coupon code)', refusal('E004'), en.e004Msg + '(E004)', {}],
+    // the text holds its code already: it is not added a second time
+    ['dollar', 'E004 (a coupon code)', refusal('E004'), en.e004Msg, {}],
   ])('%s, %s: the text, never a success, and the marks', (mode, _name, steps, text, marks) => {
     const outcome = outcomeOf(mode, steps());
     expect(outcome.route).toBe('ScanResultStack');

@@ -134,6 +134,19 @@ function codeOf(result: ApiResult): string | undefined {
   return typeof code === 'string' && code !== '' ? code : undefined;
 }
 
+/** A failure's code as the clerk sees it: a numeric code counts too. */
+function shownCodeOf(result: ApiResult): string | undefined {
+  const code = isRecord(result) ? result.code : undefined;
+  if (typeof code === 'number' && Number.isFinite(code)) return String(code);
+  return codeOf(result);
+}
+
+/** The text followed by "(code)", unless the text already ends its sentence with that code ("Invalid QR Code. (E006)"). */
+function withCode(text: string, code: string | undefined): string {
+  if (code === undefined || text.includes(`(${code})`)) return text;
+  return `${text}(${code})`;
+}
+
 /**
  * A gift's reference as shown: the redemption gives it already padded, or
  * "---" when the gateway's gift item has no id; padding that mark again
@@ -193,8 +206,8 @@ export function vynDollarOutcome(steps: PaymentSteps): ScanOutcome {
   if (isFailure(result)) {
     const road = roadFailure(result, '');
     if (road) return road;
-    const code = codeOf(result);
-    return failure(t(failMessageKey(code, 'dollar')) + (code !== undefined ? `(${code})` : ''), '', { alreadyTaken: code === ALREADY_TAKEN_CODE.dollar });
+    const code = shownCodeOf(result);
+    return failure(withCode(t(failMessageKey(code, 'dollar')), code), '', { alreadyTaken: code === ALREADY_TAKEN_CODE.dollar });
   }
   return paymentSuccess(isRecord(result) ? result : {}, 'redeemAmt');
 }

@@ -22,6 +22,12 @@ fakeClockForGuards();
 
 vi.mock('../../platform/backButton/index.ts', async () => (await import('../scanFlags.testing.ts')).backButtonModule);
 
+// the face getRegularFont gives is a phone's choice by language; a marker face shows where it is merged
+vi.mock('../../kit/theme.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../kit/theme.ts')>()),
+  getRegularFont: () => ({ fontFamily: 'LanguageFace' }),
+}));
+
 let h: ScreenHarness | null = null;
 let camera: MemoryQrCamera;
 /** The success callbacks of the size queries, by address. */
@@ -75,6 +81,10 @@ describe('a gift handed over', () => {
     const body = screen.getByTestId('scan-result-success');
     expect(body.textContent).toBe('Success' + 'Tea set' + 'Large' + '5 Mar 2024 2:05pm' + 'Done' + 'Reference No.: 0000000042');
     expect(screen.getByTestId('scan-result-tag').textContent).toBe('Large');
+    // the chip's label in the regular face of the language
+    expect(getComputedStyle(screen.getByTestId('scan-result-tag').firstElementChild!).fontFamily).toBe('LanguageFace');
+    // the title in the accent pink, not the text pink
+    expect(getComputedStyle(screen.getByTestId('scan-result-title')).color).toBe('rgb(238, 42, 123)');
     expect(body.querySelector('[data-testid="scan-result-picture"]')).toBe(body.firstElementChild);
   });
 

@@ -12,7 +12,7 @@ import { useLang } from '../../i18n/useLang.ts';
 import { AppBackButton, AppBackgroundScrollView, AppTextButtonGradient } from '../../kit/app/index.ts';
 import { dh, dhp, dw, dwp } from '../../kit/metrics.ts';
 import { SimpleFadeImage, SimpleText } from '../../kit/simple/index.ts';
-import { appStyle, darkHotPink, dirtyPurple, pinkishGrey, warmGrey, white } from '../../kit/theme.ts';
+import { accentPink, appStyle, darkHotPink, getRegularFont, dirtyPurple, pinkishGrey, warmGrey, white } from '../../kit/theme.ts';
 import { useBackPress } from '../../kit/useBackPress.ts';
 
 /** The gift picture's width ÷ height until the picture has told its own size. */
@@ -91,12 +91,15 @@ export function ScanResult({ navigation }: ScreenProps) {
     <AppBackgroundScrollView>
       <View testID="scan-result-success" style={styles.success}>
         <GiftPicture image={navigation.getParam('image')} />
-        <SimpleText style={styles.successTitle}>{t('Success')}</SimpleText>
+        <SimpleText testID="scan-result-title" style={styles.successTitle}>
+          {t('Success')}
+        </SimpleText>
         <SimpleText testID="scan-result-name" style={styles.name}>
           {name}
         </SimpleText>
         <View testID="scan-result-tag" style={styles.chip}>
-          <SimpleText style={styles.chipText}>{tag}</SimpleText>
+          {/* the face follows the language, as for the other small tag labels */}
+          <SimpleText style={[styles.chipText, getRegularFont()]}>{tag}</SimpleText>
         </View>
         <SimpleText testID="scan-result-datetime" style={styles.line}>
           {appDateTimeFormat(navigation.getParam<DateInput>('datetime'))}
@@ -114,7 +117,7 @@ const styles = StyleSheet.create({
   success: { alignItems: 'center', paddingBottom: 40 },
   pictureBox: { width: dw, borderWidth: StyleSheet.hairlineWidth, borderColor: pinkishGrey, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
-  successTitle: { ...appStyle.textStyle, fontSize: 30, marginTop: 3 * dhp },
+  successTitle: { ...appStyle.textStyle, fontSize: 30, marginTop: 3 * dhp, color: accentPink },
   name: { ...appStyle.textStyleDirtyPurple, fontSize: 20, marginTop: 1.5 * dhp, textAlign: 'center', paddingHorizontal: 16 },
   chip: { marginTop: 1.5 * dhp, borderWidth: 1, borderColor: darkHotPink, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2 },
   chipText: { ...appStyle.textStyle, fontSize: 13 },

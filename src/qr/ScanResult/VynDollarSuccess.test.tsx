@@ -58,6 +58,8 @@ describe('the amount line and the title', () => {
     scanFlags.coupon = coupon;
     await openSuccess(payment, lang);
     expect(screen.getByTestId('vyn-success-title').textContent).toBe(title);
+    // the title in the accent pink, not the text pink
+    expect(getComputedStyle(screen.getByTestId('vyn-success-title')).color).toBe('rgb(238, 42, 123)');
     expect(amountLine()).toEqual(line);
   });
 

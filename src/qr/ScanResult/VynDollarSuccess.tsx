@@ -14,7 +14,7 @@ import { AppBackButton, AppBackgroundScrollView, AppTextButtonGradient } from '.
 import { dhp, dwp } from '../../kit/metrics.ts';
 import { NavBarBackground2 } from '../../kit/navBar.tsx';
 import { SimpleText } from '../../kit/simple/index.ts';
-import { appStyle } from '../../kit/theme.ts';
+import { accentPink, appStyle } from '../../kit/theme.ts';
 import { useBackPress } from '../../kit/useBackPress.ts';
 
 const amountText = (value: unknown): string => (value === undefined || value === null || value === '' ? '0' : String(value));
@@ -97,7 +97,7 @@ const PICTURE = 34 * dwp;
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingTop: 10 * dhp, paddingBottom: 40 },
   picture: { width: PICTURE, height: PICTURE },
-  title: { ...appStyle.textStyle, fontSize: 30, marginTop: 3 * dhp },
+  title: { ...appStyle.textStyle, fontSize: 30, marginTop: 3 * dhp, color: accentPink },
   amountLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', marginTop: 2 * dhp, paddingHorizontal: 16 },
   amountText: { ...appStyle.textStyleDirtyPurple, fontSize: 18, marginHorizontal: 3 },
   sign: { width: 20, height: 20, marginHorizontal: 3 },

@@ -12,6 +12,7 @@ import { back as backAction, getActiveRoutePath } from '../../navigation/state.t
 import { Lang, changeLang, textIn } from '../../i18n/lang.ts';
 import { fakeClockForGuards, pastGuards } from '../../kit/guardClock.testing.ts';
 import { burstOn } from '../../kit/pressBurst.testing.ts';
+import { en } from '../../i18n/strings/en.ts';
 import * as A from '../../store/actions.ts';
 import { openHome, openScreen, type ScreenHarness } from '../screenHarness.testing.tsx';
 import { memoryBackButton } from '../../platform/backButton/memoryBackButton.testing.ts';
@@ -72,15 +73,15 @@ describe('the header and the grid', () => {
     expect((screen.getAllByTestId('grid-button')[0] as HTMLElement).style.marginLeft).toBe('8px');
   });
 
-  it('fetches the merchant record anew once, clearing it first', async () => {
+  it('fetches the merchant record anew once, keeping the held one meanwhile', async () => {
     h = await openHome('vyn');
     const fetches = h.actions.filter((a) => a.type === A.GET_MERCHANT_INFO.FETCHING) as any[];
     expect(fetches).toHaveLength(1);
-    expect(fetches[0].reset).toBe(true);
+    expect(fetches[0].reset).toBeUndefined();
     expect(h.sentTo('merchant/info')).toHaveLength(1);
   });
 
-  it('until the reply arrives: an empty logo box, empty names and the plain grid, even with a record left from before', async () => {
+  it("until the reply arrives: the session's held shop, its logo, names and programme buttons", async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     const x = await openScreen('MainStack', {
@@ -95,15 +96,45 @@ describe('the header and the grid', () => {
     });
     h = x;
     expect(state(x).merchantInfo.isFetching).toBe(true);
+    expect(shopName()).toBe('Old Shop');
+    expect(screen.getByTestId('home-shop-mall').textContent).toBe('Old Mall');
+    expect(screen.getByTestId('home-shop-logo')).toBeTruthy();
+    expect(rowLabels(1)).toEqual(['Inbox Message', 'Gift', 'Vyn Coupon']);
+    release();
+    await waitFor(() => expect(state(x).merchantInfo.type).toBe(A.GET_MERCHANT_INFO.SUCCESS), { timeout: 10000 });
+    // not signed in: the fetch is refused, and the held shop stays beside the words
+    await waitFor(() => expect(screen.getByTestId('home-failure')).toBeTruthy());
+    expect(shopName()).toBe('Old Shop');
+    expect(rowLabels(1)).toEqual(['Inbox Message', 'Gift', 'Vyn Coupon']);
+  });
+
+  it('a record from before the last logout is dropped before the first paint', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const x = await openScreen('MainStack', {
+      prepare: async (x) => {
+        const left = { name: { en: 'Old Shop' }, mall: { en: 'Old Mall' }, image: 'http://127.0.0.1:9/old.png', shop: { participatesInVynDollar: true } };
+        await dispatchAndAwait(x.store, { ...A.getMerchantInfo(), api: async () => left } as any, 'merchantInfo');
+        // the logout's start is what marks it (its answer does not matter here)
+        x.store.dispatch({ type: A.POST_LOGOUT.FETCHING, ack: 'logout' });
+        x.intercept(async (req) => {
+          if (req.path === 'merchant/info') await held;
+          return undefined;
+        });
+      },
+    });
+    h = x;
+    expect(state(x).merchantInfo.isFetching).toBe(true);
     expect(shopName()).toBe('');
-    expect(screen.getByTestId('home-shop-mall').textContent).toBe('');
     expect(screen.queryByTestId('home-shop-logo')).toBeNull();
     expect(rowLabels(1)).toEqual(['Inbox Message', 'Gift']);
     release();
     await waitFor(() => expect(state(x).merchantInfo.type).toBe(A.GET_MERCHANT_INFO.SUCCESS), { timeout: 10000 });
+    expect(shopName()).toBe('');
+    expect(state(x).merchantInfo.ofEndedSession).toBeUndefined();
   });
 
-  it('a failed fetch leaves an empty record: no names, no programme button, no message', async () => {
+  it('a failed fetch with no record held: no names, no programme button, the words once and no alert', async () => {
     const x = await openScreen('MainStack', {
       prepare: (x) => x.intercept((req) => (req.path === 'merchant/info' ? new Response('{"error":"boom"}', { status: 500 }) : undefined)),
     });
@@ -113,6 +144,7 @@ describe('the header and the grid', () => {
     expect(shopName()).toBe('');
     expect(rowLabels(1)).toEqual(['Inbox Message', 'Gift']);
     expect(x.alerts.shown).toHaveLength(0);
+    expect(screen.getAllByTestId('home-failure-text').map((e) => e.textContent)).toEqual([en.Fail]);
   });
 
   it('buttons whose screens are not built yet navigate nowhere; once a screen is there they open it', async () => {
@@ -232,40 +264,49 @@ describe('the spending-amount popup', () => {
   };
   const typeAmount = (text: string) => fireEvent.change(screen.getByTestId('amount-input'), { target: { value: text } });
   const submit = () => press('amount-submit');
+  const pressEnter = () => fireEvent.keyDown(screen.getByTestId('amount-input'), { key: 'Enter', code: 'Enter' });
 
-  it('opens with the sentence, an empty field and Submit', async () => {
+  it('opens with the sentence, an empty field that holds the focus, and Submit', async () => {
     h = await openHome('vyn');
+    expect(document.activeElement?.getAttribute('data-testid')).not.toBe('amount-input');
     await openPopup();
     expect(screen.getByText('Spending Amount (before deducting Vyn Coupon)')).toBeTruthy();
     expect((screen.getByTestId('amount-input') as HTMLInputElement).value).toBe('');
     expect(screen.getByText('Submit')).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('amount-input')));
   });
 
-  it.each([
+  it.each<[string, string | null, ('submit' | 'enter')?]>([
     ['an untouched field', null],
     ['an erased field', ''],
     ['a blank field', '   '],
     ['a comma as the decimal separator', '12,5'],
     ['hexadecimal', '0x10'],
     ['Infinity', 'Infinity'],
-  ])('%s gives "Please input a number" and keeps the popup open', async (_name, text) => {
+    ['Enter in an untouched field', null, 'enter'],
+    ['Enter in a blank field', '  ', 'enter'],
+  ])('%s gives "Please input a number" and keeps the popup open', async (_name, text, how = 'submit') => {
     h = await openHome('vyn');
     await openPopup();
     if (text !== null) {
       typeAmount('7');
       typeAmount(text);
     }
-    submit();
+    if (how === 'enter') pressEnter();
+    else submit();
     await act(() => settle());
     expect(h.alerts.shown.map((a) => [a.title, a.message])).toEqual([['', 'Please input a number']]);
     expect(screen.getByTestId('amount-popup')).toBeTruthy();
   });
 
-  it('"12.50" closes the popup; with no scan screen yet nothing is navigated', async () => {
+  it.each([
+    ['Submit', () => submit()],
+    ['Enter in the field', () => pressEnter()],
+  ])('"12.50" and %s close the popup; with no scan screen yet nothing is navigated', async (_how, send) => {
     h = await openHome('vyn');
     await openPopup();
     typeAmount('12.50');
-    submit();
+    send();
     await waitFor(() => expect(screen.queryByTestId('amount-popup')).toBeNull());
     expect(h.alerts.shown).toHaveLength(0);
     expect(h.currentRoute()).toBe('Home');
@@ -320,12 +361,15 @@ describe('logout', () => {
       if (req.path === 'merchant/logout') await held;
       return undefined;
     });
+    expect(state(h).merchantInfo.data?.passcode).toBe('246810');
     press('home-logout');
     expect(h.currentRoute()).toBe('Login');
     const logout = h.actions.find((a) => a.type === A.POST_LOGOUT.FETCHING) as any;
     expect(logout).toBeTruthy();
     expect(logout.force_logout).toBeUndefined();
     expect(state(h).nav.routes.map((r: any) => r.routeName)).toEqual(['Login']);
+    // the shop of this session is marked as the ended session's: the next sign-in's home drops it
+    expect(state(h).merchantInfo.ofEndedSession).toBe(true);
     release();
     await act(() => settle());
   });

@@ -20,6 +20,8 @@ import { alerts } from '../../platform/alerts/index.ts';
 import { getMerchantInfo, postLogout, postUpdateUserDeviceInfo, setAppLang } from '../../store/actions.ts';
 import { compareJson } from '../../store/slots.ts';
 import type { AppStore, RootState } from '../../store/store.ts';
+import { LoadFailureView } from '../LoadFailureView.tsx';
+import { useLoadOutcome } from '../useLoadOutcome.ts';
 import { isSpendingAmount } from './amount.ts';
 import { GenButtonObject } from './GenButtonObject.ts';
 import { createTryButton } from './GridRow.tsx';
@@ -62,12 +64,22 @@ export function Home({ navigation }: ScreenProps) {
     navigation.setOptions({ header: topView });
   }, [navigation, store, openMenu]);
 
-  // On creation the shop view goes to the header; then the record is cleared and
-  // fetched anew, before the first paint, so a record left from an earlier
-  // session never shows.
+  // On creation the shop view goes to the header and the record is asked for
+  // anew. A record of this session stays meanwhile (the shop's name, logo and
+  // buttons), and after a failed fetch, which the screen then names with a
+  // press to retry; one from before the last logout is dropped first, before
+  // the first paint, since the shop signed in now may be another.
+  const { outcome, track } = useLoadOutcome();
+  const fetchMerchant = useCallback(
+    (dropHeld = false) => {
+      store.dispatch(track(getMerchantInfo(dropHeld ? { reset: true } : {})));
+    },
+    [store, track],
+  );
+  const retryMerchant = useCallback(() => fetchMerchant(), [fetchMerchant]);
   useLayoutEffect(() => {
     handShopViewToHeader();
-    store.dispatch(getMerchantInfo({ reset: true }));
+    fetchMerchant(store.getState().merchantInfo?.ofEndedSession === true);
     // once, when the screen is created
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -158,6 +170,7 @@ export function Home({ navigation }: ScreenProps) {
         style={{ marginTop: scrollAreaTop() }}
         contentContainerStyle={{ paddingTop: SCROLL_CONTENT_TOP }}
       >
+        {outcome.phase === 'failed' ? <LoadFailureView testID="home-failure" failure={outcome.failure} onRetry={retryMerchant} /> : null}
         {createTryButton(row1.map(button), programmeMode, 'home-row-1')}
         <SimpleEmptyView style={{ height: 4 * dhp }} />
         {createTryButton(row2.map(button), programmeMode, 'home-row-2')}

@@ -7,7 +7,7 @@ import type { LocalizedText } from '../../i18n/format.ts';
 import type { LangCode } from '../../i18n/lang.ts';
 import { useLang } from '../../i18n/useLang.ts';
 import { images } from '../../images/index.ts';
-import { isIOS } from '../../kit/metrics.ts';
+import { androidStatusBarDelta, isIOS } from '../../kit/metrics.ts';
 import { NavBarBackground3 } from '../../kit/navBar.tsx';
 import { appStyle, dirtyPurple, pinkishGrey, white } from '../../kit/theme.ts';
 import { SimpleButton, SimpleFadeImage, SimpleOverflowView, SimpleRowView, SimpleText, SimpleView } from '../../kit/simple/index.ts';
@@ -24,11 +24,13 @@ export function shopFacts(merchant: unknown, lang: LangCode): { image?: string; 
 /**
  * The gradient behind the header, placed from the top of the header's content:
  * on iOS 130 points reaching 20 above the header (behind the status bar, which
- * lies outside the header there); on Android 110 points, so that it ends 2
- * points below the header whose content the status-bar delta pushes down. The
- * strip above it on Android is the status bar's, drawn over the app.
+ * lies outside the header there); on Android 110 points below the content's
+ * top, so that it ends 2 points below the header whose content the status-bar
+ * delta pushes down, and up behind the status bar's strip as well (the bar is
+ * translucent over the app; in a browser there is no bar, and the strip would
+ * be an empty white band above the header).
  */
-export const headerGradient = isIOS ? { top: -20, height: 130 } : { top: 0, height: 110 };
+export const headerGradient = isIOS ? { top: -20, height: 130 } : { top: -androidStatusBarDelta, height: 110 + androidStatusBarDelta };
 
 export interface ShopHeaderViewProps {
   merchant: unknown;

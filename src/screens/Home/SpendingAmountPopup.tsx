@@ -1,6 +1,7 @@
 // The popup before a Vyn Coupon scan: the customer's spending amount, typed
-// into an underlined field that opens empty, and Submit. The back button and a
-// tap anywhere but the field and the button close it.
+// into an underlined field that opens empty and holds the focus, and Submit
+// (the field's Enter or return key submits too). The back button and a tap
+// anywhere but the field and the button close it.
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useLang } from '../../i18n/useLang.ts';
 import { AppTextButtonGradient, AppTextInputGradient } from '../../kit/app/index.ts';
@@ -35,7 +36,17 @@ export function SpendingAmountPopup({ visible, onChangeAmount, onSubmit, onClose
             <SimpleText style={styles.sentence}>{t('qrCouponScanSentence')}</SimpleText>
             {/* the field and the button take their own touches; the rest of the card closes the popup */}
             <View testID="amount-field" style={styles.field} {...keepTaps}>
-              <AppTextInputGradient testID="amount-input" accessibilityLabel={t('qrCouponScanSentence')} keyboardType="numeric" textStyle={styles.fieldText} onChangeText={onChangeAmount} />
+              <AppTextInputGradient
+                testID="amount-input"
+                accessibilityLabel={t('qrCouponScanSentence')}
+                autoFocus
+                keyboardType="numeric"
+                returnKeyType="done"
+                blurOnSubmit={false}
+                textStyle={styles.fieldText}
+                onChangeText={onChangeAmount}
+                onSubmitEditing={onSubmit}
+              />
             </View>
             <AppTextButtonGradient
               testID="amount-submit"

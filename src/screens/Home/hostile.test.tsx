@@ -9,10 +9,11 @@ import { postLogin } from '../../api/session.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import * as A from '../../store/actions.ts';
 import { setLoginInfoData } from '../../store/directWrites.ts';
-import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileRoutes.testing.ts';
+import { en } from '../../i18n/strings/en.ts';
+import { closeHostile, hostileRoutes, LOAD_WORDS, SCREEN_KINDS } from '../hostileRoutes.testing.ts';
 import { openHome, openScreen, type ScreenHarness } from '../screenHarness.testing.tsx';
 import type { HostileGateway } from '../../../gateway/hostile.ts';
-import type { ReplyKind } from '../../../gateway/hostileReplies.ts';
+import { rightReply, type ReplyKind } from '../../../gateway/hostileReplies.ts';
 import { fakeClockForGuards, pastGuards } from '../../kit/guardClock.testing.ts';
 
 fakeClockForGuards();
@@ -29,7 +30,7 @@ afterEach(async () => {
 const state = () => h!.store.getState() as any;
 
 /** Signs in to the participating shop, then opens home with `routes` answered by the hostile gateway. */
-async function openHomeHostile(routes: string[], kind: ReplyKind): Promise<HostileGateway> {
+async function openHomeHostile(routes: string[], kind: ReplyKind, opts: { heldShop?: boolean } = {}): Promise<HostileGateway> {
   let hg: HostileGateway | null = null;
   h = await openScreen('MainStack', {
     prepare: async (x) => {
@@ -38,6 +39,7 @@ async function openHomeHostile(routes: string[], kind: ReplyKind): Promise<Hosti
       const record = { ...reply, username: '', password: '' };
       setLoginInfoData(record, x.store);
       await dispatchAndAwait(x.store, A.reloadLoginInfo({ loginInfo: record }), 'loginInfo');
+      if (opts.heldShop) await dispatchAndAwait(x.store, A.getMerchantInfo(), 'merchantInfo');
       await settle();
       hg = await hostileRoutes(x, routes, kind);
     },
@@ -45,22 +47,40 @@ async function openHomeHostile(routes: string[], kind: ReplyKind): Promise<Hosti
   return hg!;
 }
 
+/** The participating shop of the development gateway, as held before home asks again. */
+const HELD_NAME = 'Harbour Tea House';
+const HELD_PASSCODE = '246810';
+
+/** Random JSON is no shop record: the words of an answer that cannot be read. */
+const MERCHANT_WORDS: typeof LOAD_WORDS = { ...LOAD_WORDS, 'random-json': en.failureContract };
+
 describe('the merchant record answered badly', () => {
-  it.each(SCREEN_KINDS.map((k) => [k]))('%s', async (kind) => {
-    const hg = await openHomeHostile(['merchant/info'], kind);
+  it.each(SCREEN_KINDS.map((k) => [k]))('%s: the held shop stays, a failure is named once, a retry brings the new record', async (kind) => {
+    const hg = await openHomeHostile(['merchant/info'], kind, { heldShop: true });
     await waitFor(() => expect(hg.requests.filter((r) => r.route === 'merchant/info')).toHaveLength(1), { timeout: 5000 });
     await waitFor(() => expect(state().merchantInfo.isFetching).toBe(false), { timeout: 5000 });
     await act(() => settle());
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     expect(h!.alerts.shown).toHaveLength(0);
     expect(screen.getByLabelText('Gift')).toBeTruthy();
-    if (kindFailed(kind, 'merchant/info') !== false) {
-      // the fetch cleared the record as it started: no name, no mall, no programme buttons, no passcode
-      expect(screen.getByTestId('home-shop-name').textContent).toBe('');
-      expect(screen.getByTestId('home-shop-mall').textContent).toBe('');
-      expect(screen.queryByLabelText('Vyn Coupon')).toBeNull();
-      expect(state().merchantInfo.data?.passcode).toBeUndefined();
+    const words = MERCHANT_WORDS[kind];
+    if (words === undefined) {
+      // junk that reads as a record: taken, nothing to say
+      expect(screen.queryByTestId('home-failure')).toBeNull();
+      return;
     }
+    // the record of this session stays: its name, its programme button and the passcode gift redemptions send
+    expect(screen.getByTestId('home-shop-name').textContent).toBe(HELD_NAME);
+    expect(screen.getByLabelText('Vyn Coupon')).toBeTruthy();
+    expect(state().merchantInfo.data?.passcode).toBe(HELD_PASSCODE);
+    expect(screen.getAllByTestId('home-failure-text').map((e) => e.textContent)).toEqual([words]);
+    // the gateway is back: a press on the words asks again
+    hg.answer((req) => ({ body: JSON.stringify(rightReply(req.route)) }));
+    await act(() => pastGuards());
+    fireEvent.click(screen.getByTestId('home-failure'));
+    await waitFor(() => expect(screen.getByTestId('home-shop-name').textContent).toBe('Hostile Shop'), { timeout: 5000 });
+    expect(screen.queryByTestId('home-failure')).toBeNull();
+    expect(state().merchantInfo.data?.passcode).toBe('246810');
   });
 });
 

@@ -224,7 +224,7 @@ describe('opening a message', () => {
     expect(screen.queryByTestId('inbox-message-picture')).toBeNull();
   });
 
-  it('a message removed at the gateway still loses its marker and shows an empty message screen without an error', async () => {
+  it('a message removed at the gateway still loses its marker; the message screen says it was removed, without an alert', async () => {
     const x = (h = await openInbox());
     const target = held(x)[0];
     x.gw.dev.db.prepare(`UPDATE messages SET removed_at = ? WHERE id = ?`).run(Date.now(), target.id);
@@ -232,8 +232,7 @@ describe('opening a message', () => {
     fireEvent.click(row(target.id));
     await waitFor(() => expect(state(x).inboxMessageDetail.type).toBe(A.GET_INBOX_MESSAGE_DETAIL.SUCCESS), { timeout: 10000 });
     expect(state(x).inboxMessageDetail.data).toMatchObject({ fail: true, code: 'MSG0001' });
-    expect(screen.getByTestId('inbox-message-title').textContent).toBe('');
-    expect(screen.getByTestId('inbox-message-text').textContent).toBe('');
+    expect(screen.getByTestId('inbox-message-failure-text').textContent).toBe('The message has been removed. (MSG0001)');
     expect(screen.queryByTestId('inbox-message-picture')).toBeNull();
     expect(x.alerts.shown).toHaveLength(0);
     expect(held(x).find((m) => m.id === target.id)?.unread).toBe(false);

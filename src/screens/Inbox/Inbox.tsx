@@ -12,7 +12,8 @@ import { SimpleClipView } from '../../kit/simple/SimpleClipView';
 // straight from its module, not the kit's index: the list stays out of the first chunk
 import { SimpleFlatList } from '../../kit/simple/SimpleFlatList.tsx';
 import { SimpleFirstTimeLoadingView, SimpleText } from '../../kit/simple/index.ts';
-import { appStyle, white } from '../../kit/theme.ts';
+import { appStyle, pinkishGrey, white } from '../../kit/theme.ts';
+import { LoadFailureView } from '../LoadFailureView.tsx';
 import { InboxRow } from './InboxRow.tsx';
 import { isSelected, messageKey, type InboxItem, type InboxMode } from './inboxRules.ts';
 import { useInbox } from './useInbox.ts';
@@ -30,7 +31,8 @@ export function Inbox({ navigation }: ScreenProps) {
     [slide],
   );
   const hold = useInbox(navigation, onModeChange);
-  const { mode, inbox, selectedIds, firstLoad, slot, onHeaderButton, onPressItem, onRefresh, onEndReached } = hold;
+  const { mode, inbox, selectedIds, firstLoad, failure, retry, slot, onHeaderButton, onPressItem, onRefresh, onEndReached } = hold;
+  const failed = failure !== undefined;
 
   // The header follows the mode and the language.
   useLayoutEffect(() => {
@@ -50,6 +52,12 @@ export function Inbox({ navigation }: ScreenProps) {
 
   return (
     <SimpleClipView testID="inbox-screen" style={styles.screen}>
+      {failed && inbox.length > 0 ? (
+        <View testID="inbox-not-current" style={styles.notCurrent}>
+          <SimpleText style={styles.notCurrentText}>{t('failureNotCurrent')}</SimpleText>
+          <LoadFailureView testID="inbox-failure" failure={failure} onRetry={retry} />
+        </View>
+      ) : null}
       <Animated.View testID="inbox-slider" style={[styles.slider, { transform: [{ translateX: slide }] }]}>
         <SimpleFlatList<InboxItem>
           testID="inbox-list"
@@ -62,7 +70,11 @@ export function Inbox({ navigation }: ScreenProps) {
           onEndReached={onEndReached}
         />
       </Animated.View>
-      {inbox.length === 0 && !firstLoad ? (
+      {failed && inbox.length === 0 ? (
+        <View pointerEvents="box-none" style={styles.empty}>
+          <LoadFailureView testID="inbox-failure" failure={failure} onRetry={retry} />
+        </View>
+      ) : inbox.length === 0 && !firstLoad ? (
         <View testID="inbox-empty" style={styles.empty} pointerEvents="none">
           <SimpleText style={styles.emptyText}>{t('InboxIsEmpty')}</SimpleText>
         </View>
@@ -78,6 +90,8 @@ const styles = StyleSheet.create({
   slider: { flex: 1, width: dw + 11, alignSelf: 'flex-start' },
   empty: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...appStyle.textStyleDirtyPurple, fontSize: 22 },
+  notCurrent: { borderBottomWidth: 1, borderBottomColor: pinkishGrey, paddingTop: 8 },
+  notCurrentText: { ...appStyle.textStyleDirtyPurpleBold, fontSize: 16, textAlign: 'center', marginHorizontal: 20 },
 });
 
 registerScreen('Inbox', Inbox);

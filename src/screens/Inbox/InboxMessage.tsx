@@ -1,7 +1,7 @@
 // One message in full: its title, a thin line, its text and its picture, all
 // from the `inboxMessageDetail` slot (the read request's answer), never from
 // the pressed record. Opening the screen tells the gateway the message was read.
-import { useEffect, useLayoutEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
@@ -13,6 +13,8 @@ import { SimpleLoadingView, SimpleScrollView, SimpleSpLine, SimpleText } from '.
 import { appStyle, pinkishGrey, white } from '../../kit/theme.ts';
 import { getInboxMessageDetail } from '../../store/actions.ts';
 import type { RequestSlot } from '../../store/slots.ts';
+import { LoadFailureView } from '../LoadFailureView.tsx';
+import { useLoadOutcome } from '../useLoadOutcome.ts';
 
 const selectDetailSlot = (state: { inboxMessageDetail?: RequestSlot }): RequestSlot | undefined => state.inboxMessageDetail;
 
@@ -31,12 +33,24 @@ export function InboxMessage({ navigation }: ScreenProps) {
   }, [navigation, t]);
 
   // Cleared first, so that an earlier message is not shown while this one is asked for.
+  const { outcome, track } = useLoadOutcome();
+  const params = navigation.state.params;
+  const fetchDetail = useCallback(() => {
+    dispatch(track(getInboxMessageDetail({ ...(params ?? {}), reset: true })));
+  }, [dispatch, track, params]);
   useEffect(() => {
-    dispatch(getInboxMessageDetail({ ...(navigation.state.params ?? {}), reset: true }));
+    fetchDetail();
     // the route's message is fixed for the life of the screen: asked for (and marked read) once
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch]);
 
+  if (outcome.phase === 'failed') {
+    return (
+      <View testID="inbox-message-screen" style={[styles.screen, styles.centred]}>
+        <LoadFailureView testID="inbox-message-failure" failure={outcome.failure} onRetry={fetchDetail} />
+      </View>
+    );
+  }
   const detail = detailOf(slot?.data);
   const picture = pictureOf(detail.picture);
   return (
@@ -58,6 +72,7 @@ export function InboxMessage({ navigation }: ScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
+  centred: { justifyContent: 'center' },
   content: { paddingBottom: 30 },
   title: { ...appStyle.textStyleDirtyPurpleBold, fontSize: 18, marginTop: 20, marginHorizontal: 20 },
   line: { marginVertical: 12, marginHorizontal: 20 },

@@ -1,16 +1,19 @@
 // @vitest-environment jsdom
 // The inbox screens when the gateway answers badly: reopening the list (the
-// held messages stay, the spinner goes, no empty text), opening a message (its
-// marker goes, the message screen ends empty and without its loading view) and
+// held messages stay, said not to be current, the spinner goes, no empty
+// text), a first read (its words, not an empty cover), opening a message (its
+// marker goes, the message screen names the failure without its loading view;
+// each comes right with a press once the gateway is back) and
 // deleting (the messages stay deleted on screen, nothing is said).
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../app/screens.ts';
 import { settle } from '../../api/gatewayHarness.testing.ts';
 import * as A from '../../store/actions.ts';
-import { closeHostile, hostileRoutes, kindFailed } from '../hostileRoutes.testing.ts';
+import { en } from '../../i18n/strings/en.ts';
+import { closeHostile, hostileRoutes, kindFailed, LOAD_WORDS } from '../hostileRoutes.testing.ts';
 import { openHome, type ScreenHarness } from '../screenHarness.testing.tsx';
-import type { ReplyKind } from '../../../gateway/hostileReplies.ts';
+import { rightReply, type ReplyKind } from '../../../gateway/hostileReplies.ts';
 import { fakeClockForGuards, pastGuards } from '../../kit/guardClock.testing.ts';
 
 fakeClockForGuards();
@@ -51,7 +54,7 @@ async function openInbox() {
 const KINDS: readonly ReplyKind[] = ['html-502', 'empty-500', 'truncated-200', 'status-500', 'drop-mid-body', 'slow'];
 
 describe('reopening the list, answered badly', () => {
-  it.each(KINDS.map((k) => [k]))('%s: the held messages stay, without the spinner or the empty text', async (kind) => {
+  it.each(KINDS.map((k) => [k]))('%s: the held messages stay, said not to be current, without the spinner or the empty text', async (kind) => {
     await openInbox();
     const before = rowIds();
     const list = held();
@@ -71,11 +74,39 @@ describe('reopening the list, answered badly', () => {
     expect(spinner()).toBeNull();
     expect(screen.queryByTestId('inbox-empty')).toBeNull();
     expect(h!.alerts.shown).toHaveLength(0);
+    expect(screen.getByTestId('inbox-not-current').textContent).toContain(en.failureNotCurrent);
+    expect(screen.getAllByTestId('inbox-failure-text').map((e) => e.textContent)).toEqual([LOAD_WORDS[kind]]);
+    // the gateway is back: a press on the words brings the first page
+    hg.answer((req) => ({ body: JSON.stringify(rightReply(req.route)) }));
+    await pastGuards();
+    fireEvent.click(screen.getByTestId('inbox-failure'));
+    await waitFor(() => expect(screen.queryByTestId('inbox-not-current')).toBeNull(), { timeout: 5000 });
+    expect(rowIds()).toEqual(expect.arrayContaining([1, 2]));
   });
 });
 
+describe('a first read of the list, answered badly', () => {
+  it.each(KINDS.map((k) => [k]))('%s: the words, not an empty cover; they go once the gateway is back', async (kind) => {
+    h = await openHome('vyn');
+    const hg = await hostileRoutes(h, ['merchant/inbox_message'], kind);
+    await pressInbox();
+    await waitFor(() => expect(screen.getAllByTestId('inbox-failure-text').map((e) => e.textContent)).toEqual([LOAD_WORDS[kind]]), { timeout: 5000 });
+    expect(screen.queryByTestId('inbox-empty')).toBeNull();
+    expect(screen.queryByTestId('inbox-first-loading')).toBeNull();
+    expect(rowIds()).toEqual([]);
+    hg.answer((req) => ({ body: JSON.stringify(rightReply(req.route)) }));
+    await pastGuards();
+    fireEvent.click(screen.getByTestId('inbox-failure'));
+    await waitFor(() => expect(rowIds()).toEqual([1, 2]), { timeout: 5000 });
+    expect(screen.queryByTestId('inbox-failure')).toBeNull();
+  });
+});
+
+/** An empty record reads as a message with nothing in it; random JSON is no message. */
+const DETAIL_WORDS: typeof LOAD_WORDS = { ...LOAD_WORDS, 'empty-500': undefined, 'random-json': en.failureContract };
+
 describe('opening a message, answered badly', () => {
-  it.each([...KINDS, 'wrong-types', 'random-json'].map((k) => [k]))('%s: the marker goes, the message screen ends without its loading view', async (kind) => {
+  it.each([...KINDS, 'wrong-types', 'random-json'].map((k) => [k]))('%s: the marker goes, the message screen ends without its loading view, naming a failure', async (kind) => {
     await openInbox();
     const target = held().find((m) => m.unread === true)!;
     const hg = await hostileRoutes(h!, ['merchant/inbox_message/read'], kind as ReplyKind);
@@ -90,10 +121,18 @@ describe('opening a message, answered badly', () => {
     expect(screen.queryByTestId('inbox-message-loading')).toBeNull();
     expect(held().find((m) => m.id === target.id)?.unread).toBe(false);
     expect(h!.alerts.shown).toHaveLength(0);
-    if (kindFailed(kind as ReplyKind, 'merchant/inbox_message/read') !== false) {
-      expect(screen.getByTestId('inbox-message-title').textContent).toBe('');
-      expect(screen.getByTestId('inbox-message-text').textContent).toBe('');
+    const words = DETAIL_WORDS[kind as ReplyKind];
+    if (words !== undefined) {
+      expect(screen.getAllByTestId('inbox-message-failure-text').map((e) => e.textContent)).toEqual([words]);
       expect(screen.queryByTestId('inbox-message-picture')).toBeNull();
+      // the gateway is back: a press on the words brings the message
+      hg.answer((req) => ({ body: JSON.stringify(rightReply(req.route)) }));
+      await pastGuards();
+      fireEvent.click(screen.getByTestId('inbox-message-failure'));
+      await waitFor(() => expect(screen.getByTestId('inbox-message-title').textContent).not.toBe(''), { timeout: 5000 });
+      expect(screen.queryByTestId('inbox-message-failure')).toBeNull();
+    } else {
+      expect(screen.queryByTestId('inbox-message-failure')).toBeNull();
     }
   });
 });

@@ -1,6 +1,7 @@
 // The inbox list screen's hold on its request slot: the messages shown, the
 // first reply, edit mode with its selection, and the handlers that fetch,
-// open and delete. The decisions are in inboxRules.ts; this hook feeds them
+// open and delete, and what became of the latest read of the list (a failed
+// one is named: the messages held are then not known to be current). The decisions are in inboxRules.ts; this hook feeds them
 // the slot and carries out what they say.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
@@ -11,6 +12,7 @@ import { getInboxMessage, postRemoveInboxMessage, reloadInboxMessage } from '../
 import { setInboxMessageData, setNavBackHandled } from '../../store/directWrites.ts';
 import type { RequestSlot } from '../../store/slots.ts';
 import type { AppStore } from '../../store/store.ts';
+import { useLoadOutcome } from '../useLoadOutcome.ts';
 import {
   backAction,
   deletion,
@@ -34,6 +36,10 @@ export interface InboxHold {
   selectedIds: ReadonlySet<unknown>;
   /** No reply to the list request has arrived yet. */
   firstLoad: boolean;
+  /** Why the latest read of the list failed; undefined unless it did. */
+  failure: unknown;
+  /** Asks for the first page again at once. */
+  retry(): void;
   slot: RequestSlot | undefined;
   /** "Edit" in view mode, "Delete" in edit mode. */
   onHeaderButton(): void;
@@ -53,6 +59,11 @@ export function useInbox(navigation: ScreenNavigation, onModeChange: (mode: Inbo
 
   const [inbox, setInbox] = useState<readonly InboxItem[]>(() => initialInbox(slot));
   const [firstLoad, setFirstLoad] = useState(true);
+  const { outcome, track } = useLoadOutcome();
+  const settled = outcome.phase === 'loaded' || outcome.phase === 'failed';
+  useEffect(() => {
+    if (settled) setFirstLoad(false);
+  }, [settled]);
   const [mode, setMode] = useState<InboxMode>('view');
   const [selected, setSelected] = useState<readonly InboxItem[]>(NO_MESSAGES);
 
@@ -72,8 +83,8 @@ export function useInbox(navigation: ScreenNavigation, onModeChange: (mode: Inbo
     const p = paging.current;
     p.wanted = false;
     p.before = messagesOf(latest.current.slot?.data).length;
-    dispatch(getInboxMessage({ more: true }));
-  }, [dispatch]);
+    dispatch(track(getInboxMessage({ more: true })));
+  }, [dispatch, track]);
 
   // Taking in what the slot brings.
   const seen = useRef(slot);
@@ -98,11 +109,11 @@ export function useInbox(navigation: ScreenNavigation, onModeChange: (mode: Inbo
   // The first page when the screen is first shown, and again when it closes,
   // so that the list is fresh for the next visit.
   useEffect(() => {
-    dispatch(getInboxMessage());
+    dispatch(track(getInboxMessage()));
     return () => {
       dispatch(getInboxMessage());
     };
-  }, [dispatch]);
+  }, [dispatch, track]);
 
   const changeMode = useCallback((next: InboxMode) => {
     setSelected(NO_MESSAGES);
@@ -146,8 +157,8 @@ export function useInbox(navigation: ScreenNavigation, onModeChange: (mode: Inbo
     // the first page replaces any page under way: its answer is the one taken in
     paging.current.before = null;
     paging.current.wanted = false;
-    dispatch(getInboxMessage());
-  }, [dispatch]);
+    dispatch(track(getInboxMessage()));
+  }, [dispatch, track]);
 
   const onEndReached = useCallback(() => {
     if (!paging.current.more) return;
@@ -173,5 +184,6 @@ export function useInbox(navigation: ScreenNavigation, onModeChange: (mode: Inbo
 
   const selectedIds = useMemo(() => new Set(selected.map((m) => m.id)), [selected]);
 
-  return { mode, inbox, selectedIds, firstLoad, slot, onHeaderButton, onPressItem, onRefresh, onEndReached };
+  const failure = outcome.phase === 'failed' ? outcome.failure : undefined;
+  return { mode, inbox, selectedIds, firstLoad: firstLoad && !settled, failure, retry: onRefresh, slot, onHeaderButton, onPressItem, onRefresh, onEndReached };
 }

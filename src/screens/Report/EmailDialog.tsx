@@ -1,8 +1,9 @@
 // The report's e-mail dialog: user name, password and the addresses to send
 // to, checked here and judged by the gateway. It fades in over a half-dark
-// backdrop; a tap on the backdrop closes it, the back key does nothing. The
-// fields open empty at every opening (they are made afresh), and every close
-// forgets what was typed.
+// backdrop; a tap on the backdrop closes it, the back key does nothing. While
+// an export is being sent the backdrop keeps the dialog, so the answer (sent,
+// or why not) is always shown. The fields open empty at every opening (they
+// are made afresh), and every close forgets what was typed.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import { AppTextButtonGradient, AppTextInputGradient } from '../../kit/app/index.ts';
@@ -50,6 +51,8 @@ export function EmailDialog({ visible, t, send, alert, onClose }: EmailDialogPro
 function EmailCard({ t, send, alert, onClose }: Omit<EmailDialogProps, 'visible'>) {
   const form = useRef<EmailForm>(EMPTY_FORM);
   const [isFormSendIng, setSending] = useState(false);
+  /** An export is on its way: the backdrop does not close the dialog until its answer. */
+  const sending = useRef(false);
   const password = useRef<TextInput>(null);
   const email = useRef<TextInput>(null);
   const live = useRef(true);
@@ -69,6 +72,8 @@ function EmailCard({ t, send, alert, onClose }: Omit<EmailDialogProps, 'visible'
       alert(t('exportBadAddress'));
       return;
     }
+    if (sending.current) return;
+    sending.current = true;
     setSending(true);
     let result: unknown;
     let thrown = false;
@@ -77,6 +82,8 @@ function EmailCard({ t, send, alert, onClose }: Omit<EmailDialogProps, 'visible'
     } catch (error) {
       result = error;
       thrown = true;
+    } finally {
+      sending.current = false;
     }
     if (!live.current) return;
     setSending(false);
@@ -88,9 +95,11 @@ function EmailCard({ t, send, alert, onClose }: Omit<EmailDialogProps, 'visible'
     form.current = EMPTY_FORM;
     live.current = false;
     onClose();
+    alert(t('emailReportSent'));
   }, [alert, onClose, send, t]);
 
   const close = useCallback(() => {
+    if (sending.current) return;
     live.current = false;
     onClose();
   }, [onClose]);
@@ -128,6 +137,7 @@ function EmailCard({ t, send, alert, onClose }: Omit<EmailDialogProps, 'visible'
           inputRef={email}
           keyboardType="email-address"
           placeholder={t('emailPlaceHolder')}
+          textStyle={styles.addresses}
           style={styles.field}
           onChangeText={(value) => (form.current = { ...form.current, email: value })}
         />
@@ -143,5 +153,7 @@ const styles = StyleSheet.create({
   card: { width: 85 * dwp, backgroundColor: white, borderRadius: 6, padding: 20 },
   label: { ...appStyle.textStyleDirtyPurple, fontSize: 14, marginTop: 10 },
   field: { marginTop: 4 },
+  // a size at which the whole placeholder fits the field on a 375-point phone
+  addresses: { fontSize: 14 },
   submit: { alignSelf: 'center', marginTop: 24, minHeight: 43 },
 });

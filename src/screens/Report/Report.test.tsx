@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigate } from '../../navigation/state.ts';
 import { dateToDbString, monthAfter, today } from '../../i18n/format.ts';
 import { changeLang } from '../../i18n/lang.ts';
+import { settle } from '../../api/gatewayHarness.testing.ts';
 import { en } from '../../i18n/strings/en.ts';
 import { openHome, type ScreenHarness } from '../screenHarness.testing.tsx';
 import { burstOn } from '../../kit/pressBurst.testing.ts';
@@ -94,29 +95,55 @@ describe('the language', () => {
 });
 
 describe('the range', () => {
-  it('a from-date after the to-date is asked for as chosen, 750 ms after the choice; cancelling changes nothing', async () => {
+  it('cancelling the picker changes nothing', async () => {
     await openReport();
     const shownFrom = screen.getByTestId('report-from-date').textContent;
+    const before = reportCalls().length;
     fireEvent.click(screen.getByTestId('report-from-box'));
     typeIn('date-picker-input', '2020-01-01');
     fireEvent.click(screen.getByTestId('date-picker-cancel'));
     await pastGuards();
     expect(screen.getByTestId('report-from-date').textContent).toBe(shownFrom);
-    fireEvent.click(screen.getByTestId('report-from-box'));
-    const later = new Date(today().getTime() + 5 * 24 * 3600 * 1000);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    typeIn('date-picker-input', `${later.getFullYear()}-${pad(later.getMonth() + 1)}-${pad(later.getDate())}`);
+    await act(() => new Promise((r) => setTimeout(r, RELOAD_DELAY_MS + 50)));
+    expect(reportCalls().length).toBe(before);
+  });
+
+  const dayFromToday = (days: number) => new Date(today().getTime() + days * 24 * 3600 * 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const shown = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+  const typed = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  // the range opens as three months ago .. today
+  it.each([
+    ['From on the To day (today)', 'from', 0, true],
+    ['From a day after To', 'from', 1, false],
+    ['From five days after To', 'from', 5, false],
+    ['To on a day before From', 'to', -200, false],
+    ['To on the day after today', 'to', 1, true],
+  ] as const)('%s: taken and asked for 750 ms later, or refused with a message before any request', async (_title, end, days, taken) => {
+    await openReport();
+    const other = end === 'from' ? 'to' : 'from';
+    const shownBefore = screen.getByTestId(`report-${end}-date`).textContent;
+    const otherBefore = screen.getByTestId(`report-${other}-date`).textContent;
+    const chosen = dayFromToday(days);
+    fireEvent.click(screen.getByTestId(`report-${end}-box`));
+    typeIn('date-picker-input', typed(chosen));
     const before = reportCalls().length;
     const chosenAt = Date.now();
     fireEvent.click(screen.getByTestId('date-picker-confirm'));
-    expect(screen.getByTestId('report-from-date').textContent).toBe(`${pad(later.getDate())}/${pad(later.getMonth() + 1)}/${later.getFullYear()}`);
     expect(reportCalls().length).toBe(before);
-    await waitFor(() => expect(reportCalls().length).toBe(before + 2), { timeout: 3000 });
-    expect(Date.now() - chosenAt).toBeGreaterThanOrEqual(750);
-    expect(reportCalls()[before].path).toContain(`fromDate=${dateToDbString(later)}&toDate=${dateToDbString(today())}`);
-    // An empty range: an empty list, no message.
-    await waitFor(() => expect(screen.queryAllByTestId('report-row')).toHaveLength(0));
-    expect(h!.alerts.shown).toHaveLength(0);
+    expect(screen.getByTestId(`report-${other}-date`).textContent).toBe(otherBefore);
+    if (taken) {
+      expect(screen.getByTestId(`report-${end}-date`).textContent).toBe(shown(chosen));
+      await waitFor(() => expect(reportCalls().length).toBe(before + 2), { timeout: 3000 });
+      expect(Date.now() - chosenAt).toBeGreaterThanOrEqual(750);
+      expect(reportCalls()[before].path).toContain(end === 'from' ? `fromDate=${dateToDbString(chosen)}&` : `toDate=${dateToDbString(chosen)}&`);
+      expect(h!.alerts.shown).toHaveLength(0);
+    } else {
+      expect(screen.getByTestId(`report-${end}-date`).textContent).toBe(shownBefore);
+      expect(h!.alerts.shown.map((x) => x.message)).toEqual([en.ReportFromAfterTo]);
+      await act(() => new Promise((r) => setTimeout(r, RELOAD_DELAY_MS + 50)));
+      expect(reportCalls().length).toBe(before);
+    }
   }, 20000);
 });
 
@@ -218,7 +245,7 @@ describe('the e-mail dialog', () => {
     const [mail] = h!.gw.dev.outbox();
     expect(mail.recipients).toEqual(['a@shop.test', 'b@shop.test']);
     expect(mail.subject).toContain(`${dateToDbString(monthAfter(-3))}-${dateToDbString(today())}`);
-    expect(messages()).toHaveLength(3);
+    expect(messages().slice(3)).toEqual(['The report has been sent. It should reach the e-mail addresses given in a few minutes.']);
   }, 30000);
 
   it('the return key moves from the user name to the password, then to the addresses', async () => {
@@ -244,6 +271,35 @@ describe('the e-mail dialog', () => {
     await open();
     expect((screen.getByTestId('email-username') as HTMLInputElement).value).toBe('');
     expect(within(screen.getByTestId('email-dialog')).queryByTestId('email-sending')).toBeNull();
+  }, 20000);
+
+  it.each([
+    ['sent', 'right', ['The report has been sent. It should reach the e-mail addresses given in a few minutes.'], 1],
+    ['refused', 'wrong', ['Merchant not match.'], 0],
+  ] as const)('a backdrop tap while sending keeps the dialog until the answer, which is shown (%s)', async (_name, password, shown, mails) => {
+    await openReport();
+    const account = h!.gw.dev.demoAccounts()[0];
+    await open();
+    typeIn('email-username', account.username);
+    typeIn('email-password', password === 'right' ? account.password : 'wrong-password');
+    typeIn('email-addresses', 'a@shop.test');
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    h!.intercept(async (req, forward) => {
+      if (!req.path.startsWith('merchant/emailReport')) return undefined;
+      await held;
+      return forward();
+    });
+    await submit();
+    await waitFor(() => expect(h!.sentTo('merchant/emailReport')).toHaveLength(1));
+    fireEvent.click(screen.getByTestId('email-dialog-backdrop'));
+    await act(() => settle());
+    expect(screen.getByTestId('email-dialog')).toBeTruthy();
+    expect(messages()).toEqual([]);
+    answer();
+    await waitFor(() => expect(messages()).toEqual(shown));
+    expect(screen.queryByTestId('email-dialog') === null).toBe(password === 'right');
+    expect(h!.gw.dev.outbox()).toHaveLength(mails);
   }, 20000);
 });
 
@@ -287,7 +343,7 @@ describe('50 presses within 500 ms on a button of the report screen act once', (
   });
 
   it.each([
-    ['every field: one e-mail sent and the dialog closed', 'right', 'a@shop.test', 1, []],
+    ['every field: one e-mail sent, the dialog closed and the sending said', 'right', 'a@shop.test', 1, [en.emailReportSent]],
     ['a wrong password: one request and one refusal', 'wrong', 'a@shop.test', 1, ['Merchant not match.']],
     ['a field missing: one alert and no request', 'none', 'a@shop.test', 0, ['Please input all the field.']],
     ['an address the app refuses: no request', 'right', 'a@shop', 0, [en.exportBadAddress]],
@@ -304,8 +360,9 @@ describe('50 presses within 500 ms on a button of the report screen act once', (
     }
     typeIn('email-addresses', addresses);
     await burstOn(h!, screen.getByTestId('email-submit'));
-    const sent = messages.length === 0;
-    await waitFor(() => expect(sent ? count('email-dialog') : h!.alerts.shown.length).toBe(sent ? 0 : 1), { timeout: 10000 });
+    const sent = messages[0] === en.emailReportSent;
+    await waitFor(() => expect(h!.alerts.shown.length).toBe(1), { timeout: 10000 });
+    expect(count('email-dialog')).toBe(sent ? 0 : 1);
     expect(h!.sentTo('merchant/emailReport')).toHaveLength(requests);
     expect(h!.alerts.shown.map((a) => a.message)).toEqual(messages);
     expect(h!.gw.dev.outbox()).toHaveLength(sent ? 1 : 0);

@@ -3,11 +3,11 @@
 // pull-down, and e-mailed on request. With the older report version (a build
 // setting) there is no type filter and the older operation and layout show.
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
+import { Image, StyleSheet, View, type FlatList, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
 import { simpleGoBack } from '../../navigation/helpers.ts';
 import { registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
 import { couponReplaceVynDollarScan, useOldReportVersion } from '../../settings/settings.ts';
-import { postSendReport } from '../../api/merchant.ts';
+import { postSendReport, type ReportType } from '../../api/merchant.ts';
 import { appDateFormat2 } from '../../i18n/displayDate.ts';
 import { useLang, type LangLookup } from '../../i18n/useLang.ts';
 import { images } from '../../images/index.ts';
@@ -18,6 +18,7 @@ import { SimpleDateTimePicker } from '../../kit/simple/SimpleDateTimePicker.tsx'
 import { SimpleFlatList } from '../../kit/simple/SimpleFlatList.tsx';
 import { accentPink, appStyle, dirtyPurple, pinkishGrey, white } from '../../kit/theme.ts';
 import { alerts } from '../../platform/alerts/index.ts';
+import { LoadFailureView } from '../LoadFailureView.tsx';
 import { FilterMenu } from '../MyAccordion.tsx';
 import { EmailDialog } from './EmailDialog.tsx';
 import { oldReportRowKey, rangeIsStacked, reportRowKey, sortByMenu, type EmailForm } from './reportModel.ts';
@@ -25,6 +26,9 @@ import { OldReportItem, ReportItem, type RowTexts } from './ReportRows.tsx';
 import { useReport } from './useReport.ts';
 
 type Row = Record<string, unknown>;
+
+/** What the spinner reads while this screen's latest request is on its way. */
+const LOADING = Object.freeze({ isFetching: true });
 
 const showAlert = (t: LangLookup) => (message: string) => alerts.alert('', message, [{ text: t('Ok') }], { cancelable: false });
 
@@ -69,6 +73,15 @@ export function Report({ navigation }: ScreenProps) {
   const renderOld = useCallback(({ item }: ListRenderItemInfo<Row>) => <OldReportItem row={item} lang={lang} texts={texts} />, [lang, texts]);
 
   const { setSortByKey, sortByKey } = report;
+  const list = useRef<FlatList<Row>>(null);
+  // another filter shows other rows: from the first, not from where the last list was scrolled to
+  const chooseType = useCallback(
+    (key: ReportType) => {
+      setSortByKey(key);
+      list.current?.scrollToOffset({ offset: 0, animated: false });
+    },
+    [setSortByKey],
+  );
   const send = useCallback(
     (form: EmailForm) =>
       postSendReport({ email: form.email, fromDateD: report.fromDate, toDateD: report.toDate, username: form.name, password: form.password, type: sortByKey }),
@@ -106,12 +119,13 @@ export function Report({ navigation }: ScreenProps) {
       {useOldReportVersion ? null : (
         <>
           <View style={styles.line} />
-          <FilterMenu testID="report-filter" menu={sortBY} selected={sortByKey} rowHeight={55} onSelect={setSortByKey} />
+          <FilterMenu testID="report-filter" menu={sortBY} selected={sortByKey} rowHeight={55} onSelect={chooseType} />
         </>
       )}
       <View style={[styles.listArea, useOldReportVersion && styles.oldList]}>
         <SimpleFlatList<Row>
           testID="report-list"
+          ref={list}
           focusable
           style={styles.list}
           data={report.rows}
@@ -120,7 +134,12 @@ export function Report({ navigation }: ScreenProps) {
           refreshing={false}
           onRefresh={report.reload}
         />
-        <SimpleLoadingView testID="report-loading" reducer={report.slot} />
+        {report.failure !== undefined ? (
+          <View pointerEvents="box-none" style={styles.failure}>
+            <LoadFailureView testID="report-failure" failure={report.failure} onRetry={report.retry} />
+          </View>
+        ) : null}
+        <SimpleLoadingView testID="report-loading" reducer={report.loading ? LOADING : undefined} />
       </View>
       <SimpleDateTimePicker
         isVisible={picker !== null}
@@ -131,7 +150,7 @@ export function Report({ navigation }: ScreenProps) {
         onSelectedDate={(date) => {
           const end = picker?.end;
           setPicker(null);
-          if (end) report.setDate(end, date);
+          if (end && !report.setDate(end, date)) alert(t('ReportFromAfterTo'));
         }}
         onCancel={() => setPicker(null)}
       />
@@ -167,6 +186,7 @@ const styles = StyleSheet.create({
   arrow: { width: 10, height: 6, marginLeft: 6 },
   line: { height: 1, backgroundColor: pinkishGrey, marginTop: 4 },
   listArea: { flex: 1 },
+  failure: { ...StyleSheet.absoluteFillObject, justifyContent: 'center' },
   oldList: { marginTop: 16 },
   list: { flex: 1, backgroundColor: '#fcf9fc' },
   export: { alignSelf: 'center', minHeight: 43, marginTop: 5, marginBottom: isIOS && isIPhoneX ? 25 : 3 },

@@ -1,16 +1,18 @@
 // @vitest-environment jsdom
-// The report when the gateway answers badly: the list (no rows and no empty
-// text for a failure, the loading view gone; junk that comes as a success
-// drawn without a crash) and the e-mail export (the words of each failure,
-// never "Merchant not match." for a right password, with the dialog and its
-// fields kept; a late answer waited for).
+// The report when the gateway answers badly: the list (the failure's words
+// and no rows, not those of the range before, the loading view gone, and the
+// rows of the range shown once the gateway is back; junk that comes as a
+// success drawn without a crash) and the e-mail export (the words of each
+// failure, never "Merchant not match." for a right password, with the dialog
+// and its fields kept; a late answer waited for).
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../api/gatewayHarness.testing.ts';
 import { en } from '../../i18n/strings/en.ts';
 import { navigate } from '../../navigation/state.ts';
 import * as A from '../../store/actions.ts';
-import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileRoutes.testing.ts';
+import { rightReply } from '../../../gateway/hostileReplies.ts';
+import { closeHostile, hostileRoutes, kindFailed, LOAD_WORDS, SCREEN_KINDS } from '../hostileRoutes.testing.ts';
 import { openHome, type ScreenHarness } from '../screenHarness.testing.tsx';
 import './Report.tsx';
 import { fakeClockForGuards, pastGuards } from '../../kit/guardClock.testing.ts';
@@ -28,21 +30,53 @@ afterEach(async () => {
 const slot = () => (h!.store.getState() as any).reportNew;
 const typeIn = (testID: string, value: string) => fireEvent.change(screen.getByTestId(testID), { target: { value } });
 
-describe('the report list answered badly', () => {
+describe('a report reload for a new From date answered badly', () => {
   it.each(SCREEN_KINDS.map((k) => [k]))('%s', async (kind) => {
+    h = await openHome('vyn');
+    act(() => void h!.store.dispatch(navigate('ReportStack')));
+    await waitFor(() => expect(slot().type).toBe(A.GET_REPORT_NEW.SUCCESS), { timeout: 10000 });
+    await waitFor(() => expect(screen.queryAllByTestId('report-row').length).toBeGreaterThan(0));
+    const held = slot().data;
+    const hg = await hostileRoutes(h, ['merchant/report'], kind);
+    await pastGuards();
+    fireEvent.click(screen.getByTestId('report-from-box'));
+    typeIn('date-picker-input', '2024-01-01');
+    fireEvent.click(screen.getByTestId('date-picker-confirm'));
+    await waitFor(() => expect(hg.requests).toHaveLength(2), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('report-loading')).toBeNull(), { timeout: 5000 });
+    await act(() => settle());
+    expect(screen.getByTestId('report-from-date').textContent).toBe('01/01/2024');
+    expect(h.alerts.shown).toHaveLength(0);
+    const words = LOAD_WORDS[kind];
+    if (words === undefined) {
+      // junk that came as a success is the list now, drawn without a crash
+      expect(screen.queryByTestId('report-failure')).toBeNull();
+      return;
+    }
+    // the rows of the range before are not shown under the new dates, whatever the slot still holds
+    expect(slot().data === held || slot().data.length === 0).toBe(true);
+    expect(screen.queryAllByTestId('report-row')).toHaveLength(0);
+    expect(screen.getAllByTestId('report-failure-text').map((e) => e.textContent)).toEqual([words]);
+    // the gateway is back: a press on the words asks again for the range shown
+    hg.answer((req) => ({ body: JSON.stringify(rightReply(req.route)) }));
+    await pastGuards();
+    fireEvent.click(screen.getByTestId('report-failure'));
+    await waitFor(() => expect(screen.queryAllByTestId('report-row').length).toBeGreaterThan(0), { timeout: 5000 });
+    expect(hg.requests.at(-1)?.path).toContain('fromDate=20240101');
+    expect(screen.queryByTestId('report-failure')).toBeNull();
+  });
+});
+
+describe('a first report read answered badly', () => {
+  it.each(SCREEN_KINDS.filter((k) => LOAD_WORDS[k] !== undefined).map((k) => [k]))('%s: the words, no rows, no alert', async (kind) => {
     h = await openHome('vyn');
     const hg = await hostileRoutes(h, ['merchant/report'], kind);
     act(() => void h!.store.dispatch(navigate('ReportStack')));
-    await waitFor(() => expect(hg.requests).toHaveLength(2), { timeout: 5000 });
-    await waitFor(() => expect([A.GET_REPORT_NEW.SUCCESS, A.GET_REPORT_NEW.FAILURE]).toContain(slot().type), { timeout: 5000 });
-    await act(() => settle());
-    expect(screen.getByTestId('report-screen')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByTestId('report-failure-text').map((e) => e.textContent)).toEqual([LOAD_WORDS[kind]]), { timeout: 5000 });
+    expect(hg.requests).toHaveLength(2);
     expect(screen.queryByTestId('report-loading')).toBeNull();
+    expect(screen.queryAllByTestId('report-row')).toHaveLength(0);
     expect(h.alerts.shown).toHaveLength(0);
-    if (kindFailed(kind, 'merchant/report') !== false) {
-      expect(slot().data ?? []).toEqual([]);
-      expect(screen.queryAllByTestId('report-row')).toHaveLength(0);
-    }
   });
 });
 
@@ -82,7 +116,8 @@ describe('the report e-mail answered badly', () => {
       expect((screen.getByTestId('email-username') as HTMLInputElement).value).toBe(account.username);
       expect((screen.getByTestId('email-addresses') as HTMLInputElement).value).toBe('a@shop.test');
     } else {
-      expect(h.alerts.shown).toHaveLength(0);
+      // taken as sent: the dialog closes and says so
+      expect(h.alerts.shown.map((a) => a.message)).toEqual(['The report has been sent. It should reach the e-mail addresses given in a few minutes.']);
       expect(screen.queryByTestId('email-dialog')).toBeNull();
     }
   });

@@ -14,6 +14,7 @@ import {
   reportRowKey,
   rowsOfType,
   sortByMenu,
+  fromIsAfterTo,
 } from './reportModel.ts';
 
 describe('the type filter', () => {
@@ -127,6 +128,18 @@ describe('a current-layout item', () => {
     expect([v.kind, v.dollarTotal, v.dollarCoupon, v.dollarExchange]).toEqual(['dollar', total, part1, part2]);
   });
 
+  it.each<[string, Record<string, unknown>, 'coupon' | 'dollar']>([
+    ['a coupon payment', { vyncouponAmt: 120 }, 'coupon'],
+    ['a row with no amounts', {}, 'coupon'],
+    ['Vyn Dollar amounts and no coupon amount', { vyncouponAmt: 0, vyndollarCouponAmt: 10, vyndollarExchangeAmt: 35 }, 'dollar'],
+    ['a Vyn Dollar payment by its kind', { transactionKind: 'VYN_DOLLAR', vyncouponAmt: 0 }, 'dollar'],
+    ['a coupon payment by its kind, whatever its amounts', { transactionKind: 'VYN_COUPON', vyndollarExchangeAmt: 5 }, 'coupon'],
+  ])('where coupons replace Vyn Dollar, %s is drawn as a %s payment', (_n, fields, kind) => {
+    const v = reportItemView({ transactionType: 'VYN_DOLLAR', ...fields }, 0, 'en', true);
+    expect(v.kind).toBe(kind);
+    if (kind === 'dollar') expect(v.dollarTotal).toBe(amountOf(fields.vyndollarCouponAmt) + amountOf(fields.vyndollarExchangeAmt));
+  });
+
   it.each([
     [{ id: 5, transactionType: 'GIFT' }, 'GIFT:5'],
     [{ id: 5, transactionType: 'VYN_DOLLAR' }, 'VYN_DOLLAR:5'],
@@ -214,5 +227,18 @@ describe('the e-mail dialog', () => {
     ['a@shop.test; b@shop.test', false],
   ])('addresses %j look valid: %s', (email, valid) => {
     expect(addressesLookValid(email)).toBe(valid);
+  });
+});
+
+describe('fromIsAfterTo', () => {
+  it.each([
+    ['the same day, From later in it', new Date(2026, 2, 10, 23, 59), new Date(2026, 2, 10, 0, 0), false],
+    ['From the day before', new Date(2026, 2, 9, 23, 59), new Date(2026, 2, 10, 0, 0), false],
+    ['From the day after', new Date(2026, 2, 11, 0, 0), new Date(2026, 2, 10, 23, 59), true],
+    ['From in the next month, an earlier day number', new Date(2026, 3, 1), new Date(2026, 2, 31), true],
+    ['From in the next year', new Date(2027, 0, 1), new Date(2026, 11, 31), true],
+    ['From a year before, a later month', new Date(2025, 11, 31), new Date(2026, 0, 1), false],
+  ])('%s: %s', (_title, from, to, after) => {
+    expect(fromIsAfterTo(from, to)).toBe(after);
   });
 });

@@ -77,9 +77,24 @@ export interface ReportItemView {
 }
 
 /** What a current-operation record shows in `lang`. */
+/**
+ * How a payment row is drawn. Where Vyn Coupons replace Vyn Dollar, a payment
+ * is a coupon payment, unless the row itself says it is a Vyn Dollar payment
+ * (its kind, or Vyn Dollar amounts and no coupon amount): one made before the
+ * switch would otherwise show as "$0".
+ */
+function paymentKind(row: HeldReportRow, couponReplaceVynDollarScan: boolean): 'coupon' | 'dollar' {
+  if (!couponReplaceVynDollarScan) return 'dollar';
+  const own = (row as Record<string, unknown>).transactionKind;
+  if (own === 'VYN_DOLLAR') return 'dollar';
+  if (own === 'VYN_COUPON') return 'coupon';
+  const dollarAmounts = amountOf(row.vyndollarCouponAmt) !== 0 || amountOf(row.vyndollarExchangeAmt) !== 0;
+  return dollarAmounts && amountOf(row.vyncouponAmt) === 0 ? 'dollar' : 'coupon';
+}
+
 export function reportItemView(row: HeldReportRow, index: number, lang: string, couponReplaceVynDollarScan: boolean): ReportItemView {
   const dollar = row.transactionType === ReportType.VYN_DOLLAR;
-  const kind = !dollar ? 'gift' : couponReplaceVynDollarScan ? 'coupon' : 'dollar';
+  const kind = !dollar ? 'gift' : paymentKind(row, couponReplaceVynDollarScan);
   const items = Array.isArray(row.transactionItems) ? row.transactionItems.filter(isRecord) : [];
   const present = (v: unknown) => v !== undefined && v !== null && v !== '';
   const coupon = amountOf(row.vyndollarCouponAmt);
@@ -155,6 +170,13 @@ export function formIsComplete(form: EmailForm): boolean {
 /** The e-mail request's outcome: sent, or refused (any failure, or an error thrown). */
 export function emailOutcome(result: unknown): 'sent' | 'refused' {
   return isRecord(result) && result.fail === true ? 'refused' : Array.isArray(result) || isRecord(result) ? 'sent' : 'refused';
+}
+
+const dayOf = (d: Date): number => d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+
+/** Whether a From date falls on a later day than the To date (the times of day do not count). */
+export function fromIsAfterTo(from: Date, to: Date): boolean {
+  return dayOf(from) > dayOf(to);
 }
 
 // one address: no blank, no comma, one "@", a dot in the domain

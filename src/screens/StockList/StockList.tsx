@@ -13,11 +13,15 @@ import { SimpleButton, SimpleFadeImage, SimpleLoadingView, SimpleText } from '..
 import { SimpleDateTimePicker } from '../../kit/simple/SimpleDateTimePicker.tsx';
 import { SimpleFlatList } from '../../kit/simple/SimpleFlatList.tsx';
 import { accentPink, appStyle, dirtyPurple, orange, pinkishGrey, purple, white } from '../../kit/theme.ts';
+import { LoadFailureView } from '../LoadFailureView.tsx';
 import { FilterMenu } from '../MyAccordion.tsx';
 import { sortbyMenu, stockItemView, stockRowKey, type StockItemView } from './stockModel.ts';
 import { useStockList } from './useStockList.ts';
 
 type Row = Record<string, unknown>;
+
+/** What the spinner reads while this screen's latest request is on its way. */
+const LOADING = Object.freeze({ isFetching: true });
 
 interface ItemTexts {
   readonly expiry: string;
@@ -129,14 +133,18 @@ export function StockList({ navigation }: ScreenProps) {
           refreshing={false}
           onRefresh={stock.reload}
         />
-        {stock.rows.length === 0 && !stock.firstLoad ? (
+        {stock.failure !== undefined ? (
+          <View pointerEvents="box-none" style={styles.empty}>
+            <LoadFailureView testID="stock-failure" failure={stock.failure} onRetry={stock.retry} />
+          </View>
+        ) : stock.rows.length === 0 && !stock.firstLoad && !stock.loading ? (
           <View style={styles.empty} pointerEvents="none">
             <SimpleText testID="stock-empty" style={styles.emptyText}>
               {t('NoInventoryRecord')}
             </SimpleText>
           </View>
         ) : null}
-        <SimpleLoadingView testID="stock-loading" reducer={stock.slot} />
+        <SimpleLoadingView testID="stock-loading" reducer={stock.loading ? LOADING : undefined} />
       </View>
       <SimpleDateTimePicker
         isVisible={showDatePicker}

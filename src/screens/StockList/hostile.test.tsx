@@ -1,16 +1,22 @@
 // @vitest-environment jsdom
-// The stock list when a reload is answered badly: the list shown before stays
-// (a refusal answers with it, an answer that cannot be read leaves the slot as
-// it was), the loading view goes, nothing is said; junk that comes as a
-// success is drawn without a crash.
+// The stock list when a read is answered badly: a reload for another filter
+// shows the failure's words instead of the rows of the filter before (which
+// the slot still holds), the loading view goes, and once the gateway is back a
+// press on the words brings the new filter's rows; a first read that fails says
+// so instead of staying blank. Junk that comes as a success is drawn without a
+// crash.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigate } from '../../navigation/state.ts';
 import { settle } from '../../api/gatewayHarness.testing.ts';
 import * as A from '../../store/actions.ts';
-import { closeHostile, hostileRoutes, kindFailed, SCREEN_KINDS } from '../hostileRoutes.testing.ts';
+import { rightReply } from '../../../gateway/hostileReplies.ts';
+import { fakeClockForGuards, pastGuards } from '../../kit/guardClock.testing.ts';
+import { closeHostile, hostileRoutes, LOAD_WORDS, SCREEN_KINDS } from '../hostileRoutes.testing.ts';
 import { openHome, type ScreenHarness } from '../screenHarness.testing.tsx';
 import './StockList.tsx';
+
+fakeClockForGuards();
 
 let h: ScreenHarness | null = null;
 afterEach(async () => {
@@ -29,7 +35,6 @@ describe('a stock reload answered badly', () => {
     act(() => void h!.store.dispatch(navigate('StockListStack')));
     await waitFor(() => expect(slot().type).toBe(A.GET_GIFT_LIST.SUCCESS), { timeout: 10000 });
     await waitFor(() => expect(screen.getAllByTestId('stock-row').length).toBeGreaterThan(3));
-    const before = rowTexts();
     const held = slot().data;
     const hg = await hostileRoutes(h, ['merchant/stock'], kind);
     fireEvent.click(screen.getByTestId('stock-filter-header'));
@@ -40,15 +45,39 @@ describe('a stock reload answered badly', () => {
     expect(screen.getByTestId('stock-screen')).toBeTruthy();
     expect(screen.queryByTestId('stock-loading')).toBeNull();
     expect(h.alerts.shown).toHaveLength(0);
-    if (kindFailed(kind, 'merchant/stock') === false) {
+    const words = LOAD_WORDS[kind];
+    if (words === undefined) {
       // junk that came as a success is the list now, drawn without a crash
       expect(slot().type).toBe(A.GET_GIFT_LIST.SUCCESS);
       expect(slot().data).not.toEqual(held);
-    } else {
-      // refused, unreadable, dropped or too late (the stock query has a time-out): the list stays
-      expect(slot().data).toEqual(held);
-      expect(rowTexts()).toEqual(before);
-      expect(screen.queryByTestId('stock-empty')).toBeNull();
+      expect(screen.queryByTestId('stock-failure')).toBeNull();
+      return;
     }
+    // refused, unreadable, dropped or too late: the slot keeps the list of "all", which is not shown for "expired"
+    expect(slot().data).toEqual(held);
+    expect(rowTexts()).toEqual([]);
+    expect(screen.queryByTestId('stock-empty')).toBeNull();
+    expect(screen.getAllByTestId('stock-failure-text').map((e) => e.textContent)).toEqual([words]);
+    // the gateway is back: a press on the words asks again for the filter shown
+    hg.answer((req) => ({ body: JSON.stringify(rightReply(req.route)) }));
+    await act(() => pastGuards());
+    fireEvent.click(screen.getByTestId('stock-failure'));
+    await waitFor(() => expect(rowTexts()).toHaveLength(2), { timeout: 5000 });
+    expect(hg.requests.at(-1)?.path).toContain('status=expired');
+    expect(screen.queryByTestId('stock-failure')).toBeNull();
+  });
+});
+
+describe('a first stock read answered badly', () => {
+  it.each(SCREEN_KINDS.filter((k) => LOAD_WORDS[k] !== undefined).map((k) => [k]))('%s: the words, not a blank list', async (kind) => {
+    h = await openHome('vyn');
+    const hg = await hostileRoutes(h, ['merchant/stock'], kind);
+    act(() => void h!.store.dispatch(navigate('StockListStack')));
+    await waitFor(() => expect(screen.getAllByTestId('stock-failure-text').map((e) => e.textContent)).toEqual([LOAD_WORDS[kind]]), { timeout: 5000 });
+    expect(hg.requests).toHaveLength(1);
+    expect(screen.queryByTestId('stock-loading')).toBeNull();
+    expect(screen.queryByTestId('stock-empty')).toBeNull();
+    expect(rowTexts()).toEqual([]);
+    expect(h.alerts.shown).toHaveLength(0);
   });
 });
