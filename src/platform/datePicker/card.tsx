@@ -1,10 +1,11 @@
 // The modal card that holds a date input where the platform has no date
 // dialog of its own (the web; iOS): the input, then the cancel and confirm
 // buttons; a tap outside the card cancels, like the system dialog.
-import { useCallback, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { pickerTexts } from './value.ts';
 import { backdropProps } from '../../kit/backdrop.ts';
+import { useFocusReturn } from '../../kit/useFocusReturn.ts';
 
 export interface PickerCardProps {
   isVisible: boolean;
@@ -21,27 +22,10 @@ export interface PickerCardProps {
   children: ReactNode;
 }
 
-/** What has the keyboard's focus on a page; nothing where there is no page (a phone). */
-interface Focusable {
-  focus?: () => void;
-  isConnected?: boolean;
-}
-const pageFocus = (): Focusable | null =>
-  ((globalThis as { document?: { activeElement?: Focusable | null } }).document?.activeElement ?? null);
-
 export function PickerCard(props: PickerCardProps) {
   const { isVisible, locale, confirmText, cancelText, confirmTextStyle, confirmDisabled = false, onConfirm, onCancel, children } = props;
   const texts = pickerTexts(locale);
-  // The focus goes back to what had it when the card opened (the date box). The modal's own
-  // focus trap notes that too late: the input takes the focus as it is drawn, before the trap
-  // looks, so it is read here, while the card is drawn, and given back once the card is gone.
-  const opener = useRef<Focusable | null>(null);
-  if (isVisible && opener.current === null) opener.current = pageFocus();
-  const giveFocusBack = useCallback(() => {
-    const el = opener.current;
-    opener.current = null;
-    if (el?.isConnected) el.focus?.();
-  }, []);
+  const giveFocusBack = useFocusReturn(isVisible);
   return (
     <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onCancel} onDismiss={giveFocusBack}>
       <View style={styles.backdrop} testID="date-picker">

@@ -9,6 +9,7 @@ import { sizpos } from '../../kit/metrics.ts';
 import { appStyle, white } from '../../kit/theme.ts';
 import { SimpleText } from '../../kit/simple/index.ts';
 import { useBackPress } from '../../kit/useBackPress.ts';
+import { useFocusReturn } from '../../kit/useFocusReturn.ts';
 import { backdropProps } from '../../kit/backdrop.ts';
 
 /**
@@ -28,8 +29,9 @@ export interface SpendingAmountPopupProps {
 export function SpendingAmountPopup({ visible, onChangeAmount, onSubmit, onClose }: SpendingAmountPopupProps) {
   const t = useLang();
   useBackPress(visible, onClose);
+  const giveFocusBack = useFocusReturn(visible);
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose} aria-label={t('qrCouponScanSentence')}>
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose} onDismiss={giveFocusBack} aria-label={t('qrCouponScanSentence')}>
       {visible ? (
         <Pressable testID="amount-popup-backdrop" {...backdropProps} style={styles.backdrop} onPress={onClose}>
           <View testID="amount-popup" style={styles.card}>
