@@ -17,6 +17,7 @@ import {
   type CameraPhone,
 } from "./scanSteps.ts";
 import { openFromHome } from "./reportSteps.ts";
+import { startGatewayAgain, stopGateway } from "./fileGateway.ts";
 import {
   alertText,
   browserForFile,
@@ -53,17 +54,23 @@ afterEach(async () => {
 });
 
 describe("the gateway out of reach", () => {
-  it("login: the alert says the server could not be reached; with the gateway back the same press signs in", async () => {
+  // the gateway's calls aborted by the browser, and the gateway itself stopped and started again
+  const WAYS_DOWN: [string, (page: Page) => Promise<unknown>, (page: Page) => Promise<unknown>][] = [
+    ["its calls aborted", gatewayDown, gatewayBack],
+    ["the gateway stopped", () => stopGateway(), () => startGatewayAgain()],
+  ];
+
+  it.each(WAYS_DOWN)("login, %s: the alert says the server could not be reached; with the gateway back the same press signs in", async (_way, down, up) => {
     const { page, errors } = await file.open();
     await onLoginScreen(page);
-    await gatewayDown(page);
+    await down(page);
     await typeLogin(
       page,
       file.accounts.vyn.username,
       file.accounts.vyn.password,
     );
     const text = await alertText(page);
-    await screenshot(page, "gateway-down-login-alert");
+    await screenshot(page, `gateway-down-login-alert-${_way.replaceAll(" ", "-")}`);
     expect(text).toContain(UNREACHABLE);
     expect(text).not.toMatch(/[{}]|TypeError|Failed to fetch/);
     await pressAlertButton(page, "Ok");
@@ -71,7 +78,7 @@ describe("the gateway out of reach", () => {
       file.accounts.vyn.username,
     );
 
-    await gatewayBack(page);
+    await up(page);
     await pastPressGuard(page);
     await page.getByTestId("login-button").click();
     await onHomeScreen(page);

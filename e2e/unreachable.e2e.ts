@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { screenshot } from '../harness/browser.ts';
 import { en } from '../src/i18n/strings/en.ts';
 import { openFromHome, pickDate, WAIT } from './reportSteps.ts';
+import { startGatewayAgain, stopGateway } from './fileGateway.ts';
 import { browserForFile, login, onHomeScreen, pastPressGuard, pullDown, sees, settled, shopName } from './steps.ts';
 
 const file = browserForFile();
@@ -42,6 +43,26 @@ describe('the gateway unreachable', () => {
     await settled(page);
     await screenshot(page, 'unreachable-home');
     await back();
+    await pressWords(page, 'home-failure');
+    expect(await shopName(page)).toBe('Harbour Tea House');
+    expect(errors).toEqual([]);
+  });
+
+  it('home after a reload with the gateway really stopped: the words once, and the record once it runs again', async () => {
+    const { page, errors } = await file.open();
+    await login(page, file.accounts.vyn);
+    expect(await shopName(page)).toBe('Harbour Tea House');
+    await stopGateway();
+    try {
+      await page.reload();
+      await onHomeScreen(page);
+      await sees(page, page.getByTestId('home-failure'));
+      expect(await words(page, 'home-failure')).toBe(UNREACHABLE);
+      expect(await page.getByTestId('home-failure').count()).toBe(1);
+      expect(await shopName(page)).toBe('Harbour Tea House');
+    } finally {
+      await startGatewayAgain();
+    }
     await pressWords(page, 'home-failure');
     expect(await shopName(page)).toBe('Harbour Tea House');
     expect(errors).toEqual([]);

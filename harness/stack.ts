@@ -3,7 +3,8 @@
 // static server for the build on localhost (camera, WebCrypto and
 // notifications need a secure context, which http://127.0.0.1 is).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { createHash } from 'node:crypto';
 import { join, relative, sep } from 'node:path';
@@ -58,6 +59,10 @@ export interface Stack {
    * that has the old one installed sees it).
    */
   release(buildEnv: Record<string, string>): Promise<void>;
+  /** Stops the gateway as a crash or a shut-down would (its data kept), for `startGatewayAgain`. */
+  stopGateway(): Promise<void>;
+  /** Starts the stopped gateway again on the same address and database. */
+  startGatewayAgain(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -134,17 +139,25 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
   let gatewayUrl = 'http://127.0.0.1:9';
   let closeGateway = async () => {};
+  let stopGateway = async () => {};
+  let startGatewayAgain = async () => {};
   if (existsSync(join(projectRoot, 'gateway/server.ts'))) {
     const { startGateway } = await import('../gateway/server.ts');
     // In a run that keeps a record (the browser tests), the gateway's request log goes into it, and
     // the secrets it knows are written down for the check that none of them got out.
     const dir = recordDir();
     const record = dir ? gatewayLogFile(dir) : null;
-    const gw = await startGateway({ port: 0, ...(record ? { logFile: record.logFile, recordTokens: true } : {}) });
+    // the database lives in a folder of the stack's own, so that a stopped gateway starts again with its data
+    const dataDir = mkdtempSync(join(tmpdir(), 'vyn-stack-gateway-'));
+    const dbPath = join(dataDir, 'gateway.sqlite');
+    const startOne = (port: number, log: typeof record) =>
+      startGateway({ port, dbPath, ...(log ? { logFile: log.logFile, recordTokens: true } : {}) });
+    let gw = await startOne(0, record);
+    let gwRecord = record;
     gatewayUrl = gw.url;
     const keepSecrets = () => {
-      if (!record) return;
-      writeSecrets(record.secretsFile, {
+      if (!gwRecord) return;
+      writeSecrets(gwRecord.secretsFile, {
         gateway: gw.url,
         tokens: gw.dev.issuedTokens(),
         accounts: gw.dev.demoAccounts().map(({ username, password, passcode }) => ({ username, password, passcode })),
@@ -152,9 +165,23 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       });
     };
     keepSecrets();
-    closeGateway = async () => {
+    let running = true;
+    stopGateway = async () => {
+      if (!running) return;
       keepSecrets();
       await gw.close();
+      running = false;
+    };
+    startGatewayAgain = async () => {
+      if (running) return;
+      // a new log and secrets file: the first gateway's stay as they were for the leak check
+      gwRecord = dir ? gatewayLogFile(dir) : null;
+      gw = await startOne(gw.port, gwRecord);
+      running = true;
+    };
+    closeGateway = async () => {
+      await stopGateway();
+      rmSync(dataDir, { recursive: true, force: true });
     };
   }
 
@@ -196,6 +223,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       outDir = next;
       preview = await serve(outDir);
     },
+    stopGateway: () => stopGateway(),
+    startGatewayAgain: () => startGatewayAgain(),
     async close() {
       await stop(preview);
       await closeGateway();
