@@ -413,6 +413,30 @@ const keyboardRows: KeyboardRow[] = [
       await page.getByTestId('inbox-message-screen').waitFor({ state: 'detached', ...WAIT });
     },
   },
+  {
+    screen: 'inbox in edit mode',
+    reach: async (page) => (await signedIn(page), await openFromHome(page, 'Inbox', 'inbox-screen'), await sees(page, firstMessage(page))),
+    stops: [],
+    async walk(page) {
+      const first = await firstMessage(page).getAttribute('data-testid');
+      // Edit by Enter: the header button now reads Delete, the rows show their boxes
+      await tabTo(page, 'inbox-header-button');
+      await pastPressGuard(page);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getByTestId('inbox-header-button').innerText(), WAIT).toBe('Delete');
+      expect(await page.getByTestId('inbox-check-on').count()).toBe(0);
+      // a row is ticked by Space and stays where the focus is
+      await tabTo(page, first!);
+      await pastPressGuard(page);
+      await page.keyboard.press(' ');
+      await expect.poll(() => page.getByTestId(first!).getByTestId('inbox-check-on').count(), WAIT).toBe(1);
+      expect(await focused(page)).toBe(first);
+      // and untick by Space again (a check box takes Space, as a screen reader user expects)
+      await pastPressGuard(page);
+      await page.keyboard.press(' ');
+      await expect.poll(() => page.getByTestId(first!).getByTestId('inbox-check-on').count(), WAIT).toBe(0);
+    },
+  },
 ];
 
 /** The next `n` stops of Tab from where the focus is. */
