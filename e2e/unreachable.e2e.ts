@@ -29,30 +29,17 @@ async function pressWords(page: Page, testID: string) {
 }
 
 describe('the gateway unreachable', () => {
-  it("home after a reload: the session's shop stays, the words once; a press brings the record", async () => {
-    const { page, errors } = await file.open();
-    await login(page, file.accounts.vyn);
-    expect(await shopName(page)).toBe('Harbour Tea House');
-    const back = await gatewayDown(page);
-    await page.reload();
-    await onHomeScreen(page);
-    await sees(page, page.getByTestId('home-failure'));
-    expect(await words(page, 'home-failure')).toBe(UNREACHABLE);
-    expect(await page.getByTestId('home-failure').count()).toBe(1);
-    expect(await shopName(page)).toBe('Harbour Tea House');
-    await settled(page);
-    await screenshot(page, 'unreachable-home');
-    await back();
-    await pressWords(page, 'home-failure');
-    expect(await shopName(page)).toBe('Harbour Tea House');
-    expect(errors).toEqual([]);
-  });
+  // the gateway's calls aborted by the browser, and the gateway itself stopped and started again
+  const WAYS_DOWN: [string, (page: Page) => Promise<() => Promise<unknown>>][] = [
+    ['its calls aborted', gatewayDown],
+    ['the gateway stopped', async () => (await stopGateway(), startGatewayAgain)],
+  ];
 
-  it('home after a reload with the gateway really stopped: the words once, and the record once it runs again', async () => {
+  it.each(WAYS_DOWN)("home after a reload, %s: the session's shop stays, the words once; a press brings the record", async (way, down) => {
     const { page, errors } = await file.open();
     await login(page, file.accounts.vyn);
     expect(await shopName(page)).toBe('Harbour Tea House');
-    await stopGateway();
+    const back = await down(page);
     try {
       await page.reload();
       await onHomeScreen(page);
@@ -60,8 +47,10 @@ describe('the gateway unreachable', () => {
       expect(await words(page, 'home-failure')).toBe(UNREACHABLE);
       expect(await page.getByTestId('home-failure').count()).toBe(1);
       expect(await shopName(page)).toBe('Harbour Tea House');
+      await settled(page);
+      await screenshot(page, `unreachable-home-${way.replaceAll(' ', '-')}`);
     } finally {
-      await startGatewayAgain();
+      await back();
     }
     await pressWords(page, 'home-failure');
     expect(await shopName(page)).toBe('Harbour Tea House');
