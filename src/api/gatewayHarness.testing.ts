@@ -20,7 +20,7 @@ import { postLogin } from './session.ts';
 import { resetForceLogoutForTests } from '../store/sessionPrompts.ts';
 import * as A from '../store/actions.ts';
 import { setLoginInfoData } from '../store/directWrites.ts';
-import { decodeSentBody } from './recordingHttp.testing.ts';
+import { sentRequestOf } from './recordingHttp.testing.ts';
 
 export interface SentRequest {
   method: string;
@@ -64,20 +64,7 @@ export async function startHarness(opts: { gateway?: StartOptions; storeOptions?
   configureTransport({
     baseUrl: base,
     http: async (url, init) => {
-      const headers = { ...(init.headers as Record<string, string>) };
-      const body = typeof init.body === 'string' ? init.body : undefined;
-      const rest = url.slice(base.length + '/api/'.length);
-      const slash = rest.indexOf('/');
-      const req: SentRequest = {
-        method: init.method ?? 'GET',
-        url,
-        v: rest.slice(0, slash),
-        path: rest.slice(slash + 1),
-        headers,
-        body,
-        fields: decodeSentBody(body, headers['Content-Type']),
-        signal: init.signal ?? undefined,
-      };
+      const req: SentRequest = sentRequestOf(url, init, base);
       sent.push(req);
       const answer = await interceptor?.(req, () => fetch(url, init));
       if (answer) return answer;

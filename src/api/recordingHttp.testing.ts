@@ -42,6 +42,24 @@ export interface RecordingHttp {
   respond(fn: (req: Recorded) => Reply | Promise<Reply>): void;
 }
 
+/** What the transport sent, read off the HTTP client's arguments: the version and path below `base` + "/api/", the body decoded. */
+export function sentRequestOf(url: string, init: RequestInit, base: string): Omit<Recorded, 'raw'> {
+  const headers = { ...(init.headers as Record<string, string>) };
+  const body = typeof init.body === 'string' ? init.body : undefined;
+  const rest = url.slice(base.length + '/api/'.length);
+  const slash = rest.indexOf('/');
+  return {
+    method: init.method ?? 'GET',
+    url,
+    v: rest.slice(0, slash),
+    path: rest.slice(slash + 1),
+    headers,
+    body,
+    fields: decodeSentBody(body, headers['Content-Type']),
+    signal: init.signal ?? undefined,
+  };
+}
+
 /** Installs a recording HTTP client on the transport at TEST_BASE; `restore` undoes it. */
 export function installRecordingHttp(): RecordingHttp & { restore(): void } {
   const calls: Recorded[] = [];
@@ -49,21 +67,7 @@ export function installRecordingHttp(): RecordingHttp & { restore(): void } {
   configureTransport({
     baseUrl: TEST_BASE,
     http: async (url, init) => {
-      const headers = { ...(init.headers as Record<string, string>) };
-      const body = typeof init.body === 'string' ? init.body : undefined;
-      const rest = url.slice(TEST_BASE.length + '/api/'.length);
-      const slash = rest.indexOf('/');
-      const req: Recorded = {
-        method: init.method ?? 'GET',
-        url,
-        v: rest.slice(0, slash),
-        path: rest.slice(slash + 1),
-        headers,
-        body,
-        fields: decodeSentBody(body, headers['Content-Type']),
-        signal: init.signal ?? undefined,
-        raw: init.body,
-      };
+      const req: Recorded = { ...sentRequestOf(url, init, TEST_BASE), raw: init.body };
       calls.push(req);
       const r = await responder(req);
       if (r instanceof Response) return r;
