@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { version } from '../settings/settings.ts';
+import { captureLog } from '../settings/log.ts';
 import { changeLang } from '../i18n/lang.ts';
 import { setAlertImpl } from '../platform/alerts/index.ts';
 import { createAlertRecorder } from '../platform/alerts/memory.ts';
@@ -23,6 +24,7 @@ import {
   NO_TIMEOUT_PATHS,
   RequestTimeoutError,
   resetCommonFieldsForTests,
+  resetRenewalForTests,
 } from './fetchData.ts';
 import { resetForceLogoutForTests } from '../store/sessionPrompts.ts';
 import { installRecordingHttp, TEST_BASE, type RecordingHttp } from './recordingHttp.testing.ts';
@@ -502,5 +504,169 @@ describe('renewal through the store port (no store)', () => {
     expect(port.slots.loginInfo).toEqual(row.session);
     const reload = port.started.find((r) => r.kind === 'reloadSession');
     if (reload) expect(reload).toEqual({ kind: 'reloadSession', loginInfo: row.session });
+  });
+});
+
+describe('one renewal at a time', () => {
+  let http: RecordingHttp & { restore(): void };
+  beforeEach(() => {
+    http = installRecordingHttp();
+    setNetworkImpl(createMemoryNetwork('wifi'));
+    setPushImpl(createMemoryPush());
+    resetCommonFieldsForTests();
+    resetRenewalForTests();
+  });
+  afterEach(() => {
+    http.restore();
+    setNetworkImpl(null);
+    setPushImpl(null);
+    setStorePort(null);
+  });
+
+  const session = { access_token: 'old-access', refresh_token: 'old-refresh', outdated_access_token: 'older-access', username: 'u' };
+  const isRefresh = (req: { path: string; fields: any }) => req.path === 'merchant/login' && req.fields?.grant_type === 'refresh_token';
+  /** Resolves once `ready` holds, checking after every turn of the event loop. */
+  const until = async (ready: () => boolean, what: string) => {
+    for (let turn = 0; turn < 500; turn++) {
+      if (ready()) return;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    throw new Error(`never happened: ${what}`);
+  };
+
+  /**
+   * A gateway whose refreshes answer only once released; it takes `new-access-N`
+   * and refuses every other token with a refusal naming the request (`n` of the query).
+   */
+  function heldGateway(refresh: 'renews' | 'refuses') {
+    const held: (() => void)[] = [];
+    let holding = true;
+    let refreshes = 0;
+    http.respond(async (req) => {
+      if (req.path === 'client/login') return { json: { access_token: 'app-token' } };
+      if (isRefresh(req)) {
+        refreshes += 1;
+        const n = refreshes;
+        if (holding) await new Promise<void>((resolve) => held.push(resolve));
+        return refresh === 'renews'
+          ? { json: { access_token: `new-access-${n}`, refresh_token: `new-refresh-${n}` } }
+          : { status: 401, json: { error: 'invalid_grant' } };
+      }
+      const n = new URL(req.url).searchParams.get('n');
+      return /^bearer new-access-\d+$/.test(req.headers.Authorization ?? '')
+        ? { json: { n, token: req.headers.Authorization } }
+        : { status: 401, json: { error: 'invalid_token', n } };
+    });
+    return {
+      held,
+      /** Answers the refreshes held; later ones answer at once. */
+      release: () => {
+        holding = false;
+        held.splice(0).forEach((answer) => answer());
+      },
+    };
+  }
+
+  const send = (tokens: readonly string[], from = 0) =>
+    tokens.map((token, i) => fetchData({ path: `merchant/info?n=${from + i}`, token }));
+  const refusedWith = (token: string) => http.to('merchant/info').filter((c) => c.headers.Authorization === 'bearer ' + token);
+
+  it.each([
+    {
+      name: 'five requests refused with the dead token share one renewal and each resends once with the new token',
+      tokens: ['old-access', 'old-access', 'old-access', 'old-access', 'old-access'],
+      refresh: 'renews' as const,
+      results: [0, 1, 2, 3, 4].map((n) => ({ n: String(n), token: 'bearer new-access-1' })),
+      resends: 5,
+      started: ['reloadSession'],
+    },
+    {
+      name: 'a request refused with a token older than the dead one waits for the same renewal',
+      tokens: ['old-access', 'old-access', 'older-access', 'old-access', 'old-access'],
+      refresh: 'renews' as const,
+      results: [0, 1, 2, 3, 4].map((n) => ({ n: String(n), token: 'bearer new-access-1' })),
+      resends: 5,
+      started: ['reloadSession'],
+    },
+    {
+      name: 'a refused renewal makes one forced logout, and each caller gets its own refusal',
+      tokens: ['old-access', 'old-access', 'old-access', 'old-access', 'old-access'],
+      refresh: 'refuses' as const,
+      results: [0, 1, 2, 3, 4].map((n) => ({ fail: true, kind: 'gateway', error: 'invalid_token', n: String(n) })),
+      resends: 0,
+      started: ['forcedLogout'],
+    },
+  ])('$name', async (row) => {
+    const port = createMemoryStorePort({ loginInfo: { ...session }, clientLoginInfo: { access_token: 'held-app' } });
+    setStorePort(port);
+    const gateway = heldGateway(row.refresh);
+    const log = captureLog();
+    onTestFinished(() => log.stop());
+    // The first refusal comes first; the others arrive while its refresh is held.
+    const first = send(row.tokens.slice(0, 1));
+    await until(() => gateway.held.length === 1, 'the refresh on its way');
+    const rest = send(row.tokens.slice(1), 1);
+    // Every later refusal has reached the transport before the refresh answers.
+    await until(() => log.lines.filter((l) => l.includes('waiting for the renewal in flight')).length === row.tokens.length - 1, 'the others waiting');
+    gateway.release();
+    expect(await Promise.all([...first, ...rest])).toEqual(row.results);
+    expect(http.to('client/login')).toHaveLength(1);
+    expect(http.calls.filter(isRefresh)).toHaveLength(1);
+    expect(http.calls.filter(isRefresh)[0].fields.refresh_token).toBe('old-refresh');
+    expect(refusedWith('new-access-1')).toHaveLength(row.resends);
+    // Nothing is sent twice with a dead token.
+    expect(http.to('merchant/info')).toHaveLength(row.tokens.length + row.resends);
+    expect(port.started.map((r) => r.kind)).toEqual(row.started);
+  });
+
+  it('a request refused after the renewal takes the shortcut: resent with the new token, no login', async () => {
+    const port = createMemoryStorePort({ loginInfo: { ...session }, clientLoginInfo: { access_token: 'held-app' } });
+    setStorePort(port);
+    const gateway = heldGateway('renews');
+    const first = send(['old-access', 'old-access']);
+    await until(() => gateway.held.length > 0 && http.to('merchant/info').length === 2, 'both refused, the refresh held');
+    gateway.release();
+    await Promise.all(first);
+    const logins = http.calls.filter((c) => c.path === 'client/login' || c.path === 'merchant/login').length;
+
+    expect(await fetchData({ path: 'merchant/info?n=late', token: 'old-access' })).toEqual({ n: 'late', token: 'bearer new-access-1' });
+    expect(http.calls.filter((c) => c.path === 'client/login' || c.path === 'merchant/login')).toHaveLength(logins);
+    expect(http.calls.slice(-2).map((c) => c.headers.Authorization)).toEqual(['bearer old-access', 'bearer new-access-1']);
+  });
+
+  it('a request refused with a refused session\'s token before its logout lands makes no second login or logout', async () => {
+    const port = createMemoryStorePort({ loginInfo: { ...session }, clientLoginInfo: { access_token: 'held-app' } });
+    setStorePort(port);
+    const gateway = heldGateway('refuses');
+    const first = send(['old-access']);
+    await until(() => gateway.held.length === 1, 'the refresh on its way');
+    gateway.release();
+    await Promise.all(first);
+    // The memory port leaves the session in place, as the store does until the logout runs.
+    expect(await fetchData({ path: 'merchant/info?n=late', token: 'old-access' })).toEqual({ fail: true, kind: 'gateway', error: 'invalid_token', n: 'late' });
+    expect(http.calls.filter(isRefresh)).toHaveLength(1);
+    expect(port.started.map((r) => r.kind)).toEqual(['forcedLogout']);
+  });
+
+  it('a second expiry later starts a new renewal with the renewed refresh token', async () => {
+    const port = createMemoryStorePort({ loginInfo: { ...session }, clientLoginInfo: { access_token: 'held-app' } });
+    setStorePort(port);
+    const gateway = heldGateway('renews');
+    const first = send(['old-access', 'old-access']);
+    await until(() => gateway.held.length > 0 && http.to('merchant/info').length === 2, 'both refused, the refresh held');
+    gateway.release();
+    await Promise.all(first);
+
+    // The renewed token dies in its turn.
+    http.respond(async (req) => {
+      if (req.path === 'client/login') return { json: { access_token: 'app-token' } };
+      if (isRefresh(req)) return { json: { access_token: 'new-access-2', refresh_token: 'new-refresh-2' } };
+      return req.headers.Authorization === 'bearer new-access-2' ? { json: { ok: 2 } } : { status: 401, json: { error: 'invalid_token' } };
+    });
+    expect(await fetchData({ path: 'merchant/info', token: 'new-access-1' })).toEqual({ ok: 2 });
+    const refreshes = http.calls.filter(isRefresh);
+    expect(refreshes.map((c) => c.fields.refresh_token)).toEqual(['old-refresh', 'new-refresh-1']);
+    expect(port.slots.loginInfo).toMatchObject({ access_token: 'new-access-2', outdated_access_token: 'new-access-1' });
+    expect(port.started.map((r) => r.kind)).toEqual(['reloadSession', 'reloadSession']);
   });
 });

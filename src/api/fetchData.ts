@@ -4,7 +4,8 @@
 // refused reply into a failure value. When the gateway says that the bearer
 // token is dead it renews the session (new application token, refresh-token
 // login), stores the renewed session and sends the request again; when the
-// renewal fails it logs the user out.
+// renewal fails it logs the user out. One renewal runs at a time: requests
+// refused while it is in flight wait for it and resend with its token.
 import { server, version } from '../settings/settings.ts';
 import { currentLang } from '../i18n/lang.ts';
 import { deviceFacts } from '../platform/device/index.ts';
@@ -348,6 +349,40 @@ export async function fetchData(request: RequestDescription = {}): Promise<ApiRe
   return renewAndResend(request, token, result);
 }
 
+/** How one renewal ended, shared by every request that waited for it. */
+type RenewalOutcome =
+  /** The session was renewed: requests resend with this access token. */
+  | { readonly kind: 'renewed'; readonly accessToken: string }
+  /** The gateway refused the refresh; the forced logout has been started. */
+  | { readonly kind: 'refused' }
+  /** The refresh could not be sent: the session stays as it was. */
+  | { readonly kind: 'offline' }
+  /** There was no session to renew (signed out meanwhile): the refusals stand. */
+  | { readonly kind: 'noSession' };
+
+interface Renewal {
+  /** The access token whose refusal started it. */
+  readonly deadToken: string;
+  /** The session record held when it started. */
+  readonly session: Record<string, unknown>;
+  readonly outcome: Promise<RenewalOutcome>;
+  /** How it ended, once it has. */
+  settled: RenewalOutcome | null;
+}
+
+/**
+ * The latest renewal, in flight or ended. Requests refused while one is in
+ * flight wait for it rather than start their own: a second refresh-token login
+ * with the same refresh token costs a call, and a gateway that revokes a reused
+ * refresh token would refuse it and log the user out.
+ */
+let latestRenewal: Renewal | null = null;
+
+/** Forgets the latest renewal (a fresh process in tests). */
+export function resetRenewalForTests(): void {
+  latestRenewal = null;
+}
+
 async function renewAndResend(request: RequestDescription, failedToken: string, failure: ApiResult): Promise<ApiResult> {
   const resend = (accessToken: unknown): Promise<ApiResult> =>
     fetchData({
@@ -360,6 +395,24 @@ async function renewAndResend(request: RequestDescription, failedToken: string, 
       token: typeof accessToken === 'string' ? accessToken : '',
       retry: (request.retry ?? 0) + 1,
     });
+  const follow = (outcome: RenewalOutcome): Promise<ApiResult> | ApiResult => {
+    switch (outcome.kind) {
+      case 'renewed':
+        return resend(outcome.accessToken);
+      case 'offline':
+        return offlineFailure();
+      default:
+        // Each caller gets the refusal that brought it here; the renewal made the one forced logout.
+        return failure;
+    }
+  };
+
+  const inFlight = latestRenewal;
+  if (inFlight && inFlight.settled === null) {
+    // Its token is the dead one or older: the renewal in flight replaces it either way.
+    consoleLog(() => `renewal: ${request.path} refused its token; waiting for the renewal in flight`);
+    return follow(await inFlight.outcome);
+  }
 
   const session = readSession();
   // Another request has already renewed the session since this one was sent.
@@ -367,8 +420,27 @@ async function renewAndResend(request: RequestDescription, failedToken: string, 
     consoleLog(() => `renewal: ${request.path} used the replaced token; resending with the current one`);
     return resend(session.access_token);
   }
+  if (inFlight?.settled?.kind === 'refused' && inFlight.deadToken === failedToken && inFlight.session === session) {
+    // That session's refresh was refused a moment ago and its forced logout is on its way.
+    consoleLog(() => `renewal: ${request.path} used a session already refused; not renewing again`);
+    return failure;
+  }
 
   consoleLog(() => `renewal: ${request.path} refused its token; renewing the session`);
+  const renewal: Renewal = { deadToken: failedToken, session, outcome: renew(request.path ?? ''), settled: null };
+  latestRenewal = renewal;
+  try {
+    renewal.settled = await renewal.outcome;
+  } catch (error) {
+    // A refresh answer that could not be read: the session stays as it was, and the next refusal renews again.
+    if (latestRenewal === renewal) latestRenewal = null;
+    throw error;
+  }
+  return follow(renewal.settled);
+}
+
+/** One renewal: a new application token, the refresh-token login, and the renewed session stored or the forced logout. */
+async function renew(path: string): Promise<RenewalOutcome> {
   let appToken: string;
   try {
     const client = (await postClientLogin({ fetchPrepareAll: false })) as ApiRecord;
@@ -381,23 +453,23 @@ async function renewAndResend(request: RequestDescription, failedToken: string, 
   const { result, offline } = await refreshLogin({ app_access_token: appToken });
   if (offline) {
     // The refresh could not be sent: the session is neither renewed nor refused, so it stays as it is.
-    consoleLog(() => `renewal: no network for the refresh; ${request.path} is not resent`);
-    return offlineFailure();
+    consoleLog(() => `renewal: no network for the refresh; ${path} is not resent`);
+    return { kind: 'offline' };
   }
   const renewed = result as ApiRecord;
   if (isRecord(renewed) && !renewed.fail && !(typeof renewed.access_token === 'string' && renewed.access_token !== '')) {
     // No session to renew (signed out meanwhile, or its tokens could not be read back at start):
     // nothing was refreshed, so the refusal stands, with no resend, no reload and no forced logout.
-    consoleLog(() => `renewal: no session to renew; ${request.path} stays refused`);
-    return failure;
+    consoleLog(() => `renewal: no session to renew; ${path} stays refused`);
+    return { kind: 'noSession' };
   }
   if (isRecord(renewed) && !renewed.fail) {
     storePort().write('loginInfo', { ...renewed });
     storePort().start({ kind: 'reloadSession', loginInfo: renewed });
-    consoleLog(() => `renewal: session renewed; resending ${request.path}`);
-    return resend(renewed.access_token);
+    consoleLog(() => `renewal: session renewed; resending ${path}`);
+    return { kind: 'renewed', accessToken: renewed.access_token as string };
   }
   consoleLog(() => `renewal: refresh refused ${logText(renewed)}; logging out`);
   storePort().start({ kind: 'forcedLogout' });
-  return failure;
+  return { kind: 'refused' };
 }

@@ -15,7 +15,7 @@ import { createMemoryPush, type MemoryPush } from '../platform/push/memory.ts';
 import type { ActionGroup, RequestAction, RequestSlot } from '../store/slots.ts';
 import { makeTestStore, type TestStore } from '../store/testStore.testing.ts';
 import type { AppStore } from '../store/store.ts';
-import { configureTransport, resetCommonFieldsForTests } from './fetchData.ts';
+import { configureTransport, resetCommonFieldsForTests, resetRenewalForTests } from './fetchData.ts';
 import { postLogin } from './session.ts';
 import { resetForceLogoutForTests } from '../store/sessionPrompts.ts';
 import * as A from '../store/actions.ts';
@@ -72,6 +72,7 @@ export async function startHarness(opts: { gateway?: StartOptions; storeOptions?
     },
   });
   resetCommonFieldsForTests();
+  resetRenewalForTests();
   resetForceLogoutForTests();
   const network = createMemoryNetwork('wifi');
   const alerts = createAlertRecorder();

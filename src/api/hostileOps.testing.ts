@@ -20,7 +20,7 @@ import { resetForceLogoutForTests } from '../store/sessionPrompts.ts';
 import type { ActionGroup, RequestAction, RequestSlot } from '../store/slots.ts';
 import type { AppStore } from '../store/store.ts';
 import { makeTestStore, type TestStore } from '../store/testStore.testing.ts';
-import { configureTransport, resetCommonFieldsForTests } from './fetchData.ts';
+import { configureTransport, resetCommonFieldsForTests, resetRenewalForTests } from './fetchData.ts';
 import * as merchant from './merchant.ts';
 import * as redeem from './redeem.ts';
 import * as session from './session.ts';
@@ -117,6 +117,7 @@ export async function startHostileRig(opts: { timeoutMs?: number; socket?: 'alwa
     },
   });
   resetCommonFieldsForTests();
+  resetRenewalForTests();
   resetForceLogoutForTests();
   const alerts = createAlertRecorder();
   setNetworkImpl(createMemoryNetwork('wifi'));

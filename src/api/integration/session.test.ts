@@ -1,7 +1,8 @@
 // The session road against the real development gateway: start-up chain,
 // password login, renewal of an expired token (alone and under 20 concurrent
-// requests), the forced logout after a login elsewhere, a failed refresh at
-// start-up, and the version prompts.
+// requests, also with a gateway that refuses a reused refresh token), the
+// forced logout after a login elsewhere, a failed refresh at start-up, and the
+// version prompts.
 import { afterEach, describe, expect, it } from 'vitest';
 import { version } from '../../settings/settings.ts';
 import * as A from '../../store/actions.ts';
@@ -128,8 +129,11 @@ describe('renewal of an expired access token', () => {
     expect(h.alerts.shown).toHaveLength(0);
   });
 
-  it('20 concurrent requests with one expired token all get resent results, without a forced logout', async () => {
-    h = await startHarness();
+  it.each([
+    ['honours a replaced refresh token for a while', {}],
+    ['refuses a replaced refresh token at once', { refreshGrace: 0 }],
+  ])('20 concurrent requests with one expired token share one renewal, without a forced logout, with a gateway that %s', async (_name, settings) => {
+    h = await startHarness({ gateway: { settings } });
     const { vyn, first } = await expiredSession(h);
     const results = (await Promise.all(Array.from({ length: 20 }, () => getMerchantInfo({})))) as any[];
     for (const r of results) {
@@ -139,10 +143,8 @@ describe('renewal of an expired access token', () => {
     const infos = h.sentTo('merchant/info');
     expect(infos.length).toBe(40);
     expect(infos.slice(0, 20).every((r) => r.headers.Authorization === 'bearer ' + first.access_token)).toBe(true);
-    // Without a lock, every refusal that came before a renewal had been stored starts one of its own.
-    const refreshes = h.sentTo('merchant/login').length;
-    expect(refreshes).toBeGreaterThanOrEqual(1);
-    expect(refreshes).toBeLessThanOrEqual(20);
+    expect(h.sentTo('client/login')).toHaveLength(1);
+    expect(h.sentTo('merchant/login')).toHaveLength(1);
     await settle();
     expect(h.alerts.shown).toHaveLength(0);
     expect(isForceLogoutAlertShowing()).toBe(false);
