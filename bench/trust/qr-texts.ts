@@ -21,7 +21,7 @@ import { changeLang } from '../../src/i18n/lang.ts';
 import { captureLog } from '../../src/settings/log.ts';
 import { setNetworkImpl } from '../../src/platform/network/index.ts';
 import { createMemoryNetwork } from '../../src/platform/network/memory.ts';
-import { answerRedemption, expectedEnd, expectedFields, gatewayAnswer, giftRecordOf, qrTextOf, qrTextRecipe, REDEEM_PATH, sentFields } from '../../src/qr/fuzzCases.testing.ts';
+import { answerRedemption, expectedEnd, expectedFields, gatewayAnswer, giftRecordOf, qrTextOf, qrTextRecipe, reachesGateway, REDEEM_PATH, sentFields } from '../../src/qr/fuzzCases.testing.ts';
 import { redeemRead } from '../../src/qr/Scan/redeemRead.ts';
 import type { ScanMode } from '../../src/qr/Scan/scanOutcome.ts';
 import { setLoginInfoData } from '../../src/store/directWrites.ts';
@@ -74,7 +74,7 @@ export const kind: TrustKind = {
       for (const c of fc.sample(caseArb, { seed, numRuns: cases })) {
         const text = await qrTextOf(c.recipe);
         const record = c.mode === 'gift' ? giftRecordOf(c.recipe) : undefined;
-        const reaches = c.mode !== 'gift' || record !== undefined;
+        const reaches = reachesGateway(c.mode, c.recipe);
         if (!reaches) neverSent++;
         http.calls.length = 0;
         http.respond(answerRedemption(c.answer, c.mode));

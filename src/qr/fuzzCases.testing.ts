@@ -15,9 +15,9 @@ import type { ScanMode } from './Scan/scanOutcome.ts';
  */
 export type QrTextRecipe =
   /** A text used as it is (random, Base64-shaped, plain JSON, control characters...). */
-  | { readonly kind: 'text'; readonly label: string; readonly text: string }
+  | { readonly kind: 'text'; readonly label: string; readonly text: string; readonly beyondQr?: true }
   /** The ciphertext of `plain` under the app's cipher. */
-  | { readonly kind: 'encrypted'; readonly label: string; readonly plain: string }
+  | { readonly kind: 'encrypted'; readonly label: string; readonly plain: string; readonly beyondQr?: true }
   /** The ciphertext of `plain` wrapped over lines of 76 characters, as mail encoders write Base64: still the same ciphertext. */
   | { readonly kind: 'wrapped'; readonly label: string; readonly plain: string }
   /** The ciphertext of `plain`, then spoilt: cut short, a character of its last block changed, or padding added. */
@@ -77,21 +77,30 @@ const plainTexts: fc.Arbitrary<QrTextRecipe> = fc.oneof(
   fc.constantFrom('', ' ', '\n', '=', '==', 'A===', '====', 'null', '{}', '[]', 'VYNDOLLAR:abc').map((text) => ({ kind: 'text', label: 'edge text', text }) as const),
 );
 
-/** Texts of 4 KB: random characters, Base64 of 3 KB of random bytes. */
+/**
+ * Texts of 4 KB: random ASCII and Base64 of 3 KB of random bytes, both more
+ * than any QR code holds (`beyondQr`), and Chinese, which a code can hold.
+ */
 const bigTexts: fc.Arbitrary<QrTextRecipe> = fc.oneof(
-  fc.string({ unit: 'binary-ascii', minLength: 4096, maxLength: 4096 }).map((text) => ({ kind: 'text', label: '4 KB text', text }) as const),
-  fc.uint8Array({ minLength: 3072, maxLength: 3072 }).map((bytes) => ({ kind: 'text', label: '4 KB Base64', text: bytesToBase64(bytes) }) as const),
+  fc.string({ unit: 'binary-ascii', minLength: 4096, maxLength: 4096 }).map((text) => ({ kind: 'text', label: '4 KB text', text, beyondQr: true }) as const),
+  fc.uint8Array({ minLength: 3072, maxLength: 3072 }).map((bytes) => ({ kind: 'text', label: '4 KB Base64', text: bytesToBase64(bytes), beyondQr: true }) as const),
   fc.string({ unit: chars(CJK), minLength: 1366, maxLength: 1366 }).map((text) => ({ kind: 'text', label: '4 KB Chinese', text }) as const),
+  fc.constantFrom('7'.repeat(7089), 'Q'.repeat(4296)).map((text) => ({ kind: 'text', label: 'the most a code holds', text }) as const),
+  fc.string({ unit: 'grapheme-ascii', minLength: 100_000, maxLength: 100_000 }).map((text) => ({ kind: 'text', label: '100 KB text', text, beyondQr: true }) as const),
 );
 
-/** Texts made with the app's own cipher: non-JSON, JSON of any shape, gift records (4 KB ones too), and spoilt ciphertexts. */
+/** Texts made with the app's own cipher: non-JSON, JSON of any shape, gift records (large ones too), and spoilt ciphertexts. */
 const encryptedTexts: fc.Arbitrary<QrTextRecipe> = fc.oneof(
   fc.oneof(fc.string({ unit: 'binary', maxLength: 80 }), chineseAndEmoji, controlled).map((plain) => ({ kind: 'encrypted', label: 'encrypted text', plain }) as const),
   anyJson.map((value) => ({ kind: 'encrypted', label: 'encrypted JSON', plain: JSON.stringify(value) }) as const),
   giftRecord.map((value) => ({ kind: 'encrypted', label: 'encrypted record', plain: JSON.stringify(value) }) as const),
   fc
     .record({ gift_item_id: fc.integer({ min: 1 }), user_id: fc.integer({ min: 1 }), pad: fc.string({ unit: chars(CJK), minLength: 1000, maxLength: 1000 }) })
-    .map((value) => ({ kind: 'encrypted', label: 'encrypted 4 KB record', plain: JSON.stringify(value) }) as const),
+    .map((value) => ({ kind: 'encrypted', label: 'encrypted 4 KB record', plain: JSON.stringify(value), beyondQr: true }) as const),
+  // its Base64 of about 2,500 characters still fits a code
+  fc
+    .record({ gift_item_id: fc.integer({ min: 1 }), user_id: fc.integer({ min: 1 }), pad: fc.string({ unit: chars(CJK), minLength: 600, maxLength: 600 }) })
+    .map((value) => ({ kind: 'encrypted', label: 'encrypted 2 KB record', plain: JSON.stringify(value) }) as const),
   giftRecord.map((value) => ({ kind: 'wrapped', label: 'wrapped ciphertext', plain: JSON.stringify(value) }) as const),
   fc
     .record({
@@ -138,6 +147,7 @@ export async function qrTextOf(recipe: QrTextRecipe): Promise<string> {
  * how the text was made, not by reading it.
  */
 export function giftRecordOf(recipe: QrTextRecipe): Record<string, unknown> | undefined {
+  if ((recipe.kind === 'text' || recipe.kind === 'encrypted') && recipe.beyondQr) return undefined;
   const plain = recipe.kind === 'encrypted' || recipe.kind === 'wrapped' ? recipe.plain : undefined;
   if (plain === undefined) return undefined;
   let value: unknown;
@@ -147,6 +157,16 @@ export function giftRecordOf(recipe: QrTextRecipe): Record<string, unknown> | un
     return undefined;
   }
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+/**
+ * Whether a read of the recipe's text in `mode` reaches the gateway: a text
+ * more than any QR code holds never does; a gift code only when it holds a
+ * record; the programme's codes always, undecoded.
+ */
+export function reachesGateway(mode: ScanMode, recipe: QrTextRecipe): boolean {
+  if ((recipe.kind === 'text' || recipe.kind === 'encrypted') && recipe.beyondQr) return false;
+  return mode !== 'gift' || giftRecordOf(recipe) !== undefined;
 }
 
 // ---- the gateway's answers ----

@@ -21,7 +21,7 @@ import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
 import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
 import { setLoginInfoData } from '../../store/directWrites.ts';
 import { makeTestStore, type TestStore } from '../../store/testStore.testing.ts';
-import { answerRedemption, expectedEnd, expectedFields, gatewayAnswer, giftRecordOf, qrTextOf, qrTextRecipe, REDEEM_PATH, sentFields } from '../fuzzCases.testing.ts';
+import { answerRedemption, expectedEnd, expectedFields, gatewayAnswer, giftRecordOf, qrTextOf, qrTextRecipe, reachesGateway, REDEEM_PATH, sentFields } from '../fuzzCases.testing.ts';
 import { scanFlags } from '../scanFlags.testing.ts';
 import type { ScanMode } from './scanOutcome.ts';
 import './ScanQr.tsx';
@@ -99,7 +99,7 @@ describe('any QR text, any answer', () => {
         scanFlags.debug = debug;
         const text = await qrTextOf(recipe);
         const record = m === 'gift' ? giftRecordOf(recipe) : undefined;
-        const reaches = m !== 'gift' || record !== undefined;
+        const reaches = reachesGateway(m, recipe);
         http.calls.length = 0;
         escaped.length = 0;
         http.respond(answerRedemption(answer, m));

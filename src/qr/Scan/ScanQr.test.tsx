@@ -247,6 +247,35 @@ describe('the programme-currency modes', () => {
   });
 });
 
+describe('a text longer than any QR code holds', () => {
+  const REDEMPTIONS = ['merchant/gift/redeem', 'merchant/vyn-coupon/scan', 'merchant/vyn-dollar/qrcode/scan'];
+  const GIFT = { isVynDollarMode: false };
+  const COUPON = { isVynDollarMode: true, consumption_amount: '12.50' };
+  const DOLLAR = { isVynDollarMode: true };
+  it.each([
+    { mode: 'gift', params: GIFT, reader: 'camera', text: 'x'.repeat(100 * 1024) },
+    { mode: 'Vyn Coupon', params: COUPON, reader: 'camera', text: 'x'.repeat(100 * 1024) },
+    { mode: 'Vyn Dollar', params: DOLLAR, reader: 'camera', text: '7'.repeat(7090) },
+    { mode: 'gift', params: GIFT, reader: 'hardware scanner', text: 'q'.repeat(2954) },
+    { mode: 'Vyn Coupon', params: COUPON, reader: 'hardware scanner', text: 'q'.repeat(2954) },
+    { mode: 'Vyn Dollar', params: DOLLAR, reader: 'hardware scanner', text: 'VYNDOLLAR:' + 'q'.repeat(3000) },
+  ])('$mode mode, from the $reader: "Invalid QR Code. (E006)", nothing sent, the history says so', async ({ mode, params, reader, text }) => {
+    scanFlags.coupon = mode !== 'Vyn Dollar';
+    h = await openScan(params);
+    const historyBefore = (h.store.getState() as any).scanHistory.length;
+    const sentBefore = h.sent.length;
+    if (reader === 'camera') hold(text);
+    else act(() => typeWithScanner(text));
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(failText()).toBe('Invalid QR Code. (E006)');
+    expect(h.sent.slice(sentBefore).filter((r) => REDEMPTIONS.includes(r.path))).toEqual([]);
+    // as any unreadable code does, it leaves its line in the history
+    const history = (h.store.getState() as any).scanHistory;
+    expect(history).toHaveLength(historyBefore + 1);
+    expect(history[0]).toMatchObject({ success: false, text: 'Invalid QR Code. (E006)' });
+  });
+});
+
 describe('coming back', () => {
   /** Reads a plain-text gift code, which ends on the failure screen without a gateway call. */
   async function toFailure() {

@@ -47,3 +47,34 @@ describe('redeemRead', () => {
     expect(http.to(path)).toHaveLength(1);
   });
 });
+
+describe('a text longer than any QR code holds', () => {
+  it.each([
+    ['gift', '7,090 digits', '7'.repeat(7090)],
+    ['coupon', '7,090 digits', '7'.repeat(7090)],
+    ['dollar', '7,090 digits', '7'.repeat(7090)],
+    ['coupon', '2,954 letters', 'q'.repeat(2954)],
+    ['dollar', '100 KB', 'x'.repeat(100 * 1024)],
+  ] as const)('%s, %s: the bad-code text, and no call', async (mode, _length, text) => {
+    await expect(redeemRead(mode, text, { debug: false, consumptionAmount: '5' })).resolves.toEqual({
+      route: 'ScanResultStack',
+      params: { result: 'unsuccess', fail_msg: 'Invalid QR Code. (E006)', errorJson: '' },
+    });
+    expect(http.calls).toEqual([]);
+  });
+
+  it.each([
+    ['coupon', '7,089 digits', '7'.repeat(7089), 'merchant/vyn-coupon/scan'],
+    ['dollar', '2,953 letters', 'q'.repeat(2953), 'merchant/vyn-dollar/qrcode/scan'],
+  ] as const)('%s, %s (the most a code holds): sent to the gateway unchanged', async (mode, _length, text, path) => {
+    http.respond(() => ({ status: 400, json: { code: 'E006' } }));
+    await redeemRead(mode, text, { debug: false, consumptionAmount: '5' });
+    expect(http.calls.map((c) => [c.path, c.fields.qrcodeData])).toEqual([[path, text]]);
+  });
+
+  it('gift, debug on: the same debug lines as any code that cannot be decrypted', async () => {
+    const [long, bad] = await Promise.all([redeemRead('gift', 'x'.repeat(100 * 1024), { debug: true }), redeemRead('gift', 'not a code', { debug: true })]);
+    expect(long.params.fail_msg).toBe('Invalid QR Code. (E006)');
+    expect(String(long.params.errorJson).split('\r').slice(0, 4)).toEqual(String(bad.params.errorJson).split('\r').slice(0, 4));
+  });
+});

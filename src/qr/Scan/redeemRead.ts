@@ -1,12 +1,14 @@
 // One read of the scan screen, from the QR text to the result screen it
 // leads to: the gift code decrypted here (an unreadable one never reaches
 // the gateway), the programme's codes sent undecoded, the redemption call,
-// and the outcome. Apart from the screen so that the trust bench can run the
-// very same path many thousand times without drawing anything.
+// and the outcome. A text longer than any QR code can hold is unreadable in
+// every mode and goes nowhere. Apart from the screen so that the trust bench
+// can run the very same path many thousand times without drawing anything.
 import type { ApiResult } from '../../api/fetchData.ts';
 import { postRedeemGift, postRedeemVynDollar, postScanCouponQr } from '../../api/redeem.ts';
+import { couldBeQrText } from '../capacity.ts';
 import { decodeQrPayload, type QrPayload } from '../codec.ts';
-import { FAIL_OUTCOME, giftOutcome, vynCouponOutcome, vynDollarOutcome, type ScanMode, type ScanOutcome } from './scanOutcome.ts';
+import { FAIL_OUTCOME, giftOutcome, unreadableCodeOutcome, vynCouponOutcome, vynDollarOutcome, type ScanMode, type ScanOutcome } from './scanOutcome.ts';
 
 export interface ReadOptions {
   /** The spending amount as typed on the home screen (Vyn Coupon only). */
@@ -53,6 +55,7 @@ async function redeemVynCoupon(text: string, consumptionAmount: unknown, debug: 
  */
 export async function redeemRead(mode: ScanMode, text: string, options: ReadOptions): Promise<ScanOutcome> {
   try {
+    if (!couldBeQrText(text)) return unreadableCodeOutcome(mode, options.debug);
     if (mode === 'gift') return await redeemGift(text, options.passcode, options.debug);
     if (mode === 'coupon') return await redeemVynCoupon(text, options.consumptionAmount, options.debug);
     return await redeemVynDollar(text);

@@ -190,6 +190,16 @@ export function giftOutcome(steps: GiftSteps, debug: boolean): ScanOutcome {
   };
 }
 
+/**
+ * Where a text that no QR code can hold leads, in any mode: the words for an
+ * unreadable code, as a gift code that cannot be decrypted gets them. Nothing
+ * was sent.
+ */
+export function unreadableCodeOutcome(mode: ScanMode, debug: boolean): ScanOutcome {
+  if (mode === 'gift') return giftOutcome({ error: new QrCOdeFormatError(), threw: true }, debug);
+  return failure(t('e006Msg'));
+}
+
 /** The programme-currency success screen's parameters. */
 function paymentSuccess(reply: Record<string, unknown>, amountField: 'redeemAmt' | 'redeemVynCouponAmt'): ScanOutcome {
   return {
