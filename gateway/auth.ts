@@ -3,7 +3,7 @@
 // Tokens are opaque random texts; only their SHA-256 is stored. A password
 // login opens a session (and revokes the merchant's other sessions); refresh
 // grants rotate the session's tokens, the replaced refresh token staying usable
-// for a short grace window.
+// for a short grace window (none at all with a grace of 0).
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, createHash } from 'node:crypto';
 import type { Db } from './db.ts';
 import type { GatewaySettings } from './settings.ts';
@@ -138,7 +138,8 @@ export function createAuth(db: Db, settings: GatewaySettings): Auth {
     const row = getToken.get(sha256(refreshToken)) as TokenRow | undefined;
     const t = now();
     if (!row || row.kind !== 'refresh' || row.revoked_at !== null || row.expires_at <= t) return null;
-    if (row.replaced_at !== null && t - row.replaced_at > ms(settings.refreshGrace)) return null;
+    // A grace of 0 is strict rotation: a replaced refresh token is never honoured again, even at the same instant.
+    if (row.replaced_at !== null && (settings.refreshGrace <= 0 || t - row.replaced_at > ms(settings.refreshGrace))) return null;
     const session = getSession.get(row.session_id) as { id: number; merchant_id: number; revoked_at: number | null } | undefined;
     if (!session || session.revoked_at !== null) return null;
     markReplaced.run(t, row.hash);

@@ -136,6 +136,23 @@ describe('refresh-token grant', () => {
   });
 });
 
+describe('strict rotation (no grace)', () => {
+  let strict: RunningGateway;
+  beforeAll(async () => {
+    strict = await startGateway({ port: 0, settings: { now: () => clock, refreshGrace: 0 } });
+  });
+  afterAll(() => strict.close());
+
+  it('refuses a replaced refresh token at once, even at the same instant; the new one works', async () => {
+    const s = await login(strict, 'harbourtea');
+    const first = await refreshLogin(strict, s.refresh_token);
+    const reused = await refreshLogin(strict, s.refresh_token);
+    expect([first.status, reused.status]).toEqual([200, 400]);
+    expect(reused.body.error).toBe('invalid_grant');
+    expect((await refreshLogin(strict, first.body.refresh_token as string)).status).toBe(200);
+  });
+});
+
 describe('token lifetimes and revocation', () => {
   it('answers an expired access token with 401 invalid_token and refreshes it', async () => {
     const s = await login(gw, 'harbourtea');
