@@ -13,6 +13,7 @@ import {
   done,
   expectCalls,
   failureText,
+  floodWithScanner,
   giftCode,
   giftSuccess,
   openCouponScan,
@@ -189,6 +190,19 @@ describe('the camera', () => {
     await scanWithScanner(page, code.text);
     expect((await giftSuccess(page)).name).toBe(code.title);
     await expectCalls(gatewayUrl(), from, GIFT, 1);
+  });
+
+  it('a hardware scanner typing 100 KB in Vyn Coupon: "Invalid QR Code. (E006)" and no call at the gateway', async () => {
+    const { page, errors } = await phone(null, 'scanner-100kb');
+    const from = (await redemptions(gatewayUrl())).length;
+    await openCouponScan(page, '12.50');
+    await floodWithScanner(page, 'VYNCOUPON:' + 'x'.repeat(100 * 1024));
+    expect(await failureText(page)).toBe('Invalid QR Code. (E006)');
+    await letTimePass(page, 500); // time for a call to reach the gateway, which must not come
+    expect(await redemptions(gatewayUrl())).toHaveLength(from);
+    await settled(page);
+    await screenshot(page, 'scan-scanner-100kb-en');
+    expect(errors).toEqual([]);
   });
 });
 

@@ -123,6 +123,21 @@ export async function scanWithScanner(page: Page, text: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/**
+ * A scanner typing a text far too long to type key by key through the
+ * browser's input (100 KB would take minutes): the same key events, each
+ * character then Enter, raised inside the page on what has the focus.
+ */
+export async function floodWithScanner(page: Page, text: string): Promise<void> {
+  await sees(page, page.getByTestId('scan-screen').getByTestId('qr-camera'));
+  await page.evaluate((typed) => {
+    const target = document.activeElement ?? document.body;
+    const key = (k: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    for (const ch of typed) key(ch);
+    key('Enter');
+  }, text);
+}
+
 export async function failureText(page: Page): Promise<string> {
   const msg = page.getByTestId('scan-result-fail-msg');
   await msg.waitFor({ state: 'visible', ...WAIT });
