@@ -14,7 +14,7 @@ import { consoleLog, logText } from '../settings/log.ts';
 import { storePort } from './storePort/index.ts';
 import { markThrown, type FailureKind } from './failure.ts';
 import { checkBaseUrl } from '../settings/gatewayUrl.ts';
-import { currentAppToken, postClientLogin, refreshLogin } from './session.ts';
+import { currentAppToken, postClientLogin, refreshLogin, resetRefreshForTests } from './session.ts';
 import { isRecord } from '../settings/shape.ts';
 
 export { checkBaseUrl, InsecureGatewayUrlError } from '../settings/gatewayUrl.ts';
@@ -378,9 +378,10 @@ interface Renewal {
  */
 let latestRenewal: Renewal | null = null;
 
-/** Forgets the latest renewal (a fresh process in tests). */
+/** Forgets the latest renewal and the refresh on its way (a fresh process in tests). */
 export function resetRenewalForTests(): void {
   latestRenewal = null;
+  resetRefreshForTests();
 }
 
 async function renewAndResend(request: RequestDescription, failedToken: string, failure: ApiResult): Promise<ApiResult> {

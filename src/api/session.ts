@@ -173,6 +173,20 @@ export interface RefreshOutcome {
 }
 
 /**
+ * The refresh-token login on its way, by the refresh token it sends. A second
+ * one with the same refresh token (the start-up refresh and a renewal, which
+ * meet when the access token has expired overnight) waits for its answer: a
+ * gateway that revokes a reused refresh token would refuse the later one and
+ * the user would be logged out.
+ */
+let refreshInFlight: { readonly refreshToken: string; readonly outcome: Promise<RefreshOutcome> } | null = null;
+
+/** Forgets the refresh-token login on its way (a fresh process in tests). */
+export function resetRefreshForTests(): void {
+  refreshInFlight = null;
+}
+
+/**
  * The refresh-token login with how it ended, for the transport's renewal, which
  * must not take a refresh that was never sent for a refused one.
  */
@@ -182,6 +196,22 @@ export async function refreshLogin(action: OperationArgs = {}): Promise<RefreshO
   const refreshToken = text(session.refresh_token);
   const accessToken = text(session.access_token);
   if (!refreshToken || !accessToken) return { result: { ...session } as ApiResult, offline: false };
+  const joined = refreshInFlight;
+  if (joined && joined.refreshToken === refreshToken) {
+    consoleLog(() => 'refresh-token login: one with the same refresh token is on its way; waiting for its answer');
+    const { result, offline } = await joined.outcome;
+    return { result: copyOf(result), offline };
+  }
+  const outcome = sendRefresh(bearer, refreshToken, accessToken);
+  refreshInFlight = { refreshToken, outcome };
+  try {
+    return await outcome;
+  } finally {
+    if (refreshInFlight?.outcome === outcome) refreshInFlight = null;
+  }
+}
+
+async function sendRefresh(bearer: string, refreshToken: string, accessToken: string): Promise<RefreshOutcome> {
   const reply = await fetchData({
     path: 'merchant/login',
     method: POST,

@@ -3,7 +3,8 @@
 // requests, also with a gateway that refuses a reused refresh token), the
 // forced logout after a login elsewhere, a failed refresh at start-up, and the
 // version prompts.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { captureLog } from '../../settings/log.ts';
 import { version } from '../../settings/settings.ts';
 import * as A from '../../store/actions.ts';
 import { setLoginInfoData } from '../../store/directWrites.ts';
@@ -89,8 +90,8 @@ describe('password login', () => {
     const appToken = (h.store.getState() as any).clientLoginInfo.data.access_token;
     expect(login.headers.Authorization).toBe('bearer ' + appToken);
     await waitForState(h.store, () => h!.sentTo('merchant/device/info').some((r) => r.headers.Authorization === 'bearer ' + record.access_token));
-    const device = h.gw.dev.devices().find((d) => d.instanceId === 'memory-push-token');
-    expect(device?.username).toBe(vyn.username);
+    // sent is not yet stored: the gateway may still be writing it
+    await waitForState(h.store, () => h!.gw.dev.devices().some((d) => d.instanceId === 'memory-push-token' && d.username === vyn.username), 'the device stored');
   });
 
   it('gives the gateway refusal for a wrong password, with no renewal', async () => {
@@ -255,42 +256,42 @@ describe('renewal against a slow or overtaken refresh', () => {
     expect(isForceLogoutAlertShowing()).toBe(false);
   });
 
-  it('a renewal made while the start-up refresh is on its way wins over that refresh\'s later refusal', async () => {
-    let skew = 0;
-    h = await startHarness({ gateway: { settings: { now: () => Date.now() + skew } } });
+  it.each([
+    ['honours a replaced refresh token for a while', {}],
+    ['refuses a replaced refresh token at once', { refreshGrace: 0 }],
+  ])('a renewal needed while the start-up refresh is on its way waits for that refresh, with a gateway that %s', async (_name, settings) => {
+    h = await startHarness({ gateway: { settings } });
     const { vyn, first } = await expiredSession(h);
-    // The next start's refresh is held on its way until the renewal (started by the device
-    // registration, which goes out with the expired token) has replaced the refresh token and
-    // the grace is over: the gateway then refuses it.
+    const log = captureLog();
+    onTestFinished(() => log.stop());
+    // The next start's refresh reaches the gateway, and its answer is held until the renewal
+    // (started by the device registration, which goes out with the expired token) waits on it.
     let held = false;
     h.intercept(async (req, forward) => {
       if (!isRefresh(req) || held) return undefined;
       held = true;
-      await waitForState(h!.store, (s: any) => s.loginInfo.data?.outdated_access_token === first.access_token, 'the renewal');
-      skew += 31_000;
-      return forward();
+      const answer = await forward();
+      await waitForState(h!.store, () => log.lines.some((l) => l.includes('same refresh token is on its way')), 'the renewal waiting');
+      return answer;
     });
 
     await dispatchAndAwait(h.store, A.postClientLogin({ reset: true }), 'clientLoginInfo');
-    // The held refresh's answer reaches the slot: taken (its stamp is the slot's) or turned away.
     const after = await waitForState(
       h.store,
-      (s: any) => s.loginInfo.reject_ack === true || s.loginInfo.type === A.POST_LOGIN_REFRESH_TOKEN.SUCCESS,
-      'the start-up refresh\'s answer',
+      (s: any) => s.loginInfo.data?.outdated_access_token === first.access_token && h!.sentTo('merchant/device/info').length === 2,
+      'the renewed session and the registration resent',
     );
-    const refreshes = h.sentTo('merchant/login');
-    expect(refreshes).toHaveLength(2);
-    const session = (after as any).loginInfo;
-    expect(session.reject_ack).toBe(true);
-    expect(session.data.fail).toBeUndefined();
-    expect(session.data.outdated_access_token).toBe(first.access_token);
-    expect(session.data.username).toBe(vyn.username);
+    expect(h.sentTo('merchant/login')).toHaveLength(1);
+    const session = (after as any).loginInfo.data;
+    expect(session.fail).toBeUndefined();
+    expect(session.username).toBe(vyn.username);
+    expect(h.sentTo('merchant/device/info').map((r) => r.headers.Authorization)).toEqual(['bearer ' + first.access_token, 'bearer ' + session.access_token]);
     // The session kept is the renewed one, and it works.
     const info = (await getMerchantInfo({})) as any;
     expect(info.passcode).toBe(vyn.passcode);
-    expect(h.sentTo('merchant/info').at(-1)!.headers.Authorization).toBe('bearer ' + session.data.access_token);
     await settle();
     expect(h.alerts.shown).toHaveLength(0);
+    expect(isForceLogoutAlertShowing()).toBe(false);
   });
 });
 
