@@ -27,6 +27,7 @@ import {
   resetRenewalForTests,
 } from './fetchData.ts';
 import { resetForceLogoutForTests } from '../store/sessionPrompts.ts';
+import { postLoginByRefreshToken } from './session.ts';
 import { installRecordingHttp, TEST_BASE, type RecordingHttp } from './recordingHttp.testing.ts';
 import { setStorePort } from './storePort/index.ts';
 import { createMemoryStorePort } from './storePort/memory.ts';
@@ -646,6 +647,22 @@ describe('one renewal at a time', () => {
     expect(await fetchData({ path: 'merchant/info?n=late', token: 'old-access' })).toEqual({ fail: true, kind: 'gateway', error: 'invalid_token', n: 'late' });
     expect(http.calls.filter(isRefresh)).toHaveLength(1);
     expect(port.started.map((r) => r.kind)).toEqual(['forcedLogout']);
+  });
+
+  it('a renewal while the start-up refresh is on its way waits for that refresh: one refresh sent', async () => {
+    const port = createMemoryStorePort({ loginInfo: { ...session }, clientLoginInfo: { access_token: 'held-app' } });
+    setStorePort(port);
+    const gateway = heldGateway('renews');
+    const log = captureLog();
+    onTestFinished(() => log.stop());
+    const startUp = postLoginByRefreshToken({ app_access_token: 'held-app' });
+    await until(() => gateway.held.length === 1, 'the start-up refresh on its way');
+    const request = fetchData({ path: 'merchant/info?n=0', token: 'old-access' });
+    await until(() => log.lines.some((l) => l.includes('same refresh token is on its way')), 'the renewal waiting');
+    gateway.release();
+    expect(await request).toEqual({ n: '0', token: 'bearer new-access-1' });
+    expect(await startUp).toMatchObject({ access_token: 'new-access-1', outdated_access_token: 'old-access' });
+    expect(http.calls.filter(isRefresh)).toHaveLength(1);
   });
 
   it('a second expiry later starts a new renewal with the renewed refresh token', async () => {
