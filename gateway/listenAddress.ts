@@ -32,7 +32,7 @@ function expandV6(ip: string): string {
   return groups.map((g) => g.padStart(4, '0')).join(':');
 }
 
-const isUnspecified = (ip: string) => ip === '0.0.0.0' || (isIP(ip) === 6 && /^[0:]+$/.test(ip));
+export const isUnspecified = (ip: string) => ip === '0.0.0.0' || (isIP(ip) === 6 && /^[0:]+$/.test(ip));
 
 /**
  * The addresses a socket bound to `ip` answers on: itself, or for 0.0.0.0
@@ -56,10 +56,25 @@ export async function boundAddresses(host: string): Promise<string[]> {
   }
 }
 
-/** Every address a listen on `host` answers on, and whether any of them can be reached from another machine. */
-export async function listenPlan(host: string): Promise<{ addresses: string[]; reachable: string[] }> {
-  const addresses = [...new Set((await boundAddresses(host)).flatMap(answeringAddresses))];
-  return { addresses, reachable: addresses.filter((a) => !isLoopback(a)) };
+export interface ListenPlan {
+  /** Every address a listen answers on now. */
+  addresses: string[];
+  /** Those another machine can reach. */
+  reachable: string[];
+  /** Whether other machines can reach it: a reachable address, or an address that takes every interface, those that come up later too. */
+  exposed: boolean;
+}
+
+/** Where a socket bound to these addresses answers, and whether other machines can reach it. */
+export function planOf(bound: string[]): ListenPlan {
+  const addresses = [...new Set(bound.flatMap(answeringAddresses))];
+  const reachable = addresses.filter((a) => !isLoopback(a));
+  return { addresses, reachable, exposed: reachable.length > 0 || bound.some(isUnspecified) };
+}
+
+/** Where a listen on `host` would answer. */
+export async function listenPlan(host: string): Promise<ListenPlan> {
+  return planOf(await boundAddresses(host));
 }
 
 /** `http://<ip>:<port>`, an IPv6 address in brackets (its zone, if any, percent-encoded). */
@@ -79,10 +94,11 @@ export function exposureWarning(urls: string[], started = true): string[] {
 
 /** Thrown by startGateway when asked to listen where others can reach it without the second setting. */
 export class ExposureRefused extends Error {
-  constructor(host: string, reachable: string[], port: number) {
+  constructor(host: string, plan: ListenPlan, port: number) {
+    const shown = plan.reachable.map((ip) => (port > 0 ? urlOf(ip, port) : ip));
     super(
       [
-        ...exposureWarning(reachable.map((ip) => (port > 0 ? urlOf(ip, port) : ip)), false),
+        ...exposureWarning(shown.length > 0 ? shown : [`${host} (every address this machine gets)`], false),
         `It did not start. ${HOST_SETTING}=${host} asks for that; if that is meant, set ${EXPOSE_SETTING}=yes as well.`,
         `To keep it on this machine, unset ${HOST_SETTING} (it then listens on 127.0.0.1).`,
       ].join('\n'),

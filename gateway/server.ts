@@ -30,7 +30,7 @@ import {
 } from './members.ts';
 import { createPushHub, type PushNotification, type SentNotification } from './push.ts';
 import { demoAccounts, seedDatabase, type DemoAccount } from './seed.ts';
-import { answeringAddresses, ExposureRefused, isLoopback, listenPlan, urlOf } from './listenAddress.ts';
+import { ExposureRefused, isLoopback, listenPlan, planOf, urlOf } from './listenAddress.ts';
 import { registerOriginGuard } from './originGuard.ts';
 import { loadGatewaySettings, type GatewaySettings } from './settings.ts';
 
@@ -266,7 +266,7 @@ export async function startGateway(opts: StartOptions = {}): Promise<RunningGate
   const host = opts.host ?? opts.settings?.host ?? '127.0.0.1';
   const port = opts.port ?? opts.settings?.port ?? 0;
   const plan = await listenPlan(host);
-  if (plan.reachable.length > 0 && !settings.expose) throw new ExposureRefused(host, plan.reachable, port);
+  if (plan.exposed && !settings.expose) throw new ExposureRefused(host, plan, port);
   const givenPath = opts.dbPath ?? opts.settings?.dbPath;
   let tempDir: string | null = null;
   let dbPath: string;
@@ -290,7 +290,8 @@ export async function startGateway(opts: StartOptions = {}): Promise<RunningGate
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${actualPort}`;
   setBase(url);
-  const ips = [...new Set(app.addresses().flatMap((a) => answeringAddresses(a.address)))];
+  const listening = planOf(app.addresses().map((a) => a.address));
+  const ips = listening.addresses;
   const addresses = ips.map((ip) => urlOf(ip, actualPort));
   // A page of the gateway's own is on one of its addresses, or on localhost when it answers there.
   setOwnOrigins([...addresses, ...(ips.some(isLoopback) ? [`http://localhost:${actualPort}`] : [])]);
@@ -299,7 +300,7 @@ export async function startGateway(opts: StartOptions = {}): Promise<RunningGate
     url,
     port: actualPort,
     addresses,
-    exposed: ips.some((ip) => !isLoopback(ip)),
+    exposed: listening.exposed,
     dev,
     async close() {
       if (closed) return;
