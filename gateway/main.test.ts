@@ -119,12 +119,12 @@ describe('where the gateway started alone listens', () => {
     }
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['every IPv4 address without the second switch', { VYN_GW_HOST: '0.0.0.0' }, 'set VYN_GW_EXPOSE=yes as well'],
     ['every address without the second switch', { VYN_GW_HOST: '::' }, 'set VYN_GW_EXPOSE=yes as well'],
     ...outwardV4()
       .slice(0, 1)
-      .map((ip) => [`the network address ${ip} without the second switch`, { VYN_GW_HOST: ip }, 'set VYN_GW_EXPOSE=yes as well'] as const),
+      .map((ip): [string, Record<string, string>, string] => [`the network address ${ip} without the second switch`, { VYN_GW_HOST: ip }, 'set VYN_GW_EXPOSE=yes as well']),
     ['every address with a switch that is not "yes"', { VYN_GW_HOST: '0.0.0.0', VYN_GW_EXPOSE: '1' }, 'VYN_GW_EXPOSE must be "yes" or unset (got "1")'],
   ])('refuses to listen on %s', async (_name, env, says) => {
     const { child, output } = runAlone(env);
