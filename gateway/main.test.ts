@@ -134,9 +134,8 @@ describe('where the gateway started alone listens', () => {
     expect(output()).not.toContain('Ctrl+C stops it.');
   });
 
-  it('says why it refuses, and where it was asked to listen', async () => {
+  it.skipIf(outwardV4().length === 0)('says why it refuses, and where it was asked to listen', async () => {
     const [ip] = outwardV4();
-    if (ip === undefined) return;
     const { child, output } = runAlone({ VYN_GW_HOST: '0.0.0.0', VYN_GATEWAY_PORT: '8799' });
     await new Promise((resolve) => child.once('exit', resolve));
     expect(output()).toContain(`WARNING: the development gateway was asked to listen where other machines can reach it:\n  http://${ip}:8799\n`);
