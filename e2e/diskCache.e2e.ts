@@ -84,7 +84,8 @@ it('after login, home, a scan, the inbox, the report and logout, no file of the 
   const cached = records.filter(inDiskCache);
   console.log(`profile folder: ${files} files, ${bytes} bytes; disk cache: ${cached.length} files, ${cached.reduce((n, r) => n + (r.bytes ?? 0), 0)} bytes`);
   // the search reads the disk cache: it holds what the gateway lets be kept (the shop's picture)
-  expect(cached.some((r) => r.detail.includes('Cache_Data') && r.text.includes('Harbour Tea') && r.text.includes('<svg'))).toBe(true);
+  const shopWord = account.shop.split(' ')[0];
+  expect(cached.some((r) => r.detail.includes('Cache_Data') && r.text.includes('<svg') && r.text.includes(shopWord))).toBe(true);
 
   const secrets = secretsOf(
     [{ gateway: gatewayUrl, tokens, accounts, clientSecret: '' }],
