@@ -80,9 +80,9 @@ it('after login, home, a scan, the inbox, the report and logout, no file of the 
   // an application token, the access and refresh tokens of the login, and maybe renewed ones
   expect(new Set(tokens.map((t) => t.kind))).toEqual(new Set(['app', 'access', 'refresh']));
 
-  const { records, files, bytes } = recordProfileFolder(profile);
+  // the run's leak check prints how many files and bytes of the folder it searched
+  const { records } = recordProfileFolder(profile);
   const cached = records.filter(inDiskCache);
-  console.log(`profile folder: ${files} files, ${bytes} bytes; disk cache: ${cached.length} files, ${cached.reduce((n, r) => n + (r.bytes ?? 0), 0)} bytes`);
   // the search reads the disk cache: it holds what the gateway lets be kept (the shop's picture)
   const shopWord = account.shop.split(' ')[0];
   expect(cached.some((r) => r.detail.includes('Cache_Data') && r.text.includes('<svg') && r.text.includes(shopWord))).toBe(true);
