@@ -1,5 +1,6 @@
 // Loading indicators over the whole of their parent.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SimpleText } from './containers.tsx';
 
 /** Anything with a fetching flag: a request slot or a screen's own record. */
 export interface FetchingRecord {
@@ -11,23 +12,31 @@ export interface SimpleLoadingViewProps {
   /** Spinner colour (grey). */
   color?: string;
   testID?: string;
+  /** A few words under the spinner, in its colour (none when absent or empty). */
+  message?: string;
 }
 
 const styles = StyleSheet.create({
   cover: { ...StyleSheet.absoluteFillObject, zIndex: 1000, alignItems: 'center', justifyContent: 'center' },
   takesTouches: { pointerEvents: 'auto' },
   letsTouchesThrough: { pointerEvents: 'none' },
+  message: { marginTop: 24, marginHorizontal: 32, maxWidth: 420, fontSize: 16, lineHeight: 24, textAlign: 'center' },
 });
 
 /**
  * A large spinner over the whole parent while `reducer.isFetching` is true;
  * while shown it takes every touch on that area. Otherwise nothing, taking no room.
  */
-export function SimpleLoadingView({ reducer, color = 'grey', testID = 'simple-loading' }: SimpleLoadingViewProps) {
+export function SimpleLoadingView({ reducer, color = 'grey', testID = 'simple-loading', message }: SimpleLoadingViewProps) {
   if (!reducer?.isFetching) return null;
   return (
     <View testID={testID} style={[styles.cover, styles.takesTouches]}>
       <ActivityIndicator size="large" color={color} animating />
+      {message ? (
+        <SimpleText testID={`${testID}-message`} role="status" style={[styles.message, { color }]}>
+          {message}
+        </SimpleText>
+      ) : null}
     </View>
   );
 }
