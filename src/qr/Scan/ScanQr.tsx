@@ -236,7 +236,14 @@ export function ScanQr({ navigation }: ScreenProps) {
           />
         ) : null}
       </LinearGradient>
-      <SimpleLoadingView testID="scan-loading" reducer={{ isFetching }} color="white" message={slowShown ? t('redeemSlowAnswer') : undefined} />
+      <SimpleLoadingView
+        testID="scan-loading"
+        reducer={{ isFetching }}
+        color="white"
+        message={slowShown ? t('redeemSlowAnswer') : undefined}
+        messageBoxStyle={styles.slowBox}
+        messageStyle={styles.slowText}
+      />
       <ScanHistorySheet visible={historyOpen} onClose={closeHistory} />
     </View>
   );
@@ -261,6 +268,9 @@ const styles = StyleSheet.create({
   },
   // above the loading view (which takes every touch), so that the clerk can leave a long wait
   topBarOverLoading: { zIndex: 1001 },
+  // readable over whatever the camera shows
+  slowBox: { backgroundColor: 'rgba(0,0,0,0.75)', borderRadius: 12 },
+  slowText: { ...appStyle.textStyleWhite, lineHeight: 24 },
   topBarStart: { flexDirection: 'row', alignItems: 'flex-start' },
   historyButton: { height: 44, justifyContent: 'center', paddingHorizontal: 8 },
   historyText: { ...appStyle.textStyleWhite, fontSize: 14 },
