@@ -561,4 +561,40 @@ describe('an answer that takes long', () => {
     expect(screen.queryByTestId('vyn-success')).toBeNull();
     expect(h.sentTo(c.path)).toHaveLength(1);
   });
+
+  it('a second scan of the code on a scan screen opened anew while the first waits: its own result; one redemption at the gateway', async () => {
+    render(<ToastHolder />);
+    h = await openScan();
+    const code = giftFor('vyn');
+    // only the first call waits (before it reaches the gateway); the second goes straight through
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    h.intercept(async (req) => {
+      if (req.path.split('?')[0] === 'merchant/gift/redeem' && ++calls === 1) await gate;
+      return undefined;
+    });
+    hold(code.text);
+    await waitFor(() => expect(h!.sentTo('merchant/gift/redeem')).toHaveLength(1));
+    await pastGuards();
+    fireEvent.click(screen.getByTestId('scan-back'));
+    expect(route()).toBe('Home');
+    await pastGuards();
+    act(() => void h!.store.dispatch(navigate('ScanQr', { isVynDollarMode: false })));
+    await waitFor(() => expect(camera.shown).toBe(1));
+    hold(code.text, 5000);
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(screen.getByTestId('scan-result-name').textContent).toBe(code.title);
+
+    await act(async () => release());
+    await waitFor(() => expect(toastText()).toBe(en.LateAnswerGiftRefused));
+    expect(route()).toBe('ScanResult');
+    expect(screen.getByTestId('scan-result-name').textContent).toBe(code.title);
+    const gateway = h.gw.dev.redemptionCalls().filter((c) => c.path === 'merchant/gift/redeem');
+    expect(gateway.map((c) => c.code ?? c.status)).toEqual([200, 'GF0013']);
+    expect(h.store.getState().scanHistory.map((e) => [e.success, e.text])).toEqual([
+      [false, 'The gift has been collected. (GF0013)'],
+      [true, undefined],
+    ]);
+  });
 });
