@@ -5,15 +5,30 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { screenshot } from '../harness/browser.ts';
 import { ADA, expectCalls, giftCode, openScan, phoneWithCamera, redemptions, scanWithScanner, type CameraPhone } from './scanSteps.ts';
-import { demoAccounts, letTimePass, onHomeScreen, pastPressGuard, sees, settled } from './steps.ts';
+import { chooseLanguage, demoAccounts, letTimePass, onHomeScreen, pastPressGuard, sees, settled } from './steps.ts';
 
 const gatewayUrl = () => inject('gatewayUrl');
 const appUrl = () => inject('appUrl');
 const GIFT = 'merchant/gift/redeem';
 const WAIT = { timeout: 15000 } as const;
-const SLOW =
-  "The programme's server is slow to answer. You can leave this screen safely: the scan will not be sent again, and the Report will show whether it went through.";
-const LATE_GIFT = 'Answer to the scan you left: the gift has been redeemed. Hand it over if the member is still here. See Scan History.';
+
+/** What the clerk reads, by language: the slow words, the toast of the gift handed over, the history's result, the home button. */
+const languages = [
+  {
+    lang: 'en' as const,
+    slow: "The programme's server is slow to answer. You can leave this screen safely: the scan will not be sent again, and the Report will show whether it went through.",
+    toast: 'Answer to the scan you left: the gift has been redeemed. Hand it over if the member is still here. See Scan History.',
+    result: 'Success',
+    giftButton: 'Gift',
+  },
+  {
+    lang: 'zh-Hant' as const,
+    slow: '計劃的伺服器回應緩慢。您可以放心離開此畫面：掃描不會重複發送，稍後可在報告中查看是否已完成。',
+    toast: '您離開的掃描已有結果：禮品已兌換。如會員仍在，請把禮品交給會員。詳情見掃描記錄。',
+    result: '成功',
+    giftButton: '禮品',
+  },
+];
 
 let open: CameraPhone[] = [];
 afterEach(async () => {
@@ -31,16 +46,17 @@ async function hold(body: { kind?: 'gift' | null; release?: true }): Promise<{ h
 const heldAnswers = async (): Promise<number> => ((await (await fetch(`${gatewayUrl()}/dev/hold-answer`)).json()) as { held: number }).held;
 
 describe('a gift redemption whose answer the gateway holds', () => {
-  it('20 s: the slow words; Back goes home; the late answer is a toast and a history entry, and home stays in front', async () => {
+  it.each(languages)('$lang: 20 s: the slow words; Back goes home; the late answer is a toast and a history entry, and home stays in front', async (l) => {
     const code = await giftCode(gatewayUrl(), ADA, 'harbourtea');
     // a blank camera and the hardware scanner: the scan screen can be opened again without reading the code
-    const phone = await phoneWithCamera(appUrl(), (await demoAccounts(gatewayUrl())).vyn, null, 'slow-gift');
+    const phone = await phoneWithCamera(appUrl(), (await demoAccounts(gatewayUrl())).vyn, null, `slow-gift-${l.lang}`);
     open.push(phone);
     const { page } = phone;
+    if (l.lang !== 'en') await chooseLanguage(page, l.lang);
     const from = (await redemptions(gatewayUrl())).length;
     await hold({ kind: 'gift' });
 
-    await openScan(page, 'Gift');
+    await openScan(page, l.giftButton);
     await scanWithScanner(page, code.text);
     await sees(page, page.getByTestId('scan-loading'));
     await expect.poll(heldAnswers, WAIT).toBe(1);
@@ -51,9 +67,9 @@ describe('a gift redemption whose answer the gateway holds', () => {
     await page.clock.fastForward(20_000);
     const words = page.getByTestId('scan-loading-message');
     await words.waitFor({ state: 'visible', ...WAIT });
-    expect((await words.innerText()).trim()).toBe(SLOW);
+    expect((await words.innerText()).trim()).toBe(l.slow);
     await settled(page);
-    await screenshot(page, 'slow-redemption-en');
+    await screenshot(page, `slow-redemption-${l.lang}`);
 
     // the top bar's Back is above the loading view: a real click reaches it
     await pastPressGuard(page);
@@ -64,8 +80,8 @@ describe('a gift redemption whose answer the gateway holds', () => {
     expect(await hold({ release: true })).toEqual({ holding: null, held: 0 });
     const toast = page.getByTestId('toast');
     await toast.waitFor({ state: 'visible', ...WAIT });
-    expect((await toast.innerText()).trim()).toBe(LATE_GIFT);
-    await screenshot(page, 'late-answer-toast-en');
+    expect((await toast.innerText()).trim()).toBe(l.toast);
+    await screenshot(page, `late-answer-toast-${l.lang}`);
     // home is still in front: no result screen came over it
     await letTimePass(page, 500); // time for a result screen to be pushed, which must not come
     await onHomeScreen(page);
@@ -75,14 +91,15 @@ describe('a gift redemption whose answer the gateway holds', () => {
     expect(await expectCalls(gatewayUrl(), from, GIFT, 1)).toHaveLength(1);
 
     // the scan history holds the gift handed over
-    await openScan(page, 'Gift');
+    await openScan(page, l.giftButton);
     await pastPressGuard(page);
     await page.getByTestId('scan-history-button').click();
     await sees(page, page.getByTestId('scan-history'));
-    const rows = await page.getByTestId('scan-history').getByTestId('scan-history-row').allInnerTexts();
-    expect(rows.map((r) => r.replace(/\s+/g, ' ').trim())).toEqual([
-      expect.stringContaining(`Gift Success ${code.title} Reference No.: ${String(code.giftItemId).padStart(10, '0')}`),
-    ]);
+    const history = page.getByTestId('scan-history');
+    expect(await history.getByTestId('scan-history-result').allInnerTexts()).toEqual([l.result]);
+    const [row] = await history.getByTestId('scan-history-row').allInnerTexts();
+    expect(row.replace(/\s+/g, ' ')).toContain(String(code.giftItemId).padStart(10, '0'));
+    if (l.lang === 'en') expect(row.replace(/\s+/g, ' ')).toContain(`Gift Success ${code.title} Reference No.:`);
     expect(await expectCalls(gatewayUrl(), from, GIFT, 1)).toHaveLength(1);
     expect(phone.errors).toEqual([]);
   });
