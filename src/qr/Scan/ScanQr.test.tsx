@@ -562,6 +562,19 @@ describe('an answer that takes long', () => {
     expect(h.sentTo(c.path)).toHaveLength(1);
   });
 
+  it('the language changed after the clerk left: the toast is in the new one', async () => {
+    render(<ToastHolder />);
+    h = await openScan();
+    const gate = readHeld(giftFor('vyn').text, 'merchant/gift/redeem');
+    advance(20_000);
+    fireEvent.click(screen.getByTestId('scan-back'));
+    advance(500);
+    vi.useRealTimers();
+    act(() => void changeLang('zh-Hans'));
+    await gate.release();
+    await waitFor(() => expect(toastText()).toBe('您离开的扫描已有结果：礼品已兑换。如会员仍在，请把礼品交给会员。详情见扫描记录。'));
+  });
+
   it('a second scan of the code on a scan screen opened anew while the first waits: its own result; one redemption at the gateway', async () => {
     render(<ToastHolder />);
     h = await openScan();

@@ -19,6 +19,7 @@ import { registerScreen, type ScreenProps } from '../../navigation/screenRegistr
 import { navigate } from '../../navigation/state.ts';
 import { couponReplaceVynDollarScan, SHOW_THE_SCAN_DEBUG_CODE } from '../../settings/settings.ts';
 import { useLang } from '../../i18n/useLang.ts';
+import { t as textNow } from '../../i18n/lang.ts';
 import { scanImages } from '../../images/scan.ts';
 import { AppBackButton } from '../../kit/app/index.ts';
 import { dh, statusBarHeight } from '../../kit/metrics.ts';
@@ -90,7 +91,8 @@ export function ScanQr({ navigation }: ScreenProps) {
       navigation.dispatch(navigate(outcome.route, outcome.params));
     } else if (signedIn) {
       // the clerk has left this screen: the history has the outcome, the toast says it
-      toast(t(lateAnswerKey(mode, outcome)), LATE_ANSWER_TOAST_MS);
+      // (in the language of the moment, which may have changed since the read)
+      toast(textNow(lateAnswerKey(mode, outcome)), LATE_ANSWER_TOAST_MS);
     }
   };
 
