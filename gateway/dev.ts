@@ -90,6 +90,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: GatewayContext): vo
       'GET /dev/redemptions',
       'GET /dev/faults',
       'POST /dev/faults',
+      'GET /dev/hold-answer',
+      'POST /dev/hold-answer',
       'GET /dev/inbox?username=',
       'POST /dev/inbox/remove',
       'GET /dev/inbox/calls?username=',

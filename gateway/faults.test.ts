@@ -97,3 +97,68 @@ describe('dropAfterCommit (POST /dev/faults)', () => {
     expect(r.body.code).toBe('INVALID_REQUEST');
   });
 });
+
+async function setHold(body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(`${gw.url}/dev/hold-answer`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+describe('hold-answer (POST /dev/hold-answer)', () => {
+  const until = async (held: number) => {
+    for (;;) {
+      const now = (await call(gw, '/dev/hold-answer')).body as { held: number };
+      if (now.held === held) return;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  };
+
+  it.each(cases)('$kind: the redemption is done and in the journal while its answer waits; release lets it go', async ({ kind, path, make, takenCode }) => {
+    const from = gw.dev.redemptionCalls().length;
+    expect((await setHold({ kind })).body).toEqual({ holding: kind, held: 0 });
+    const body = make();
+    let answered = false;
+    const first = redeem(path, body).then((r) => ((answered = true), r));
+    await until(1);
+    expect(gw.dev.redemptionCalls().slice(from).map((c) => c.status)).toEqual([200]);
+    // another kind is not held
+    const other = cases.find((c) => c.kind !== kind)!;
+    expect((await redeem(other.path, other.make()))?.status).toBe(200);
+    expect(answered).toBe(false);
+
+    expect((await setHold({ release: true })).body).toEqual({ holding: null, held: 0 });
+    expect((await first)?.status).toBe(200);
+    // no longer held: the same code is refused at once as taken
+    expect(await redeem(path, body)).toMatchObject({ body: { code: takenCode } });
+  });
+
+  it('a refusal waits too', async () => {
+    await setHold({ kind: 'gift' });
+    const refused = redeem('merchant/gift/redeem', { giftItemId: 999999999, userId: ADA, passcode: TEA_PASSCODE });
+    await until(1);
+    await setHold({ release: true });
+    expect(await refused).toMatchObject({ body: { code: 'GF0005' } });
+  });
+
+  it.each([[{ kind: 'everything' }], [{ release: false }], [{ other: true }]])('refuses %j with INVALID_REQUEST', async (body) => {
+    const r = await setHold(body);
+    expect(r.status).toBe(400);
+    expect(r.body.code).toBe('INVALID_REQUEST');
+  });
+
+  it('closing the gateway lets a held answer go', async () => {
+    const own = await startGateway({ port: 0 });
+    const token = (await login(own, 'harbourtea')).access_token;
+    await fetch(`${own.url}/dev/hold-answer`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ kind: 'gift' }) });
+    const held = fetch(`${own.url}/app_gateway/api/v1/merchant/gift/redeem`, {
+      method: 'POST',
+      headers: { Authorization: `bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ giftItemId: 999999999, userId: ADA, passcode: TEA_PASSCODE, ...COMMON }),
+    }).then((r) => r.status);
+    for (;;) {
+      if (((await (await fetch(`${own.url}/dev/hold-answer`)).json()) as { held: number }).held === 1) break;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await own.close();
+    expect(await held).not.toBe(200);
+  });
+});

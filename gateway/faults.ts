@@ -10,6 +10,10 @@
 // sends the request again by itself (Chromium does so for a POST too): the
 // gateway then refuses the repeat as taken, and that refusal is what the app
 // sees.
+//
+// The gateway can also hold the answers of a kind: the redemption is done
+// (committed or refused) and its answer waits until the test releases it, as
+// a slow network or a gateway under load would make it wait.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { parseInput } from './context.ts';
@@ -39,6 +43,19 @@ export interface GatewayFaults {
   dropped(request: FastifyRequest): boolean;
 }
 
+/** What the hold switch says: the kind whose answers wait, and how many wait now. */
+export interface HoldState {
+  holding: RedemptionKind | null;
+  held: number;
+}
+
+const holdBody = z
+  .object({
+    kind: z.enum(['gift', 'coupon', 'dollar']).nullable().optional(),
+    release: z.literal(true).optional(),
+  })
+  .strict();
+
 const faultsBody = z
   .object({
     dropAfterCommit: z.enum(['gift', 'coupon', 'dollar']).nullable().optional(),
@@ -54,11 +71,7 @@ const faultsBody = z
 export function registerFaults(app: FastifyInstance, apiPrefix: string): GatewayFaults {
   const current: FaultSwitches = { dropAfterCommit: null, dropAt: 'midAnswer' };
   const droppedRequests = new WeakSet<FastifyRequest>();
-  const kindOf = (url: string): RedemptionKind | null => {
-    const path = url.split('?')[0].replace(apiPrefix, '').replace(/^\/v\d+\//, '');
-    const found = (Object.keys(REDEMPTION_PATH) as RedemptionKind[]).find((k) => REDEMPTION_PATH[k] === path);
-    return found ?? null;
-  };
+  const kindOf = (url: string): RedemptionKind | null => redemptionKindOf(url, apiPrefix);
 
   app.addHook('onSend', async (request, reply, payload) => {
     const armed = current.dropAfterCommit;
@@ -96,4 +109,49 @@ export function registerFaults(app: FastifyInstance, apiPrefix: string): Gateway
     },
     dropped: (request) => droppedRequests.has(request),
   };
+}
+
+/**
+ * Registers the hold of answers: POST /dev/hold-answer `{ kind }` makes every
+ * answer of that kind wait after its redemption was done; `{ release: true }`
+ * lets the waiting ones go (and holds no more, unless a kind comes with it).
+ * GET /dev/hold-answer says what is held. Closing the gateway lets them go.
+ */
+export function registerAnswerHold(app: FastifyInstance, apiPrefix: string): void {
+  let holding: RedemptionKind | null = null;
+  let waiting: (() => void)[] = [];
+  const releaseAll = () => {
+    const go = waiting;
+    waiting = [];
+    for (const release of go) release();
+  };
+  const state = (): HoldState => ({ holding, held: waiting.length });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (holding === null || request.method !== 'POST' || redemptionKindOf(request.url, apiPrefix) !== holding) return payload;
+    await new Promise<void>((release) => waiting.push(release));
+    return payload;
+  });
+  app.addHook('preClose', async () => {
+    holding = null;
+    releaseAll();
+  });
+
+  app.get('/dev/hold-answer', async () => state());
+  app.post('/dev/hold-answer', async (request) => {
+    const b = parseInput(holdBody, request.body);
+    if (b.release) {
+      holding = null;
+      releaseAll();
+    }
+    if (b.kind !== undefined) holding = b.kind;
+    return state();
+  });
+}
+
+/** The redemption kind of a request's URL, or null for any other call. */
+function redemptionKindOf(url: string, apiPrefix: string): RedemptionKind | null {
+  const path = url.split('?')[0].replace(apiPrefix, '').replace(/^\/v\d+\//, '');
+  const found = (Object.keys(REDEMPTION_PATH) as RedemptionKind[]).find((k) => REDEMPTION_PATH[k] === path);
+  return found ?? null;
 }

@@ -14,7 +14,7 @@ import { API_BASE, GatewayError, type GatewayContext } from './context.ts';
 import { isSeeded, openDatabase } from './db.ts';
 import { registerApiRoutes } from './api.ts';
 import { recordRedemptions, type RedemptionCall } from './journal.ts';
-import { registerFaults, type FaultSwitches } from './faults.ts';
+import { registerAnswerHold, registerFaults, type FaultSwitches } from './faults.ts';
 import { registerDevRoutes, registerMembersPage, sendToMerchant } from './dev.ts';
 import { listDevices, type DeviceRecord } from './merchantApi.ts';
 import { listOutbox, readOutboxMessage, type OutboxEntry } from './mail.ts';
@@ -225,6 +225,8 @@ export function buildGateway(
   const faults = registerFaults(app, API_BASE);
   const journal = recordRedemptions(app, API_BASE, faults.dropped);
   app.get('/dev/redemptions', async () => journal.calls());
+  // after the journal: a held answer is in the journal already, as the redemption is done
+  registerAnswerHold(app, API_BASE);
   registerApiRoutes(app, ctx);
   registerDevRoutes(app, ctx);
   registerMembersPage(app, ctx);

@@ -124,6 +124,13 @@ export const en = {
   ScanOutcomeUnknown: "Outcome not known: it may have gone through. Check the Report.",
   GiftTakenByScanBefore: "The gift was most likely handed over by the scan before, whose outcome was not known: the programme's server now says it has been collected. Check the Report; do not hand it over again. (GF0013)",
   PaymentTakenByScanBefore: "The payment was most likely taken by the scan before, whose outcome was not known: the programme's server now says the code has been used. Check the Report; do not take it again.",
+  // the scan screen while a redemption waits long, and its answer after the clerk left
+  redeemSlowAnswer: "The programme's server is slow to answer. You can leave this screen safely: the scan will not be sent again, and the Report will show whether it went through.",
+  LateAnswerGiftRedeemed: "Answer to the scan you left: the gift has been redeemed. Hand it over if the member is still here. See Scan History.",
+  LateAnswerGiftRefused: "Answer to the scan you left: the gift was not redeemed. Do not hand it over. See Scan History for why.",
+  LateAnswerPaymentTaken: "Answer to the scan you left: the payment has been taken. See Scan History.",
+  LateAnswerPaymentRefused: "Answer to the scan you left: the payment was not taken. See Scan History for why.",
+  LateAnswerUnknown: "The scan you left ended with no clear answer: it may have gone through. Check the Report.",
   exportBadAddress: "One of the e-mail addresses is not valid. Check them (separate several with ,) and send again.",
   emailReportSent: 'The report has been sent. It should reach the e-mail addresses given in a few minutes.',
   scannerReady: "No camera was found. A connected QR scanner is ready: scan the member's code.",

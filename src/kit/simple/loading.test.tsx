@@ -25,6 +25,17 @@ describe('SimpleLoadingView', () => {
     expect(Number(getComputedStyle(el).zIndex)).toBeGreaterThan(0);
     expect(spinner(el)).not.toBeNull();
   });
+
+  it.each([
+    ['a message', 'The server is slow.', 'The server is slow.'],
+    ['an empty message', '', null],
+    ['no message', undefined, null],
+  ])('with %s: the words under the spinner, in its colour', (_name, message, shown) => {
+    render(<SimpleLoadingView reducer={{ isFetching: true }} color="white" message={message} />);
+    const words = screen.queryByTestId('simple-loading-message');
+    expect(words?.textContent ?? null).toBe(shown);
+    if (words) expect(getComputedStyle(words).color).toBe('rgb(255, 255, 255)');
+  });
 });
 
 describe('SimpleFirstTimeLoadingView', () => {

@@ -2,7 +2,7 @@
 // The scan screen against the development gateway, with the in-memory camera
 // in place of the device's: a code held in front of it, a refused camera, a
 // torch. The result screens are the real ones.
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accounts, type Harness } from '../../api/gatewayHarness.testing.ts';
 import { screenDidAppearAction } from '../../store/screenTracking.ts';
@@ -15,7 +15,9 @@ import { currentAccessToken } from '../../api/session.ts';
 import { openHome, type ScreenHarness } from '../../screens/screenHarness.testing.tsx';
 import { memoryBackButton, scanFlags } from '../scanFlags.testing.ts';
 import { en } from '../../i18n/strings/en.ts';
+import { ToastHolder } from '../../platform/toast/index.tsx';
 import './ScanQr.tsx';
+import { changeLang } from '../../i18n/lang.ts';
 import '../ScanResult/ScanResult.tsx';
 import '../ScanResult/VynDollarSuccess.tsx';
 import { fakeClockForGuards, pastGuards } from '../../kit/guardClock.testing.ts';
@@ -70,13 +72,17 @@ function hold(text: string, at = 0): boolean {
   return delivered;
 }
 
-/** Holds the replies of one path until `release()` (they still go to the gateway). */
-function holdReplies(x: Harness, path: string) {
+/**
+ * Holds the requests of one path until `release()`; then they go to the
+ * gateway, or get `answer` in its place when one is given.
+ */
+function holdReplies(x: Harness, path: string, answer?: () => Response) {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   x.intercept(async (req) => {
-    if (req.path.split('?')[0] === path) await gate;
-    return undefined;
+    if (req.path.split('?')[0] !== path) return undefined;
+    await gate;
+    return answer?.();
   });
   return { release: () => act(async () => release()) };
 }
@@ -477,3 +483,160 @@ async function toFailureAndBack() {
   memoryBackButton.press();
   await waitFor(() => expect(camera.shown).toBe(1));
 }
+
+describe('an answer that takes long', () => {
+  const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+  const slowText = () => screen.queryByTestId('scan-loading-message')?.textContent ?? null;
+  const toastText = () => screen.queryByTestId('toast')?.textContent ?? null;
+  const giftFor = (shop: 'vyn' | 'plain') => h!.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(h!.gw)[shop].username });
+
+  /** Reads `text` with the answer held, on a clock that moves only when told; the loading view is up. */
+  function readHeld(text: string, path: string, answer?: () => Response) {
+    const gate = holdReplies(h!, path, answer);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    hold(text);
+    expect(screen.getByTestId('scan-loading')).toBeTruthy();
+    return gate;
+  }
+
+  it.each([
+    ['en', en.redeemSlowAnswer],
+    ['zh-Hant', '計劃的伺服器回應緩慢。您可以放心離開此畫面：掃描不會重複發送，稍後可在報告中查看是否已完成。'],
+    ['zh-Hans', '计划的服务器响应缓慢。您可以放心离开此页面：扫描不会重复发送，稍后可在报告中查看是否已完成。'],
+  ] as const)('%s: at 19.999 s only the spinner; at 20 s the words that the server is slow and leaving is safe', async (lang, words) => {
+    h = await openScan();
+    act(() => void changeLang(lang));
+    const gate = readHeld(giftFor('vyn').text, 'merchant/gift/redeem');
+    advance(19_999);
+    expect(slowText()).toBeNull();
+    advance(1);
+    expect(slowText()).toBe(words);
+    vi.useRealTimers();
+    await gate.release();
+  });
+
+  it('still on the scan screen when it comes: the result screen as always, and no toast', async () => {
+    render(<ToastHolder />);
+    h = await openScan();
+    const code = giftFor('vyn');
+    const gate = readHeld(code.text, 'merchant/gift/redeem');
+    advance(20_000);
+    expect(slowText()).toBe(en.redeemSlowAnswer);
+    vi.useRealTimers();
+    await gate.release();
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(screen.getByTestId('scan-result-name').textContent).toBe(code.title);
+    expect(toastText()).toBeNull();
+    expect(h.sentTo('merchant/gift/redeem')).toHaveLength(1);
+  });
+
+  const ranAway = [
+    {
+      name: 'a gift handed over',
+      params: { isVynDollarMode: false },
+      path: 'merchant/gift/redeem',
+      code: () => giftFor('vyn').text,
+      answer: undefined,
+      toast: en.LateAnswerGiftRedeemed,
+      entry: () => ({ mode: 'gift', success: true, gift: expect.objectContaining({ en: expect.any(String) }), referenceNo: expect.stringMatching(/^\d{10}$/) }),
+    },
+    {
+      name: "another shop's gift, refused",
+      params: { isVynDollarMode: false },
+      path: 'merchant/gift/redeem',
+      code: () => giftFor('plain').text,
+      answer: undefined,
+      toast: en.LateAnswerGiftRefused,
+      entry: () => ({ mode: 'gift', success: false, text: 'The gift belongs to another merchant. (S0002)' }),
+    },
+    {
+      name: 'Vyn Coupons taken',
+      params: { isVynDollarMode: true, consumption_amount: '25' },
+      path: 'merchant/vyn-coupon/scan',
+      code: () => h!.gw.dev.makeVynCouponCode({ memberId: ADA, username: accounts(h!.gw).vyn.username, value: 10, quantity: 1 }).text,
+      answer: undefined,
+      toast: en.LateAnswerPaymentTaken,
+      entry: () => ({ mode: 'coupon', success: true, amount: '10' }),
+    },
+    {
+      name: 'a proxy page instead of the answer',
+      params: { isVynDollarMode: false },
+      path: 'merchant/gift/redeem',
+      code: () => giftFor('vyn').text,
+      answer: () => new Response('<html>Bad Gateway</html>', { status: 502 }),
+      toast: en.LateAnswerUnknown,
+      entry: () => ({ mode: 'gift', success: false, unknown: true }),
+    },
+  ];
+
+  it.each(ranAway)('$name after the clerk pressed Back: the history entry and a toast, no result screen, nothing sent again', async (c) => {
+    render(<ToastHolder />);
+    h = await openScan(c.params);
+    const gate = readHeld(c.code(), c.path, c.answer);
+    advance(20_000);
+    // the top bar's Back leaves the long wait
+    fireEvent.click(screen.getByTestId('scan-back'));
+    expect(route()).toBe('Home');
+    advance(500); // past the navigation guard
+    vi.useRealTimers();
+    const before = h.store.getState().scanHistory.length;
+    await gate.release();
+    await waitFor(() => expect(toastText()).toBe(c.toast));
+    expect(h.store.getState().scanHistory).toHaveLength(before + 1);
+    expect(h.store.getState().scanHistory[0]).toMatchObject(c.entry());
+    expect(route()).toBe('Home');
+    expect(screen.queryByTestId('scan-result-success')).toBeNull();
+    expect(screen.queryByTestId('scan-result-fail-msg')).toBeNull();
+    expect(screen.queryByTestId('vyn-success')).toBeNull();
+    expect(h.sentTo(c.path)).toHaveLength(1);
+  });
+
+  it('the language changed after the clerk left: the toast is in the new one', async () => {
+    render(<ToastHolder />);
+    h = await openScan();
+    const gate = readHeld(giftFor('vyn').text, 'merchant/gift/redeem');
+    advance(20_000);
+    fireEvent.click(screen.getByTestId('scan-back'));
+    advance(500);
+    vi.useRealTimers();
+    act(() => void changeLang('zh-Hans'));
+    await gate.release();
+    await waitFor(() => expect(toastText()).toBe('您离开的扫描已有结果：礼品已兑换。如会员仍在，请把礼品交给会员。详情见扫描记录。'));
+  });
+
+  it('a second scan of the code on a scan screen opened anew while the first waits: its own result; one redemption at the gateway', async () => {
+    render(<ToastHolder />);
+    h = await openScan();
+    const code = giftFor('vyn');
+    // only the first call waits (before it reaches the gateway); the second goes straight through
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    h.intercept(async (req) => {
+      if (req.path.split('?')[0] === 'merchant/gift/redeem' && ++calls === 1) await gate;
+      return undefined;
+    });
+    hold(code.text);
+    await waitFor(() => expect(h!.sentTo('merchant/gift/redeem')).toHaveLength(1));
+    await pastGuards();
+    fireEvent.click(screen.getByTestId('scan-back'));
+    expect(route()).toBe('Home');
+    await pastGuards();
+    act(() => void h!.store.dispatch(navigate('ScanQr', { isVynDollarMode: false })));
+    await waitFor(() => expect(camera.shown).toBe(1));
+    hold(code.text, 5000);
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(screen.getByTestId('scan-result-name').textContent).toBe(code.title);
+
+    await act(async () => release());
+    await waitFor(() => expect(toastText()).toBe(en.LateAnswerGiftRefused));
+    expect(route()).toBe('ScanResult');
+    expect(screen.getByTestId('scan-result-name').textContent).toBe(code.title);
+    const gateway = h.gw.dev.redemptionCalls().filter((c) => c.path === 'merchant/gift/redeem');
+    expect(gateway.map((c) => c.code ?? c.status)).toEqual([200, 'GF0013']);
+    expect(h.store.getState().scanHistory.map((e) => [e.success, e.text])).toEqual([
+      [false, 'The gift has been collected. (GF0013)'],
+      [true, undefined],
+    ]);
+  });
+});

@@ -4,6 +4,12 @@
 // it for the next code. Each outcome goes into the device's scan history,
 // which a button in the top bar opens over the screen (the reader disarmed
 // while it shows).
+//
+// A redemption waits for its answer however long it takes (given up, it could
+// hide a change the gateway has committed). After a while the loading view
+// says so and lets the clerk leave; the answer that comes after they left is
+// recorded in the history and told in a toast, never shown as a result
+// screen over whatever screen is in front by then.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
@@ -13,12 +19,14 @@ import { registerScreen, type ScreenProps } from '../../navigation/screenRegistr
 import { navigate } from '../../navigation/state.ts';
 import { couponReplaceVynDollarScan, SHOW_THE_SCAN_DEBUG_CODE } from '../../settings/settings.ts';
 import { useLang } from '../../i18n/useLang.ts';
+import { t as textNow } from '../../i18n/lang.ts';
 import { scanImages } from '../../images/scan.ts';
 import { AppBackButton } from '../../kit/app/index.ts';
 import { dh, statusBarHeight } from '../../kit/metrics.ts';
 import { SimpleButton, SimpleIconButton, SimpleLoadingView, SimpleText } from '../../kit/simple/index.ts';
 import { appStyle } from '../../kit/theme.ts';
 import { LinearGradient } from '../../platform/gradient/index.tsx';
+import { toast } from '../../platform/toast/index.tsx';
 import { QrCodeCamera, type QrCodeCameraHandle } from '../../platform/qrCamera/index.tsx';
 import { SCANNER_MAX_KEY_GAP_MS, useScannerInput } from '../../platform/qrCamera/scannerInput.ts';
 import { addScanHistory, lastOutcomeUnknown } from '../../store/scanHistory.ts';
@@ -26,11 +34,15 @@ import type { RootState } from '../../store/store.ts';
 import { redeemRead } from './redeemRead.ts';
 import { codeMarkOf, scanHistoryEntry } from './scanHistoryEntry.ts';
 import { ScanHistorySheet } from './ScanHistorySheet.tsx';
-import { afterScanBefore, scanModeOf, type ScanMode, type ScanOutcome } from './scanOutcome.ts';
+import { afterScanBefore, lateAnswerKey, scanModeOf, type ScanMode, type ScanOutcome } from './scanOutcome.ts';
 import { isRecord } from '../../settings/shape.ts';
 
 /** How long after the screen is in front again its camera view comes back. */
 export const CAMERA_RETURN_MS = 500;
+/** How long a redemption waits before the loading view says the server is slow and that leaving is safe. */
+export const SLOW_ANSWER_MS = 20_000;
+/** How long the toast of an answer that came after the clerk left shows. */
+export const LATE_ANSWER_TOAST_MS = 6000;
 
 const screenDidAppearOf = (state: RootState) => state.screenDidAppear;
 
@@ -44,6 +56,8 @@ export function ScanQr({ navigation }: ScreenProps) {
   const t = useLang();
   const [showCamera, setShowCamera] = useState(true);
   const [isFetching, setIsFetching] = useState(false);
+  /** The running redemption has waited past SLOW_ANSWER_MS. */
+  const [slow, setSlow] = useState(false);
   const [torchAvailable, setTorchAvailable] = useState(false);
   const [torch, setTorch] = useState(false);
   const [historyOpen, setHistoryOpen] = useState(false);
@@ -64,15 +78,22 @@ export function ScanQr({ navigation }: ScreenProps) {
   const begin = (): boolean => {
     if (busy.current) return false;
     busy.current = true;
+    setSlow(false);
     setIsFetching(true);
     return true;
   };
-  const finish = (outcome: ScanOutcome) => {
-    // not the guarded simpleNavigate: a redemption that went through always shows its result,
-    // however soon after the last navigation the code was read
-    navigation.dispatch(navigate(outcome.route, outcome.params));
+  const finish = (mode: ScanMode, outcome: ScanOutcome, signedIn: boolean) => {
     busy.current = false;
     setIsFetching(false);
+    if (navigation.isFocused()) {
+      // not the guarded simpleNavigate: a redemption that went through always shows its result,
+      // however soon after the last navigation the code was read
+      navigation.dispatch(navigate(outcome.route, outcome.params));
+    } else if (signedIn) {
+      // the clerk has left this screen: the history has the outcome, the toast says it
+      // (in the language of the moment, which may have changed since the read)
+      toast(textNow(lateAnswerKey(mode, outcome)), LATE_ANSWER_TOAST_MS);
+    }
   };
 
   /** Redeems one read (the busy guard lets one at a time through) and shows where it leads. */
@@ -89,8 +110,9 @@ export function ScanQr({ navigation }: ScreenProps) {
     const lastUnknown = mark !== undefined && lastOutcomeUnknown(store.getState().scanHistory, mode, mark);
     const outcome = afterScanBefore(read, mode, lastUnknown);
     // a forced logout while the call ran has emptied the history: the outcome is not the next clerk's
-    if (currentAccessToken() !== '') dispatch(addScanHistory(scanHistoryEntry(mode, text, outcome, Date.now(), mark)));
-    finish(outcome);
+    const signedIn = currentAccessToken() !== '';
+    if (signedIn) dispatch(addScanHistory(scanHistoryEntry(mode, text, outcome, Date.now(), mark)));
+    finish(mode, outcome, signedIn);
   };
 
   const onQrCodeRead = (text: string) => {
@@ -137,6 +159,13 @@ export function ScanQr({ navigation }: ScreenProps) {
     }
   }, [appeared, scannerTyping]);
   useEffect(() => () => clearTimeout(reShow.current), []);
+  useEffect(() => {
+    if (!isFetching) return undefined;
+    const timer = setTimeout(() => setSlow(true), SLOW_ANSWER_MS);
+    return () => clearTimeout(timer);
+  }, [isFetching]);
+  /** The wait is long: the loading view says so, and the top bar's Back comes above it. */
+  const slowShown = isFetching && slow;
 
   const goBack = useCallback(() => simpleGoBack(navigation), [navigation]);
   const toggleTorch = useCallback(() => setTorch((on) => !on), []);
@@ -187,7 +216,7 @@ export function ScanQr({ navigation }: ScreenProps) {
           onTorchAvailability={setTorchAvailable}
         />
       ) : null}
-      <LinearGradient testID="scan-top-bar" colors={TOP_BAR_COLORS} style={styles.topBar}>
+      <LinearGradient testID="scan-top-bar" colors={TOP_BAR_COLORS} style={[styles.topBar, slowShown && styles.topBarOverLoading]}>
         <View style={styles.topBarStart}>
           <AppBackButton navigation={navigation} testID="scan-back" />
           <SimpleButton testID="scan-history-button" accessibilityLabel={t('ScanHistory')} onPress={openHistory} style={styles.historyButton}>
@@ -209,7 +238,14 @@ export function ScanQr({ navigation }: ScreenProps) {
           />
         ) : null}
       </LinearGradient>
-      <SimpleLoadingView testID="scan-loading" reducer={{ isFetching }} color="white" />
+      <SimpleLoadingView
+        testID="scan-loading"
+        reducer={{ isFetching }}
+        color="white"
+        message={slowShown ? t('redeemSlowAnswer') : undefined}
+        messageBoxStyle={styles.slowBox}
+        messageStyle={styles.slowText}
+      />
       <ScanHistorySheet visible={historyOpen} onClose={closeHistory} />
     </View>
   );
@@ -232,6 +268,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'flex-start',
   },
+  // above the loading view (which takes every touch), so that the clerk can leave a long wait
+  topBarOverLoading: { zIndex: 1001 },
+  // readable over whatever the camera shows
+  slowBox: { backgroundColor: 'rgba(0,0,0,0.75)', borderRadius: 12 },
+  slowText: { ...appStyle.textStyleWhite, lineHeight: 24 },
   topBarStart: { flexDirection: 'row', alignItems: 'flex-start' },
   historyButton: { height: 44, justifyContent: 'center', paddingHorizontal: 8 },
   historyText: { ...appStyle.textStyleWhite, fontSize: 14 },

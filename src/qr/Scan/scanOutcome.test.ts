@@ -7,6 +7,7 @@ import {
   afterScanBefore,
   debugJson,
   giftOutcome,
+  lateAnswerKey,
   scanModeOf,
   vynCouponOutcome,
   vynDollarOutcome,
@@ -337,5 +338,18 @@ describe('failures on the way to the gateway or back, and codes already taken', 
     const outcome = afterScanBefore(outcomeOf(mode, refusal(code)()), mode, lastUnknown);
     expect(outcome.params.fail_msg).toBe(text);
     expect(outcome.params.result).toBe('unsuccess');
+  });
+
+  it.each<[ScanMode, string, () => Record<string, unknown>, string]>([
+    ['gift', 'a gift handed over', () => ({ result: giftReply }), en.LateAnswerGiftRedeemed],
+    ['gift', 'GF0013', refusal('GF0013'), en.LateAnswerGiftRefused],
+    ['gift', 'no network (nothing sent)', offline, en.LateAnswerGiftRefused],
+    ['gift', 'unreachable', unreachable, en.LateAnswerUnknown],
+    ['coupon', 'coupons taken', () => ({ result: { referenceNo: 'R1', redeemVynCouponAmt: 5 } }), en.LateAnswerPaymentTaken],
+    ['coupon', 'E004', refusal('E004'), en.LateAnswerPaymentRefused],
+    ['dollar', 'a payment taken', () => ({ result: { referenceNo: 'R2', redeemAmt: 5 } }), en.LateAnswerPaymentTaken],
+    ['dollar', 'a reply that is not JSON', notJson, en.LateAnswerUnknown],
+  ])('an answer after the clerk left, %s %s: the toast says "%s"', (mode, _name, steps, text) => {
+    expect(en[lateAnswerKey(mode, outcomeOf(mode, steps()))]).toBe(text);
   });
 });

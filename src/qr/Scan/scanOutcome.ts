@@ -255,3 +255,15 @@ export function afterScanBefore(outcome: ScanOutcome, mode: ScanMode, lastOutcom
   if (!lastOutcomeUnknown || outcome.alreadyTaken !== true) return outcome;
   return failure(t(TAKEN_BEFORE_KEYS[mode]), typeof outcome.params.errorJson === 'string' ? outcome.params.errorJson : '', { alreadyTaken: true });
 }
+
+/**
+ * What a toast says of an outcome that came after the clerk had left the scan
+ * screen (the result screen is not opened over another one): taken or not, by
+ * mode, or that the outcome is not known. The scan history has the details.
+ */
+export function lateAnswerKey(mode: ScanMode, outcome: ScanOutcome): StringKey {
+  if (outcome.route === 'VynDollarSuccess') return 'LateAnswerPaymentTaken';
+  if (outcome.params.result === 'success') return 'LateAnswerGiftRedeemed';
+  if (outcome.outcomeUnknown === true) return 'LateAnswerUnknown';
+  return mode === 'gift' ? 'LateAnswerGiftRefused' : 'LateAnswerPaymentRefused';
+}
