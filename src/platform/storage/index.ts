@@ -8,7 +8,8 @@
 import { createAsyncStorage } from '@react-native-async-storage/async-storage';
 import type { KeyValueStorage } from './types.ts';
 
-export type { KeyValueStorage } from './types.ts';
+export type { KeyValueStorage, StorageKeeping } from './types.ts';
+export { askToKeepStorage } from './keep.ts';
 
 type LegacyStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
