@@ -3,7 +3,9 @@
 // every IndexedDB and localStorage write refused by the browser. The clerk
 // signs in, sees home and the inbox, and is told once that the storage is
 // full (or refuses) and that the session will not survive a restart; a reload
-// then starts signed out, without a crash.
+// then starts signed out, without a crash. And the request that the browser
+// keep the storage: made by the installed app alone, never in the way of the
+// start, also where the page has no storage manager.
 import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPhone, screenshot } from '../harness/browser.ts';
@@ -133,6 +135,65 @@ describe('a device whose storage keeps nothing', () => {
     expect(await isRememberMeTicked(page)).toBe(false);
     await signIn(page, shop);
     expect(await dialogsSeen(page)).toEqual([notice]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+type Keeping = 'a tab' | 'the installed app' | 'the installed app, granted before' | 'no storage manager';
+
+/**
+ * Before the app runs: the page made to run as the installed app (its display
+ * mode answered as "standalone") where asked, and the storage manager's
+ * questions counted; or no storage manager at all.
+ */
+async function keepingPage(page: Page, kind: Keeping): Promise<void> {
+  await page.addInitScript((kind: Keeping) => {
+    const asked = { persisted: 0, persist: 0 };
+    (window as unknown as { __asked: typeof asked }).__asked = asked;
+    if (kind === 'no storage manager') {
+      Object.defineProperty(Navigator.prototype, 'storage', { get: () => undefined, configurable: true });
+      return;
+    }
+    if (kind !== 'a tab') {
+      const own = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) => (query === '(display-mode: standalone)' ? ({ ...own(query), matches: true } as MediaQueryList) : own(query));
+    }
+    const manager = navigator.storage;
+    const persisted = manager.persisted.bind(manager);
+    const persist = manager.persist.bind(manager);
+    manager.persisted = () => {
+      asked.persisted += 1;
+      return kind === 'the installed app, granted before' ? Promise.resolve(true) : persisted();
+    };
+    manager.persist = () => {
+      asked.persist += 1;
+      return persist();
+    };
+  }, kind);
+}
+
+const asked = (page: Page) => page.evaluate(() => (window as unknown as { __asked: { persisted: number; persist: number } }).__asked);
+
+describe('asking the browser to keep the storage', () => {
+  it.each([
+    ['a tab', { persisted: 1, persist: 0 }],
+    ['the installed app', { persisted: 1, persist: 1 }],
+    ['the installed app, granted before', { persisted: 1, persist: 0 }],
+    ['no storage manager', { persisted: 0, persist: 0 }],
+  ] as const)('%s: asked as it should be, and the app starts and signs in', async (kind, expected) => {
+    const appUrl = inject('appUrl');
+    const { context, page } = await newPhone(file.browser, appUrl);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await keepingPage(page, kind);
+    await page.goto(appUrl);
+    await onLoginScreen(page);
+    // the earlier grant is asked about first, the request follows in the same turn
+    if (expected.persisted > 0) await expect.poll(async () => (await asked(page)).persisted, WAIT).toBe(expected.persisted);
+    expect(await asked(page)).toEqual(expected);
+    await signIn(page, file.accounts.vyn.shop);
+    expect(await asked(page)).toEqual(expected);
     expect(errors).toEqual([]);
     await context.close();
   });
