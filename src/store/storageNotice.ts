@@ -17,16 +17,18 @@ export type RefusingStorage = 'state' | 'secure';
 export type StorageRefusal = 'full' | 'refused';
 
 // Browsers name a full storage so (Firefox once had a name of its own, and the
-// legacy codes); a storage library that wraps the error keeps only the message.
+// legacy codes); a storage library that wraps the error keeps only the message,
+// which on the phones is SQLite's or the file system's.
 const QUOTA_NAMES: readonly string[] = ['QuotaExceededError', 'NS_ERROR_DOM_QUOTA_REACHED'];
 const QUOTA_CODES: readonly number[] = [22, 1014];
+const FULL_MESSAGE = /quota|disk is full|SQLITE_FULL|no space left/i;
 
 export function storageRefusal(error: unknown): StorageRefusal {
   if (!isObject(error)) return 'refused';
   const { name, code, message } = error;
   if (typeof name === 'string' && QUOTA_NAMES.includes(name)) return 'full';
   if (typeof code === 'number' && QUOTA_CODES.includes(code)) return 'full';
-  if (typeof message === 'string' && /quota/i.test(message)) return 'full';
+  if (typeof message === 'string' && FULL_MESSAGE.test(message)) return 'full';
   return 'refused';
 }
 
