@@ -39,6 +39,7 @@ import {
 import type { SecretMarks, SecretSlot } from './secretFields.ts';
 import { createStateWriter } from './stateWriter.ts';
 import type { StateWriter } from './stateWriter.ts';
+import type { RefusingStorage } from './storageNotice.ts';
 import type { AppSliceKey, AppState } from './reducers.ts';
 
 export { PASSWORD_SECRET_KEY, SECRET_MARKS_KEY, sealedKey } from './secretFields.ts';
@@ -185,7 +186,7 @@ export interface PersistenceOptions {
    * A write has failed for good: of "root" (also without the lists), or of a
    * sealed record. What the running app holds is left as it is.
    */
-  onWriteFailed?: (storage: 'state' | 'secure', error: unknown) => void;
+  onWriteFailed?: (storage: RefusingStorage, error: unknown) => void;
 }
 
 /** The store's side of persistence, made once per store. */
