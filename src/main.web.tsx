@@ -10,6 +10,8 @@ import './platform/storage/index.ts';
 import { AppRegistry } from 'react-native';
 import { appName, createAppRoot } from './app/App.tsx';
 import { appShell } from './platform/appShell/index.ts';
+import { askToKeepStorage } from './platform/storage/index.ts';
+import { consoleLog } from './settings/log.ts';
 import { installScreenFrame } from './platform/screenFrame/index.ts';
 
 // On a window wider than a phone the app draws in a phone-shaped frame; the
@@ -23,3 +25,5 @@ AppRegistry.registerComponent(appName.name, () => root.App);
 AppRegistry.runApplication(appName.name, { rootTag: document.getElementById('root') });
 // the offline shell (service worker) of a built page, installed once the first screen is drawn
 appShell.start();
+// the installed app asks the browser to keep its storage when the disk runs short; nothing waits for it
+void askToKeepStorage().then((answer) => consoleLog(() => `storage kept when space runs short: ${answer}`));

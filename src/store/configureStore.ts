@@ -10,7 +10,9 @@ import { secureStorage as platformSecureStorage } from '../platform/secureStorag
 import type { KeyValueStorage } from '../platform/storage/types.ts';
 import type { SecureStorage } from '../platform/secureStorage/types.ts';
 import { consoleLog, logText } from '../settings/log.ts';
+import type { AlertService } from '../platform/alerts/types.ts';
 import { createPersistence } from './persistence.ts';
+import { createStorageNotice } from './storageNotice.ts';
 import type { Persistence } from './persistence.ts';
 import { appReducers } from './reducers.ts';
 import type { AppState, NavReducerRecord } from './reducers.ts';
@@ -30,6 +32,8 @@ export interface StoreOptions {
   writeIntervalMs?: number;
   /** How long loading waits for the secure storage (persistence's default when absent). */
   secretReadLimitMs?: number;
+  /** Where the clerk is told that the storage keeps nothing (the app's alerts by default). */
+  alerts?: AlertService;
 }
 
 export interface ConfiguredStore {
@@ -58,6 +62,7 @@ export function configureStore(
     secureStorage: options.secureStorage ?? platformSecureStorage,
     writeIntervalMs: options.writeIntervalMs,
     secretReadLimitMs: options.secretReadLimitMs,
+    onWriteFailed: createStorageNotice(options.alerts).writeFailed,
   });
   const joined = combineReducers({ nav: navReducerRecord.nav, ...appReducers }) as unknown as Reducer<AppState, UnknownAction>;
   const rootReducer = persistReducer(persistence.config, persistence.wrapReducer(joined)) as unknown as Reducer<RootState, UnknownAction>;

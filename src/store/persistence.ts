@@ -39,6 +39,7 @@ import {
 import type { SecretMarks, SecretSlot } from './secretFields.ts';
 import { createStateWriter } from './stateWriter.ts';
 import type { StateWriter } from './stateWriter.ts';
+import type { RefusingStorage } from './storageNotice.ts';
 import type { AppSliceKey, AppState } from './reducers.ts';
 
 export { PASSWORD_SECRET_KEY, SECRET_MARKS_KEY, sealedKey } from './secretFields.ts';
@@ -181,6 +182,11 @@ export interface PersistenceOptions {
   writeIntervalMs?: number;
   /** How long loading waits for the secure storage (`SECRET_READ_LIMIT_MS` by default). */
   secretReadLimitMs?: number;
+  /**
+   * A write has failed for good: of "root" (also without the lists), or of a
+   * sealed record. What the running app holds is left as it is.
+   */
+  onWriteFailed?: (storage: RefusingStorage, error: unknown) => void;
 }
 
 /** The store's side of persistence, made once per store. */
@@ -220,8 +226,15 @@ export function createPersistence({
   secureStorage,
   writeIntervalMs = STATE_WRITE_INTERVAL_MS,
   secretReadLimitMs = SECRET_READ_LIMIT_MS,
+  onWriteFailed,
 }: PersistenceOptions): Persistence {
-  const writer: StateWriter = createStateWriter({ storage, key: PERSIST_KEY, intervalMs: writeIntervalMs, droppable: LIST_SLOT_KEYS });
+  const writer: StateWriter = createStateWriter({
+    storage,
+    key: PERSIST_KEY,
+    intervalMs: writeIntervalMs,
+    droppable: LIST_SLOT_KEYS,
+    onFailed: onWriteFailed && ((error) => onWriteFailed('state', error)),
+  });
   const dirty = new Set<AppSliceKey>();
   const known = new Map<SecretSlot, Known>();
   const seen = new Map<SecretSlot, unknown>();
@@ -416,6 +429,7 @@ export function createPersistence({
           // "root" keeps naming the record before: a restart finds that one whole
           consoleLog(() => `secure storage write failed ("${slot}"): ` + logText(error));
           if (latest.get(slot) === stamp) known.set(slot, UNREAD);
+          onWriteFailed?.('secure', error);
           return;
         }
         if (mark(slot, stamp)) writeMarks(slot);

@@ -20,6 +20,11 @@ export interface StateWriterOptions {
    * and the small records are kept.
    */
   droppable: readonly string[];
+  /**
+   * Called when a write has failed for good (also without the lists): nothing
+   * of this state is kept. The next change is written again as usual.
+   */
+  onFailed?: (error: unknown) => void;
 }
 
 export interface StateWriter {
@@ -35,7 +40,7 @@ type Part = readonly [key: string, text: string];
 
 const joinParts = (parts: readonly Part[]): string => '{' + parts.map(([k, text]) => JSON.stringify(k) + ':' + text).join(',') + '}';
 
-export function createStateWriter({ storage, key, intervalMs, droppable }: StateWriterOptions): StateWriter {
+export function createStateWriter({ storage, key, intervalMs, droppable, onFailed }: StateWriterOptions): StateWriter {
   let staged: Record<string, unknown> | null = null;
   let waiters: (() => void)[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -94,6 +99,11 @@ export function createStateWriter({ storage, key, intervalMs, droppable }: State
       }
     }
     consoleLog(() => 'stored state write failed: ' + logText(refused));
+    try {
+      onFailed?.(refused);
+    } catch (error) {
+      consoleLog(() => 'stored state: the failed write could not be reported: ' + logText(error));
+    }
   }
 
   function start(): void {

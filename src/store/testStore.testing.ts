@@ -2,6 +2,7 @@
 // persistence over in-memory storage, with the real navigation state unless
 // stand-ins are given.
 import type { Middleware } from 'redux';
+import type { AlertService } from '../platform/alerts/types.ts';
 import { createNavReducer } from '../navigation/state.ts';
 import { createNavMiddleware } from '../navigation/middleware.ts';
 import { createMemoryStorage } from '../platform/storage/memory.ts';
@@ -30,6 +31,8 @@ export interface TestStoreOptions {
   writeIntervalMs?: number;
   /** How long loading waits for the secure storage (persistence's default when absent). */
   secretReadLimitMs?: number;
+  /** Where the storage notice goes (the app's alerts when absent). */
+  alerts?: AlertService;
 }
 
 export interface TestStore {
@@ -63,6 +66,7 @@ export function makeTestStore(options: TestStoreOptions = {}): TestStore {
     secureStorage,
     writeIntervalMs: options.writeIntervalMs,
     secretReadLimitMs: options.secretReadLimitMs,
+    alerts: options.alerts,
   });
   if (options.onStoreLoaded) persistor.onStoreLoaded = options.onStoreLoaded;
   const loaded = new Promise<void>((resolve) => {

@@ -1,7 +1,7 @@
 // The web secure storage over an in-memory IndexedDB and Node's WebCrypto
 // (the same API as the browser's).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { createWebSecureStorage } from './index.ts';
 import { createMemorySecureStorage } from './memory.ts';
 import type { SecureStorage } from './types.ts';
@@ -134,5 +134,20 @@ describe('secure storage', () => {
       if (global === 'page') await contract(storage);
       else await expect(storage.getItem('a')).rejects.toThrow(/IndexedDB/);
     });
+  });
+
+  // what the app tells the clerk depends on it: the browser's own error, which names a full quota
+  it.each([
+    ['the first write (its key is made and kept with it)', null],
+    ['a later write', 'old'],
+  ] as const)('%s that IndexedDB refuses rejects with the browser\'s error, and what was kept stays', async (_title, before) => {
+    const storage = createWebSecureStorage({ indexedDB: new IDBFactory(), dbName: DB });
+    if (before !== null) await storage.setItem('p', before);
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('', 'QuotaExceededError');
+    });
+    await expect(storage.setItem('p', 'new')).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    put.mockRestore();
+    expect(await storage.getItem('p')).toBe(before);
   });
 });

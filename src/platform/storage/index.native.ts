@@ -4,9 +4,12 @@
 // under the same keys are found). A value that is not text (a store written
 // by something else) reads as none.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { KeyValueStorage } from './types.ts';
+import type { KeyValueStorage, StorageKeeping } from './types.ts';
 
-export type { KeyValueStorage } from './types.ts';
+export type { KeyValueStorage, StorageKeeping } from './types.ts';
+
+/** An app's own storage on the phones is not cleared to make room: nothing to ask. */
+export const askToKeepStorage = async (): Promise<StorageKeeping> => 'kept';
 
 type Store = Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'>;
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebStorage } from './index.ts';
 import { createMemoryStorage } from './memory.ts';
 import type { KeyValueStorage } from './types.ts';
@@ -100,5 +100,37 @@ describe('key-value storage', () => {
     await s.setItem('root', 'x'.repeat(16));
     await expect(s.setItem('root', 'x'.repeat(17))).rejects.toMatchObject({ name: 'QuotaExceededError' });
     expect((await s.getItem('root'))?.length).toBe(16);
+  });
+
+  describe('a write that IndexedDB refuses', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    /** IndexedDB refuses the first `times` writes (every one when undefined) with the browser's quota error. */
+    function refuseWrites(times?: number) {
+      const put = IDBObjectStore.prototype.put;
+      let refused = 0;
+      return vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        if (times === undefined || refused < times) {
+          refused += 1;
+          throw new DOMException('', 'QuotaExceededError');
+        }
+        return put.apply(this, args);
+      });
+    }
+
+    it.each([
+      ['every time: it rejects with the browser\'s own error, which names the quota, and the old value stays', undefined, 'old'],
+      ['once: tried again at once, it is kept', 1, 'new'],
+    ] as const)('%s', async (_title, times, after) => {
+      const s = createWebStorage({ dbName: freshName() });
+      await s.setItem('root', 'old');
+      const put = refuseWrites(times);
+      const written = s.setItem('root', 'new');
+      if (times === undefined) await expect(written).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      else await expect(written).resolves.toBeUndefined();
+      expect(put).toHaveBeenCalledTimes(2);
+      put.mockRestore();
+      expect(await s.getItem('root')).toBe(after);
+    });
   });
 });

@@ -8,7 +8,8 @@
 import { createAsyncStorage } from '@react-native-async-storage/async-storage';
 import type { KeyValueStorage } from './types.ts';
 
-export type { KeyValueStorage } from './types.ts';
+export type { KeyValueStorage, StorageKeeping } from './types.ts';
+export { askToKeepStorage } from './keep.ts';
 
 type LegacyStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -63,12 +64,49 @@ function onLocalStorage(legacy: LegacyStorage): KeyValueStorage {
   };
 }
 
+/** The storage library's one table in each of its databases. */
+const LIBRARY_TABLE = 'entries';
+
+/**
+ * Writes a value straight into the library's table. The library's own error
+ * keeps only the browser's message, which for a full quota is empty: a write
+ * it reports as failed is tried once more here, where it may go through, and
+ * where the browser's error, if it fails again, still says why
+ * ("QuotaExceededError"). Never makes the database.
+ */
+function putDirectly(dbName: string, key: string, value: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open(dbName);
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
+    open.onsuccess = () => {
+      const conn = open.result;
+      const fail = (error: unknown) => {
+        conn.close();
+        reject(error ?? new Error('IndexedDB write failed'));
+      };
+      try {
+        const tx = conn.transaction(LIBRARY_TABLE, 'readwrite');
+        tx.oncomplete = () => {
+          conn.close();
+          resolve();
+        };
+        tx.onabort = () => fail(tx.error);
+        tx.objectStore(LIBRARY_TABLE).put(value, key);
+      } catch (error) {
+        fail(error);
+      }
+    };
+  });
+}
+
 export function createWebStorage(options: WebStorageOptions = {}): KeyValueStorage {
   const legacy = options.legacy === undefined ? pageLocalStorage() : options.legacy;
   const hasIndexedDB = options.hasIndexedDB ?? typeof indexedDB !== 'undefined';
   if (!hasIndexedDB) return legacy ? onLocalStorage(legacy) : unavailable;
 
-  const db = createAsyncStorage(options.dbName ?? 'vyn-storage');
+  const dbName = options.dbName ?? 'vyn-storage';
+  const db = createAsyncStorage(dbName);
   const dropLegacy = (key: string): void => {
     try {
       legacy?.removeItem(key);
@@ -120,9 +158,15 @@ export function createWebStorage(options: WebStorageOptions = {}): KeyValueStora
       }
       return read(key);
     },
-    setItem(key, value) {
+    async setItem(key, value) {
       early.delete(key);
-      return db.setItem(key, value);
+      try {
+        await db.setItem(key, value);
+      } catch (refused) {
+        await putDirectly(dbName, key, value).catch((error: unknown) => {
+          throw error ?? refused;
+        });
+      }
     },
     removeItem(key) {
       early.delete(key);
