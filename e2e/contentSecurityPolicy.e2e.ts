@@ -8,7 +8,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, PHONE_WINDOW } from '../harness/browser.ts';
+import { launchBrowser, newPhone, PHONE_WINDOW, screenshot } from '../harness/browser.ts';
 import { freePort } from '../harness/stack.ts';
 import { writeQrVideo } from './fakeCamera.ts';
 import { openFromHome } from './reportSteps.ts';
@@ -187,6 +187,7 @@ describe('the content security policy', () => {
     const button = page.frameLocator('#framed').getByTestId('login-button');
     if (expected === 'refused') expect(await button.count()).toBe(0);
     else await button.click({ trial: true, timeout: WAIT.timeout });
+    await screenshot(page, `framed-app-${takeOut ? 'live' : 'refused'}`);
     expect(said).toEqual(refused);
   });
 });
