@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBuildSettings, type BuildSettings } from './config/buildSettings.ts';
 import { eagerCompileHint } from './config/compileHint.ts';
 import { contentSecurityPolicy, pictureHosts } from './config/contentSecurityPolicy.ts';
-import { readServedHeaders, SERVED_HEADERS_FILE, servedHeaders } from './config/servedHeaders.ts';
+import { devServerHeaders, readServedHeaders, SERVED_HEADERS_FILE, servedHeaders } from './config/servedHeaders.ts';
 import { APP_ICONS, webAppManifest } from './config/webAppManifest.ts';
 import { accentPink } from './src/kit/palette.ts';
 
@@ -266,8 +266,9 @@ export default defineConfig(() => {
     optimizeDeps: {
       rolldownOptions: { resolve: { extensions: webExtensions } },
     },
-    server: { host: '127.0.0.1', port: 5173 },
-    preview: { host: '127.0.0.1', port: 4173 },
+    server: { host: '127.0.0.1', port: 5173, headers: devServerHeaders() },
+    // the preview sends the headers its build wrote (servedHeadersFile), not the development server's
+    preview: { host: '127.0.0.1', port: 4173, headers: {} },
     build: {
       outDir: process.env.VYN_OUT_DIR ?? 'dist',
       sourcemap: process.env.VYN_SOURCEMAP === '1',

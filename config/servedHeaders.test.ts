@@ -1,9 +1,10 @@
-// Every server of the built app sends the same headers with the page and
-// with its code: scripts/start, and the stack the browser tests serve a copy
-// of the shared build from. The page's policy header is the page's own <meta>
-// policy, which names the gateway that server's app talks to, with framing
-// forbidden.
-import { spawn } from 'node:child_process';
+// Every server of the app sends the same headers with the page and with its
+// code: scripts/start, and the stack the browser tests serve a copy of the
+// shared build from, whose policy header is the page's own <meta> policy
+// (which names the gateway that server's app talks to) with framing
+// forbidden; and the development server, whose page has no policy of its own
+// (its fast refresh runs an inline script), with framing forbidden alone.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,8 +14,18 @@ import { buildApp, freePort, startStack, waitForHttp } from '../harness/stack.ts
 
 interface Served {
   appUrl: string;
-  gatewayUrl: string;
+  /** The gateway of the page's policy; none where the page has no policy. */
+  gatewayUrl: string | null;
   close(): Promise<void>;
+}
+
+/** Stops a server started for a test, waiting until it has gone (and with it what it started). */
+function stopper(child: ChildProcess): () => Promise<void> {
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
 }
 
 /** scripts/start on free ports, with its build and its gateway's database in folders of their own. */
@@ -28,9 +39,9 @@ async function byScript(): Promise<Served> {
     stdio: 'ignore',
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = stopper(child);
   const close = async () => {
-    child.kill('SIGTERM');
-    await exited;
+    await stop();
     rmSync(scratch, { recursive: true, force: true });
     rmSync(join(projectRoot, outDir), { recursive: true, force: true });
   };
@@ -59,6 +70,25 @@ async function byStack(): Promise<Served> {
   };
 }
 
+/** The development server (`vite`) on a free port. */
+async function byDevServer(): Promise<Served> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
+    cwd: projectRoot,
+    env: { ...process.env, VYN_ENV: 'dev' },
+    stdio: 'ignore',
+  });
+  const close = stopper(child);
+  const appUrl = `http://127.0.0.1:${port}/`;
+  try {
+    await waitForHttp(appUrl, 30000);
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  return { appUrl, gatewayUrl: null, close };
+}
+
 // scripts/start installs the packages first when they are older than the lockfile; it is only run when they are not
 const installed = (() => {
   const marker = join(projectRoot, 'node_modules/.package-lock.json');
@@ -72,6 +102,7 @@ const unescapeAttribute = (text: string) => text.replace(/&quot;/g, '"').replace
 const SERVERS: [kind: string, serve: () => Promise<Served>, runs: boolean][] = [
   ['scripts/start', byScript, installed],
   ["the browser tests' stack", byStack, true],
+  ['the development server', byDevServer, true],
 ];
 
 describe('the headers of the served app', () => {
@@ -82,16 +113,17 @@ describe('the headers of the served app', () => {
       const page = await fetch(served.appUrl);
       const html = await page.text();
       const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
-      const script = /<script type="module"[^>]* src="([^"]+\.js)"/.exec(html);
-      expect(meta, 'the page has its policy <meta>').not.toBeNull();
-      expect(script, 'the page loads a module script').not.toBeNull();
-      const pagePolicy = unescapeAttribute(meta![1]);
-      expect(pagePolicy).toContain(`connect-src 'self' ${served.gatewayUrl}`);
+      // the page's own code: the last module script it loads
+      const script = [...html.matchAll(/<script type="module"[^>]* src="([^"]+)"/g)].at(-1);
+      expect(meta !== null, 'the page has a policy <meta>').toBe(served.gatewayUrl !== null);
+      expect(script, 'the page loads a module script').toBeDefined();
+      const pagePolicy = meta ? unescapeAttribute(meta[1]) : null;
+      if (served.gatewayUrl !== null) expect(pagePolicy).toContain(`connect-src 'self' ${served.gatewayUrl}`);
       const code = await fetch(new URL(script![1], served.appUrl));
       expect(code.status).toBe(200);
       expect(code.headers.get('content-type')).toMatch(/^text\/javascript/);
       const expected = {
-        'content-security-policy': `${pagePolicy}; frame-ancestors 'none'`,
+        'content-security-policy': pagePolicy === null ? "frame-ancestors 'none'" : `${pagePolicy}; frame-ancestors 'none'`,
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'no-referrer',
       };

@@ -2,7 +2,8 @@
 // of it: the one list, which the build writes beside the page
 // (SERVED_HEADERS_FILE) for the build's own server (`vite preview`, used by
 // scripts/start and the browser tests) to send, and which a production web
-// server must send too (README).
+// server must send too (README). The development server sends them as well,
+// but for the page's policy (devServerHeaders).
 //
 // - Content-Security-Policy: the page's own policy (the <meta> the build
 //   writes into index.html, config/contentSecurityPolicy.ts) and
@@ -23,13 +24,24 @@ import { join } from 'node:path';
 /** The file of the build that holds the headers, as a JSON record of name to value. */
 export const SERVED_HEADERS_FILE = 'served-headers.json';
 
+const NO_FRAMING = "frame-ancestors 'none'";
+
 /** The headers for a build whose page carries `pagePolicy` in its <meta>. */
 export function servedHeaders(pagePolicy: string): Record<string, string> {
   return {
-    'Content-Security-Policy': `${pagePolicy}; frame-ancestors 'none'`,
+    'Content-Security-Policy': `${pagePolicy}; ${NO_FRAMING}`,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };
+}
+
+/**
+ * The headers of the development server (`vite`), whose fast refresh runs an
+ * inline script that the page's policy refuses: the same list, with a policy
+ * that forbids framing alone.
+ */
+export function devServerHeaders(): Record<string, string> {
+  return { ...servedHeaders(''), 'Content-Security-Policy': NO_FRAMING };
 }
 
 /**
