@@ -147,6 +147,14 @@ describe('padded numbers', () => {
     [null, '---', '---'],
     ['', '---', '---'],
     [0, '---', '---'],
+    ['R-77', '00000R-77', '000000R-77'],
+    [-1e308, '---', '---'],
+    [12.5, '---', '---'],
+    [-4, '---', '---'],
+    [2 ** 53, '---', '---'],
+    [Number.NaN, '---', '---'],
+    [true, '---', '---'],
+    [{ id: 5 }, '---', '---'],
   ])('member id / reference number %j', (value, memberId, referenceNo) => {
     expect(formatMemberId(value)).toBe(memberId);
     expect(formatReferenceNo(value)).toBe(referenceNo);

@@ -66,14 +66,21 @@ export function leftPad(value: unknown, width: number): string {
   return Number.isFinite(width) ? text.padStart(Math.trunc(width), '0') : text;
 }
 
-/** A member id as 9 digits ("000000123"); "---" when missing. */
-export function formatMemberId(id: unknown): string {
-  return isMissing(id) ? MISSING : leftPad(id, 9);
+/** Missing, or a number that is no id (the gateway's numeric ids are whole numbers from 1); a text is the gateway's own writing of an id. */
+function isNoId(value: unknown): boolean {
+  if (isMissing(value)) return true;
+  if (typeof value === 'number') return !Number.isSafeInteger(value) || value < 0;
+  return typeof value !== 'string';
 }
 
-/** A reference number as 10 digits ("0000000123"); "---" when missing. */
+/** A member id as 9 digits ("000000123"); "---" when missing or a number that is no id. */
+export function formatMemberId(id: unknown): string {
+  return isNoId(id) ? MISSING : leftPad(id, 9);
+}
+
+/** A reference number as 10 digits ("0000000123"); "---" when missing or a number that is no id. */
 export function formatReferenceNo(no: unknown): string {
-  return isMissing(no) ? MISSING : leftPad(no, 10);
+  return isNoId(no) ? MISSING : leftPad(no, 10);
 }
 
 // ---- gateway numbers ----

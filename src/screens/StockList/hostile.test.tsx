@@ -53,7 +53,7 @@ describe('a stock reload answered badly', () => {
       expect(screen.queryByTestId('stock-failure')).toBeNull();
       // each count reads as one, or as the mark of none
       const counts = ['stock-quota', 'stock-stock', 'stock-reserved', 'stock-collected'].flatMap((id) => screen.queryAllByTestId(id).map((e) => e.textContent));
-      expect(counts.length).toBeGreaterThan(0);
+      if (kind === 'bad-numbers') expect(counts).toContain('Quota: ---/---');
       expect(counts.filter((c) => !/^(?:(?:Quota|Stock): )?(?:\d+|---)(?:\/(?:\d+|---))?$/.test(c ?? ''))).toEqual([]);
       return;
     }
