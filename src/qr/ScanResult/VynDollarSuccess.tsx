@@ -7,7 +7,7 @@ import { simpleNavigate } from '../../navigation/helpers.ts';
 import { registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
 import { couponReplaceVynDollarScan } from '../../settings/settings.ts';
 import { appDateTimeFormat } from '../../i18n/displayDate.ts';
-import { amountWriting, formatReferenceNo, MISSING, reportNewDateStringToDate } from '../../i18n/format.ts';
+import { amountText, amountWriting, formatReferenceNo, MISSING, reportNewDateStringToDate } from '../../i18n/format.ts';
 import { lookupFor, useLang, type LangLookup } from '../../i18n/useLang.ts';
 import { scanImages } from '../../images/scan.ts';
 import { AppBackButton, AppBackgroundScrollView, AppTextButtonGradient } from '../../kit/app/index.ts';
@@ -28,11 +28,11 @@ export type AmountPiece = { readonly text: string } | { readonly sign: true };
  * or the sign.
  */
 export function amountPieces(amount: unknown, coupon: boolean, t: LangLookup): AmountPiece[] {
-  const value = amountWriting(amount);
   const redeemed = t('redeemed');
+  if (coupon) return [{ text: amountText(amount, '$') + ' ' + lookupFor('en')('VynCoupon') }, { text: redeemed }];
+  const value = amountWriting(amount);
   const sign: AmountPiece[] = value === undefined ? [] : [{ sign: true }];
   const shown = value ?? MISSING;
-  if (coupon) return [{ text: (value === undefined ? MISSING : '$' + value) + ' ' + lookupFor('en')('VynCoupon') }, { text: redeemed }];
   if (t.lang === 'en') return [...sign, { text: shown + ' ' + redeemed }];
   return [{ text: redeemed }, ...sign, { text: shown }];
 }
