@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBuildSettings, type BuildSettings } from './config/buildSettings.ts';
 import { eagerCompileHint } from './config/compileHint.ts';
 import { contentSecurityPolicy, pictureHosts } from './config/contentSecurityPolicy.ts';
+import { devServerHeaders, readServedHeaders, SERVED_HEADERS_FILE, servedHeaders } from './config/servedHeaders.ts';
 import { APP_ICONS, webAppManifest } from './config/webAppManifest.ts';
 import { accentPink } from './src/kit/palette.ts';
 
@@ -120,8 +121,7 @@ const FIRST_CHUNK_KIT =
  * policy goes wherever the build is served from. Not in the dev server, whose
  * fast refresh runs an inline script.
  */
-function contentSecurityPolicyMeta(settings: BuildSettings): Plugin {
-  const policy = contentSecurityPolicy(settings, pictureHosts(settings.env));
+function contentSecurityPolicyMeta(policy: string): Plugin {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`;
   return {
     name: 'vyn:content-security-policy',
@@ -134,6 +134,28 @@ function contentSecurityPolicyMeta(settings: BuildSettings): Plugin {
         const at = charset.index + charset[0].length;
         return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
       },
+    },
+  };
+}
+
+/**
+ * The headers every file of the build is served with (config/servedHeaders.ts):
+ * the build writes them beside the page, made from the page's own policy, and
+ * the build's server (`vite preview`) sends them with every answer. The file
+ * travels with the build, so a copy served elsewhere keeps its own list.
+ */
+function servedHeadersFile(policy: string): Plugin {
+  return {
+    name: 'vyn:served-headers',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: SERVED_HEADERS_FILE, source: JSON.stringify(servedHeaders(policy), null, 2) + '\n' });
+    },
+    configurePreviewServer(server) {
+      const headers = readServedHeaders(resolve(server.config.root, server.config.build.outDir));
+      server.middlewares.use((_req, res, next) => {
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+        next();
+      });
     },
   };
 }
@@ -226,8 +248,10 @@ function installableApp(settings: BuildSettings): Plugin[] {
 export default defineConfig(() => {
   const settings = resolveBuildSettings();
   const first = firstChunk();
+  // the page's policy: in its <meta>, and in the header the page's files are served with
+  const policy = contentSecurityPolicy(settings, pictureHosts(settings.env));
   return {
-    plugins: [lazyAnimatedLists(), first.plugin, eagerCompileHint(), react(), contentSecurityPolicyMeta(settings), themeColourMeta(), appIcons(), minifiedPageScripts(), ...installableApp(settings)],
+    plugins: [lazyAnimatedLists(), first.plugin, eagerCompileHint(), react(), contentSecurityPolicyMeta(policy), servedHeadersFile(policy), themeColourMeta(), appIcons(), minifiedPageScripts(), ...installableApp(settings)],
     base: BASE,
     define: {
       __VYN_BUILD__: JSON.stringify(settings),
@@ -242,8 +266,9 @@ export default defineConfig(() => {
     optimizeDeps: {
       rolldownOptions: { resolve: { extensions: webExtensions } },
     },
-    server: { host: '127.0.0.1', port: 5173 },
-    preview: { host: '127.0.0.1', port: 4173 },
+    server: { host: '127.0.0.1', port: 5173, headers: devServerHeaders() },
+    // the preview sends the headers its build wrote (servedHeadersFile), not the development server's
+    preview: { host: '127.0.0.1', port: 4173, headers: {} },
     build: {
       outDir: process.env.VYN_OUT_DIR ?? 'dist',
       sourcemap: process.env.VYN_SOURCEMAP === '1',

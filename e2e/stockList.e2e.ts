@@ -79,6 +79,26 @@ describe('stock list', () => {
     expect(await rowOf(page, 'Jasmine Tea Set').getByTestId('stock-expiry').innerText()).toMatch(/^Expiry Date: \d{1,2} [A-Z][a-z]+ \d{4}$/);
   });
 
+  it('counts the gateway sends that are no counts show "---", never as they came', async () => {
+    const { page, open } = await stockList();
+    // the first gift of the real reply, its counts turned into values that are none
+    await page.route('**/merchant/stock?*', async (route) => {
+      const response = await route.fetch();
+      const gifts = (await response.json()) as Record<string, unknown>[];
+      gifts[0] = { ...gifts[0], totalQuota: 0, openingStock: -1e308, totalReserved: 2.5, totalRedeemed: 'abc' };
+      await route.fulfill({ response, json: gifts });
+    });
+    await open();
+    const first = rows(page).first();
+    await sees(page, first);
+    const shown = await Promise.all(['stock-quota', 'stock-stock', 'stock-reserved', 'stock-collected'].map((id) => first.getByTestId(id).innerText()));
+    expect(shown).toEqual(['Quota: 0/---', 'Stock: ---', '---', '---']);
+    // the other gifts are drawn as they were
+    expect(await rows(page).nth(1).getByTestId('stock-quota').innerText()).toMatch(/^Quota: \d+\/\d+$/);
+    await settled(page);
+    await screenshot(page, 'stock-list-not-counts');
+  });
+
   it.each([
     ['zh-Hant', '庫存列表', '篩選', '狀態', '到期日'],
     ['zh-Hans', '库存列表', '筛选', '状态', '到期日'],

@@ -1,6 +1,6 @@
 // The bad answers that the hostile gateway gives: a table of fixed kinds (HTML,
 // an empty body, a huge body, truncated JSON, each status, a late reply, a
-// dropped connection) and fast-check arbitraries for random JSON and for the
+// dropped connection, numbers that are none) and fast-check arbitraries for random JSON and for the
 // right fields with the wrong types. `rightReply` is what a sound gateway
 // would answer on each path; the other kinds are made from it.
 import fc from 'fast-check';
@@ -95,6 +95,7 @@ export function rightReply(route: string): Json {
 export const FIXED_KINDS = [
   'random-json',
   'wrong-types',
+  'bad-numbers',
   'html-200',
   'html-502',
   'empty-200',
@@ -165,6 +166,21 @@ function swapNested(value: Json): Json {
   return Array.isArray(value) ? { 0: value[0] ?? null } : 'not a record';
 }
 
+/**
+ * What "bad-numbers" puts in place of the right reply's numbers, in turn (a
+ * count of them that no reply's number of fields divides, so that the rows of
+ * a list differ): values a screen must not show as a count or an amount.
+ */
+export const BAD_NUMBERS: readonly Json[] = [-1e308, 2.5, '12abc', 1e308, -1, '$5', 1e21];
+
+/** The value with each number in it replaced by the next of `next`. */
+function withBadNumbers(value: Json, next: () => Json): Json {
+  if (typeof value === 'number') return next();
+  if (Array.isArray(value)) return value.map((v) => withBadNumbers(v, next));
+  if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withBadNumbers(v, next)]));
+  return value;
+}
+
 /** The reply of a fixed kind on `route`; `slowMs` is the delay of "slow". */
 export function replyOf(kind: ReplyKind, route: string, opts: { slowMs?: number } = {}): HostileReply {
   const right = JSON.stringify(rightReply(route));
@@ -182,6 +198,10 @@ export function replyOf(kind: ReplyKind, route: string, opts: { slowMs?: number 
       const r = rightReply(route);
       const swapped = Array.isArray(r) ? r.map((x) => swapTypes(x)) : swapTypes(r);
       return { status: 200, body: JSON.stringify(swapped) };
+    }
+    case 'bad-numbers': {
+      let i = 0;
+      return { status: 200, body: JSON.stringify(withBadNumbers(rightReply(route), () => BAD_NUMBERS[i++ % BAD_NUMBERS.length])) };
     }
     case 'html-200':
       return { status: 200, body: HTML, contentType: 'text/html' };

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  amountText,
   apiLangCode,
+  countText,
   apiNameLang,
   apiNameLangJson,
   apiPagination,
@@ -145,9 +147,61 @@ describe('padded numbers', () => {
     [null, '---', '---'],
     ['', '---', '---'],
     [0, '---', '---'],
+    ['R-77', '00000R-77', '000000R-77'],
+    [-1e308, '---', '---'],
+    [12.5, '---', '---'],
+    [-4, '---', '---'],
+    [2 ** 53, '---', '---'],
+    [Number.NaN, '---', '---'],
+    [true, '---', '---'],
+    [{ id: 5 }, '---', '---'],
   ])('member id / reference number %j', (value, memberId, referenceNo) => {
     expect(formatMemberId(value)).toBe(memberId);
     expect(formatReferenceNo(value)).toBe(referenceNo);
+  });
+});
+
+describe('gateway numbers', () => {
+  // what a count (a quota, a stock, a quantity) and an amount ("$" before it) show for each value the gateway may send
+  it.each([
+    [3, '3', '$3'],
+    ['4', '4', '$4'],
+    [' 12 ', '12', '$12'],
+    [0, '0', '$0'],
+    [-0, '0', '$0'],
+    [undefined, '0', '$0'],
+    [null, '0', '$0'],
+    ['', '0', '$0'],
+    [2.5, '---', '$2.5'],
+    ['12.50', '---', '$12.50'],
+    [0.01, '---', '$0.01'],
+    [12.345, '---', '---'],
+    ['12.', '---', '---'],
+    ['.5', '---', '---'],
+    [-1, '---', '---'],
+    [-1e308, '---', '---'],
+    [1e308, '---', '---'],
+    [1e21, '---', '---'],
+    [2 ** 53 - 1, '9007199254740991', '$9007199254740991'],
+    [2 ** 53, '---', '---'],
+    [1e-7, '---', '---'],
+    [Number.NaN, '---', '---'],
+    [Infinity, '---', '---'],
+    [-Infinity, '---', '---'],
+    ['abc', '---', '---'],
+    ['$10', '---', '---'],
+    ['1e3', '---', '---'],
+    ['0x10', '---', '---'],
+    ['12,5', '---', '---'],
+    ['--5', '---', '---'],
+    ['+5', '---', '---'],
+    ['Infinity', '---', '---'],
+    ['٣', '---', '---'],
+    [true, '---', '---'],
+    [{}, '---', '---'],
+    [[5], '---', '---'],
+  ])('%j: count %s, amount %s', (value, count, amount) => {
+    expect([countText(value), amountText(value, '$')]).toEqual([count, amount]);
   });
 });
 

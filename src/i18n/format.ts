@@ -66,14 +66,97 @@ export function leftPad(value: unknown, width: number): string {
   return Number.isFinite(width) ? text.padStart(Math.trunc(width), '0') : text;
 }
 
-/** A member id as 9 digits ("000000123"); "---" when missing. */
-export function formatMemberId(id: unknown): string {
-  return isMissing(id) ? MISSING : leftPad(id, 9);
+/** Missing, or a number that is no id (the gateway's numeric ids are whole numbers from 1); a text is the gateway's own writing of an id. */
+function isNoId(value: unknown): boolean {
+  if (isMissing(value)) return true;
+  if (typeof value === 'number') return !Number.isSafeInteger(value) || value < 0;
+  return typeof value !== 'string';
 }
 
-/** A reference number as 10 digits ("0000000123"); "---" when missing. */
+/** A member id as 9 digits ("000000123"); "---" when missing or a number that is no id. */
+export function formatMemberId(id: unknown): string {
+  return isNoId(id) ? MISSING : leftPad(id, 9);
+}
+
+/** A reference number as 10 digits ("0000000123"); "---" when missing or a number that is no id. */
 export function formatReferenceNo(no: unknown): string {
-  return isMissing(no) ? MISSING : leftPad(no, 10);
+  return isNoId(no) ? MISSING : leftPad(no, 10);
+}
+
+// ---- gateway numbers ----
+// A count or an amount is shown only where the gateway sent one: the number,
+// or its decimal text. Absent counts and amounts are 0 (the gateway leaves
+// out a field of none); anything else, a negative count, a fraction of a
+// gift, a text that is no number, a number past the exact integers, shows
+// MISSING, never as it came ("0/-1e+308", "$abc") and never as a made-up 0.
+
+const COUNT_TEXT = /^\d+$/;
+// no sign, no exponent, at most two decimals: how money and programme amounts are written
+const AMOUNT_TEXT = /^\d+(?:\.\d{1,2})?$/;
+
+/** Absent: undefined, null or the empty text. */
+const isAbsent = (value: unknown): value is null | undefined | '' => value === undefined || value === null || value === '';
+
+/** The decimal writing of a number or a text that reads as one, trimmed; none for anything else. */
+function decimalWriting(value: unknown): string | undefined {
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'string') return value.trim();
+  return undefined;
+}
+
+/**
+ * A count the gateway sent (a quota, a stock, a quantity): a whole number
+ * from 0 to the largest exact integer, as a number or as its digits; 0 when
+ * absent; undefined when it is not one.
+ */
+export function countValue(value: unknown): number | undefined {
+  if (isAbsent(value)) return 0;
+  const text = decimalWriting(value);
+  if (text === undefined || !COUNT_TEXT.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** A count as shown: its digits, "0" when absent, MISSING when it is not a count. */
+export function countText(value: unknown): string {
+  const n = countValue(value);
+  return n === undefined ? MISSING : String(n);
+}
+
+/**
+ * An amount the gateway sent (money, Vyn Dollar): a number from 0 with at
+ * most two decimals, below the largest exact integer, as a number or as its
+ * decimal text; its text as shown (a text as the gateway wrote it, trimmed),
+ * "0" when absent; undefined when it is not one.
+ */
+export function amountWriting(value: unknown): string | undefined {
+  if (isAbsent(value)) return '0';
+  const text = decimalWriting(value);
+  if (text === undefined || !AMOUNT_TEXT.test(text) || Number(text) > Number.MAX_SAFE_INTEGER) return undefined;
+  return text;
+}
+
+/** An amount as a number (see amountWriting); undefined when it is not one. */
+export function amountValue(value: unknown): number | undefined {
+  const text = amountWriting(value);
+  return text === undefined ? undefined : Number(text);
+}
+
+/** An amount as shown, after `mark` ("$") when it is one; MISSING, without the mark, when it is not. */
+export function amountText(value: unknown, mark = ''): string {
+  const text = amountWriting(value);
+  return text === undefined ? MISSING : mark + text;
+}
+
+/** The sum of amounts as shown (to the cent), or MISSING when any of them is not an amount. */
+export function amountSumText(...values: unknown[]): string {
+  let cents = 0;
+  for (const v of values) {
+    const n = amountValue(v);
+    if (n === undefined) return MISSING;
+    cents += Math.round(n * 100);
+  }
+  return String(cents / 100);
 }
 
 // ---- gateway dates ----

@@ -8,7 +8,7 @@ import type { Harness } from '../api/gatewayHarness.testing.ts';
 import { configureTransport } from '../api/fetchData.ts';
 import { en } from '../i18n/strings/en.ts';
 
-/** The bad answers each screen meets: refusals of several kinds, junk at 200, a late answer, a dropped connection. */
+/** The bad answers each screen meets: refusals of several kinds, junk at 200 (numbers that are none among it), a late answer, a dropped connection. */
 export const SCREEN_KINDS: readonly ReplyKind[] = [
   'html-502',
   'empty-500',
@@ -17,6 +17,7 @@ export const SCREEN_KINDS: readonly ReplyKind[] = [
   'drop-mid-body',
   'slow',
   'wrong-types',
+  'bad-numbers',
   'random-json',
 ];
 

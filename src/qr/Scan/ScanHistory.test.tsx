@@ -12,6 +12,7 @@ import { getMerchantInfo } from '../../api/merchant.ts';
 import { navigate } from '../../navigation/state.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import { en } from '../../i18n/strings/en.ts';
+import { lookupFor } from '../../i18n/useLang.ts';
 import { createMemoryQrCamera, type MemoryQrCamera } from '../../platform/qrCamera/memory.tsx';
 import { setQrCodeCameraImpl } from '../../platform/qrCamera/index.tsx';
 import { openHome, type ScreenHarness } from '../../screens/screenHarness.testing.tsx';
@@ -21,7 +22,7 @@ import { SCAN_HISTORY_LIMIT, addScanHistory, scanHistoryReducer, type ScanHistor
 import { memoryBackButton, scanFlags } from '../scanFlags.testing.ts';
 import { scanHistoryEntry } from './scanHistoryEntry.ts';
 import type { ScanMode } from './scanOutcome.ts';
-import { FAILURE_COLOR, SUCCESS_COLOR } from './ScanHistorySheet.tsx';
+import { detailText, FAILURE_COLOR, SUCCESS_COLOR } from './ScanHistorySheet.tsx';
 import './ScanQr.tsx';
 import '../ScanResult/ScanResult.tsx';
 import '../ScanResult/VynDollarSuccess.tsx';
@@ -237,6 +238,24 @@ describe('each outcome of the scan screen is recorded once', () => {
       ['gift', true],
       ['gift', false],
     ]);
+  });
+});
+
+describe("a payment's amount in the history", () => {
+  // the amount of the reply as the entry keeps it, the row's detail, and the detail of an entry an older
+  // build kept with the reply's text as it came
+  it.each<[ScanMode, unknown, string, string, string]>([
+    ['dollar', 30, '30', '30 Vyn Dollar', '30 Vyn Dollar'],
+    ['coupon', '12.50', '12.50', '$12.50 Vyn Coupon', '$12.50 Vyn Coupon'],
+    ['coupon', undefined, '0', '$0 Vyn Coupon', '--- Vyn Coupon'],
+    ['coupon', 'fifty', '---', '--- Vyn Coupon', '--- Vyn Coupon'],
+    ['dollar', -1e308, '---', '--- Vyn Dollar', '--- Vyn Dollar'],
+    ['dollar', { amount: 30 }, '---', '--- Vyn Dollar', '--- Vyn Dollar'],
+  ])('%s, the reply says %j: kept as %s, shown as %s (kept as it came: %s)', (mode, redeemAmt, kept, shown, older) => {
+    const entry = scanHistoryEntry(mode, 'code', { route: 'VynDollarSuccess', params: { redeemAmt, referenceNo: '7' } }, 0);
+    expect(entry.amount).toBe(kept);
+    expect(detailText(lookupFor('en'), entry)).toBe(shown);
+    expect(detailText(lookupFor('en'), { ...entry, amount: String(redeemAmt) })).toBe(older);
   });
 });
 

@@ -6,7 +6,7 @@ import { memo } from 'react';
 import { FlatList, Image, Modal, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSelector } from 'react-redux';
 import { appDateTimeFormat } from '../../i18n/displayDate.ts';
-import { getMultiLanguageName } from '../../i18n/format.ts';
+import { amountText, getMultiLanguageName } from '../../i18n/format.ts';
 import type { TextKey } from '../../i18n/lang.ts';
 import { useLang, type LangLookup } from '../../i18n/useLang.ts';
 import { images } from '../../images/index.ts';
@@ -40,7 +40,7 @@ export function resultText(t: LangLookup, entry: ScanHistoryEntry): string {
 export function detailText(t: LangLookup, entry: ScanHistoryEntry): string {
   if (entry.gift) return getMultiLanguageName(t.lang, entry.gift);
   if (entry.amount === undefined) return '';
-  return entry.mode === 'coupon' ? `$${entry.amount} ${t('VynCoupon')}` : `${entry.amount} ${t('VynDollar')}`;
+  return entry.mode === 'coupon' ? `${amountText(entry.amount, '$')} ${t('VynCoupon')}` : `${amountText(entry.amount)} ${t('VynDollar')}`;
 }
 
 const HistoryRow = memo(function HistoryRow({ entry, t }: { entry: ScanHistoryEntry; t: LangLookup }) {

@@ -2,7 +2,7 @@
 // the result screen (taken or not, the failure text, the gift or the amount,
 // the reference), never the code that was read.
 import type { LocalizedText } from '../../i18n/format.ts';
-import { formatReferenceNo } from '../../i18n/format.ts';
+import { amountText, formatReferenceNo } from '../../i18n/format.ts';
 import { decodeQrPayload } from '../codec.ts';
 import type { ScanHistoryEntry } from '../../store/scanHistory.ts';
 import { shownGiftReferenceNo, type ScanMode, type ScanOutcome } from './scanOutcome.ts';
@@ -49,8 +49,6 @@ function nextId(at: number): string {
   sequence = (sequence + 1) % 1_000_000;
   return `${at.toString(36)}-${sequence.toString(36)}`;
 }
-
-const amountText = (value: unknown): string => (value === undefined || value === null || value === '' ? '0' : String(value));
 
 /**
  * The entry of an outcome reached at `at` in `mode` from the code `code`, with

@@ -63,8 +63,18 @@ describe('the amount line and the title', () => {
     expect(amountLine()).toEqual(line);
   });
 
-  it('an absent amount reads 0', () => {
-    expect(amountPieces(undefined, true, lookupFor('en'))).toEqual([{ text: '$0 Vyn Coupon' }, { text: 'have been redeemed' }]);
+  // the amount as the redemption's reply gave it: a number, absent, or something that is no amount
+  it.each<[unknown, boolean, LangCode, ReturnType<typeof amountPieces>]>([
+    [undefined, true, 'en', [{ text: '$0 Vyn Coupon' }, { text: 'have been redeemed' }]],
+    ['12.50', true, 'en', [{ text: '$12.50 Vyn Coupon' }, { text: 'have been redeemed' }]],
+    ['fifty', true, 'en', [{ text: '--- Vyn Coupon' }, { text: 'have been redeemed' }]],
+    [-1e308, true, 'zh-Hant', [{ text: '--- Vyn Coupon' }, { text: '已兌換' }]],
+    [30, false, 'en', [{ sign: true }, { text: '30 have been redeemed' }]],
+    [Infinity, false, 'en', [{ text: '--- have been redeemed' }]],
+    [{ amount: 30 }, false, 'zh-Hans', [{ text: '已兑换' }, { text: '---' }]],
+    ['-30', false, 'zh-Hant', [{ text: '已兌換' }, { text: '---' }]],
+  ])('amount %j, coupon flag %s, %s: %j', (amount, coupon, lang, pieces) => {
+    expect(amountPieces(amount, coupon, lookupFor(lang))).toEqual(pieces);
   });
 });
 

@@ -7,7 +7,7 @@ import { simpleNavigate } from '../../navigation/helpers.ts';
 import { registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
 import { couponReplaceVynDollarScan } from '../../settings/settings.ts';
 import { appDateTimeFormat } from '../../i18n/displayDate.ts';
-import { formatReferenceNo, reportNewDateStringToDate } from '../../i18n/format.ts';
+import { amountText, amountWriting, formatReferenceNo, MISSING, reportNewDateStringToDate } from '../../i18n/format.ts';
 import { lookupFor, useLang, type LangLookup } from '../../i18n/useLang.ts';
 import { scanImages } from '../../images/scan.ts';
 import { AppBackButton, AppBackgroundScrollView, AppTextButtonGradient } from '../../kit/app/index.ts';
@@ -17,8 +17,6 @@ import { SimpleText } from '../../kit/simple/index.ts';
 import { accentPink, appStyle } from '../../kit/theme.ts';
 import { useBackPress } from '../../kit/useBackPress.ts';
 
-const amountText = (value: unknown): string => (value === undefined || value === null || value === '' ? '0' : String(value));
-
 /** One piece of the amount line: a text, or the small Vyn Dollar sign. */
 export type AmountPiece = { readonly text: string } | { readonly sign: true };
 
@@ -26,14 +24,17 @@ export type AmountPiece = { readonly text: string } | { readonly sign: true };
  * The amount line's pieces. Vyn Coupon: "$50 Vyn Coupon" (those words in
  * English in every language), then "have been redeemed". Vyn Dollar in
  * English: the sign, then "50 have been redeemed"; in Chinese: "已兌換", the
- * sign, then "50".
+ * sign, then "50". An amount that is no number shows "---", without the "$"
+ * or the sign.
  */
 export function amountPieces(amount: unknown, coupon: boolean, t: LangLookup): AmountPiece[] {
-  const value = amountText(amount);
   const redeemed = t('redeemed');
-  if (coupon) return [{ text: '$' + value + ' ' + lookupFor('en')('VynCoupon') }, { text: redeemed }];
-  if (t.lang === 'en') return [{ sign: true }, { text: value + ' ' + redeemed }];
-  return [{ text: redeemed }, { sign: true }, { text: value }];
+  if (coupon) return [{ text: amountText(amount, '$') + ' ' + lookupFor('en')('VynCoupon') }, { text: redeemed }];
+  const value = amountWriting(amount);
+  const sign: AmountPiece[] = value === undefined ? [] : [{ sign: true }];
+  const shown = value ?? MISSING;
+  if (t.lang === 'en') return [...sign, { text: shown + ' ' + redeemed }];
+  return [{ text: redeemed }, ...sign, { text: shown }];
 }
 
 /** The confirmation time: the gateway's "YYYYMMDD HH:mm:ss" in the app's date-time form. */

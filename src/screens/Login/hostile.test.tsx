@@ -20,8 +20,9 @@ afterEach(async () => {
 const type = (id: string, text: string) => fireEvent.change(screen.getByTestId(id), { target: { value: text } });
 
 describe('a login answered badly', () => {
-  // junk at 200 holds no access token, so it is a failed login too; a late answer is judged below
-  it.each(SCREEN_KINDS.filter((k) => kindFailed(k, 'merchant/login') !== 'depends').map((k) => [k]))('%s', async (kind) => {
+  // junk at 200 holds no access token, so it is a failed login too; a late answer is judged below; the
+  // right reply with its numbers spoilt still holds the tokens (the app reads no number of it)
+  it.each(SCREEN_KINDS.filter((k) => k !== 'bad-numbers' && kindFailed(k, 'merchant/login') !== 'depends').map((k) => [k]))('%s', async (kind) => {
     h = await openScreen('Login');
     const account = accounts(h.gw).vyn;
     const hg = await hostileRoutes(h, ['merchant/login'], kind);

@@ -58,7 +58,7 @@ export const ReportItem = memo(function ReportItem(props: { row: Row; index: num
           <View style={styles.amount}>
             <DollarSign />
             <SimpleText testID="report-amount" style={styles.big}>
-              {String(item.dollarTotal)}
+              {item.dollarTotal}
             </SimpleText>
           </View>
         ) : null}
@@ -91,7 +91,7 @@ export const ReportItem = memo(function ReportItem(props: { row: Row; index: num
             <View style={styles.amount}>
               <DollarSign small />
               <SimpleText testID="report-dollar-coupon" style={styles.grey}>
-                {String(item.dollarCoupon)}
+                {item.dollarCoupon}
               </SimpleText>
             </View>
           </View>
@@ -104,7 +104,7 @@ export const ReportItem = memo(function ReportItem(props: { row: Row; index: num
             <View style={styles.amount}>
               <DollarSign small />
               <SimpleText testID="report-dollar-exchange" style={styles.grey}>
-                {String(item.dollarExchange)}
+                {item.dollarExchange}
               </SimpleText>
             </View>
           </View>

@@ -49,8 +49,11 @@ describe('a report reload for a new From date answered badly', () => {
     expect(h.alerts.shown).toHaveLength(0);
     const words = LOAD_WORDS[kind];
     if (words === undefined) {
-      // junk that came as a success is the list now, drawn without a crash
+      // junk that came as a success is the list now, drawn without a crash, each amount read as one or as the mark of none
       expect(screen.queryByTestId('report-failure')).toBeNull();
+      const amounts = ['report-amount', 'report-dollar-coupon', 'report-dollar-exchange'].flatMap((id) => screen.queryAllByTestId(id).map((e) => e.textContent));
+      if (kind === 'bad-numbers') expect(amounts.length).toBeGreaterThan(0);
+      expect(amounts.filter((a) => !/^(?:\$?\d+(?:\.\d{1,2})?|---)$/.test(a ?? ''))).toEqual([]);
       return;
     }
     // the rows of the range before are not shown under the new dates, whatever the slot still holds

@@ -119,25 +119,59 @@ describe('a current-layout item', () => {
   });
 
   it.each([
-    [{ vyndollarCouponAmt: 10, vyndollarExchangeAmt: 35 }, 45, 10, 35],
-    [{ vyndollarExchangeAmt: 35 }, 35, 0, 35],
-    [{ vyndollarCouponAmt: '12.5', vyndollarExchangeAmt: 'x' }, 12.5, 12.5, 0],
-    [{}, 0, 0, 0],
-  ])('a Vyn Dollar payment %j: total %d of %d and %d', (amounts, total, part1, part2) => {
+    [{ vyndollarCouponAmt: 10, vyndollarExchangeAmt: 35 }, '45', '10', '35'],
+    [{ vyndollarExchangeAmt: 35 }, '35', '0', '35'],
+    [{ vyndollarCouponAmt: '12.5', vyndollarExchangeAmt: '0.25' }, '12.75', '12.5', '0.25'],
+    [{ vyndollarCouponAmt: 0.1, vyndollarExchangeAmt: 0.2 }, '0.3', '0.1', '0.2'],
+    [{}, '0', '0', '0'],
+    // a part that is no amount is not shown, nor is a total made with it
+    [{ vyndollarCouponAmt: '12.5', vyndollarExchangeAmt: 'x' }, '---', '12.5', '---'],
+    [{ vyndollarCouponAmt: -1e308, vyndollarExchangeAmt: 5 }, '---', '---', '5'],
+    [{ vyndollarCouponAmt: 10, vyndollarExchangeAmt: Infinity }, '---', '10', '---'],
+    [{ vyndollarCouponAmt: 1.005, vyndollarExchangeAmt: 1e21 }, '---', '---', '---'],
+    [{ vyndollarCouponAmt: '$5', vyndollarExchangeAmt: { amount: 5 } }, '---', '---', '---'],
+  ])('a Vyn Dollar payment %j: total %s of %s and %s', (amounts, total, part1, part2) => {
     const v = reportItemView({ transactionType: 'VYN_DOLLAR', ...amounts }, 0, 'en', false);
     expect([v.kind, v.dollarTotal, v.dollarCoupon, v.dollarExchange]).toEqual(['dollar', total, part1, part2]);
   });
 
-  it.each<[string, Record<string, unknown>, 'coupon' | 'dollar']>([
-    ['a coupon payment', { vyncouponAmt: 120 }, 'coupon'],
-    ['a row with no amounts', {}, 'coupon'],
-    ['Vyn Dollar amounts and no coupon amount', { vyncouponAmt: 0, vyndollarCouponAmt: 10, vyndollarExchangeAmt: 35 }, 'dollar'],
-    ['a Vyn Dollar payment by its kind', { transactionKind: 'VYN_DOLLAR', vyncouponAmt: 0 }, 'dollar'],
-    ['a coupon payment by its kind, whatever its amounts', { transactionKind: 'VYN_COUPON', vyndollarExchangeAmt: 5 }, 'coupon'],
-  ])('where coupons replace Vyn Dollar, %s is drawn as a %s payment', (_n, fields, kind) => {
+  it.each([
+    [120, '$120'],
+    ['45.50', '$45.50'],
+    [undefined, '$0'],
+    ['abc', '---'],
+    ['$45', '---'],
+    [-45, '---'],
+    [-1e308, '---'],
+    [45.125, '---'],
+    [Number.NaN, '---'],
+    [[45], '---'],
+  ])('a coupon payment of %j shows %s', (amount, shown) => {
+    expect(reportItemView({ ...coupon, vyncouponAmt: amount }, 0, 'en', true).couponAmount).toBe(shown);
+  });
+
+  it.each([
+    [3, 'X 3'],
+    ['4', 'X 4'],
+    [null, 'X 0'],
+    [-1, 'X ---'],
+    [1.5, 'X ---'],
+    ['two', 'X ---'],
+    [1e308, 'X ---'],
+  ])('a coupon item of quantity %j shows %s', (quantity, shown) => {
+    const v = reportItemView({ ...coupon, transactionItems: [{ transactionName: { en: 'C' }, quantity }] }, 0, 'en', true);
+    expect(v.couponItems).toEqual([{ name: 'C', quantity: shown }]);
+  });
+
+  it.each<[string, Record<string, unknown>, 'coupon' | 'dollar', string]>([
+    ['a coupon payment', { vyncouponAmt: 120 }, 'coupon', '0'],
+    ['a row with no amounts', {}, 'coupon', '0'],
+    ['Vyn Dollar amounts and no coupon amount', { vyncouponAmt: 0, vyndollarCouponAmt: 10, vyndollarExchangeAmt: 35 }, 'dollar', '45'],
+    ['a Vyn Dollar payment by its kind', { transactionKind: 'VYN_DOLLAR', vyncouponAmt: 0 }, 'dollar', '0'],
+    ['a coupon payment by its kind, whatever its amounts', { transactionKind: 'VYN_COUPON', vyndollarExchangeAmt: 5 }, 'coupon', '5'],
+  ])('where coupons replace Vyn Dollar, %s is drawn as a %s payment', (_n, fields, kind, total) => {
     const v = reportItemView({ transactionType: 'VYN_DOLLAR', ...fields }, 0, 'en', true);
-    expect(v.kind).toBe(kind);
-    if (kind === 'dollar') expect(v.dollarTotal).toBe(amountOf(fields.vyndollarCouponAmt) + amountOf(fields.vyndollarExchangeAmt));
+    expect([v.kind, v.dollarTotal]).toEqual([kind, total]);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { ReportType, type HeldRow, type OldReportRow, type ReportRow } from '../
 import { isRecord } from '../../settings/shape.ts';
 import { failureTextKey } from '../../api/failureText.ts';
 import type { StringKey } from '../../i18n/strings/en.ts';
-import { formatMemberId, formatReferenceNo, getMultiLanguageName, getMultiLanguageNameForReportNew, reportNewDateStringToDate, type LocalizedText } from '../../i18n/format.ts';
+import { amountSumText, amountText, countText, formatMemberId, formatReferenceNo, getMultiLanguageName, getMultiLanguageNameForReportNew, reportNewDateStringToDate, type LocalizedText } from '../../i18n/format.ts';
 import type { LangLookup } from '../../i18n/useLang.ts';
 import type { FilterEntry } from '../MyAccordion.tsx';
 
@@ -65,13 +65,13 @@ export interface ReportItemView {
   /** Gift rows: the item id and the name. */
   readonly itemId: string;
   readonly name: string;
-  /** Coupon rows: "$" and the money amount; each item's name and "X " with its quantity. */
+  /** Coupon rows: "$" and the money amount (or the mark of none); each item's name and "X " with its quantity. */
   readonly couponAmount: string;
   readonly couponItems: readonly { readonly name: string; readonly quantity: string }[];
-  /** Vyn Dollar rows: the total, the coupon part and the exchange part. */
-  readonly dollarTotal: number;
-  readonly dollarCoupon: number;
-  readonly dollarExchange: number;
+  /** Vyn Dollar rows: the total, the coupon part and the exchange part, as shown. */
+  readonly dollarTotal: string;
+  readonly dollarCoupon: string;
+  readonly dollarExchange: string;
   /** The tag, trimmed; empty means no tag box. */
   readonly tag: string;
 }
@@ -97,8 +97,6 @@ export function reportItemView(row: HeldReportRow, index: number, lang: string, 
   const kind = !dollar ? 'gift' : paymentKind(row, couponReplaceVynDollarScan);
   const items = Array.isArray(row.transactionItems) ? row.transactionItems.filter(isRecord) : [];
   const present = (v: unknown) => v !== undefined && v !== null && v !== '';
-  const coupon = amountOf(row.vyndollarCouponAmt);
-  const exchange = amountOf(row.vyndollarExchangeAmt);
   const date = typeof row.transactionDate === 'string' && row.transactionDate !== '' ? reportNewDateStringToDate(row.transactionDate) : null;
   return {
     key: reportRowKey(row, index),
@@ -108,14 +106,14 @@ export function reportItemView(row: HeldReportRow, index: number, lang: string, 
     kind,
     itemId: textOf(row.itemId),
     name: getMultiLanguageNameForReportNew(lang, isRecord(row.transactionName) ? row.transactionName : undefined),
-    couponAmount: '$' + textOf(row.vyncouponAmt),
+    couponAmount: amountText(row.vyncouponAmt, '$'),
     couponItems: items.map((i) => ({
       name: getMultiLanguageNameForReportNew(lang, isRecord(i.transactionName) ? i.transactionName : undefined),
-      quantity: 'X ' + (present(i.quantity) ? textOf(i.quantity) : '0'),
+      quantity: 'X ' + countText(i.quantity),
     })),
-    dollarTotal: coupon + exchange,
-    dollarCoupon: coupon,
-    dollarExchange: exchange,
+    dollarTotal: amountSumText(row.vyndollarCouponAmt, row.vyndollarExchangeAmt),
+    dollarCoupon: amountText(row.vyndollarCouponAmt),
+    dollarExchange: amountText(row.vyndollarExchangeAmt),
     tag: getMultiLanguageNameForReportNew(lang, isRecord(row.tag) ? row.tag : undefined).trim(),
   };
 }

@@ -72,11 +72,11 @@ export const StockItem = memo(function StockItem(props: { row: Row; index: numbe
         <View style={[styles.wrap, styles.counts]}>
           <SimpleText style={styles.small}>{texts.redeemed + ' '}</SimpleText>
           <SimpleText testID="stock-reserved" style={[styles.count, styles.gap]}>
-            {String(item.reserved)}
+            {item.reserved}
           </SimpleText>
           <SimpleText style={styles.small}>{texts.collected + ' '}</SimpleText>
           <SimpleText testID="stock-collected" style={styles.count}>
-            {String(item.collected)}
+            {item.collected}
           </SimpleText>
         </View>
       </View>

@@ -51,6 +51,10 @@ describe('a stock reload answered badly', () => {
       expect(slot().type).toBe(A.GET_GIFT_LIST.SUCCESS);
       expect(slot().data).not.toEqual(held);
       expect(screen.queryByTestId('stock-failure')).toBeNull();
+      // each count reads as one, or as the mark of none
+      const counts = ['stock-quota', 'stock-stock', 'stock-reserved', 'stock-collected'].flatMap((id) => screen.queryAllByTestId(id).map((e) => e.textContent));
+      if (kind === 'bad-numbers') expect(counts).toContain('Quota: ---/---');
+      expect(counts.filter((c) => !/^(?:(?:Quota|Stock): )?(?:\d+|---)(?:\/(?:\d+|---))?$/.test(c ?? ''))).toEqual([]);
       return;
     }
     // refused, unreadable, dropped or too late: the slot keeps the list of "all", which is not shown for "expired"

@@ -1,6 +1,6 @@
 // The stock list's decisions, apart from its drawing: the status filter's
 // menu, when the first reply has come, and what a gift's item shows.
-import { getMultiLanguageName, type LocalizedText } from '../../i18n/format.ts';
+import { countText, countValue, getMultiLanguageName, MISSING, type LocalizedText } from '../../i18n/format.ts';
 import type { LangLookup } from '../../i18n/useLang.ts';
 import type { FilterEntry } from '../MyAccordion.tsx';
 import type { HeldRow, StockMall, StockRow } from '../../api/merchant.ts';
@@ -34,15 +34,11 @@ export function heldGifts(data: unknown): readonly HeldGift[] {
   return data.every(isRecord) ? (data as HeldGift[]) : data.filter(isRecord);
 }
 
-/** A count as shown: the number, or 0 when it is absent or not a number. */
-export function countOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The stock left: opening stock minus collected, never below 0. */
-export function stockLeft(openingStock: unknown, collected: unknown): number {
-  return Math.max(countOf(openingStock) - countOf(collected), 0);
+/** The stock left as shown: opening stock minus collected, never below 0; MISSING when either is not a count. */
+export function stockLeft(openingStock: unknown, collected: unknown): string {
+  const opening = countValue(openingStock);
+  const out = countValue(collected);
+  return opening === undefined || out === undefined ? MISSING : String(Math.max(opening - out, 0));
 }
 
 export interface StockItemView {
@@ -52,12 +48,13 @@ export interface StockItemView {
   readonly tags: readonly { readonly key: string; readonly name: string }[];
   /** The expiry as held (a date, or its text after a restart); none when absent. */
   readonly expiry: unknown;
+  /** The counts as shown (countText): "quota/opening stock", the stock left, and the two below. */
   readonly quota: string;
-  readonly stock: number;
+  readonly stock: string;
   /** Under the label "Redeemed": the reserved count. */
-  readonly reserved: number;
+  readonly reserved: string;
   /** Under the label "Collected": the redeemed count. */
-  readonly collected: number;
+  readonly collected: string;
 }
 
 export function stockItemView(row: HeldGift, index: number, lang: string): StockItemView {
@@ -69,10 +66,10 @@ export function stockItemView(row: HeldGift, index: number, lang: string): Stock
     name: getMultiLanguageName(lang, isRecord(row.gift_name) ? (row.gift_name as LocalizedText) : undefined),
     tags: malls.map((m, i) => ({ key: m.id !== undefined && m.id !== null ? String(m.id) : `@${i}`, name: getMultiLanguageName(lang, isRecord(m.name) ? (m.name as LocalizedText) : undefined) })),
     expiry: row.expiry,
-    quota: `${countOf(row.quota)}/${countOf(row.opening_stock)}`,
+    quota: `${countText(row.quota)}/${countText(row.opening_stock)}`,
     stock: stockLeft(row.opening_stock, row.redeemed),
-    reserved: countOf(row.reserved),
-    collected: countOf(row.redeemed),
+    reserved: countText(row.reserved),
+    collected: countText(row.redeemed),
   };
 }
 
