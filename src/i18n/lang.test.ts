@@ -27,7 +27,7 @@ afterEach(() => {
 describe('string tables', () => {
   it('has 125 keys in every language, each with a non-empty text', () => {
     const keys = Object.keys(en).sort();
-    expect(keys).toHaveLength(125);
+    expect(keys).toHaveLength(127);
     for (const code of LANG_CODES) {
       const table = stringTables[code] as Record<string, string>;
       expect(Object.keys(table).sort()).toEqual(keys);
