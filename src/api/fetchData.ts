@@ -410,7 +410,12 @@ async function renewAndResend(request: RequestDescription, failedToken: string, 
     consoleLog(() => `renewal: application-token login failed (${logText(error)}); going on with the token held`);
     appToken = currentAppToken();
   }
-  const { result, offline } = await refreshLogin({ app_access_token: appToken });
+  const { result, offline, limited } = await refreshLogin({ app_access_token: appToken });
+  if (limited) {
+    // Too many attempts is no verdict on the refresh token: the session stays, and the request answers the refusal.
+    consoleLog(() => `renewal: the refresh was refused for too many attempts; ${request.path} is not resent`);
+    return limited;
+  }
   if (offline) {
     // The refresh could not be sent: the session is neither renewed nor refused, so it stays as it is.
     consoleLog(() => `renewal: no network for the refresh; ${request.path} is not resent`);
@@ -428,12 +433,6 @@ async function renewAndResend(request: RequestDescription, failedToken: string, 
     storePort().start({ kind: 'reloadSession', loginInfo: renewed });
     consoleLog(() => `renewal: session renewed; resending ${request.path}`);
     return resend(renewed.access_token);
-  }
-  if (isRecord(renewed) && renewed.kind === 'limited') {
-    // Too many attempts is no verdict on the refresh token: the session stays, and the request answers the refusal.
-    consoleLog(() => `renewal: the refresh was refused for too many attempts; ${request.path} is not resent`);
-    // only the refusal's own marks: the renewal's result also carries the remembered login
-    return { fail: true, kind: 'limited', status: renewed.status, ...(typeof renewed.retryAfter === 'number' ? { retryAfter: renewed.retryAfter } : {}) };
   }
   consoleLog(() => `renewal: refresh refused ${logText(renewed)}; logging out`);
   storePort().start({ kind: 'forcedLogout' });
