@@ -11,7 +11,11 @@
 // to accept) is then written into "Login Data" directly, as a clerk's accept
 // would have, and the get() steps are run again over it.
 //
-//   node --import tsx bench/passwordStore.ts [--keep]
+//   node --import tsx bench/passwordStore.ts [--keep] [--app]
+//
+// --app then does the same for the built app against the development
+// gateway: a saved demo login, the login screen opened in a later start,
+// what its fields hold and whether Login then reaches the home screen.
 //
 // --keep leaves the profile folder in .tmp/ and prints its path. Not a test:
 // it prints what it found.
@@ -23,6 +27,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../harness/browser.ts';
+import { startStack } from '../harness/stack.ts';
 
 const keep = process.argv.includes('--keep');
 const WAIT_MS = 4000;
@@ -107,19 +112,19 @@ function loginRows(): { origin: string; username: string; blocked: number; skipZ
  * AES-128-CBC under PBKDF2-SHA1("peanuts", "saltysalt", 1 round), an IV of
  * 16 spaces.
  */
-function seedLogin(origin: string): void {
+function seedLogin(origin: string, id = ID, password = PASSWORD): void {
   const db = new Database(join(profile, 'Default', 'Login Data'));
   try {
     const key = pbkdf2Sync('peanuts', 'saltysalt', 1, 16, 'sha1');
     const cipher = createCipheriv('aes-128-cbc', key, Buffer.alloc(16, ' '));
-    const plain = Buffer.from(PASSWORD);
+    const plain = Buffer.from(password);
     const sealed = Buffer.concat([Buffer.from('v10'), cipher.update(plain), cipher.final()]);
     const columns = (db.prepare('PRAGMA table_info(logins)').all() as { name: string; notnull: number; dflt_value: unknown; type: string }[]);
     const given: Record<string, unknown> = {
       origin_url: origin + '/',
       action_url: origin + '/',
       username_element: 'username',
-      username_value: ID,
+      username_value: id,
       password_element: 'password',
       password_value: sealed,
       signon_realm: origin + '/',
@@ -131,7 +136,7 @@ function seedLogin(origin: string): void {
       times_used: 1,
       blacklisted_by_user: 0,
       skip_zero_click: 0,
-      display_name: ID,
+      display_name: id,
     };
     const row: Record<string, unknown> = {};
     for (const c of columns) {
@@ -184,6 +189,44 @@ async function getSteps(origin: string, label: string): Promise<void> {
   await context.close();
 }
 
+/** The app's login screen over a saved demo login. */
+async function appSteps(): Promise<void> {
+  const stack = await startStack({ outDir: 'dist-bench-password' });
+  try {
+    let context = await open();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(stack.appUrl);
+    await page.getByTestId('login-username').waitFor();
+    await context.close();
+    seedLogin(new URL(stack.appUrl).origin, 'harbourtea', 'vyn-demo-2024');
+    context = await open();
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(stack.appUrl);
+    await page.getByTestId('login-username').waitFor();
+    await page.waitForTimeout(1500); // as in fieldState
+    const filled = await page.evaluate(`(() => {
+      const u = document.querySelector('[data-testid=login-username]');
+      const p = document.querySelector('[data-testid=login-password]');
+      return 'user "' + u.value + '", password ' + (p.value === 'vyn-demo-2024' ? 'the saved one' : p.value ? 'other' : 'empty') + (p.matches(':autofill') ? ' (autofilled)' : '');
+    })()`);
+    note('app: login fields after a later start', filled as string);
+    await page.screenshot({ path: join(process.cwd(), '.tmp', 'password-store-app.png') });
+    await page.getByTestId('login-button').click();
+    const home = await page
+      .getByText('Report', { exact: true })
+      .first()
+      .waitFor({ timeout: 10000 })
+      .then(
+        () => 'the home screen',
+        () => 'no home screen within 10 s',
+      );
+    note('app: Login pressed with no typing', home);
+    await context.close();
+  } finally {
+    await stack.close();
+  }
+}
+
 async function main(): Promise<void> {
   const { server, origin } = await serve();
   const version = (await (async () => {
@@ -222,6 +265,7 @@ async function main(): Promise<void> {
   await getSteps(origin, 'notice seen');
 
   server.close();
+  if (process.argv.includes('--app')) await appSteps();
   if (!keep) rmSync(profile, { recursive: true, force: true });
 }
 
