@@ -151,6 +151,23 @@ function seedLogin(origin: string, id = ID, password = PASSWORD): void {
   }
 }
 
+// Chromium's own count of the password bubbles it put up (chrome://histograms), by kind:
+// 0 the save prompt shown by itself, 5 the account chooser, 6 the "signing in as" notice
+const BUBBLE_KINDS: Record<string, string> = { '0': 'save prompt', '5': 'account chooser', '6': 'auto sign-in notice' };
+
+async function bubbles(context: BrowserContext): Promise<string> {
+  const page = await context.newPage();
+  try {
+    await page.goto('chrome://histograms/PasswordBubble.DisplayDisposition');
+    await page.waitForTimeout(1000); // the page draws the counts after load
+    const text = await page.innerText('body');
+    const counts = [...text.matchAll(/^(\d+)\s+-*O.*?\((\d+) = /gm)].map(([, kind, n]) => `${n} × ${BUBBLE_KINDS[kind] ?? 'kind ' + kind}`);
+    return counts.length === 0 ? 'none' : counts.join(', ');
+  } finally {
+    await page.close();
+  }
+}
+
 async function fieldState(page: Page): Promise<string> {
   await page.waitForTimeout(1500); // the manager fills a while after load, if at all: a measurement, not a test
   return page.evaluate(`(() => {
@@ -174,6 +191,7 @@ async function getSteps(origin: string, label: string): Promise<void> {
   await page.reload();
   note(`${label}, after logout, same run: get silent`, await inPage(page, GET('silent')));
   await page.waitForTimeout(1000);
+  note(`${label}: password bubbles of this run`, await bubbles(context));
   await context.close();
   const rows = loginRows();
   if (rows.length > 0) note(`${label}: the row's skip_zero_click after it`, rows.map((r) => String(r.skipZeroClick)).join(', '));
@@ -186,6 +204,7 @@ async function getSteps(origin: string, label: string): Promise<void> {
   await page.reload();
   note(`${label}, after logout: get optional, on a click`, await onGesture(page, GET('optional')));
   note(`${label}, after logout: fields after load`, await fieldState(page));
+  note(`${label}, after logout: password bubbles of this run`, await bubbles(context));
   await context.close();
 }
 
@@ -241,6 +260,7 @@ async function main(): Promise<void> {
     await p.fill('#p', PASSWORD);
     await p.click('#go');
     await p.waitForTimeout(500);
+    note('password bubbles of this run', await bubbles(c));
     await c.close();
     return v;
   })());
