@@ -15,12 +15,14 @@
 //
 // --app then does the same for the built app against the development
 // gateway: a saved demo login, the login screen opened in a later start,
-// what its fields hold and whether Login then reaches the home screen.
+// what its fields hold and whether Login then reaches the home screen; a
+// login with Remember Me, what a script of the page reads from the sealed
+// session, and what a copy of the profile folder opens on.
 //
 // --keep leaves the profile folder in .tmp/ and prints its path. Not a test:
 // it prints what it found.
 import { createCipheriv, pbkdf2Sync } from 'node:crypto';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -241,8 +243,76 @@ async function appSteps(): Promise<void> {
       );
     note('app: Login pressed with no typing', home);
     await context.close();
+    await sealedSteps(stack.appUrl);
   } finally {
     await stack.close();
+  }
+}
+
+// What a script of the app's origin does with the sealed session: the key is in the same database.
+const OPEN_SEALED = `new Promise((resolve, reject) => {
+  const req = indexedDB.open('vyn-secure-storage');
+  req.onerror = () => reject(req.error);
+  req.onsuccess = () => {
+    const tx = req.result.transaction(['keys', 'items'], 'readonly');
+    const key = tx.objectStore('keys').get('master');
+    const item = tx.objectStore('items').get('sealed.loginInfo');
+    tx.oncomplete = () => resolve([key.result, item.result]);
+  };
+}).then(([key, item]) => item ? crypto.subtle.decrypt({ name: 'AES-GCM', iv: item.iv, additionalData: new TextEncoder().encode('vyn-secure:sealed.loginInfo') }, key, item.data) : null)
+  .then((plain) => {
+    if (!plain) return 'no sealed session';
+    const { data } = JSON.parse(new TextDecoder().decode(plain));
+    return 'decrypted: password ' + (data.password === 'vyn-demo-2024' ? 'the clerk\\'s' : 'other') + ', access token ' + (data.access_token ? 'present' : 'absent');
+  }, (e) => 'refused: ' + e.name)`;
+
+/**
+ * A login with Remember Me in a profile of its own; what a script of the page
+ * reads from the sealed records; then a copy of the profile folder opened in
+ * another browser.
+ */
+async function sealedSteps(appUrl: string): Promise<void> {
+  const own = mkdtempSync(join(tmpdir(), 'pw-sealed-'));
+  const copy = own + '-copy';
+  const launch = (dir: string) => chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-sync'] });
+  const screenOf = (page: Page) =>
+    Promise.race([
+      page.getByText('Report', { exact: true }).first().waitFor({ timeout: 15000 }).then(() => 'the home screen'),
+      page.getByTestId('login-button').waitFor({ timeout: 15000 }).then(() => 'the login screen'),
+    ]).catch(() => 'neither screen within 15 s');
+  try {
+    let context = await launch(own);
+    let page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(appUrl);
+    await page.getByTestId('login-username').fill('harbourtea');
+    await page.getByTestId('login-password').fill('vyn-demo-2024');
+    await page.getByRole('checkbox').click();
+    await page.getByTestId('login-button').click();
+    note(
+      'app: login with Remember Me',
+      await page
+        .getByText('Report', { exact: true })
+        .first()
+        .waitFor({ timeout: 15000 })
+        .then(
+          () => 'the home screen',
+          () => 'no home screen within 15 s',
+        ),
+    );
+    await page.waitForTimeout(1500); // the sealed session is written as the home screen opens: a measurement, not a test
+    note('app: a script of the origin opens the sealed session', (await page.evaluate(OPEN_SEALED)) as string);
+    await context.close();
+
+    cpSync(own, copy, { recursive: true });
+    context = await launch(copy);
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(appUrl);
+    note('app: a copy of the profile folder opens on', await screenOf(page));
+    note('app: the copy\'s sealed session', (await page.evaluate(OPEN_SEALED)) as string);
+    await context.close();
+  } finally {
+    rmSync(own, { recursive: true, force: true });
+    rmSync(copy, { recursive: true, force: true });
   }
 }
 
