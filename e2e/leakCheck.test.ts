@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { projectRoot } from '../config/buildSettings.ts';
-import { checkRun, findLeaks, leakLines, leakSummary, policyRefusals, secretFinder, secretsOf, type Secret } from './leakCheck.ts';
-import { writeSecrets, type RunRecord } from '../harness/leakWatch.ts';
+import { checkRun, findLeaks, leakLines, leakSummary, policyRefusals, searchedLines, secretFinder, secretsOf, type Secret } from './leakCheck.ts';
+import { gzipSync } from 'node:zlib';
+import { profileFileText, writeSecrets, type RunRecord } from '../harness/leakWatch.ts';
 
 const ACCESS = 'Qm9ndXMtYWNjZXNzLXRva2VuLW9mLTQzLWNoYXJzLXg';
 const REFRESH = 'UmVmcmVzaC10b2tlbi1vZi00My1jaGFycy14eHh4eHg';
@@ -80,6 +81,67 @@ it('a place whose own name holds a secret is named with the secret replaced by i
     { where: 'IndexedDB', detail: `context 1.1 origin cache/sessions/${ACCESS}`, file: '', test: `opens ${APP}`, text: `${ACCESS}={"user":"harbourtea"}` },
   ]);
   expect(leaks).toEqual([{ kind: 'access token', where: 'IndexedDB', detail: 'context 1.1 origin cache/sessions/<access token>', file: '', test: 'opens <application token>' }]);
+});
+
+describe('the files of a browser profile', () => {
+  const find = secretFinder(secrets);
+  const bytes = (...parts: (string | Uint8Array)[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+  const utf16 = (text: string) => Buffer.from(text, 'utf16le');
+  const gzipped = gzipSync(Buffer.from(`{"passcode":"246810","token":"${ACCESS}"}`));
+
+  it.each([
+    ['a reply kept as it came, between binary bytes', bytes(new Uint8Array([0, 1, 0xc3]), '{"passcode":"246810"}', new Uint8Array([0xff, 0])), ['passcode']],
+    ['a form body, percent-encoded', bytes(new Uint8Array([2]), 'password=p%40ss+w0rd%26', new Uint8Array([0])), ['password']],
+    ['a two-byte string (UTF-16)', bytes(new Uint8Array([9, 9]), utf16(`t=${REFRESH}`)), ['refresh token']],
+    ['a two-byte string at an odd offset', bytes(new Uint8Array([9]), utf16(`client_secret=dev-client-secret-1234`)), ['client secret']],
+    ['a reply kept gzip-compressed', bytes(new Uint8Array([7, 7]), gzipped, new Uint8Array([0, 0])), ['access token', 'passcode']],
+    ['a gzip stream cut short still gives what it holds', bytes(gzipped.subarray(0, gzipped.length - 8)), ['access token', 'passcode']],
+    ['bytes that only look like a gzip header', bytes(new Uint8Array([0x1f, 0x8b, 0x08, 1, 2, 3]), 'nothing here'), []],
+    ['a passcode broken by a binary byte is no passcode', bytes('246', new Uint8Array([0]), '810'), []],
+    ['a passcode inside a longer number', bytes('x=12468109'), []],
+  ])('%s', (_name, file, kinds) => {
+    expect(find(profileFileText(file)).sort()).toEqual([...kinds].sort());
+  });
+
+  const profileFile = (path: string, text: string, size = text.length): RunRecord => ({
+    where: 'browser profile',
+    detail: `profile 7.1: ${path}`,
+    file: '',
+    test: '',
+    text,
+    bytes: size,
+  });
+
+  it('the client secret counts everywhere but in cached copies of the app\'s own scripts, which are built with it', () => {
+    const script = '1/0/_dk_http://127.0.0.1:4173 http://127.0.0.1:4173/assets/index-Ab12.js\nconst s="dev-client-secret-1234";';
+    const leaks = findLeaks(secrets, [
+      profileFile('Default/Cache/Cache_Data/aa_0', script),
+      profileFile('Default/Service Worker/CacheStorage/x/y/bb_0', script),
+      profileFile('Default/Code Cache/js/cc_0', script),
+      profileFile('Default/Cache/Cache_Data/dd_0', `http://127.0.0.1:4173/assets/index-Ab12.js {"passcode":"246810"}`),
+      profileFile('Default/Cache/Cache_Data/ee_0', 'http://127.0.0.1:9/app_gateway/api/v1/x {"secret":"dev-client-secret-1234"}'),
+      profileFile('Default/Local Storage/leveldb/000003.log', script),
+    ]);
+    expect(leaks.map((l) => `${l.kind} ${l.detail}`).sort()).toEqual([
+      'client secret profile 7.1: Default/Cache/Cache_Data/ee_0',
+      'client secret profile 7.1: Default/Local Storage/leveldb/000003.log',
+      'passcode profile 7.1: Default/Cache/Cache_Data/dd_0',
+    ]);
+  });
+
+  it('the figures name the files and bytes searched, the disk cache\'s among them', () => {
+    const records = [
+      profileFile('Default/Cache/Cache_Data/aa_0', 'x', 1000),
+      profileFile('Default/Code Cache/js/bb_0', 'x', 200),
+      profileFile('Default/Service Worker/CacheStorage/cc_0', 'x', 30),
+      profileFile('Default/Preferences', 'x', 4),
+      { ...profileFile('Default/Cookies', 'x', 5), detail: 'profile 8.1: Default/Cookies' },
+    ];
+    const lines = searchedLines(secrets, { secrets: [], records, gatewayLogs: [] });
+    expect(lines.find((l) => l.includes('browser profile'))).toMatch(
+      /^5 files \(1239 bytes\) of 2 browser profile folders after the browser closed, the disk cache's 3 files \(1230 bytes\) among them/,
+    );
+  });
 });
 
 describe('a run\'s record folder', () => {

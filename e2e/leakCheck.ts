@@ -1,7 +1,8 @@
 // The check that no secret got out during the browser tests: it searches
 // everything the run wrote down (harness/leakWatch.ts: console lines, page
 // addresses, localStorage, IndexedDB outside the secure store, the gateway's
-// request log) for every secret the run's gateways knew: the access, refresh
+// request log, every file of a browser profile folder that outlived its
+// browser: disk cache and all) for every secret the run's gateways knew: the access, refresh
 // and application tokens they issued, the demo passwords, the shops'
 // passcodes and the client secret. A finding names the kind of secret and the
 // place, never the secret.
@@ -122,7 +123,10 @@ export function findLeaks(secrets: readonly Secret[], records: Iterable<RunRecor
   };
   const leaks: Leak[] = [];
   for (const r of records) {
-    for (const kind of find(r.text)) leaks.push({ kind, where: r.where, detail: masked(r.detail), file: r.file, test: masked(r.test) });
+    for (const kind of find(r.text)) {
+      if (kind === 'client secret' && keepsAppScript(r)) continue;
+      leaks.push({ kind, where: r.where, detail: masked(r.detail), file: r.file, test: masked(r.test) });
+    }
   }
   return leaks;
 }
@@ -191,6 +195,30 @@ export function readRun(dir: string): RunContents {
 
 const plural = (n: number, one: string, many = one + 's') => `${n} ${n === 1 ? one : many}`;
 
+/** A profile file's record names its profile and its path in it: "profile <id>: <path>". */
+const PROFILE_FILE = /^profile (\S+): (.*)$/;
+/** Where Chromium keeps what it caches of what it fetched: the HTTP cache, compiled scripts, the service workers' cache storage. */
+const DISK_CACHE = /^(?:Default\/)?(?:Cache|Code Cache|Service Worker)\//;
+
+/** Whether a record of a profile file is of the browser's disk cache. */
+export function inDiskCache(r: RunRecord): boolean {
+  const path = PROFILE_FILE.exec(r.detail)?.[2];
+  return r.where === 'browser profile' && path !== undefined && DISK_CACHE.test(path);
+}
+
+/** The address of one of the built app's scripts, as a cache entry names what it keeps. */
+const APP_SCRIPT = /https?:\/\/[^\s"'<>]+\/assets\/[\w.-]+\.js\b/;
+
+/**
+ * Whether a file of the disk cache keeps a copy of one of the app's scripts
+ * (the HTTP cache, the service worker's cache or the compiled code of one).
+ * The client secret is built into the app's code, so every copy of the app
+ * holds it: there it is no finding. Anywhere else it is.
+ */
+export function keepsAppScript(r: RunRecord): boolean {
+  return inDiskCache(r) && APP_SCRIPT.test(r.text);
+}
+
 /** What was searched for and where, as lines for a person (counts only). */
 export function searchedLines(secrets: readonly Secret[], run: RunContents): string[] {
   const kinds: SecretKind[] = ['access token', 'refresh token', 'application token', 'password', 'passcode', 'client secret'];
@@ -214,6 +242,16 @@ export function searchedLines(secrets: readonly Secret[], run: RunContents): str
       `of ${plural(contexts.size, 'browser context')} in ${plural(files.size, 'test file')}; ` +
       `${plural(at('gateway request log'), 'gateway request log line')} in ${plural(run.gatewayLogs.length, 'file')}`,
   ];
+  const profileFiles = run.records.filter((r) => r.where === 'browser profile');
+  if (profileFiles.length > 0) {
+    const bytes = (rs: RunRecord[]) => rs.reduce((n, r) => n + (r.bytes ?? 0), 0);
+    const cached = profileFiles.filter(inDiskCache);
+    const profiles = new Set(profileFiles.map((r) => PROFILE_FILE.exec(r.detail)?.[1] ?? r.detail));
+    lines.push(
+      `${plural(profileFiles.length, 'file')} (${bytes(profileFiles)} bytes) of ${plural(profiles.size, 'browser profile folder')} after the browser closed, ` +
+        `the disk cache's ${plural(cached.length, 'file')} (${bytes(cached)} bytes) among them, searched as ASCII, UTF-16 and gzip (the client secret, built into the app's code, left out of cached copies of the app's scripts)`,
+    );
+  }
   if (unreadable) lines.push(`${plural(unreadable, 'browser context')} whose storage could not be read (not searched)`);
   return lines;
 }

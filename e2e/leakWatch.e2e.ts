@@ -1,11 +1,13 @@
 // What the run writes down of a browser context for the check that no secret
 // got out: its console lines, its page addresses, and when it closes, its
-// localStorage and IndexedDB, but not the encrypted secure store.
-import { readFileSync } from 'node:fs';
+// localStorage and IndexedDB, but not the encrypted secure store; of a browser
+// on a profile folder of its own, every file of the folder too.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, inject, it } from 'vitest';
-import { launchBrowser } from '../harness/browser.ts';
-import { recordDir, SECURE_STORE_DB, type RunRecord } from '../harness/leakWatch.ts';
+import { launchBrowser, launchPersistentPhone } from '../harness/browser.ts';
+import { recordDir, recordProfileFolder, SECURE_STORE_DB, type RunRecord } from '../harness/leakWatch.ts';
 import { onLoginScreen } from './steps.ts';
 
 function recorded(marker: string): RunRecord[] {
@@ -82,5 +84,40 @@ it('a context\'s console lines, addresses, localStorage and IndexedDB are writte
     expect(records.find((r) => r.where === 'IndexedDB')?.detail).toMatch(/ watched-db\/things\/k$/);
   } finally {
     await browser.close();
+  }
+});
+
+it('a browser on a profile folder of its own is watched too, and once it has closed every file of the folder is written down', async () => {
+  const marker = `profile-${Date.now()}`;
+  const profile = mkdtempSync(join(tmpdir(), 'vyn-profile-'));
+  try {
+    const { context, page } = await launchPersistentPhone(profile, inject('appUrl'));
+    await page.goto(inject('appUrl'));
+    await onLoginScreen(page);
+    // a text outside Latin-1: the browser keeps the whole value as UTF-16 on disk
+    await page.evaluate((marker) => {
+      console.log(`printed ${marker}`);
+      localStorage.setItem('kept', `${marker} ✓`);
+    }, marker);
+    await expect.poll(() => recorded(marker).map((r) => r.where)).toEqual(['console']);
+    await context.close();
+    expect(recorded(marker).map((r) => [r.where, r.text]).sort()).toEqual(
+      [
+        ['console', `printed ${marker}`],
+        ['localStorage', `kept=${marker} ✓`],
+      ].sort(),
+    );
+
+    const { records, files, bytes } = recordProfileFolder(profile);
+    expect(records.length).toBe(files);
+    expect(records.reduce((n, r) => n + (r.bytes ?? 0), 0)).toBe(bytes);
+    const holding = records.filter((r) => r.text.includes(marker)).map((r) => r.detail.replace(/^profile \S+: /, ''));
+    expect(holding.some((path) => path.startsWith('Default/Local Storage/leveldb/'))).toBe(true);
+    // and the same is in the run's record
+    expect(recorded(marker).filter((r) => r.where === 'browser profile').map((r) => r.detail)).toEqual(
+      records.filter((r) => r.text.includes(marker)).map((r) => r.detail),
+    );
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
   }
 });

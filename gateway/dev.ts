@@ -209,7 +209,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: GatewayContext): vo
     const origin = request.headers.origin;
     const headers: Record<string, string> = {
       'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
+      // the stream hands out push tokens: kept by no cache
+      'Cache-Control': 'no-store, no-transform',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
       Vary: 'Origin',

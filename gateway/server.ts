@@ -200,6 +200,12 @@ export function buildGateway(
     reply.code(404).send({ code: 'NOT_FOUND', message: `no route ${request.method} ${request.url.split('?')[0]}` }),
   );
   app.addHook('preClose', async () => ctx.push.closeAll());
+  // Answers carry tokens, passcodes, the demo passwords and codes to redeem: no browser or
+  // proxy keeps them. A route that may be kept (the pictures) says so itself.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
 
   const faults = registerFaults(app, API_BASE);
   const journal = recordRedemptions(app, API_BASE, faults.dropped);

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { projectRoot } from '../config/buildSettings.ts';
-import { watchBrowser } from './leakWatch.ts';
+import { watchBrowser, watchPersistentContext } from './leakWatch.ts';
 
 export const artifactsDir = join(projectRoot, 'e2e/artifacts');
 
@@ -25,8 +25,7 @@ export interface LaunchOptions {
   fakeDeviceUnapproved?: boolean;
 }
 
-/** Launches the browser; in a run that keeps a record, everything it opens is watched (harness/leakWatch.ts). */
-export async function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
+function launchArgs(opts: LaunchOptions): string[] {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -40,7 +39,34 @@ export async function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> 
   } else if (opts.fakeDeviceUnapproved) {
     args.push('--use-fake-device-for-media-stream');
   }
-  return watchBrowser(await chromium.launch({ executablePath: chromiumPath(), headless: true, args }));
+  return args;
+}
+
+/** Launches the browser; in a run that keeps a record, everything it opens is watched (harness/leakWatch.ts). */
+export async function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
+  return watchBrowser(await chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchArgs(opts) }));
+}
+
+/**
+ * The browser on a profile folder that outlives it, as a counter PC's browser
+ * keeps one (disk cache, code cache, service workers, storage): one context,
+ * a phone window, notifications and the camera allowed for the app. Watched
+ * like any other in a run that keeps a record.
+ */
+export async function launchPersistentPhone(profileDir: string, appUrl: string, opts: LaunchOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = watchPersistentContext(
+    await chromium.launchPersistentContext(profileDir, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: launchArgs(opts),
+      viewport: PHONE_WINDOW,
+      deviceScaleFactor: 2,
+    }),
+  );
+  await context.clock.install();
+  await context.grantPermissions(['notifications', 'camera'], { origin: new URL(appUrl).origin });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page };
 }
 
 export interface WindowSize {

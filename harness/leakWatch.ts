@@ -8,10 +8,16 @@
 // secrets their gateway knows (tokens it issued, demo passwords, passcodes,
 // the client secret) and send the gateway's request log into the folder.
 //
+// A browser run on a profile folder of its own (a persistent context) has
+// every file of that folder written down too once it has closed: the disk
+// cache, the code cache, the service worker's cache storage and the rest, as
+// the searchable text of their bytes (profileFileText).
+//
 // Without a record folder (benchmarks, scripts) nothing is watched.
 import { randomBytes } from 'node:crypto';
-import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { appendFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gunzipSync, constants as zlibConstants } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 export const RECORD_DIR_VAR = 'VYN_E2E_RECORD_DIR';
@@ -19,7 +25,7 @@ export const RECORD_DIR_VAR = 'VYN_E2E_RECORD_DIR';
 /** The IndexedDB database of the encrypted secure store: what it holds is ciphertext, not searched. */
 export const SECURE_STORE_DB = 'vyn-secure-storage';
 
-export type RecordPlace = 'console' | 'page address' | 'localStorage' | 'IndexedDB' | 'gateway request log';
+export type RecordPlace = 'console' | 'page address' | 'localStorage' | 'IndexedDB' | 'gateway request log' | 'browser profile';
 
 /** One thing the run printed or kept, and where. */
 export interface RunRecord {
@@ -30,6 +36,8 @@ export interface RunRecord {
   file: string;
   test: string;
   text: string;
+  /** For a file of a browser profile: its size on disk (the text is what of it can be searched). */
+  bytes?: number;
 }
 
 /** The secrets one gateway of the run knew, as a stack writes them down. */
@@ -62,9 +70,9 @@ function runningTest(): { file: string; test: string } {
 type RunningTest = ReturnType<typeof runningTest>;
 
 /** Appends one record; it is put down to the test running now, or to `at`. */
-function writeRecord(dir: string, where: RecordPlace, detail: string, text: string, at: RunningTest = runningTest()): void {
+function writeRecord(dir: string, where: RecordPlace, detail: string, text: string, at: RunningTest = runningTest(), bytes?: number): void {
   const { file, test } = at;
-  const record: RunRecord = { where, detail, file, test, text };
+  const record: RunRecord = bytes === undefined ? { where, detail, file, test, text } : { where, detail, file, test, text, bytes };
   try {
     appendFileSync(join(dir, `browser-${process.pid}.jsonl`), JSON.stringify(record) + '\n');
   } catch {
@@ -178,6 +186,129 @@ export function watchBrowser(browser: Browser): Browser {
     return close(options);
   };
   return browser;
+}
+
+/**
+ * Watches a context that a persistent launch gave (it has no browser to watch
+ * through); gives it back as it is when the run keeps no record.
+ */
+export function watchPersistentContext(context: BrowserContext): BrowserContext {
+  const dir = recordDir();
+  if (!dir) return context;
+  mkdirSync(dir, { recursive: true });
+  watchContext(dir, context);
+  return context;
+}
+
+/** Runs of at least this many characters are kept: every secret is longer. */
+const MIN_RUN = 4;
+const printable = (b: number) => b >= 0x20 && b <= 0x7e;
+
+/** The runs of printable ASCII in the bytes (as `strings` gives them). */
+function asciiRuns(bytes: Uint8Array, out: string[]): void {
+  let start = -1;
+  for (let i = 0; i <= bytes.length; i++) {
+    if (i < bytes.length && printable(bytes[i])) {
+      if (start < 0) start = i;
+    } else if (start >= 0) {
+      if (i - start >= MIN_RUN) out.push(Buffer.from(bytes.subarray(start, i)).toString('latin1'));
+      start = -1;
+    }
+  }
+}
+
+/** The runs of printable ASCII written as UTF-16 (little-endian, as V8 and Blink keep two-byte strings), from either byte offset. */
+function utf16Runs(bytes: Uint8Array, out: string[]): void {
+  for (const offset of [0, 1]) {
+    let run = '';
+    for (let i = offset; i + 1 <= bytes.length; i += 2) {
+      const lo = bytes[i];
+      if (i + 1 < bytes.length && bytes[i + 1] === 0 && printable(lo)) {
+        run += String.fromCharCode(lo);
+        continue;
+      }
+      if (run.length >= MIN_RUN) out.push(run);
+      run = '';
+    }
+    if (run.length >= MIN_RUN) out.push(run);
+  }
+}
+
+/** The bodies of gzip streams inside the bytes (a reply sent compressed is kept compressed in the disk cache). */
+function gzipBodies(bytes: Uint8Array): Uint8Array[] {
+  const bodies: Uint8Array[] = [];
+  for (let i = 0; i + 3 <= bytes.length; i++) {
+    if (bytes[i] !== 0x1f || bytes[i + 1] !== 0x8b || bytes[i + 2] !== 0x08) continue;
+    try {
+      // a stream cut short (or bytes that only look like a header) gives what it holds, or nothing
+      const body = gunzipSync(bytes.subarray(i), { finishFlush: zlibConstants.Z_SYNC_FLUSH });
+      if (body.length > 0) bodies.push(body);
+    } catch {
+      // not a gzip stream after all
+    }
+  }
+  return bodies;
+}
+
+/**
+ * What of a file's bytes the secret search reads: its runs of printable
+ * ASCII, as written and as UTF-16, and the same of any gzip stream inside it,
+ * one run a line. Every secret is printable ASCII, so no secret written in
+ * these forms is lost; the search then also reads each run percent-decoded.
+ */
+export function profileFileText(bytes: Uint8Array): string {
+  const out: string[] = [];
+  for (const part of [bytes, ...gzipBodies(bytes)]) {
+    asciiRuns(part, out);
+    utf16Runs(part, out);
+  }
+  return out.join('\n');
+}
+
+/** Every file under a folder, with its path relative to it. */
+function filesUnder(root: string, dir = root): string[] {
+  const out: string[] = [];
+  let entries: import('node:fs').Dirent[];
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return out;
+  }
+  for (const e of entries) {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) out.push(...filesUnder(root, path));
+    else if (e.isFile()) out.push(relative(root, path));
+  }
+  return out.sort();
+}
+
+let profileCount = 0;
+
+/**
+ * Writes down every file of a closed browser's profile folder (see the top of
+ * the file), each as "profile <id>: <path in the folder>"; gives how many
+ * files and bytes were written down (none without a record folder).
+ */
+export function recordProfileFolder(profileDir: string): { files: number; bytes: number; records: RunRecord[] } {
+  const dir = recordDir();
+  const seen = { files: 0, bytes: 0, records: [] as RunRecord[] };
+  if (!dir) return seen;
+  const label = `profile ${process.pid}.${++profileCount}:`;
+  const at = runningTest();
+  for (const path of filesUnder(profileDir)) {
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(join(profileDir, path));
+    } catch {
+      continue; // a lock file gone since the listing
+    }
+    const record: RunRecord = { where: 'browser profile', detail: `${label} ${path}`, ...at, text: profileFileText(bytes), bytes: bytes.length };
+    writeRecord(dir, record.where, record.detail, record.text, at, record.bytes);
+    seen.records.push(record);
+    seen.files++;
+    seen.bytes += bytes.length;
+  }
+  return seen;
 }
 
 let stackCount = 0;

@@ -249,6 +249,18 @@ describe('fetchData', () => {
     expect(log.lines.some((l) => l.includes('hunter22'))).toBe(false);
   });
 
+  // The browser would otherwise keep a reply (tokens, the passcode) in its disk cache
+  // whenever the gateway does not forbid it.
+  it.each([
+    ['a GET', { path: 'merchant/info', token: 't' }],
+    ['a form POST', { path: 'merchant/login', method: 'POST', type: FORM, body: { grant_type: 'password', password: 'p' } }],
+    ['a multipart POST', { path: 'merchant/image', method: 'POST', type: 'multipart/form-data', body: [{ name: 'a', data: 1 }] }],
+    ['a redemption, sent without a time-out', { path: 'merchant/gift/redeem', method: 'POST', body: { code: 'c' } }],
+  ] as const)('%s asks the HTTP client to keep nothing in its cache', async (_name, request) => {
+    await fetchData(request);
+    expect(http.calls.map((c) => c.cache)).toEqual(['no-store']);
+  });
+
   it('a reply that is not JSON throws', async () => {
     http.respond(() => ({ text: '<html>' }));
     await expect(fetchData({ path: 'merchant/info' })).rejects.toThrow(SyntaxError);
@@ -354,6 +366,17 @@ describe('renewal', () => {
     expect(http.calls.map((c) => `${c.v} ${c.path}`)).toEqual(['v2 merchant/info', 'v1 client/login', 'v1 merchant/login', 'v2 merchant/info']);
     expect(http.calls[2].headers.Authorization).toBe('bearer app-token');
     expect(http.calls[3].headers.Authorization).toBe('bearer access-1');
+  });
+
+  it('the calls of a renewal and the resend keep nothing in the HTTP cache either', async () => {
+    gateway();
+    await fetchData({ path: 'merchant/info', token: 'old-access' });
+    expect(http.calls.map((c) => `${c.path} ${c.cache}`)).toEqual([
+      'merchant/info no-store',
+      'client/login no-store',
+      'merchant/login no-store',
+      'merchant/info no-store',
+    ]);
   });
 
   it(`stops after ${MAX_RESENDS} resends and returns the last failure, without a forced logout`, async () => {

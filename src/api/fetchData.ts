@@ -9,6 +9,7 @@ import { server, version } from '../settings/settings.ts';
 import { currentLang } from '../i18n/lang.ts';
 import { deviceFacts } from '../platform/device/index.ts';
 import { network } from '../platform/network/index.ts';
+import { gatewayCacheMode, type GatewayCacheMode } from '../platform/httpCache/index.ts';
 import { consoleLog, logText } from '../settings/log.ts';
 import { storePort } from './storePort/index.ts';
 import { markThrown, type FailureKind } from './failure.ts';
@@ -334,7 +335,9 @@ export async function fetchData(request: RequestDescription = {}): Promise<ApiRe
   if (encoded.contentType) headers['Content-Type'] = encoded.contentType;
 
   consoleLog(() => `fetchData ${method} ${logText(url)} retry=${retry} bearer=${token ? 'yes' : 'no'} body=${logText(encoded.shown)}`);
-  const init: RequestInit = { method, headers };
+  const init: RequestInit & { cache?: GatewayCacheMode } = { method, headers };
+  // The browser keeps none of the gateway's replies in its disk cache (src/platform/httpCache).
+  if (gatewayCacheMode !== undefined) init.cache = gatewayCacheMode;
   if (encoded.wire !== undefined) init.body = encoded.wire;
   const reply = await send(url, init, path, waitsWithoutTimeout(path, request.body));
   const result = decodeReply(reply.status, reply.text, request.emptyNeeds2xx === true);

@@ -27,6 +27,8 @@ export interface Recorded {
   /** Form fields or JSON, decoded. */
   fields: any;
   signal: AbortSignal | undefined;
+  /** The cache mode asked of the HTTP client. */
+  cache: RequestCache | undefined;
   /** The body as handed to the HTTP client (e.g. FormData). */
   raw: unknown;
 }
@@ -57,6 +59,7 @@ export function sentRequestOf(url: string, init: RequestInit, base: string): Omi
     body,
     fields: decodeSentBody(body, headers['Content-Type']),
     signal: init.signal ?? undefined,
+    cache: init.cache,
   };
 }
 

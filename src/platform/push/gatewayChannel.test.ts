@@ -10,11 +10,13 @@ afterEach(() => client?.close());
 function streamingHttp() {
   const urls: string[] = [];
   const headers: Record<string, string>[] = [];
+  const cacheModes: (RequestCache | undefined)[] = [];
   let write: (text: string) => void = () => {};
   let end: () => void = () => {};
   const http = vi.fn(async (url: string, init?: RequestInit) => {
     urls.push(url);
     headers.push({ ...((init?.headers as Record<string, string> | undefined) ?? {}) });
+    cacheModes.push(init?.cache);
     const stream = new ReadableStream<Uint8Array>({
       start(controller) {
         write = (text) => controller.enqueue(new TextEncoder().encode(text));
@@ -23,7 +25,7 @@ function streamingHttp() {
     });
     return new Response(stream, { status: 200, headers: { 'Content-Type': 'text/event-stream' } });
   });
-  return { http, urls, headers, write: (t: string) => write(t), end: () => end() };
+  return { http, urls, headers, cacheModes, write: (t: string) => write(t), end: () => end() };
 }
 
 describe('push over the gateway channel', () => {
@@ -67,6 +69,8 @@ describe('push over the gateway channel', () => {
     s.end();
     await vi.waitFor(() => expect(s.urls).toHaveLength(2));
     expect(s.headers[1]['Last-Event-ID']).toBe('8');
+    // the stream hands out the push token: neither connection may leave it in the browser's cache
+    expect(s.cacheModes).toEqual(['no-store', 'no-store']);
   });
 
   it('makes and keeps an instance id when none is stored', async () => {

@@ -198,6 +198,8 @@ export function createGatewayPush(opts: GatewayPushOptions): GatewayPush {
     abort = new AbortController();
     const res = await http(pushChannelUrl(base, device), {
       method: 'GET',
+      // the stream carries the device's push token: never into the browser's disk cache
+      cache: 'no-store',
       headers: lastEventId === undefined ? { Accept: 'text/event-stream' } : { Accept: 'text/event-stream', 'Last-Event-ID': lastEventId },
       signal: abort.signal,
     });
