@@ -21,6 +21,7 @@ import {
 } from './members.ts';
 import { demoAccounts } from './seed.ts';
 import type { PushNotification } from './push.ts';
+import { fromAnotherOrigin } from './originGuard.ts';
 import { escapeHtml } from './util.ts';
 
 const memberParams = z.object({ memberId: z.coerce.number().int().positive() });
@@ -263,7 +264,11 @@ const membersAction = z.object({
 
 /** The members' page: every demo member with the codes a person can scan from the screen. */
 export function registerMembersPage(app: FastifyInstance, ctx: GatewayContext): void {
-  app.get('/members', async (_request, reply) => reply.type('text/html; charset=utf-8').send(await membersHtml(ctx)));
+  // A member without a current code gets one made as the page is drawn, but not for a page on another
+  // origin that loads it (as a picture, say): that page may not change the gateway.
+  app.get('/members', async (request, reply) =>
+    reply.type('text/html; charset=utf-8').send(await membersHtml(ctx, !fromAnotherOrigin(request))),
+  );
   app.post('/members/:memberId/:action', async (request: FastifyRequest, reply: FastifyReply) => {
     const p = parseInput(membersAction, request.params);
     const body = (request.body ?? {}) as Record<string, unknown>;
@@ -280,7 +285,7 @@ export function registerMembersPage(app: FastifyInstance, ctx: GatewayContext): 
   });
 }
 
-async function membersHtml(ctx: GatewayContext): Promise<string> {
+async function membersHtml(ctx: GatewayContext, makeMissing: boolean): Promise<string> {
   const shops = ctx.stmt(`SELECT s.id, s.name_en, m.username FROM shops s JOIN merchants m ON m.shop_id = s.id ORDER BY s.id`).all() as {
     id: number;
     name_en: string;
@@ -291,16 +296,18 @@ async function membersHtml(ctx: GatewayContext): Promise<string> {
     `<figure><img alt="QR code" width="200" height="200" src="${await qrDataUrl(text)}"><figcaption><b>${escapeHtml(title)}</b><br>${escapeHtml(note)}<br><code>${escapeHtml(text)}</code></figcaption></figure>`;
   const sections: string[] = [];
   for (const m of listMembers(ctx)) {
-    const dollar = currentVynDollarCode(ctx, m.id) ?? makeVynDollarCode(ctx, { memberId: m.id, amount: 50 });
-    const coupon = currentVynCouponCode(ctx, m.id) ?? makeVynCouponCode(ctx, { memberId: m.id });
+    const dollar = currentVynDollarCode(ctx, m.id) ?? (makeMissing ? makeVynDollarCode(ctx, { memberId: m.id, amount: 50 }) : null);
+    const coupon = currentVynCouponCode(ctx, m.id) ?? (makeMissing ? makeVynCouponCode(ctx, { memberId: m.id }) : null);
     const cards: string[] = [];
     for (const g of currentGiftCodes(ctx, m.id)) {
       cards.push(await card(`Gift: ${g.title} (${g.tag})`, g.text, `${shopName(g.shopId)} · item ${g.giftItemId} · expires ${g.expiryDate}`));
     }
-    cards.push(await card(`Vyn Dollar payment: ${dollar.amount}`, dollar.text, `payment ${dollar.paymentId}`));
-    cards.push(
-      await card(`Vyn Coupon: ${coupon.quantity} × $${coupon.value}`, coupon.text, `${shopName(coupon.shopId)} · expires ${coupon.expiryDate}`),
-    );
+    if (dollar) cards.push(await card(`Vyn Dollar payment: ${dollar.amount}`, dollar.text, `payment ${dollar.paymentId}`));
+    if (coupon) {
+      cards.push(
+        await card(`Vyn Coupon: ${coupon.quantity} × $${coupon.value}`, coupon.text, `${shopName(coupon.shopId)} · expires ${coupon.expiryDate}`),
+      );
+    }
     const giftForms = shops
       .map(
         (s) =>

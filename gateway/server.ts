@@ -30,6 +30,8 @@ import {
 } from './members.ts';
 import { createPushHub, type PushNotification, type SentNotification } from './push.ts';
 import { demoAccounts, seedDatabase, type DemoAccount } from './seed.ts';
+import { ExposureRefused, isLoopback, listenPlan, planOf, urlOf } from './listenAddress.ts';
+import { registerOriginGuard } from './originGuard.ts';
 import { loadGatewaySettings, type GatewaySettings } from './settings.ts';
 
 export type { GatewaySettings } from './settings.ts';
@@ -92,6 +94,10 @@ export interface GatewayDevApi {
 export interface RunningGateway {
   url: string;
   port: number;
+  /** Every address it answers on, as `http://<ip>:<port>`. */
+  addresses: string[];
+  /** Whether any of them can be reached from another machine (allowed only with the `expose` setting). */
+  exposed: boolean;
   close(): Promise<void>;
   dev: GatewayDevApi;
 }
@@ -102,9 +108,17 @@ export function buildGateway(
   settings: GatewaySettings,
   outboxDir: string,
   opts: BuildOptions = {},
-): { app: FastifyInstance; ctx: GatewayContext; dev: GatewayDevApi; setBase(url: string): void } {
+): {
+  app: FastifyInstance;
+  ctx: GatewayContext;
+  dev: GatewayDevApi;
+  setBase(url: string): void;
+  /** The origins of the gateway's own pages, once it knows where it listens. */
+  setOwnOrigins(origins: string[]): void;
+} {
   if (!isSeeded(db)) seedDatabase(db, settings.demoPassword, settings.now());
   let base = settings.publicUrl;
+  let ownOrigins = new Set<string>(settings.publicUrl ? [new URL(settings.publicUrl).origin] : []);
   const issued: IssuedToken[] = [];
   const auth = createAuth(db, settings);
   if (opts.recordTokens) {
@@ -207,6 +221,7 @@ export function buildGateway(
     return payload;
   });
 
+  registerOriginGuard(app, (origin) => ownOrigins.has(origin) || settings.appOrigins.includes(origin));
   const faults = registerFaults(app, API_BASE);
   const journal = recordRedemptions(app, API_BASE, faults.dropped);
   app.get('/dev/redemptions', async () => journal.calls());
@@ -242,7 +257,13 @@ export function buildGateway(
       ctx.auth.expireTokens(username === undefined ? null : merchantId(username), kinds),
     db,
   };
-  return { app, ctx, dev, setBase: (url) => (base = settings.publicUrl || url) };
+  return {
+    app,
+    ctx,
+    dev,
+    setBase: (url) => (base = settings.publicUrl || url),
+    setOwnOrigins: (origins) => (ownOrigins = new Set([...ownOrigins, ...origins])),
+  };
 }
 
 /** Starts the gateway; port 0 (the default) picks a free port. */
@@ -250,6 +271,8 @@ export async function startGateway(opts: StartOptions = {}): Promise<RunningGate
   const settings = loadGatewaySettings(process.env, opts.settings ?? {});
   const host = opts.host ?? opts.settings?.host ?? '127.0.0.1';
   const port = opts.port ?? opts.settings?.port ?? 0;
+  const plan = await listenPlan(host);
+  if (plan.exposed && !settings.expose) throw new ExposureRefused(host, plan, port);
   const givenPath = opts.dbPath ?? opts.settings?.dbPath;
   let tempDir: string | null = null;
   let dbPath: string;
@@ -260,7 +283,7 @@ export async function startGateway(opts: StartOptions = {}): Promise<RunningGate
   }
   const outboxDir = settings.outboxDir || join(dirname(dbPath), 'outbox');
   const db = openDatabase(dbPath);
-  const { app, dev, setBase } = buildGateway(db, settings, outboxDir, { logFile: opts.logFile, recordTokens: opts.recordTokens });
+  const { app, dev, setBase, setOwnOrigins } = buildGateway(db, settings, outboxDir, { logFile: opts.logFile, recordTokens: opts.recordTokens });
   try {
     await app.listen({ port, host });
   } catch (e) {
@@ -273,10 +296,17 @@ export async function startGateway(opts: StartOptions = {}): Promise<RunningGate
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${actualPort}`;
   setBase(url);
+  const listening = planOf(app.addresses().map((a) => a.address));
+  const ips = listening.addresses;
+  const addresses = ips.map((ip) => urlOf(ip, actualPort));
+  // A page of the gateway's own is on one of its addresses, or on localhost when it answers there.
+  setOwnOrigins([...addresses, ...(ips.some(isLoopback) ? [`http://localhost:${actualPort}`] : [])]);
   let closed = false;
   return {
     url,
     port: actualPort,
+    addresses,
+    exposed: listening.exposed,
     dev,
     async close() {
       if (closed) return;

@@ -15,6 +15,12 @@ export interface GatewaySettings {
   qrIv: string;
   port: number;
   host: string;
+  /**
+   * Lets the gateway listen on an address other machines can reach (VYN_GW_EXPOSE=yes); without it,
+   * startGateway refuses such a host, since the /dev routes and the members' page give the demo
+   * passwords and control of the gateway to whoever reaches them.
+   */
+  expose: boolean;
   /** Origins allowed to call the gateway from a browser. */
   appOrigins: string[];
   /** Token lifetimes and the refresh grace window, in seconds (fractions allowed). */
@@ -58,6 +64,14 @@ function text(source: Source, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** A switch that is on only when it says "yes": a typo never opens what it guards. */
+function yes(source: Source, name: string): boolean {
+  const raw = (source[name] ?? '').trim();
+  if (raw === '') return false;
+  if (raw.toLowerCase() === 'yes') return true;
+  throw new Error(`${name} must be "yes" or unset (got "${source[name]}")`);
+}
+
 /**
  * The origins allowed to call from a browser: VYN_APP_ORIGINS when it lists
  * any, else the app served on VYN_APP_PORT (127.0.0.1 and localhost) and
@@ -98,6 +112,7 @@ export function loadGatewaySettings(env: Source = process.env, overrides: Partia
     qrIv: overrides.qrIv ?? required('VYN_QR_IV'),
     port: num(source, 'VYN_GATEWAY_PORT', 8787),
     host: text(source, 'VYN_GW_HOST', '127.0.0.1'),
+    expose: yes(source, 'VYN_GW_EXPOSE'),
     appOrigins: appOrigins(source),
     appTokenTtl: num(source, 'VYN_GW_APP_TOKEN_TTL', 3600),
     accessTokenTtl: num(source, 'VYN_GW_ACCESS_TOKEN_TTL', 3600),
