@@ -1,9 +1,11 @@
 // Requests per second of the development gateway on loopback under 50
-// concurrent clients: "merchant/info" and gift redemption; then 50 clients
-// redeeming distinct codes at once (all must succeed) and 50 clients redeeming
-// one code at once (exactly one may), round after round. The gateway runs in
-// a process of its own (as `gateway/main.ts` on a temporary database), so the
-// load loop does not share its event loop.
+// concurrent clients: "merchant/info" and gift redemption; password logins
+// with the right password, then the guess limits at work (wrong passwords on
+// one account, wrong passcodes on another shop: the first ones checked, then
+// 429 at once); then 50 clients redeeming distinct codes at once (all must
+// succeed) and 50 clients redeeming one code at once (exactly one may), round
+// after round. The gateway runs in a process of its own (as `gateway/main.ts`
+// on a temporary database), so the load loop does not share its event loop.
 //   node --import tsx bench/gateway.ts [seconds per figure, default 5]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,22 +17,66 @@ const CLIENTS = 50;
 const seconds = Number(process.argv[2] ?? 5) || 5;
 const COMMON = { os: 'android', app_version: 'v1.0.0', lang: 'en' };
 
-async function measure(name: string, once: () => Promise<boolean>): Promise<void> {
-  const until = performance.now() + seconds * 1000;
-  let ok = 0;
-  let failed = 0;
+interface Tally {
+  /** Answers by HTTP status. */
+  byStatus: Map<number, number>;
+  /** Seconds from the start until the last client stopped. */
+  elapsed: number;
+  /** Whether the clients stopped because there was nothing left to send (before the time was up). */
+  ranOut: boolean;
+  /** Milliseconds from the start to the first answer of each status. */
+  firstAt: Map<number, number>;
+}
+
+/**
+ * Runs CLIENTS loops of `once` for the set time; `once` gives the answer's
+ * status, or null when it has nothing left to send (that client stops). The
+ * time is measured until the last client stopped, so a figure never counts
+ * time spent with nothing to send.
+ */
+async function run(once: () => Promise<number | null>): Promise<Tally> {
   const started = performance.now();
+  const until = started + seconds * 1000;
+  const byStatus = new Map<number, number>();
+  const firstAt = new Map<number, number>();
+  let ranOut = false;
   await Promise.all(
     Array.from({ length: CLIENTS }, async () => {
       while (performance.now() < until) {
-        if (await once()) ok++;
-        else failed++;
+        const status = await once();
+        if (status === null) {
+          ranOut = true;
+          return;
+        }
+        byStatus.set(status, (byStatus.get(status) ?? 0) + 1);
+        if (!firstAt.has(status)) firstAt.set(status, performance.now() - started);
       }
     }),
   );
-  const elapsed = (performance.now() - started) / 1000;
+  return { byStatus, elapsed: (performance.now() - started) / 1000, ranOut, firstAt };
+}
+
+const count = (t: Tally, status: number) => t.byStatus.get(status) ?? 0;
+const total = (t: Tally) => [...t.byStatus.values()].reduce((a, b) => a + b, 0);
+const perSecond = (n: number, t: Tally) => (n / t.elapsed).toFixed(0).padStart(7);
+
+async function measure(name: string, once: () => Promise<number | null>): Promise<Tally> {
+  const t = await run(once);
+  const ok = count(t, 200);
+  const failures = [...t.byStatus].filter(([status]) => status !== 200).map(([status, n]) => `${n} × ${status}`);
   console.log(
-    `${name.padEnd(24)} ${(ok / elapsed).toFixed(0).padStart(7)} requests/s  (${ok} ok, ${failed} failed, ${CLIENTS} clients, ${elapsed.toFixed(1)} s)`,
+    `${name.padEnd(24)} ${perSecond(ok, t)} requests/s  (${ok} ok, ${total(t) - ok} failed${failures.length ? ` (${failures.join(', ')})` : ''}, ${CLIENTS} clients, ${t.elapsed.toFixed(1)} s${t.ranOut ? ', until the codes ran out' : ''})`,
+  );
+  return t;
+}
+
+/** A flood of wrong guesses at one secret: how many were checked, and how fast the rest were refused. */
+async function measureGuesses(name: string, refused: number, once: () => Promise<number | null>): Promise<void> {
+  const t = await run(once);
+  const limited = count(t, 429);
+  const first = t.firstAt.get(429);
+  console.log(
+    `${name.padEnd(24)} ${perSecond(limited, t)} refusals/s  (${count(t, refused)} checked and refused ${refused}, ${limited} answered 429${first === undefined ? '' : ` from ${first.toFixed(0)} ms`}, ${total(t) - count(t, refused) - limited} other; ${CLIENTS} clients, ${t.elapsed.toFixed(1)} s)`,
   );
 }
 
@@ -76,12 +122,13 @@ try {
   await measure('merchant/info', async () => {
     const res = await fetch(`${base}/merchant/info`, { headers });
     await res.arrayBuffer();
-    return res.status === 200;
+    return res.status;
   });
 
-  // Gift codes made beforehand, as members would have earned them.
+  // Gift codes made beforehand, as members would have earned them; the figure
+  // is taken over the time they last, should they run out before the time is up.
   const codes: { giftItemId: number; userId: number }[] = [];
-  const wanted = Math.max(5000, seconds * 3000);
+  const wanted = Math.max(10_000, seconds * 8000);
   for (const memberId of [100001, 100002, 100003]) {
     for (let left = Math.ceil(wanted / 3); left > 0; left -= 5000) {
       codes.push(...(await post(`${host}/dev/members/${memberId}/gift-codes`, { count: Math.min(5000, left), username: 'harbourtea' }, {})));
@@ -90,16 +137,50 @@ try {
   codes.sort(() => Math.random() - 0.5);
   await measure('merchant/gift/redeem', async () => {
     const c = codes.pop();
-    if (!c) return false;
+    if (!c) return null;
     const res = await fetch(`${base}/merchant/gift/redeem`, {
       method: 'POST',
       headers,
       body: JSON.stringify({ giftItemId: c.giftItemId, userId: c.userId, passcode: '246810', ...COMMON }),
     });
     await res.arrayBuffer();
-    return res.status === 200;
+    return res.status;
   });
-  if (codes.length === 0) console.log('(ran out of gift codes: the redemption figure is a lower bound)');
+
+  // Password logins (each one a scrypt check), on an account of their own so
+  // the session above stays open. An attempt counts against the guess limit
+  // until its password has been found right, so of 50 at once on one account
+  // those beyond the limit's ten in flight are answered 429.
+  const passwordLogin = (username: string, password: string) => async () => {
+    const res = await fetch(`${base}/merchant/login`, {
+      method: 'POST',
+      headers: { Authorization: `bearer ${app.access_token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...client, grant_type: 'password', username, password, ...COMMON }).toString(),
+    });
+    await res.arrayBuffer();
+    return res.status;
+  };
+  await measure('merchant/login (password)', passwordLogin('mossgarden', s.demoPassword));
+  await measureGuesses('wrong passwords, 1 user', 400, passwordLogin('lanternbooks', 'a-guess'));
+
+  // Wrong passcodes on a third shop's session, so the shop above stays unlimited;
+  // the passcode is checked before the gift is looked up, so any gift will do.
+  const moss = await post(
+    `${base}/merchant/login`,
+    { ...client, grant_type: 'password', username: 'mossgarden', password: s.demoPassword },
+    { Authorization: `bearer ${app.access_token}` },
+    true,
+  );
+  const guessTarget = { giftItemId: 1, userId: 100001 };
+  await measureGuesses('wrong passcodes, 1 shop', 403, async () => {
+    const res = await fetch(`${base}/merchant/gift/redeem`, {
+      method: 'POST',
+      headers: { Authorization: `bearer ${moss.access_token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...guessTarget, passcode: '000000', ...COMMON }),
+    });
+    await res.arrayBuffer();
+    return res.status;
+  });
 
   // 50 counters at once, each with a code of its own (all must succeed), and
   // 50 counters at once with one code (exactly one may succeed), round after round.

@@ -1,7 +1,9 @@
 // Signing in, in Chromium against the development gateway: the checks, a wrong
-// password, the demo shops' home screens, Remember Me across a logout, and a
-// reload while signed in.
+// password, too many wrong passwords, the demo shops' home screens, Remember
+// Me across a logout, and a reload while signed in.
 import { describe, expect, inject, it } from 'vitest';
+import { en } from '../src/i18n/strings/en.ts';
+import { zhHant } from '../src/i18n/strings/zhHant.ts';
 import type { Page } from 'playwright-core';
 import { screenshot } from '../harness/browser.ts';
 import { localStorageText, storedRoot, storedRootText, storedSession } from '../harness/storedState.ts';
@@ -9,6 +11,7 @@ import {
   alertText,
   chooseLanguage,
   browserForFile,
+  emptyInboxAccount,
   gridRow,
   isRememberMeTicked,
   login,
@@ -131,6 +134,35 @@ describe('login', () => {
     expect(await page.getByTestId('login-username').inputValue()).toBe(file.accounts.vyn.username);
     expect(await page.getByTestId('login-password').inputValue()).toBe(file.accounts.vyn.password);
     expect(await isRememberMeTicked(page)).toBe(true);
+  });
+
+  it('ten wrong passwords, then even the right one is refused with the wait, in words; another shop still signs in', async () => {
+    // an account no other flow of this file signs in with, so its limit holds up nobody else
+    const counter = await emptyInboxAccount(inject('gatewayUrl'));
+    const { page, errors } = await freshApp();
+    await onLoginScreen(page);
+    for (let attempt = 1; attempt <= 10; attempt++) {
+      await typeLogin(page, counter.username, `guess-${attempt}`);
+      expect(await alertText(page)).toContain(en.IncorrectUsernamePassword);
+      await pressAlertButton(page, 'Ok');
+    }
+    await typeLogin(page, counter.username, counter.password);
+    const refused = await alertText(page);
+    expect(refused).toContain(en.failureLimitedMinute);
+    expect(refused).not.toContain(en.IncorrectUsernamePassword);
+    await screenshot(page, 'login-limited-en');
+    await pressAlertButton(page, 'Ok');
+    await onLoginScreen(page);
+
+    await login(page, file.accounts.plain);
+    await chooseLanguage(page, 'zh-Hant');
+    await page.getByTestId('home-logout').click();
+    await onLoginScreen(page);
+    await typeLogin(page, counter.username, counter.password);
+    expect(await alertText(page)).toContain(zhHant.failureLimitedMinute);
+    await screenshot(page, 'login-limited-zh-Hant');
+    await pressAlertButton(page, zhHant.Ok);
+    expect(errors).toEqual([]);
   });
 
   it('the login screen in Traditional Chinese', async () => {

@@ -1,9 +1,13 @@
 // The scan history of one device in Chromium: a gift handed over and then
 // refused (the same code again), both in the history, newest first, in the
 // colours of their result screens; the reader drops what it reads while the
-// history is open and reads again once it closes; a logout leaves it empty.
+// history is open and reads again once it closes; a logout leaves it empty; a
+// gift refused while the shop's passcode is locked after guesses.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { call } from '../gateway/testing.ts';
+import { loadGatewaySettings } from '../gateway/settings.ts';
+import { en } from '../src/i18n/strings/en.ts';
 import { screenshot } from '../harness/browser.ts';
 import { storedRoot } from '../harness/storedState.ts';
 import {
@@ -154,7 +158,55 @@ describe('the scan history', () => {
     await screenshot(page, 'scan-history-empty-en');
     expect(errors).toEqual([]);
   });
+
+  // last of the file: the shop's passcode stays locked for a minute after it
+  it("a gift scanned while the shop's passcode is locked after guesses: the wait in words, a failure in the history", async () => {
+    const account = (await demoAccounts(gatewayUrl())).vyn;
+    const code = await giftCode(gatewayUrl(), ADA, account.username);
+    expect(await guessPasscode(account.username, account.password, code.giftItemId)).toEqual(Array(10).fill(403));
+    const { page, errors } = await phone(code.text, 'history-limited');
+    const from = (await redemptions(gatewayUrl())).length;
+
+    await openScan(page, 'Gift');
+    expect(await failureText(page)).toBe(en.failureLimitedMinute);
+    await settled(page);
+    await screenshot(page, 'scan-limited-en');
+    const [sent] = await expectCalls(gatewayUrl(), from, GIFT, 1);
+    expect([sent.status, sent.code]).toEqual([429, 'TOO_MANY_ATTEMPTS']);
+
+    await pastPressGuard(page);
+    await page.getByTestId('scan-again').click();
+    await openHistory(page);
+    expect((await historyRows(page)).map((r) => [r.result, r.color])).toEqual([[en.failureLimitedMinute, FAILURE_RGB]]);
+    await expect.poll(async () => (await storedHistory(page)).length, WAIT).toBe(1);
+    expect(await storedHistory(page)).toMatchObject([{ mode: 'gift', success: false, text: en.failureLimitedMinute }]);
+    expect((await storedHistory(page))[0]).not.toHaveProperty('unknown');
+    await settled(page);
+    await screenshot(page, 'scan-history-limited-en');
+    expect(errors).toEqual([]);
+  });
 });
+
+/**
+ * Someone guesses the shop's passcode from a session of their own, as many
+ * times as the gateway checks before it locks the passcode (a minute).
+ */
+async function guessPasscode(username: string, password: string, giftItemId: number): Promise<number[]> {
+  const gw = { url: gatewayUrl() };
+  const s = loadGatewaySettings();
+  const client = { client_id: s.clientId, client_secret: s.clientSecret };
+  const app = await call(gw, 'client/login', { form: { ...client, grant_type: 'client_credentials' } });
+  const session = await call(gw, 'merchant/login', {
+    token: app.body.access_token as string,
+    form: { ...client, grant_type: 'password', username, password },
+  });
+  const statuses: number[] = [];
+  for (let i = 0; i < s.attemptLimit; i++) {
+    const r = await call(gw, 'merchant/gift/redeem', { token: session.body.access_token as string, json: { giftItemId, userId: ADA, passcode: `guess-${i}` } });
+    statuses.push(r.status);
+  }
+  return statuses;
+}
 
 async function callsSinceCount(from: number): Promise<number> {
   return (await redemptions(gatewayUrl())).slice(from).filter((c) => c.path === GIFT).length;

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { clientCredentialsOk, hashPassword, verifyPassword } from './auth.ts';
-import { API_BASE, GatewayError, parseInput, shortText, type GatewayContext } from './context.ts';
+import { API_BASE, GatewayError, beginAttempt, parseInput, shortText, type GatewayContext } from './context.ts';
 import { requireAppOrAccessToken, requireAppToken } from './merchantAuth.ts';
 import { registerMerchantRoutes } from './merchantApi.ts';
 
@@ -72,6 +72,9 @@ export function registerApiRoutes(app: FastifyInstance, ctx: GatewayContext): vo
       if (body.username === undefined || body.password === undefined) {
         throw new GatewayError(400, 'INVALID_REQUEST', 'username and password are required');
       }
+      // Keyed by the name as sent, known or not, so that the limit tells nothing about which names exist.
+      const attempt = `password:${body.username}`;
+      beginAttempt(ctx, attempt, 'login');
       const row = merchantByName.get(body.username) as { id: number; password_hash: string } | undefined;
       if (!row) {
         dummyHash ??= hashPassword('not-a-password');
@@ -79,6 +82,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: GatewayContext): vo
         throw invalidGrant('Incorrect username or password.');
       }
       if (!(await verifyPassword(body.password, row.password_hash))) throw invalidGrant('Incorrect username or password.');
+      ctx.attempts.succeeded(attempt);
       return ctx.auth.openSession(row.id, body.instance_id ?? null);
     }
     if (body.grant_type === 'refresh_token') {

@@ -6,6 +6,7 @@ import type { GatewaySettings } from './settings.ts';
 import type { Auth } from './auth.ts';
 import type { QrCipher } from './cipher.ts';
 import type { PushHub } from './push.ts';
+import type { AttemptLimiter } from './attempts.ts';
 
 /** Where the API's versions start: /app_gateway/api/<version>/. */
 export const API_BASE = '/app_gateway/api';
@@ -18,21 +19,41 @@ export interface GatewayContext {
   auth: Auth;
   cipher: QrCipher;
   push: PushHub;
+  /** Guess limits on passwords (keyed by user name) and shop passcodes (keyed by shop). */
+  attempts: AttemptLimiter;
   outboxDir: string;
   /** Base address for the links the gateway hands out (images, QR pictures). */
   publicBase(): string;
 }
 
-/** A failure answered with `status` and a JSON body holding `code` (and the extra fields). */
+/** A failure answered with `status` and a JSON body holding `code` (and the extra fields), plus any `headers`. */
 export class GatewayError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
+}
+
+/** The refusal of an attempt past the guess limit: 429 with the seconds to wait in `Retry-After`. */
+export function tooManyAttempts(what: string, retryAfter: number): GatewayError {
+  return new GatewayError(
+    429,
+    'TOO_MANY_ATTEMPTS',
+    `too many failed ${what} attempts; try again in ${retryAfter} s`,
+    {},
+    { 'Retry-After': String(retryAfter) },
+  );
+}
+
+/** Starts an attempt at the secret guarded by `key`; past its guess limit, the 429 refusal. */
+export function beginAttempt(ctx: Pick<GatewayContext, 'attempts'>, key: string, what: string): void {
+  const wait = ctx.attempts.begin(key);
+  if (wait > 0) throw tooManyAttempts(what, wait);
 }
 
 /** The failure for a bearer token that is missing, unknown, expired or revoked. */

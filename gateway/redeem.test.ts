@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGateway, type RunningGateway } from './server.ts';
 import { createQrCipher } from './cipher.ts';
 import { call, login } from './testing.ts';
+import type { Reply } from './testing.ts';
 import { gatewayDate } from './util.ts';
 
 let gw: RunningGateway;
@@ -219,5 +220,67 @@ describe('the redemption journal (GET /dev/redemptions)', () => {
     expect(calls[0].body).toMatchObject({ giftItemId: gift.giftItemId, userId: BEN });
     expect(calls[2].body.consumption).toBe('12.50');
     expect(JSON.stringify(calls)).not.toContain(TEA_PASSCODE);
+  });
+});
+
+describe('passcode guesses per shop', () => {
+  // A gateway of its own with the default limits and a clock the rows move.
+  let at = Date.now();
+  let limited: RunningGateway;
+  const tokens: Record<string, string> = {};
+  const PASSCODES: Record<string, string> = { harbourtea: TEA_PASSCODE, lanternbooks: '135790' };
+  beforeAll(async () => {
+    limited = await startGateway({ port: 0, settings: { now: () => at, accessTokenTtl: 30 * 24 * 3600 } });
+    for (const user of Object.keys(PASSCODES)) tokens[user] = (await login(limited, user)).access_token;
+  });
+  afterAll(() => limited.close());
+
+  interface Step {
+    after?: number;
+    user: 'harbourtea' | 'lanternbooks';
+    right: boolean;
+    status: number;
+    code: string | undefined;
+    /** The Retry-After header of the answer; none when left out. */
+    retryAfter?: string;
+  }
+  const wrong = (user: Step['user'], times: number): Step[] =>
+    Array.from({ length: times }, () => ({ user, right: false, status: 403, code: 'E010' }));
+  const refused: Omit<Step, 'user'> = { right: true, status: 429, code: 'TOO_MANY_ATTEMPTS', retryAfter: '60' };
+
+  it.each<[string, Step[]]>([
+    [
+      'the tenth wrong passcode is still checked; the eleventh redemption, right or not, waits out the window',
+      [
+        ...wrong('harbourtea', 10),
+        { user: 'harbourtea', ...refused },
+        { after: 59, user: 'harbourtea', ...refused, retryAfter: '1' },
+        { after: 1, user: 'harbourtea', right: true, status: 200, code: undefined },
+      ],
+    ],
+    [
+      'another shop redeems while one is limited',
+      [...wrong('harbourtea', 10), { user: 'harbourtea', ...refused }, { user: 'lanternbooks', right: true, status: 200, code: undefined }],
+    ],
+    [
+      'a right passcode forgets the failures before it',
+      [...wrong('harbourtea', 9), { user: 'harbourtea', right: true, status: 200, code: undefined }, ...wrong('harbourtea', 10), { user: 'harbourtea', ...refused }],
+    ],
+  ])('%s', async (_name, steps) => {
+    at += 3600_000; // earlier rows' failures are long out of the window
+    const seen: [number, unknown, string | null][] = [];
+    const untouched: number[] = [];
+    for (const step of steps) {
+      at += (step.after ?? 0) * 1000;
+      const gift = limited.dev.makeGiftCode({ memberId: ADA, username: step.user });
+      const passcode = step.right ? PASSCODES[step.user] : '000000';
+      const r: Reply = await call(limited, 'merchant/gift/redeem', { token: tokens[step.user], json: { giftItemId: gift.giftItemId, userId: ADA, passcode } });
+      seen.push([r.status, r.body.code, r.headers.get('retry-after')]);
+      if (r.status === 429) untouched.push(gift.giftItemId);
+    }
+    expect(seen).toEqual(steps.map((s) => [s.status, s.code, s.retryAfter ?? null]));
+    // a refused redemption took nothing
+    const status = limited.dev.db.prepare(`SELECT status FROM gift_items WHERE id = ?`);
+    expect(untouched.map((id) => (status.get(id) as { status: string }).status)).toEqual(untouched.map(() => 'RESERVED'));
   });
 });

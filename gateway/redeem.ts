@@ -2,7 +2,7 @@
 // transaction, so of two scans of one code exactly one succeeds.
 import type { MerchantRef } from './merchantAuth.ts';
 import { sameSecret } from './auth.ts';
-import { GatewayError, tri, type GatewayContext, type LocalizedJson } from './context.ts';
+import { GatewayError, beginAttempt, tri, type GatewayContext, type LocalizedJson } from './context.ts';
 import { COUPON_TAG, DOLLAR_NAME, DOLLAR_TAG, referenceFor } from './seed.ts';
 import { gatewayDateTime, localMidnight } from './util.ts';
 import { DOLLAR_PREFIX, COUPON_PREFIX } from './members.ts';
@@ -54,8 +54,12 @@ export function redeemGift(
      VALUES (?, ?, 'GIFT', 'GIFT', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
   );
   return ctx.db.transaction((): GiftRedeemReply => {
+    // The passcode is the shop's, so its guesses are counted per shop, whichever account sends them.
+    const attempt = `passcode:${m.shopId}`;
+    beginAttempt(ctx, attempt, 'passcode');
     const { passcode } = shop.get(m.shopId) as { passcode: string };
     if (!sameSecret(input.passcode, passcode)) throw fail(403, 'E010', 'The passcode is incorrect.');
+    ctx.attempts.succeeded(attempt);
     const row = input.giftItemId === null ? undefined : (item.get(input.giftItemId) as GiftItemRow | undefined);
     if (!row) throw fail(404, 'GF0005', 'The gift is not found.');
     if (row.member_id !== input.userId) throw fail(404, 'GF0002', 'The gift is not found.');

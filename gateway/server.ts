@@ -10,6 +10,7 @@ import formbody from '@fastify/formbody';
 import type Database from 'better-sqlite3';
 import { createAuth, type TokenKind } from './auth.ts';
 import { createQrCipher } from './cipher.ts';
+import { createAttemptLimiter } from './attempts.ts';
 import { API_BASE, GatewayError, type GatewayContext } from './context.ts';
 import { isSeeded, openDatabase } from './db.ts';
 import { registerApiRoutes } from './api.ts';
@@ -149,6 +150,8 @@ export function buildGateway(
     auth,
     cipher: createQrCipher(settings.qrKey, settings.qrIv),
     push: createPushHub(db, settings.now),
+    // read at each attempt, so that a test may change the limits of a running gateway
+    attempts: createAttemptLimiter(() => ({ limit: settings.attemptLimit, window: settings.attemptWindow }), () => settings.now()),
     outboxDir,
     publicBase: () => base,
   };
@@ -192,6 +195,8 @@ export function buildGateway(
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     // Last-Event-ID: a push-channel client that reconnects by fetch names the last event it received.
     allowedHeaders: ['Authorization', 'Content-Type', 'Last-Event-ID'],
+    // the app reads how long to wait after a 429
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   app.register(formbody, { bodyLimit: settings.bodyLimit });
@@ -199,6 +204,7 @@ export function buildGateway(
   app.setErrorHandler((err: FastifyError | GatewayError, request, reply) => {
     if (err instanceof GatewayError) {
       if (err.code === 'INVALID_TOKEN') reply.header('WWW-Authenticate', `Bearer error="invalid_token"`);
+      for (const [name, value] of Object.entries(err.headers)) reply.header(name, value);
       return reply.code(err.status).send({ code: err.code, message: err.message, ...err.extra });
     }
     const status = err.statusCode ?? 500;

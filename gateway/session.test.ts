@@ -247,6 +247,94 @@ describe('logout and version check', () => {
   });
 });
 
+describe('password guesses per account', () => {
+  // A gateway of its own with the default limits, so the other tests' logins do not count here.
+  let at = Date.now();
+  let limited: RunningGateway;
+  beforeAll(async () => {
+    limited = await startGateway({ port: 0, settings: { now: () => at } });
+  });
+  afterAll(() => limited.close());
+
+  interface Step {
+    /** Seconds the clock moves before the attempt. */
+    after?: number;
+    user: string;
+    right: boolean;
+    status: number;
+    /** The Retry-After header of the answer; none when left out. */
+    retryAfter?: string;
+  }
+  const wrong = (user: string, times: number): Step[] => Array.from({ length: times }, () => ({ user, right: false, status: 400 }));
+
+  it.each<[string, Step[]]>([
+    [
+      'the tenth failure is still checked; the eleventh attempt, right or not, waits out the window',
+      [
+        ...wrong('harbourtea', 10),
+        { user: 'harbourtea', right: true, status: 429, retryAfter: '60' },
+        { after: 59, user: 'harbourtea', right: true, status: 429, retryAfter: '1' },
+        { after: 1, user: 'harbourtea', right: true, status: 200},
+      ],
+    ],
+    [
+      'another account logs in while one is limited',
+      [
+        ...wrong('harbourtea', 10),
+        { user: 'harbourtea', right: true, status: 429, retryAfter: '60' },
+        { user: 'mossgarden', right: true, status: 200},
+        { user: 'mossgarden', right: false, status: 400},
+      ],
+    ],
+    ['a user name that does not exist is limited the same way', [...wrong('nobody', 10), { user: 'nobody', right: false, status: 429, retryAfter: '60' }]],
+    [
+      'a right password forgets the failures before it',
+      [...wrong('harbourtea', 9), { user: 'harbourtea', right: true, status: 200 }, ...wrong('harbourtea', 10), { user: 'harbourtea', right: true, status: 429, retryAfter: '60' }],
+    ],
+    [
+      'the window slides: the oldest failure leaving it frees one attempt',
+      [
+        ...wrong('harbourtea', 1),
+        { after: 30, user: 'harbourtea', right: false, status: 400 },
+        ...wrong('harbourtea', 8),
+        { user: 'harbourtea', right: true, status: 429, retryAfter: '30' },
+        { after: 30, user: 'harbourtea', right: false, status: 400 },
+        { user: 'harbourtea', right: true, status: 429, retryAfter: '30' },
+      ],
+    ],
+  ])('%s', async (_name, steps) => {
+    at += 3600_000; // earlier rows' failures are long out of the window
+    const seen: [number, string | null][] = [];
+    for (const step of steps) {
+      at += (step.after ?? 0) * 1000;
+      const r = await passwordLogin(limited, step.user, step.right ? limited.dev.settings.demoPassword : 'a-guess');
+      seen.push([r.status, r.headers.get('retry-after')]);
+      if (r.status === 429) expect(r.body).toMatchObject({ code: 'TOO_MANY_ATTEMPTS', message: expect.stringMatching(/try again/) });
+    }
+    expect(seen).toEqual(steps.map((s) => [s.status, s.retryAfter ?? null]));
+  });
+
+  it('counts guesses sent all at once before any has been checked', async () => {
+    at += 3600_000;
+    const replies = await Promise.all(Array.from({ length: 25 }, () => passwordLogin(limited, 'lanternbooks', 'a-guess')));
+    const statuses = replies.map((r) => r.status).sort();
+    expect(statuses).toEqual([...Array(10).fill(400), ...Array(15).fill(429)]);
+  });
+
+  it('limits nothing with a limit of 0', async () => {
+    at += 3600_000;
+    limited.dev.settings.attemptLimit = 0;
+    try {
+      const replies = [];
+      for (let i = 0; i < 12; i++) replies.push((await passwordLogin(limited, 'lanternbooks', 'a-guess')).status);
+      replies.push((await passwordLogin(limited, 'lanternbooks')).status);
+      expect(replies).toEqual([...Array(12).fill(400), 200]);
+    } finally {
+      limited.dev.settings.attemptLimit = 10;
+    }
+  });
+});
+
 describe('settings', () => {
   it('reads the client credentials and the QR cipher from the development profile the app shares', () => {
     const profile = readDevProfile();
@@ -282,6 +370,8 @@ describe('settings', () => {
     ['VYN_GW_IOS_MIN_VERSION', '3.0.0', 'iosMinVersion', '3.0.0'],
     ['VYN_GW_IOS_LATEST_VERSION', '3.1.0', 'iosLatestVersion', '3.1.0'],
     ['VYN_APP_ORIGINS', 'http://a.test:1, http://b.test:2', 'appOrigins', ['http://a.test:1', 'http://b.test:2']],
+    ['VYN_GW_ATTEMPT_LIMIT', '3', 'attemptLimit', 3],
+    ['VYN_GW_ATTEMPT_WINDOW', '5', 'attemptWindow', 5],
   ] as const)('takes %s from the environment over the profile', (name, value, key, expected) => {
     expect(loadGatewaySettings({ [name]: value })[key]).toEqual(expected);
   });

@@ -41,6 +41,13 @@ export interface GatewaySettings {
   publicUrl: string;
   /** Password of every seeded demo merchant account (development only). */
   demoPassword: string;
+  /**
+   * Failed password logins per account, and failed shop passcodes per shop,
+   * allowed in `attemptWindow` seconds before further attempts are answered
+   * 429 (0: no limit).
+   */
+  attemptLimit: number;
+  attemptWindow: number;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   /** Fastify request log on stdout. */
@@ -126,6 +133,8 @@ export function loadGatewaySettings(env: Source = process.env, overrides: Partia
     outboxDir: text(source, 'VYN_GW_OUTBOX_DIR', ''),
     publicUrl: text(source, 'VYN_GW_PUBLIC_URL', ''),
     demoPassword: text(source, 'VYN_GW_DEMO_PASSWORD', 'vyn-demo-2024'),
+    attemptLimit: num(source, 'VYN_GW_ATTEMPT_LIMIT', 10),
+    attemptWindow: num(source, 'VYN_GW_ATTEMPT_WINDOW', 60),
     bodyLimit: num(source, 'VYN_GW_BODY_LIMIT', 64 * 1024),
     log: text(source, 'VYN_GW_LOG', '') === '1',
     now: Date.now,

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNetworkImpl } from '../platform/network/index.ts';
 import { createMemoryNetwork } from '../platform/network/memory.ts';
-import { FAILURE_KIND_OF, failureKind, type FailureKind, type TransportObservation } from './failure.ts';
+import { FAILURE_KIND_OF, failureKind, retryAfterSeconds, type FailureKind, type TransportObservation } from './failure.ts';
 import { configureTransport, fetchData, resetCommonFieldsForTests, type RequestDescription } from './fetchData.ts';
 import { getGiftList } from './merchant.ts';
 import { installRecordingHttp, type RecordingHttp, type Reply } from './recordingHttp.testing.ts';
@@ -103,6 +103,14 @@ const rows: Row[] = [
     check: (f) => expect(f).toBeInstanceOf(TypeError),
   },
   {
+    seen: 'tooManyAttempts',
+    kind: 'limited',
+    arrange: () => http.respond(() => new Response('{"code":"TOO_MANY_ATTEMPTS"}', { status: 429, headers: { 'Retry-After': '42' } })),
+    call: () => fetchData({ path: 'merchant/gift/redeem', method: 'POST', token: 't' }),
+    thrown: false,
+    check: (f) => expect(f).toEqual({ code: 'TOO_MANY_ATTEMPTS', fail: true, kind: 'limited', status: 429, retryAfter: 42 }),
+  },
+  {
     seen: 'refusal',
     kind: 'gateway',
     arrange: () => http.respond(() => ({ status: 400, json: { code: 'GF0005', error: 'bad' } })),
@@ -141,5 +149,23 @@ describe('failure kinds', () => {
     ['nothing', undefined],
   ])('%s has no kind', (_name, value) => {
     expect(failureKind(value)).toBeUndefined();
+  });
+});
+
+describe('retryAfterSeconds', () => {
+  const now = Date.UTC(2027, 0, 4, 9, 0, 0);
+  it.each<[string, string | null | undefined, number | undefined]>([
+    ['whole seconds', '30', 30],
+    ['zero, blanks around it', ' 0 ', 0],
+    ['an HTTP date 90 s ahead', 'Mon, 04 Jan 2027 09:01:30 GMT', 90],
+    ['an HTTP date gone by', 'Mon, 04 Jan 2027 08:00:00 GMT', 0],
+    ['a negative number', '-5', undefined],
+    ['a fraction', '1.5', undefined],
+    ['a word', 'soon', undefined],
+    ['a date without its weekday', '2027-01-04T09:01:30Z', undefined],
+    ['an empty header', '', undefined],
+    ['no header', null, undefined],
+  ])('%s', (_name, header, seconds) => {
+    expect(retryAfterSeconds(header, now)).toBe(seconds);
   });
 });

@@ -15,6 +15,11 @@ export type FailureKind =
   | 'status'
   /** A reply that is not what the gateway's contract says (not JSON, or not the record or list the call reads). */
   | 'contract'
+  /**
+   * The gateway refused for too many attempts (status 429): nothing was done.
+   * `retryAfter` holds the seconds it asked the app to wait, when it said.
+   */
+  | 'limited'
   /** The gateway's own refusal: its body, with its `code` or OAuth `error`. */
   | 'gateway';
 
@@ -27,6 +32,7 @@ export const FAILURE_KIND_OF = {
   bodyNotJson: 'contract',
   refusalBodyNotRecord: 'contract',
   replyNotAsAgreed: 'contract',
+  tooManyAttempts: 'limited',
   refusal: 'gateway',
 } as const satisfies Record<string, FailureKind>;
 
@@ -61,4 +67,19 @@ export class ReplyShapeError extends TypeError {
     super(message);
     markThrown(this, 'replyNotAsAgreed');
   }
+}
+
+/**
+ * The seconds a `Retry-After` header asks to wait: whole seconds, or an HTTP
+ * date (counted from `nowMs`, never below 0); undefined when absent or not
+ * either form.
+ */
+export function retryAfterSeconds(header: string | null | undefined, nowMs: number): number | undefined {
+  if (header === null || header === undefined) return undefined;
+  const text = header.trim();
+  if (/^\d{1,10}$/.test(text)) return Number(text);
+  // an HTTP date names its weekday; a bare number of another form is no date
+  if (!/^[A-Za-z]{3},/.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isFinite(at) ? Math.max(0, Math.ceil((at - nowMs) / 1000)) : undefined;
 }

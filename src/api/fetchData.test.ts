@@ -28,7 +28,7 @@ import {
 } from './fetchData.ts';
 import { resetForceLogoutForTests } from '../store/sessionPrompts.ts';
 import { postLoginByRefreshToken } from './session.ts';
-import { installRecordingHttp, TEST_BASE, type RecordingHttp } from './recordingHttp.testing.ts';
+import { installRecordingHttp, TEST_BASE, type RecordingHttp, type Reply } from './recordingHttp.testing.ts';
 import { setStorePort } from './storePort/index.ts';
 import { createMemoryStorePort } from './storePort/memory.ts';
 
@@ -61,6 +61,7 @@ describe('needsRenewal', () => {
     [{ fail: true, error: 'invalid_token' }, 'merchant/inbox_message?page=0&size=100', true],
     [[], 'merchant/info', false],
     [null, 'merchant/info', false],
+    [{ fail: true, kind: 'limited', status: 429, error: 'invalid_token', code: '400' }, 'merchant/info', false],
   ])('%j on %s → %s', (failure, path, expected) => {
     expect(needsRenewal(failure, path)).toBe(expected);
   });
@@ -125,6 +126,17 @@ describe('decodeReply', () => {
     [500, '{"code":"E1"}', { code: 'E1', fail: true, kind: 'gateway' }],
   ])('when an empty reply needs a 2xx status: %i %j', (status, text, result) => {
     expect(decodeReply(status, text, true)).toEqual(result);
+  });
+
+  it.each<[string, string, string | null, unknown]>([
+    ["the gateway's record, its wait in seconds", '{"code":"TOO_MANY_ATTEMPTS","message":"wait"}', '30', { code: 'TOO_MANY_ATTEMPTS', message: 'wait', fail: true, kind: 'limited', status: 429, retryAfter: 30 }],
+    ["a proxy's page that is not JSON", '<html>Too Many Requests</html>', '120', { fail: true, kind: 'limited', status: 429, retryAfter: 120 }],
+    ['no body and no wait', '', null, { fail: true, kind: 'limited', status: 429 }],
+    ['a wait in the body only', '{"retryAfter":5}', null, { fail: true, kind: 'limited', status: 429 }],
+    ['a wait that is no number', '{}', 'soon', { fail: true, kind: 'limited', status: 429 }],
+    ['a body that names its own kind and status', '{"kind":"gateway","status":200,"fail":false,"retryAfter":1}', '5', { fail: true, kind: 'limited', status: 429, retryAfter: 5 }],
+  ])('a 429 with %s is a limited failure, never thrown', (_name, text, retryAfter, result) => {
+    expect(decodeReply(429, text, false, retryAfter)).toEqual(result);
   });
 
   it('throws on a body that is not JSON, whatever the status', () => {
@@ -506,6 +518,25 @@ describe('renewal through the store port (no store)', () => {
       session: { access_token: 'new-access', outdated_access_token: 'old-access', refresh_token: 'r' },
     },
     {
+      name: 'a refresh refused for too many attempts keeps the session, forces no logout and gives back that refusal',
+      loginInfo: session,
+      refresh: new Response('{"code":"TOO_MANY_ATTEMPTS"}', { status: 429, headers: { 'Retry-After': '30' } }),
+      result: { fail: true, kind: 'limited', status: 429, retryAfter: 30 },
+      paths: ['merchant/info', 'client/login', 'merchant/login'],
+      started: [],
+      session,
+    },
+    {
+      name: 'a request refused for too many attempts is no dead token: no renewal',
+      loginInfo: session,
+      first: new Response('{"code":"TOO_MANY_ATTEMPTS","error":"invalid_token"}', { status: 429 }),
+      refresh: { json: { access_token: 'new-access', refresh_token: 'new-refresh' } },
+      result: { code: 'TOO_MANY_ATTEMPTS', error: 'invalid_token', fail: true, kind: 'limited', status: 429 },
+      paths: ['merchant/info'],
+      started: [],
+      session,
+    },
+    {
       name: 'no session to renew: the refusal stands, nothing is started',
       loginInfo: { username: 'u' },
       refresh: { status: 500, json: {} },
@@ -514,12 +545,13 @@ describe('renewal through the store port (no store)', () => {
       started: [],
       session: { username: 'u' },
     },
-  ])('$name', async (row) => {
+  ] as { name: string; loginInfo: Record<string, unknown>; first?: Reply; refresh: Reply; result: unknown; paths: string[]; started: string[]; session: unknown }[])('$name', async (row) => {
     const port = createMemoryStorePort({ loginInfo: row.loginInfo, clientLoginInfo: { access_token: 'held-app' } });
     setStorePort(port);
     http.respond((req) => {
       if (req.path === 'client/login') return { json: { access_token: 'app-token' } };
       if (req.path === 'merchant/login') return row.refresh;
+      if (row.first && req.headers.Authorization === 'bearer old-access') return row.first;
       return req.headers.Authorization === 'bearer new-access' ? { json: { passcode: '1234' } } : { status: 401, json: { error: 'invalid_token' } };
     });
     expect(await fetchData({ path: 'merchant/info', token: 'old-access' })).toEqual(row.result);

@@ -13,7 +13,7 @@ import { network } from '../platform/network/index.ts';
 import { gatewayCacheMode, type GatewayCacheMode } from '../platform/httpCache/index.ts';
 import { consoleLog, logText } from '../settings/log.ts';
 import { storePort } from './storePort/index.ts';
-import { markThrown, type FailureKind } from './failure.ts';
+import { markThrown, retryAfterSeconds, type FailureKind } from './failure.ts';
 import { checkBaseUrl } from '../settings/gatewayUrl.ts';
 import { currentAppToken, postClientLogin, refreshLogin, resetRefreshForTests } from './session.ts';
 import { isRecord } from '../settings/shape.ts';
@@ -193,6 +193,8 @@ export function needsRenewal(failure: unknown, path: string): boolean {
   if (LOGIN_PATHS.has(path)) return false;
   if (failure === null || typeof failure !== 'object' || Array.isArray(failure)) return false;
   const f = failure as ApiRecord;
+  // too many attempts says nothing about the token, whatever the body holds
+  if (f.kind === 'limited') return false;
   return f.code === '400' || f.error === 'invalid_token';
 }
 
@@ -250,12 +252,20 @@ function encodeBody(method: string, type: string, body: RequestDescription['body
   return { wire: JSON.stringify(payload), shown: payload, contentType };
 }
 
-async function send(url: string, init: RequestInit, path: string, untimed: boolean): Promise<{ status: number; text: string }> {
+interface Received {
+  status: number;
+  text: string;
+  /** The Retry-After header, for a refusal that asks the app to wait. */
+  retryAfter: string | null;
+}
+
+const received = async (res: Response): Promise<Received> => ({ status: res.status, text: await res.text(), retryAfter: res.headers.get('Retry-After') });
+
+async function send(url: string, init: RequestInit, path: string, untimed: boolean): Promise<Received> {
   const http: HttpClient = config.http ?? ((u, i) => globalThis.fetch(u, i));
   if (untimed) {
     try {
-      const res = await http(url, init);
-      return { status: res.status, text: await res.text() };
+      return await received(await http(url, init));
     } catch (error) {
       throw markThrown(error, 'httpClientFailed');
     }
@@ -268,8 +278,7 @@ async function send(url: string, init: RequestInit, path: string, untimed: boole
     controller.abort();
   }, ms);
   try {
-    const res = await http(url, { ...init, signal: controller.signal });
-    return { status: res.status, text: await res.text() };
+    return await received(await http(url, { ...init, signal: controller.signal }));
   } catch (error) {
     if (timedOut) throw markThrown(new RequestTimeoutError(`no answer from the gateway within ${Math.round(ms / 1000)} s (${path})`), 'noAnswerInTime');
     throw markThrown(error, 'httpClientFailed');
@@ -278,12 +287,35 @@ async function send(url: string, init: RequestInit, path: string, untimed: boole
   }
 }
 
+/** Status of a refusal for too many attempts. */
+export const TOO_MANY_REQUESTS = 429;
+
 /**
- * Decodes a reply: empty → {} (with `emptyNeeds2xx`, only for a 2xx status; else
- * a failure with the `status`), 200 → the JSON body, else the JSON body with
- * `fail` set. Throws on a body that is not JSON.
+ * A 429 refusal, whatever its body (a proxy's may be HTML or nothing): the
+ * gateway's fields when it sent a JSON record, then the status and the wait it
+ * asked for in `retryAfter`.
  */
-export function decodeReply(status: number, text: string, emptyNeeds2xx = false): ApiResult {
+function limitedFailure(text: string, retryAfter: string | null): ApiFailure {
+  let body: unknown;
+  try {
+    body = text.trim() === '' ? undefined : JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  const seconds = retryAfterSeconds(retryAfter, Date.now());
+  // the wait is the header's alone
+  const { retryAfter: _inBody, ...fields } = isRecord(body) ? body : {};
+  return { ...fields, fail: true, kind: 'limited', status: TOO_MANY_REQUESTS, ...(seconds === undefined ? {} : { retryAfter: seconds }) };
+}
+
+/**
+ * Decodes a reply: a 429 → a `limited` failure; empty → {} (with
+ * `emptyNeeds2xx`, only for a 2xx status; else a failure with the `status`),
+ * 200 → the JSON body, else the JSON body with `fail` set. Throws on a body
+ * that is not JSON.
+ */
+export function decodeReply(status: number, text: string, emptyNeeds2xx = false, retryAfter: string | null = null): ApiResult {
+  if (status === TOO_MANY_REQUESTS) return limitedFailure(text, retryAfter);
   if (text.trim() === '') return emptyNeeds2xx && (status < 200 || status > 299) ? { fail: true, status, kind: 'status' } : {};
   let parsed: unknown;
   try {
@@ -341,7 +373,7 @@ export async function fetchData(request: RequestDescription = {}): Promise<ApiRe
   if (gatewayCacheMode !== undefined) init.cache = gatewayCacheMode;
   if (encoded.wire !== undefined) init.body = encoded.wire;
   const reply = await send(url, init, path, waitsWithoutTimeout(path, request.body));
-  const result = decodeReply(reply.status, reply.text, request.emptyNeeds2xx === true);
+  const result = decodeReply(reply.status, reply.text, request.emptyNeeds2xx === true, reply.retryAfter);
   consoleLog(() => `fetchData ${method} ${path} -> ${reply.status} ${logText(result)}`);
 
   if (!isFailure(result) || !needsRenewal(result, path)) return result;
@@ -454,7 +486,12 @@ async function renew(path: string): Promise<RenewalOutcome> {
     consoleLog(() => `renewal: application-token login failed (${logText(error)}); going on with the token held`);
     appToken = currentAppToken();
   }
-  const { result, offline } = await refreshLogin({ app_access_token: appToken });
+  const { result, offline, limited } = await refreshLogin({ app_access_token: appToken });
+  if (limited) {
+    // Too many attempts is no verdict on the refresh token: the session stays, and the request answers the refusal.
+    consoleLog(() => `renewal: the refresh was refused for too many attempts; ${request.path} is not resent`);
+    return limited;
+  }
   if (offline) {
     // The refresh could not be sent: the session is neither renewed nor refused, so it stays as it is.
     consoleLog(() => `renewal: no network for the refresh; ${path} is not resent`);

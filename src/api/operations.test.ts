@@ -134,15 +134,25 @@ describe('session operations', () => {
     expect(state().loginInfo).toMatchObject({ type: A.POST_LOGIN_REFRESH_TOKEN.FAILURE, data: session });
   });
 
-  it('postLoginByRefreshToken without a network sends nothing and leaves the session as it is', async () => {
-    const network = createMemoryNetwork('none');
-    setNetworkImpl(network);
+  it.each([
+    [
+      'without a network: nothing is sent',
+      () => setNetworkImpl(createMemoryNetwork('none')),
+      0,
+    ],
+    [
+      'refused for too many attempts (429): no verdict on the token',
+      () => http.respond(() => new Response('{"code":"TOO_MANY_ATTEMPTS","error":"invalid_grant"}', { status: 429, headers: { 'Retry-After': '60' } })),
+      1,
+    ],
+  ])('postLoginByRefreshToken %s, and the session stays as it is', async (_label, arrange, sent) => {
+    arrange();
     const session = { access_token: 'a0', refresh_token: 'r0', username: 'u', password: 'p' };
     setLoginInfoData({ ...session });
     const action = A.postLoginByRefreshToken({ app_access_token: 'app', isFetchBkg: true });
     t.store.dispatch(action as any);
     await tick();
-    expect(http.calls).toHaveLength(0);
+    expect(http.calls).toHaveLength(sent);
     expect(state().loginInfo).toMatchObject({ type: A.POST_LOGIN_REFRESH_TOKEN.SUCCESS, data: session });
     expect(state().loginInfo.data).not.toHaveProperty('fail');
   });

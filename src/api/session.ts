@@ -8,7 +8,7 @@ import { consoleLog, logText } from '../settings/log.ts';
 import { storePort, type HeldSlot } from './storePort/index.ts';
 import * as z from 'zod/mini';
 import { decodeAs, matches } from './decode.ts';
-import { fetchData, FORM, GET, isFailure, NETWORK_FAILURE, POST, type ApiRecord, type ApiResult } from './fetchData.ts';
+import { fetchData, FORM, GET, isFailure, NETWORK_FAILURE, POST, type ApiFailure, type ApiRecord, type ApiResult } from './fetchData.ts';
 import { FirebaseHelper } from './push.ts';
 import { isRecord } from '../settings/shape.ts';
 
@@ -170,6 +170,11 @@ export async function postLogin(action: OperationArgs = {}): Promise<ApiResult> 
 export interface RefreshOutcome {
   result: ApiResult;
   offline: boolean;
+  /**
+   * The gateway's refusal for too many attempts (429): no verdict on the
+   * refresh token, so `result` is the session as it is, kept.
+   */
+  limited?: ApiFailure;
 }
 
 /**
@@ -228,6 +233,10 @@ async function sendRefresh(bearer: string, refreshToken: string, accessToken: st
   const now = currentLoginInfo();
   // Nothing was sent: the refresh did not happen, so the session is neither renewed nor refused.
   if (isFailure(reply) && reply.message === NETWORK_FAILURE) return { result: { ...now } as ApiResult, offline: true };
+  if (isFailure(reply) && reply.kind === 'limited') {
+    const limited: ApiFailure = { fail: true, kind: 'limited', status: reply.status, ...(typeof reply.retryAfter === 'number' ? { retryAfter: reply.retryAfter } : {}) };
+    return { result: { ...now } as ApiResult, offline: false, limited };
+  }
   const remembered: LoginInfo = {};
   if (now.username !== undefined) remembered.username = now.username;
   if (now.password !== undefined) remembered.password = now.password;

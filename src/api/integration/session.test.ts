@@ -1,8 +1,8 @@
 // The session road against the real development gateway: start-up chain,
-// password login, renewal of an expired token (alone and under 20 concurrent
-// requests, also with a gateway that refuses a reused refresh token), the
-// forced logout after a login elsewhere, a failed refresh at start-up, and the
-// version prompts.
+// password login (and its guess limit), renewal of an expired token (alone and
+// under 20 concurrent requests, also with a gateway that refuses a reused
+// refresh token), the forced logout after a login elsewhere, a failed refresh
+// at start-up, and the version prompts.
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { captureLog } from '../../settings/log.ts';
 import { version } from '../../settings/settings.ts';
@@ -101,6 +101,21 @@ describe('password login', () => {
     expect(reply.fail).toBe(true);
     expect(h.sentTo('client/login')).toHaveLength(1);
     expect(h.sentTo('merchant/login')).toHaveLength(1);
+  });
+
+  it('past the guess limit the right password gets the limited failure with the wait, and no renewal', async () => {
+    h = await startHarness();
+    const { vyn } = accounts(h.gw);
+    for (let i = 0; i < h.gw.dev.settings.attemptLimit; i++) {
+      expect(await postLogin({ username: vyn.username, password: `guess-${i}` })).toMatchObject({ fail: true, kind: 'gateway', error: 'invalid_grant' });
+    }
+    const reply = await postLogin({ username: vyn.username, password: vyn.password });
+    expect(reply).toMatchObject({ fail: true, kind: 'limited', status: 429, code: 'TOO_MANY_ATTEMPTS' });
+    // the gateway's clock ran on during the guesses: the wait is the window less that
+    expect((reply as { retryAfter?: unknown }).retryAfter).toBeGreaterThanOrEqual(50);
+    expect((reply as { retryAfter?: unknown }).retryAfter).toBeLessThanOrEqual(60);
+    expect(reply).not.toHaveProperty('access_token');
+    expect(h.sentTo('merchant/login')).toHaveLength(h.gw.dev.settings.attemptLimit + 1);
   });
 });
 

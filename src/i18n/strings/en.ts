@@ -119,6 +119,8 @@ export const en = {
   failureUnknownOutcomeExport: "The programme's server could not be reached, so it is not known whether the report was sent: the e-mail may be on its way. Check your inbox before sending again.",
   failureTapToRetry: 'Tap here to try again.',
   failureNotCurrent: 'The list below may not be up to date.',
+  failureLimitedMinute: 'Too many attempts in a short time. Please wait a minute, then try again.',
+  failureLimitedLater: 'Too many attempts in a short time. Please wait a while, then try again.',
   ReportFromAfterTo: 'The From date cannot be later than the To date. Choose another date.',
   MSG0001_MSG: 'The message has been removed. (MSG0001)',
   ScanOutcomeUnknown: "Outcome not known: it may have gone through. Check the Report.",

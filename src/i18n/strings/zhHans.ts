@@ -118,6 +118,8 @@ export const zhHans: Strings = {
   failureUnknownOutcomeExport: '无法连接计划的服务器，未知报告是否已寄出，电邮可能正在传送中。请先查看您的邮箱，然后再寄出。',
   failureTapToRetry: '按此再试。',
   failureNotCurrent: '以下列表可能不是最新的。',
+  failureLimitedMinute: '短时间内尝试次数过多，请等一分钟后再试。',
+  failureLimitedLater: '短时间内尝试次数过多，请稍后再试。',
   ReportFromAfterTo: '开始日期不可迟于结束日期。请选择其他日期。',
   MSG0001_MSG: '此讯息已被删除。(MSG0001)',
   ScanOutcomeUnknown: '结果未明：可能已经完成。请查看报告。',

@@ -118,6 +118,8 @@ export const zhHant: Strings = {
   failureUnknownOutcomeExport: '無法連接計劃的伺服器，未知報告是否已寄出，電郵可能正在傳送中。請先查看您的郵箱，然後再寄出。',
   failureTapToRetry: '按此再試。',
   failureNotCurrent: '以下列表可能不是最新的。',
+  failureLimitedMinute: '短時間內嘗試次數過多，請等一分鐘後再試。',
+  failureLimitedLater: '短時間內嘗試次數過多，請稍後再試。',
   ReportFromAfterTo: '開始日期不可遲於結束日期。請選擇其他日期。',
   MSG0001_MSG: '此訊息已被刪除。(MSG0001)',
   ScanOutcomeUnknown: '結果未明：可能已經完成。請查看報告。',

@@ -70,7 +70,10 @@ export function AppTextInputGradient(props: AppTextInputGradientProps) {
 }
 
 export interface AppTextInput1Props
-  extends Pick<TextInputProps, 'autoCorrect' | 'spellCheck' | 'autoCapitalize' | 'keyboardType' | 'returnKeyType' | 'onSubmitEditing'> {
+  extends Pick<
+    TextInputProps,
+    'autoCorrect' | 'spellCheck' | 'autoCapitalize' | 'autoComplete' | 'keyboardType' | 'returnKeyType' | 'onSubmitEditing'
+  > {
   value?: string;
   placeholder?: string;
   secureTextEntry?: boolean;

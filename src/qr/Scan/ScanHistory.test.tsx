@@ -9,6 +9,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accounts, dispatchAndAwait, settle, waitForState } from '../../api/gatewayHarness.testing.ts';
 import { getMerchantInfo } from '../../api/merchant.ts';
+import { currentAccessToken } from '../../api/session.ts';
 import { navigate } from '../../navigation/state.ts';
 import { changeLang } from '../../i18n/lang.ts';
 import { en } from '../../i18n/strings/en.ts';
@@ -118,6 +119,23 @@ const rows: OutcomeRow[] = [
       const code = x.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(x.gw).vyn.username });
       networkDown();
       return { text: code.text, expected: { mode: 'gift', success: false, unknown: true, text: en.failureUnknownOutcomeRedeem } };
+    },
+  },
+  {
+    name: "a gift after the shop's passcode was guessed too often: the gateway's 429, not done, never unknown",
+    coupon: true,
+    params: giftMode,
+    make: async (x) => {
+      const code = x.gw.dev.makeGiftCode({ memberId: ADA, username: accounts(x.gw).vyn.username });
+      for (let i = 0; i < x.gw.dev.settings.attemptLimit; i++) {
+        const guess = await fetch(`${x.gw.url}/app_gateway/api/v1/merchant/gift/redeem`, {
+          method: 'POST',
+          headers: { Authorization: `bearer ${currentAccessToken()}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ giftItemId: code.giftItemId, userId: ADA, passcode: 'a-guess' }),
+        });
+        expect(guess.status).toBe(403);
+      }
+      return { text: code.text, expected: { mode: 'gift', success: false, text: en.failureLimitedMinute } };
     },
   },
   {

@@ -297,6 +297,7 @@ describe('failures on the way to the gateway or back, and codes already taken', 
   const offline = () => ({ result: { fail: true, message: 'NETWORK_FAILURE', kind: 'offline' } });
   const bareStatus = () => ({ result: { fail: true, status: 502, kind: 'status' } });
   const refusal = (code: string) => () => ({ result: { fail: true, code, kind: 'gateway' } });
+  const limited = () => ({ result: { fail: true, code: 'TOO_MANY_ATTEMPTS', kind: 'limited', status: 429, retryAfter: 60 } });
   const UNKNOWN = en.failureUnknownOutcomeRedeem;
   it.each<[ScanMode, string, () => Record<string, unknown>, string, { outcomeUnknown?: true; alreadyTaken?: true }]>([
     ['gift', 'unreachable', unreachable, UNKNOWN, { outcomeUnknown: true }],
@@ -307,6 +308,9 @@ describe('failures on the way to the gateway or back, and codes already taken', 
     ['gift', 'a bare 502', bareStatus, en.failureStatus, {}],
     ['gift', 'GF0013', refusal('GF0013'), en.GiftAlreadyRedeem, { alreadyTaken: true }],
     ['gift', 'GF0004', refusal('GF0004'), en.GiftIsExpired, {}],
+    ['gift', 'too many attempts (429)', limited, en.failureLimitedMinute, {}],
+    ['coupon', 'too many attempts (429)', limited, en.failureLimitedMinute, {}],
+    ['dollar', 'too many attempts (429)', limited, en.failureLimitedMinute, {}],
     ['coupon', 'unreachable', unreachable, UNKNOWN, { outcomeUnknown: true }],
     ['coupon', 'a reply without referenceNo', misShaped, UNKNOWN, { outcomeUnknown: true }],
     ['coupon', 'no network', offline, en.failureOffline, {}],

@@ -294,6 +294,14 @@ describe('Remember Me at opening', () => {
     expect(field('login-password').value).toBe('');
   });
 
+  it("names its fields to the browser's password manager, which fills them on a later load", async () => {
+    h = await openScreen('Login', { prepare: (x) => remembered(x, false, null) });
+    expect([field('login-username').getAttribute('autocomplete'), field('login-password').getAttribute('autocomplete')]).toEqual([
+      'username',
+      'current-password',
+    ]);
+  });
+
   it('ticking the box later neither fills nor clears the fields', async () => {
     h = await openScreen('Login', { prepare: (x) => remembered(x, false, { username: 'harbourtea', password: 'kept-secret' }) });
     pressRememberMe();

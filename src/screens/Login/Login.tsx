@@ -90,6 +90,7 @@ export function Login({ navigation }: ScreenProps) {
             style={[styles.centred, sizpos({ widthPercent: 89.4, height: 52, mtop: 36 })]}
             value={fields.username}
             placeholder={t('UserName')}
+            autoComplete="username"
             autoCorrect={false}
             spellCheck={false}
             autoCapitalize="none"
@@ -101,6 +102,7 @@ export function Login({ navigation }: ScreenProps) {
             value={fields.password}
             placeholder={t('Password')}
             secureTextEntry
+            autoComplete="current-password"
             autoCorrect={false}
             spellCheck={false}
             autoCapitalize="none"

@@ -60,6 +60,7 @@ describe('a login attempt', () => {
     ['a refusal by status alone', async () => ({ fail: true, status: 502, kind: 'status' }), 'failed', 'alert IncorrectUsernamePassword'],
     ['a token reply without a token', async () => ({ fail: true, message: 'NO_ACCESS_TOKEN', kind: 'contract' }), 'failed', 'alert IncorrectUsernamePassword'],
     ['no network', async () => ({ fail: true, message: 'NETWORK_FAILURE', kind: 'offline' }), 'failed', 'alert failureOffline'],
+    ['too many attempts: never "incorrect"', async () => ({ fail: true, code: 'TOO_MANY_ATTEMPTS', kind: 'limited', status: 429, retryAfter: 60 }), 'failed', 'alert failureLimitedMinute'],
     ['an error off the request road', async () => Promise.reject(new TypeError('boom')), 'error', 'alert Fail'],
     ['a thrown value that is no error', async () => Promise.reject('boom'), 'error', 'alert Fail'],
     ['an unreachable gateway', async () => Promise.reject(markThrown(new TypeError('Failed to fetch'), 'httpClientFailed')), 'error', 'alert failureUnreachable'],

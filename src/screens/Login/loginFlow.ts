@@ -61,8 +61,9 @@ export function errorDescription(error: unknown): string {
   return logText(error);
 }
 
-// a failure value of these kinds never reached the gateway's judgement of the login
-const ROAD_KINDS: ReadonlySet<FailureKind> = new Set(['offline', 'unreachable', 'timeout']);
+// a failure value of these kinds never reached the gateway's judgement of the
+// password (for `limited`, the gateway refused to judge it): they say so, never "incorrect"
+const OWN_TEXT_KINDS: ReadonlySet<FailureKind> = new Set(['offline', 'unreachable', 'timeout', 'limited']);
 
 type LoginTextKey =
   | 'PleaseInputUsername'
@@ -73,18 +74,21 @@ type LoginTextKey =
   | 'failureUnreachable'
   | 'failureTimeout'
   | 'failureStatus'
-  | 'failureContract';
+  | 'failureContract'
+  | 'failureLimitedMinute'
+  | 'failureLimitedLater';
 
 /**
- * The text of a failed login: nothing was sent for want of a network, or the
- * gateway could not be reached or read, says so; every refusal the gateway
+ * The text of a failed login: nothing was sent for want of a network, the
+ * gateway could not be reached or read, or it refused for too many attempts,
+ * says so; every other refusal the gateway
  * gave (wrong credentials, a server error, with or without a body) is the
  * one login text, and an error from anywhere else the generic text.
  */
 export function loginFailureTextKey(failure: unknown, thrown: boolean): LoginTextKey {
   if (!thrown) {
     const kind = failureKind(failure);
-    return kind !== undefined && ROAD_KINDS.has(kind) ? (failureTextKey(failure, 'load') as LoginTextKey) : 'IncorrectUsernamePassword';
+    return kind !== undefined && OWN_TEXT_KINDS.has(kind) ? (failureTextKey(failure, 'load') as LoginTextKey) : 'IncorrectUsernamePassword';
   }
   const key = failureTextKey(failure, 'load');
   return key === undefined ? 'Fail' : (key as LoginTextKey);
