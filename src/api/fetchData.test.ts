@@ -480,6 +480,7 @@ describe('renewal through the store port (no store)', () => {
     setNetworkImpl(createMemoryNetwork('wifi'));
     setPushImpl(createMemoryPush());
     resetCommonFieldsForTests();
+    resetRenewalForTests();
   });
   afterEach(() => {
     http.restore();

@@ -392,6 +392,8 @@ type RenewalOutcome =
   | { readonly kind: 'refused' }
   /** The refresh could not be sent: the session stays as it was. */
   | { readonly kind: 'offline' }
+  /** The gateway refused the refresh for too many attempts: no verdict on the session, which stays. */
+  | { readonly kind: 'limited'; readonly failure: ApiFailure }
   /** There was no session to renew (signed out meanwhile): the refusals stand. */
   | { readonly kind: 'noSession' };
 
@@ -437,6 +439,8 @@ async function renewAndResend(request: RequestDescription, failedToken: string, 
         return resend(outcome.accessToken);
       case 'offline':
         return offlineFailure();
+      case 'limited':
+        return outcome.failure;
       default:
         // Each caller gets the refusal that brought it here; the renewal made the one forced logout.
         return failure;
@@ -489,8 +493,8 @@ async function renew(path: string): Promise<RenewalOutcome> {
   const { result, offline, limited } = await refreshLogin({ app_access_token: appToken });
   if (limited) {
     // Too many attempts is no verdict on the refresh token: the session stays, and the request answers the refusal.
-    consoleLog(() => `renewal: the refresh was refused for too many attempts; ${request.path} is not resent`);
-    return limited;
+    consoleLog(() => `renewal: the refresh was refused for too many attempts; ${path} is not resent`);
+    return { kind: 'limited', failure: limited };
   }
   if (offline) {
     // The refresh could not be sent: the session is neither renewed nor refused, so it stays as it is.
