@@ -393,7 +393,9 @@ type RenewalOutcome =
   /** The refresh could not be sent: the session stays as it was. */
   | { readonly kind: 'offline' }
   /** There was no session to renew (signed out meanwhile): the refusals stand. */
-  | { readonly kind: 'noSession' };
+  | { readonly kind: 'noSession' }
+  /** The gateway refused the refresh for too many attempts: no verdict on the token, the session stays, requests answer this refusal. */
+  | { readonly kind: 'limited'; readonly refusal: ApiFailure };
 
 interface Renewal {
   /** The access token whose refusal started it. */
@@ -437,6 +439,8 @@ async function renewAndResend(request: RequestDescription, failedToken: string, 
         return resend(outcome.accessToken);
       case 'offline':
         return offlineFailure();
+      case 'limited':
+        return outcome.refusal;
       default:
         // Each caller gets the refusal that brought it here; the renewal made the one forced logout.
         return failure;
@@ -489,8 +493,8 @@ async function renew(path: string): Promise<RenewalOutcome> {
   const { result, offline, limited } = await refreshLogin({ app_access_token: appToken });
   if (limited) {
     // Too many attempts is no verdict on the refresh token: the session stays, and the request answers the refusal.
-    consoleLog(() => `renewal: the refresh was refused for too many attempts; ${request.path} is not resent`);
-    return limited;
+    consoleLog(() => `renewal: the refresh was refused for too many attempts; ${path} is not resent`);
+    return { kind: 'limited', refusal: limited };
   }
   if (offline) {
     // The refresh could not be sent: the session is neither renewed nor refused, so it stays as it is.

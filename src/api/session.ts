@@ -204,8 +204,8 @@ export async function refreshLogin(action: OperationArgs = {}): Promise<RefreshO
   const joined = refreshInFlight;
   if (joined && joined.refreshToken === refreshToken) {
     consoleLog(() => 'refresh-token login: one with the same refresh token is on its way; waiting for its answer');
-    const { result, offline } = await joined.outcome;
-    return { result: copyOf(result), offline };
+    const { result, offline, limited } = await joined.outcome;
+    return { result: copyOf(result), offline, ...(limited ? { limited } : {}) };
   }
   const outcome = sendRefresh(bearer, refreshToken, accessToken);
   refreshInFlight = { refreshToken, outcome };
