@@ -392,10 +392,10 @@ type RenewalOutcome =
   | { readonly kind: 'refused' }
   /** The refresh could not be sent: the session stays as it was. */
   | { readonly kind: 'offline' }
+  /** The gateway refused the refresh for too many attempts: no verdict on the session, which stays. */
+  | { readonly kind: 'limited'; readonly failure: ApiFailure }
   /** There was no session to renew (signed out meanwhile): the refusals stand. */
-  | { readonly kind: 'noSession' }
-  /** The gateway refused the refresh for too many attempts: no verdict on the token, the session stays, requests answer this refusal. */
-  | { readonly kind: 'limited'; readonly refusal: ApiFailure };
+  | { readonly kind: 'noSession' };
 
 interface Renewal {
   /** The access token whose refusal started it. */
@@ -440,7 +440,7 @@ async function renewAndResend(request: RequestDescription, failedToken: string, 
       case 'offline':
         return offlineFailure();
       case 'limited':
-        return outcome.refusal;
+        return outcome.failure;
       default:
         // Each caller gets the refusal that brought it here; the renewal made the one forced logout.
         return failure;
@@ -494,7 +494,7 @@ async function renew(path: string): Promise<RenewalOutcome> {
   if (limited) {
     // Too many attempts is no verdict on the refresh token: the session stays, and the request answers the refusal.
     consoleLog(() => `renewal: the refresh was refused for too many attempts; ${path} is not resent`);
-    return { kind: 'limited', refusal: limited };
+    return { kind: 'limited', failure: limited };
   }
   if (offline) {
     // The refresh could not be sent: the session is neither renewed nor refused, so it stays as it is.
