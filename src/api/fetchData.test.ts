@@ -480,6 +480,7 @@ describe('renewal through the store port (no store)', () => {
     setNetworkImpl(createMemoryNetwork('wifi'));
     setPushImpl(createMemoryPush());
     resetCommonFieldsForTests();
+    // each row is a process of its own: the row before may have ended in a refused renewal of the same session
     resetRenewalForTests();
   });
   afterEach(() => {
@@ -595,7 +596,7 @@ describe('one renewal at a time', () => {
    * A gateway whose refreshes answer only once released; it takes `new-access-N`
    * and refuses every other token with a refusal naming the request (`n` of the query).
    */
-  function heldGateway(refresh: 'renews' | 'refuses') {
+  function heldGateway(refresh: 'renews' | 'refuses' | 'limits') {
     const held: (() => void)[] = [];
     let holding = true;
     let refreshes = 0;
@@ -605,6 +606,7 @@ describe('one renewal at a time', () => {
         refreshes += 1;
         const n = refreshes;
         if (holding) await new Promise<void>((resolve) => held.push(resolve));
+        if (refresh === 'limits') return new Response('{"code":"TOO_MANY_ATTEMPTS"}', { status: 429, headers: { 'Retry-After': '30' } });
         return refresh === 'renews'
           ? { json: { access_token: `new-access-${n}`, refresh_token: `new-refresh-${n}` } }
           : { status: 401, json: { error: 'invalid_grant' } };
@@ -652,6 +654,14 @@ describe('one renewal at a time', () => {
       results: [0, 1, 2, 3, 4].map((n) => ({ fail: true, kind: 'gateway', error: 'invalid_token', n: String(n) })),
       resends: 0,
       started: ['forcedLogout'],
+    },
+    {
+      name: 'a renewal refused for too many attempts logs nobody out, and each caller gets that refusal',
+      tokens: ['old-access', 'old-access', 'old-access', 'old-access', 'old-access'],
+      refresh: 'limits' as const,
+      results: [0, 1, 2, 3, 4].map(() => ({ fail: true, kind: 'limited', status: 429, retryAfter: 30 })),
+      resends: 0,
+      started: [],
     },
   ])('$name', async (row) => {
     const port = createMemoryStorePort({ loginInfo: { ...session }, clientLoginInfo: { access_token: 'held-app' } });
@@ -705,10 +715,22 @@ describe('one renewal at a time', () => {
     expect(port.started.map((r) => r.kind)).toEqual(['forcedLogout']);
   });
 
-  it('a renewal while the start-up refresh is on its way waits for that refresh: one refresh sent', async () => {
+  it.each([
+    {
+      refresh: 'renews' as const,
+      request: { n: '0', token: 'bearer new-access-1' },
+      startUp: { access_token: 'new-access-1', outdated_access_token: 'old-access' },
+    },
+    {
+      // too many attempts is no verdict on the token: the start-up keeps the session, the request gets the refusal
+      refresh: 'limits' as const,
+      request: { fail: true, kind: 'limited', status: 429, retryAfter: 30 },
+      startUp: session,
+    },
+  ])('a renewal while the start-up refresh is on its way waits for that refresh ($refresh): one refresh sent', async (row) => {
     const port = createMemoryStorePort({ loginInfo: { ...session }, clientLoginInfo: { access_token: 'held-app' } });
     setStorePort(port);
-    const gateway = heldGateway('renews');
+    const gateway = heldGateway(row.refresh);
     const log = captureLog();
     onTestFinished(() => log.stop());
     const startUp = postLoginByRefreshToken({ app_access_token: 'held-app' });
@@ -716,8 +738,8 @@ describe('one renewal at a time', () => {
     const request = fetchData({ path: 'merchant/info?n=0', token: 'old-access' });
     await until(() => log.lines.some((l) => l.includes('same refresh token is on its way')), 'the renewal waiting');
     gateway.release();
-    expect(await request).toEqual({ n: '0', token: 'bearer new-access-1' });
-    expect(await startUp).toMatchObject({ access_token: 'new-access-1', outdated_access_token: 'old-access' });
+    expect(await request).toEqual(row.request);
+    expect(await startUp).toMatchObject(row.startUp);
     expect(http.calls.filter(isRefresh)).toHaveLength(1);
   });
 
