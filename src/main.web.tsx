@@ -13,6 +13,7 @@ import { appShell } from './platform/appShell/index.ts';
 import { askToKeepStorage } from './platform/storage/index.ts';
 import { consoleLog } from './settings/log.ts';
 import { installScreenFrame } from './platform/screenFrame/index.ts';
+import { pageApp } from './platform/pageRoot/index.ts';
 
 // On a window wider than a phone the app draws in a phone-shaped frame; the
 // window size every view reads is the frame's.
@@ -22,7 +23,7 @@ const root = createAppRoot();
 // the page's title is the name shown for the app (the page's own title is the development one)
 document.title = appName.displayName;
 AppRegistry.registerComponent(appName.name, () => root.App);
-AppRegistry.runApplication(appName.name, { rootTag: document.getElementById('root') });
+AppRegistry.runApplication(appName.name, pageApp());
 // the offline shell (service worker) of a built page, installed once the first screen is drawn
 appShell.start();
 // the installed app asks the browser to keep its storage when the disk runs short; nothing waits for it

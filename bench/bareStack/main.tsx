@@ -6,6 +6,7 @@ import { persistReducer, persistStore } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
 import createSagaMiddleware from 'redux-saga';
 import { put, takeEvery } from 'redux-saga/effects';
+import { pageApp } from '../../src/platform/pageRoot/index.ts';
 
 // The bare page with the whole state stack the app starts on: a store with the
 // saga middleware and one listener, persisted under "root" on async-storage,
@@ -38,4 +39,4 @@ function App() {
 }
 
 AppRegistry.registerComponent('BareStack', () => App);
-AppRegistry.runApplication('BareStack', { rootTag: document.getElementById('root') });
+AppRegistry.runApplication('BareStack', pageApp());

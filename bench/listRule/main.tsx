@@ -5,6 +5,7 @@
 import { memo, useEffect } from 'react';
 import { AppRegistry, StyleSheet, Text, View } from 'react-native';
 import { SimpleFlatList, listBatching } from '../../src/kit/simple/SimpleFlatList.tsx';
+import { pageApp } from '../../src/platform/pageRoot/index.ts';
 
 const params = new URLSearchParams(location.search);
 const count = Number(params.get('rows') ?? 10000);
@@ -77,4 +78,4 @@ const styles = StyleSheet.create({
 });
 
 AppRegistry.registerComponent('ListRule', () => Page);
-AppRegistry.runApplication('ListRule', { rootTag: document.getElementById('root') });
+AppRegistry.runApplication('ListRule', pageApp());

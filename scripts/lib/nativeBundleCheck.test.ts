@@ -1,7 +1,7 @@
 // The check of a built phone bundle, on small bundles written here with their
 // source maps: what it finds, and the module it names for each finding.
 import { describe, expect, it } from 'vitest';
-import { checkBundle, decodeMappings, findingsByModule, moduleLocator, nameForms, type SourceMap } from './nativeBundleCheck.ts';
+import { checkBundle, decodeMappings, findingsByModule, moduleLocator, nameForms, type PlainSourceMap, type SourceMap } from './nativeBundleCheck.ts';
 
 const ROOT = '/project';
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -22,7 +22,7 @@ function vlq(value: number): string {
  * A bundle of modules, each one line of code, and its source map: one segment
  * at the start of each module's line, mapped to its source.
  */
-function bundleOf(modules: readonly { source: string; code: string }[]): { code: string; map: SourceMap } {
+function bundleOf(modules: readonly { source: string; code: string }[]): { code: string; map: PlainSourceMap } {
   const sources = [...new Set(modules.map((m) => m.source))];
   let previousSource = 0;
   const lines = modules.map((m) => {
@@ -60,6 +60,28 @@ describe('the source map reader', () => {
       'node_modules/b/index.js',
       'node_modules/b/index.js',
       '?',
+    ]);
+  });
+
+  it('names the module of a place in an indexed map: the section it falls in, from that section\'s offset', () => {
+    // Metro 0.87 writes one section per module; a module may start in the middle of a line.
+    const map: SourceMap = {
+      sections: [
+        { offset: { line: 0, column: 0 }, map: { sources: ['__prelude__'], mappings: '' } },
+        { offset: { line: 1, column: 0 }, map: { sources: [`${ROOT}/src/a.ts`], mappings: 'AAAA;AACA' } },
+        { offset: { line: 2, column: 20 }, map: { sources: [`${ROOT}/node_modules/b/index.js`], mappings: 'KAAA;AACA' } },
+      ],
+    };
+    const locate = moduleLocator(map, ROOT);
+    // line 1: the prelude, mapped nowhere; line 2: a.ts; line 3 up to column 19: a.ts's second line, from
+    // column 25 (20 + the segment's 5): b's; line 4: b's second line; a line before any segment of it: nothing.
+    expect([locate(1, 3), locate(2, 0), locate(3, 19), locate(3, 24), locate(3, 25), locate(4, 0)]).toEqual([
+      '?',
+      'src/a.ts',
+      'src/a.ts',
+      '?',
+      'node_modules/b/index.js',
+      'node_modules/b/index.js',
     ]);
   });
 

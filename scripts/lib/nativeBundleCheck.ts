@@ -4,11 +4,20 @@
 // map, so that a web module that a phone bundle still reaches can be found.
 // Pure functions over the bundle's text and source map; no Metro here.
 
-/** What a source map gives that the check reads. */
-export interface SourceMap {
+/** What a plain source map gives that the check reads. */
+export interface PlainSourceMap {
   readonly sources: readonly string[];
   readonly mappings: string;
 }
+
+/**
+ * A source map as Metro writes it: a plain one, or an indexed one (Metro 0.87
+ * and later), whose sections each map the generated code from their offset
+ * (0-based line and column) on.
+ */
+export type SourceMap =
+  | PlainSourceMap
+  | { readonly sections: readonly { readonly offset: { readonly line: number; readonly column: number }; readonly map: PlainSourceMap }[] };
 
 /** One place in the bundle that fails the check. */
 export interface Finding {
@@ -79,20 +88,53 @@ export function decodeMappings(mappings: string): { column: number; source: numb
   return lines;
 }
 
+/** Every source a map names, once each, in the order they first appear. */
+export function sourcesOf(map: SourceMap): readonly string[] {
+  return 'sections' in map ? [...new Set(map.sections.flatMap((s) => s.map.sources))] : map.sources;
+}
+
 /** Finds the module of a place in the bundle: the source of the last segment at or before it on its line. */
 export function moduleLocator(map: SourceMap, projectRoot: string): (line: number, column: number) => string {
-  const lines = decodeMappings(map.mappings);
   const root = projectRoot.endsWith('/') ? projectRoot : `${projectRoot}/`;
+  const relative = (path: string | undefined) => (!path ? '?' : path.startsWith(root) ? path.slice(root.length) : path);
+  if (!('sections' in map)) {
+    const locate = plainLocator(map);
+    return (line, column) => relative(locate(line - 1, column));
+  }
+  // Sections come in the order of their offsets; a place belongs to the last one that starts at or before it.
+  const sections = map.sections.map((s) => ({ line: s.offset.line, column: s.offset.column, locate: plainLocator(s.map) }));
   return (line, column) => {
-    const segments = lines[line - 1] ?? [];
+    const at = line - 1;
+    let lo = 0;
+    let hi = sections.length - 1;
+    let found = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const s = sections[mid];
+      if (s.line < at || (s.line === at && s.column <= column)) {
+        found = mid;
+        lo = mid + 1;
+      } else {
+        hi = mid - 1;
+      }
+    }
+    if (found < 0) return '?';
+    const s = sections[found];
+    return relative(s.locate(at - s.line, at === s.line ? column - s.column : column));
+  };
+}
+
+/** The source at a 0-based line and column of a plain map, if any. */
+function plainLocator(map: PlainSourceMap): (line: number, column: number) => string | undefined {
+  const lines = decodeMappings(map.mappings);
+  return (line, column) => {
+    const segments = lines[line] ?? [];
     let found = -1;
     for (const s of segments) {
       if (s.column > column) break;
       found = s.source;
     }
-    const path = found >= 0 ? map.sources[found] : undefined;
-    if (!path) return '?';
-    return path.startsWith(root) ? path.slice(root.length) : path;
+    return found >= 0 ? map.sources[found] : undefined;
   };
 }
 

@@ -18,7 +18,7 @@ import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { MissingBuildSettingError, projectRoot, resolveBuildSettings } from '../../config/buildSettings.ts';
-import { checkBundle, findingsByModule, type Finding, type SourceMap } from './nativeBundleCheck.ts';
+import { checkBundle, findingsByModule, sourcesOf, type Finding, type SourceMap } from './nativeBundleCheck.ts';
 
 export type NativePlatform = 'android' | 'ios';
 
@@ -108,10 +108,11 @@ export function reportOn(
     const chain = chainOf(line.slice(0, line.indexOf(': ')));
     if (chain) problems.push(chain);
   }
-  const webPackages = new Set(map.sources.map((s) => packageOf(rel(s))).filter((p): p is string => p !== null && WEB_ONLY_PACKAGES.includes(p)));
+  const sources = sourcesOf(map);
+  const webPackages = new Set(sources.map((s) => packageOf(rel(s))).filter((p): p is string => p !== null && WEB_ONLY_PACKAGES.includes(p)));
   for (const pkg of webPackages) {
     problems.push(`the web-only package ${pkg} is in the bundle`);
-    const first = map.sources.find((s) => packageOf(rel(s)) === pkg);
+    const first = sources.find((s) => packageOf(rel(s)) === pkg);
     const chain = first ? chainOf(rel(first)) : null;
     if (chain) problems.push(chain);
   }
@@ -119,7 +120,7 @@ export function reportOn(
     problems.push(`${rel(from)} imports the web asset address ${request} (nothing on a phone)`);
   }
   if (!hasAppName) problems.push(`the app's name "${appName}" is not in the bundle (the name the root view is registered under)`);
-  return { platform, modules: map.sources.length, problems, findings };
+  return { platform, modules: sources.length, problems, findings };
 }
 
 /** The name record the native projects start (app.json) against the build's app name. */

@@ -86,8 +86,7 @@ export interface AppTextButtonProps {
 /** A white box with a 1-point border and the text centred; dims to 80 % while pressed. */
 export function AppTextButton(props: AppTextButtonProps) {
   const { text, width, height = 40, borderColor = pinkishGrey, textColor = white, textStyle, style, onPress, testID } = props;
-  const box: ViewStyle = { height, backgroundColor: white, borderWidth: 1, borderColor, alignItems: 'center', justifyContent: 'center' };
-  if (width !== undefined) box.width = width;
+  const box: ViewStyle = { height, backgroundColor: white, borderWidth: 1, borderColor, alignItems: 'center', justifyContent: 'center', ...(width !== undefined ? { width } : null) };
   return (
     <SimpleButton testID={testID} activeOpacity={0.8} onPress={onPress} style={[box, style]}>
       <SimpleText style={[{ fontFamily: fonts.regular, fontSize: 18, color: textColor }, textStyle]}>{text}</SimpleText>
@@ -112,8 +111,7 @@ export interface AppTextButtonGradientProps {
 /** A white box in a 2-point frame of the line gradient, the text centred; no dimming. */
 export function AppTextButtonGradient(props: AppTextButtonGradientProps) {
   const { text, width, height = 40, textColor = darkHotPink, textStyle, style, onPress, testID } = props;
-  const frame: ViewStyle = { height };
-  if (width !== undefined) frame.width = width;
+  const frame: ViewStyle = { height, ...(width !== undefined ? { width } : null) };
   return (
     <SimpleButton testID={testID} activeOpacity={1} onPress={onPress} style={[frame, style]}>
       <LinearGradient colors={lineGradientColors} locations={gradientStops} start={{ x: 1, y: 0 }} end={{ x: -0.1, y: 0 }} style={{ flex: 1, padding: 2 }}>

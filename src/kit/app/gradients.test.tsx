@@ -9,6 +9,8 @@ import { dh } from '../metrics.ts';
 type Kit = typeof import('./index.ts');
 type Bars = typeof import('../navBar.tsx');
 type Platform = typeof import('react-native');
+// react-native-web keeps InteractionManager, which React Native's own types no longer list.
+type WithInteractions = { InteractionManager: { runAfterInteractions(task: () => void): unknown } };
 let kit: Kit;
 let bars: Bars;
 let rn: Platform;
@@ -52,7 +54,7 @@ describe('CyclingGradientView', () => {
     render(<kit.CyclingGradientView testID="g" customColors={colors} speed={1000} points={{ start: { x: 0, y: 0 }, end: { x: 1, y: 0 } }} />);
     advance(500);
     const task = vi.fn();
-    rn.InteractionManager.runAfterInteractions(task);
+    (rn as unknown as WithInteractions).InteractionManager.runAfterInteractions(task);
     advance(500);
     expect(task).toHaveBeenCalledTimes(1);
     // the gradient is still moving

@@ -8,6 +8,7 @@ import {
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type StyleProp,
+  type TextInputInstance,
   type TextInputProps,
   type TextStyle,
   type ViewStyle,
@@ -28,7 +29,7 @@ export interface AppTextInputGradientProps {
   /** Takes the focus (and, on a phone, opens the keyboard) as soon as it is drawn. */
   autoFocus?: boolean;
   /** Receives the field's handle (to move the focus to the next field). */
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<TextInputInstance>;
   /** warmGrey by default. */
   textColor?: string;
   textStyle?: StyleProp<TextStyle>;
@@ -81,7 +82,7 @@ export interface AppTextInput1Props
   style?: StyleProp<ViewStyle>;
   /** Merged last into the text style. */
   textInputStyle?: StyleProp<TextStyle>;
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<TextInputInstance>;
   onTextChanged?: (text: string) => void;
   testID?: string;
 }

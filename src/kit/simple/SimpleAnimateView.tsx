@@ -31,7 +31,7 @@ export interface SimpleAnimateViewProps extends Omit<ViewProps, 'style'> {
 }
 
 /** The style that a named animation gives at progress 0 → 1. */
-function namedStyle(name: AnimationName | undefined, progress: Animated.Value): Animated.WithAnimatedObject<ViewStyle> {
+function namedStyle(name: AnimationName | undefined, progress: Animated.Value): Animated.WithAnimatedValue<ViewStyle> {
   switch (name) {
     case 'fadeIn':
       return { opacity: progress };
@@ -108,8 +108,7 @@ export function SimpleAnimateView(props: SimpleAnimateViewProps) {
   );
 
   const animated = useMemo(() => namedStyle(animation, progress), [animation, progress]);
-  const own: ViewStyle = {};
-  if (flex !== undefined) own.flex = flex;
+  const own: ViewStyle = flex !== undefined ? { flex } : {};
   return (
     <Animated.View {...rest} style={[own, style, animated, moved]}>
       {children}

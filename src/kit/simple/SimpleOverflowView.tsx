@@ -1,6 +1,6 @@
 // The overflow marker: lets the views up to `parentLevel` levels above it draw
 // content beyond their own bounds instead of cutting it off.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 export interface SimpleOverflowViewProps {
@@ -24,7 +24,7 @@ export function releaseAncestors(node: unknown, levels: number): number {
 }
 
 export function SimpleOverflowView({ parentLevel = 1, children }: SimpleOverflowViewProps) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ComponentRef<typeof View>>(null);
   useLayoutEffect(() => {
     // On the web a view's handle is its element.
     const node = ref.current as unknown;

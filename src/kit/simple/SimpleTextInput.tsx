@@ -1,7 +1,7 @@
 // A one-line text field. It keeps the typed text itself, starting from and
 // following the owner's `value`, and reports every change.
 import { useState, type Ref } from 'react';
-import { TextInput, View, type DimensionValue, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { TextInput, View, type DimensionValue, type StyleProp, type TextInputInstance, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import { dhp } from '../metrics.ts';
 
 export interface SimpleTextInputProps extends Omit<TextInputProps, 'value' | 'onChangeText' | 'style' | 'ref'> {
@@ -15,7 +15,7 @@ export interface SimpleTextInputProps extends Omit<TextInputProps, 'value' | 'on
   /** Background of the box (white). */
   backgroundColor?: string;
   /** Receives the field's handle (to move the focus). */
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<TextInputInstance>;
   /** Style of the field, merged over its defaults. */
   style?: StyleProp<TextStyle>;
   /** Style of the box. */
@@ -47,8 +47,7 @@ export function SimpleTextInput(props: SimpleTextInputProps) {
     setText(value ?? '');
   }
 
-  const box: ViewStyle = { height, backgroundColor, borderRadius: 6, justifyContent: 'center' };
-  if (flex !== undefined) box.flex = flex;
+  const box: ViewStyle = { height, backgroundColor, borderRadius: 6, justifyContent: 'center', ...(flex !== undefined ? { flex } : null) };
   return (
     <View style={[box, boxStyle]}>
       <TextInput

@@ -67,11 +67,8 @@ export interface SimpleIconButtonProps extends Omit<TouchableHighlightProps, 'on
 
 /** The icon's size: the height follows from the width when a ratio is given. */
 export function iconSize(p: Pick<SimpleIconButtonProps, 'iconWidth' | 'iconHeight' | 'iconAspectRatio'>): ImageStyle {
-  const s: ImageStyle = {};
-  if (p.iconWidth !== undefined) s.width = p.iconWidth;
-  if (p.iconAspectRatio && p.iconWidth !== undefined) s.height = p.iconWidth / p.iconAspectRatio;
-  else if (p.iconHeight !== undefined) s.height = p.iconHeight;
-  return s;
+  const height = p.iconAspectRatio && p.iconWidth !== undefined ? p.iconWidth / p.iconAspectRatio : p.iconHeight;
+  return { ...(p.iconWidth !== undefined ? { width: p.iconWidth } : null), ...(height !== undefined ? { height } : null) };
 }
 
 /**
@@ -82,9 +79,12 @@ export function iconSize(p: Pick<SimpleIconButtonProps, 'iconWidth' | 'iconHeigh
 export function SimpleIconButton(props: SimpleIconButtonProps) {
   const { onPress, buttonWidth, buttonHeight, buttonStyle, icon, iconWidth, iconHeight, iconAspectRatio, iconStyle, busyTimeout, ...touchable } = props;
   const press = useGuardedPress(onPress, busyTimeout ?? PRESS_GUARD_MS);
-  const box: ViewStyle = { justifyContent: 'flex-start', alignItems: 'flex-start' };
-  if (buttonWidth !== undefined) box.width = buttonWidth;
-  if (buttonHeight !== undefined) box.height = buttonHeight;
+  const box: ViewStyle = {
+    justifyContent: 'flex-start',
+    alignItems: 'flex-start',
+    ...(buttonWidth !== undefined ? { width: buttonWidth } : null),
+    ...(buttonHeight !== undefined ? { height: buttonHeight } : null),
+  };
   return (
     <TouchableHighlight
       accessibilityRole="button"

@@ -5,7 +5,6 @@ import {
   ScrollView,
   Text,
   View,
-  type FlexStyle,
   type KeyboardAvoidingViewProps,
   type ScrollViewProps,
   type StyleProp,
@@ -17,8 +16,8 @@ import { isIOS, statusBarHeight } from '../metrics.ts';
 
 export interface SimpleViewProps extends ViewProps {
   flex?: number;
-  justifyContent?: FlexStyle['justifyContent'];
-  alignItems?: FlexStyle['alignItems'];
+  justifyContent?: ViewStyle['justifyContent'];
+  alignItems?: ViewStyle['alignItems'];
   /** Background colour (none by default). */
   bkg?: string;
   style?: StyleProp<ViewStyle>;
@@ -26,11 +25,13 @@ export interface SimpleViewProps extends ViewProps {
 }
 
 function boxStyle(direction: 'column' | 'row', p: SimpleViewProps): ViewStyle {
-  const s: ViewStyle = { flexDirection: direction, justifyContent: p.justifyContent ?? 'flex-start' };
-  if (p.flex !== undefined) s.flex = p.flex;
-  if (p.alignItems !== undefined) s.alignItems = p.alignItems;
-  if (p.bkg !== undefined) s.backgroundColor = p.bkg;
-  return s;
+  return {
+    flexDirection: direction,
+    justifyContent: p.justifyContent ?? 'flex-start',
+    ...(p.flex !== undefined ? { flex: p.flex } : null),
+    ...(p.alignItems !== undefined ? { alignItems: p.alignItems } : null),
+    ...(p.bkg !== undefined ? { backgroundColor: p.bkg } : null),
+  };
 }
 
 /** A container that stacks its children top to bottom. */
@@ -67,8 +68,7 @@ export interface SimpleEmptyViewProps extends ViewProps {
 /** A spacer or empty box. */
 export function SimpleEmptyView(props: SimpleEmptyViewProps) {
   const { flex, bkg = 'transparent', style, children, ...rest } = props;
-  const own: ViewStyle = { flexDirection: 'column', backgroundColor: bkg };
-  if (flex !== undefined) own.flex = flex;
+  const own: ViewStyle = { flexDirection: 'column', backgroundColor: bkg, ...(flex !== undefined ? { flex } : null) };
   return (
     <View {...rest} style={[own, style]}>
       {children}

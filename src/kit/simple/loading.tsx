@@ -21,7 +21,7 @@ export interface SimpleLoadingViewProps {
 }
 
 const styles = StyleSheet.create({
-  cover: { ...StyleSheet.absoluteFillObject, zIndex: 1000, alignItems: 'center', justifyContent: 'center' },
+  cover: { ...StyleSheet.absoluteFill, zIndex: 1000, alignItems: 'center', justifyContent: 'center' },
   takesTouches: { pointerEvents: 'auto' },
   letsTouchesThrough: { pointerEvents: 'none' },
   messageBox: { marginHorizontal: 24, maxWidth: 420, paddingVertical: 16, paddingHorizontal: 16, alignItems: 'center' },

@@ -31,9 +31,9 @@ export interface AlertHostProps {
 const DIALOG_MAX_WIDTH = 320;
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  layer: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
-  outside: { ...StyleSheet.absoluteFillObject },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  outside: { ...StyleSheet.absoluteFill },
   card: {
     backgroundColor: '#ffffff',
     borderRadius: 6,

@@ -18,7 +18,7 @@ export { QR_READ_INTERVAL_MS } from './types.ts';
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
   // over the picture; touches pass through it, only its children take them
-  overlay: { ...StyleSheet.absoluteFillObject, pointerEvents: 'box-none' },
+  overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
 });
 
 /** The text of the first code in a scan that holds one. */

@@ -42,7 +42,7 @@ const videoStyle: CSSProperties = {
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
   // over the picture; touches pass through it, only its children take them
-  overlay: { ...StyleSheet.absoluteFillObject, pointerEvents: 'box-none' },
+  overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
 });
 
 function errorName(e: unknown): string {

@@ -1,8 +1,9 @@
-// The status bar on the phones, through React Native's StatusBar. Translucency
-// and the bar's colour exist on Android only: on iOS the bar is always drawn
-// over the app and takes the colour of what is under it, so those requests
-// are only kept there. What was last asked stays readable on both.
-import { Platform, StatusBar } from 'react-native';
+// The status bar on the phones, through React Native's StatusBar. On both
+// platforms the bar is drawn over the app and takes the colour of what is
+// under it (Android draws edge to edge, and React Native has no call to change
+// that), so translucency and colour requests are only kept. What was last asked
+// stays readable.
+import { StatusBar } from 'react-native';
 import type { StatusBarContentStyle, StatusBarService, StatusBarState } from './types.ts';
 
 export type { StatusBarContentStyle, StatusBarService, StatusBarState } from './types.ts';
@@ -18,7 +19,6 @@ export const statusBar = {
   },
   setTranslucent(translucent: boolean) {
     state = { ...state, translucent };
-    if (Platform.OS === 'android') StatusBar.setTranslucent(translucent);
   },
   setHidden(hidden: boolean) {
     state = { ...state, hidden };
@@ -26,7 +26,6 @@ export const statusBar = {
   },
   setBackgroundColor(color: string) {
     state = { ...state, backgroundColor: color };
-    if (Platform.OS === 'android') StatusBar.setBackgroundColor(color);
   },
   current() {
     return state;

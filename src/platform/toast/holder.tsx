@@ -31,7 +31,7 @@ export function holdToasts(service: ToastService): () => void {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: '12%', pointerEvents: 'none' },
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: '12%', pointerEvents: 'none' },
   bubble: {
     maxWidth: '80%',
     paddingVertical: 10,

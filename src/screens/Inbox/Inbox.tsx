@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
   // 11 points wider than the screen: slid 20 points right it reaches 31 points beyond the right edge
   slider: { flex: 1, width: dw + 11, alignSelf: 'flex-start' },
-  empty: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  empty: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...appStyle.textStyleDirtyPurple, fontSize: 22 },
   notCurrent: { borderBottomWidth: 1, borderBottomColor: pinkishGrey, paddingTop: 8 },
   notCurrentText: { ...appStyle.textStyleDirtyPurpleBold, fontSize: 16, textAlign: 'center', marginHorizontal: 20 },

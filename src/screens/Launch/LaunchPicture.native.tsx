@@ -8,8 +8,8 @@ import { pictureSource } from '../../images/pictureSource.ts';
 import { AppBackgroundViewGradientStatic } from '../../kit/app/index.ts';
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFillObject },
-  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  fill: { ...StyleSheet.absoluteFill },
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
 });
 
 /** The launch picture over the whole of its parent. */

@@ -10,7 +10,7 @@ import { AppBackgroundViewGradientStatic } from '../../kit/app/index.ts';
 import { sizpos } from '../../kit/metrics.ts';
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFillObject },
+  fill: { ...StyleSheet.absoluteFill },
   logo: { alignSelf: 'center' },
 });
 

@@ -5,7 +5,7 @@
 // or why not) is always shown. The fields open empty at every opening (they
 // are made afresh), and every close forgets what was typed.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { AppTextButtonGradient, AppTextInputGradient } from '../../kit/app/index.ts';
 import { dwp } from '../../kit/metrics.ts';
 import { SimpleLoadingView, SimpleText } from '../../kit/simple/index.ts';
@@ -53,8 +53,8 @@ function EmailCard({ t, send, alert, onClose }: Omit<EmailDialogProps, 'visible'
   const [isFormSendIng, setSending] = useState(false);
   /** An export is on its way: the backdrop does not close the dialog until its answer. */
   const sending = useRef(false);
-  const password = useRef<TextInput>(null);
-  const email = useRef<TextInput>(null);
+  const password = useRef<TextInputInstance>(null);
+  const email = useRef<TextInputInstance>(null);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;

@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
   arrow: { width: 10, height: 6, marginLeft: 6 },
   line: { height: 1, backgroundColor: pinkishGrey, marginTop: 4 },
   listArea: { flex: 1 },
-  failure: { ...StyleSheet.absoluteFillObject, justifyContent: 'center' },
+  failure: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   oldList: { marginTop: 16 },
   list: { flex: 1, backgroundColor: '#fcf9fc' },
   export: { alignSelf: 'center', minHeight: 43, marginTop: 5, marginBottom: isIOS && isIPhoneX ? 25 : 3 },

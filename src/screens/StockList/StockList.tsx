@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
   arrow: { width: 10, height: 6 },
   listArea: { flex: 1 },
   list: { flex: 1, backgroundColor: '#fcf9fc' },
-  empty: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  empty: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...appStyle.textStyleDirtyPurple, fontSize: 22 },
   item: { minHeight: 132, flexDirection: 'row', padding: 16, borderBottomWidth: 1, borderBottomColor: pinkishGrey },
   pictureBox: { width: 100, height: 100, borderWidth: 1, borderColor: pinkishGrey, overflow: 'hidden' },
