@@ -5,7 +5,8 @@
 //   settings never reuses files transformed with these (Babel writes them
 //   into the code: babel.config.cjs);
 // - the app's own resolution of native files (config/metroResolver.cjs);
-// - the web build's outputs and the scratch folders left out of the watch.
+// - the web build's outputs, the scratch folders and the project's own Node
+//   (tools/) left out of the watch.
 'use strict';
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 const { nativeBuildSettings, settingsKey } = require('./config/nativeBuildSettings.cjs');
@@ -22,6 +23,6 @@ module.exports = mergeConfig(getDefaultConfig(__dirname), {
   cacheVersion: `vyn-build-settings-${settingsKey(settings)}`,
   resolver: {
     resolveRequest,
-    blockList: [ownFolder('\\.tmp'), ownFolder('dist(-[^\\\\/]*)?'), ownFolder('\\.git')],
+    blockList: [ownFolder('\\.tmp'), ownFolder('tools'), ownFolder('dist(-[^\\\\/]*)?'), ownFolder('\\.git')],
   },
 });

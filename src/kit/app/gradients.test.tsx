@@ -8,15 +8,20 @@ import { dh } from '../metrics.ts';
 
 type Kit = typeof import('./index.ts');
 type Bars = typeof import('../navBar.tsx');
-type Platform = typeof import('react-native');
-// react-native-web keeps InteractionManager, which React Native's own types no longer list.
-type WithInteractions = { InteractionManager: { runAfterInteractions(task: () => void): unknown } };
+// React Native and react-native-web no longer export it, but react-native-web's lists still wait on it
+// before they make their later rows (vendor/react-native/Batchinator). react-native-web 0.22's animations
+// no longer hold it (they keep `isInteraction` unused); the case below stays to catch their return.
+type Interactions = typeof import('react-native-web/dist/modules/InteractionManager').default;
 let kit: Kit;
 let bars: Bars;
-let rn: Platform;
+let interactions: Interactions;
 
 beforeAll(async () => {
-  [kit, bars, rn] = await importWithRealAnimation(() => Promise.all([import('./index.ts'), import('../navBar.tsx'), import('react-native')]));
+  let module: { default: Interactions };
+  [kit, bars, module] = await importWithRealAnimation(() =>
+    Promise.all([import('./index.ts'), import('../navBar.tsx'), import('react-native-web/dist/modules/InteractionManager')]),
+  );
+  interactions = module.default;
 });
 
 beforeEach(() => vi.useFakeTimers());
@@ -54,7 +59,7 @@ describe('CyclingGradientView', () => {
     render(<kit.CyclingGradientView testID="g" customColors={colors} speed={1000} points={{ start: { x: 0, y: 0 }, end: { x: 1, y: 0 } }} />);
     advance(500);
     const task = vi.fn();
-    (rn as unknown as WithInteractions).InteractionManager.runAfterInteractions(task);
+    interactions.runAfterInteractions(task);
     advance(500);
     expect(task).toHaveBeenCalledTimes(1);
     // the gradient is still moving

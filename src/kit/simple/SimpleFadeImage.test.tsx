@@ -28,8 +28,14 @@ class FakeImage {
   onload: ((e: unknown) => void) | null = null;
   onerror: ((e: unknown) => void) | null = null;
   src = '';
+  naturalWidth = 0;
+  naturalHeight = 0;
   constructor() {
     FakeImage.made.push(this);
+  }
+  /** As a browser's: settles once the picture is ready to draw (react-native-web waits for it after the load). */
+  decode(): Promise<void> {
+    return Promise.resolve();
   }
 }
 
