@@ -157,11 +157,10 @@ export const Linking = {
 export interface RecordedStatusBar {
   hidden: boolean;
   barStyle: string;
-  translucent: boolean;
-  backgroundColor: string;
 }
 
-const INITIAL_BAR: RecordedStatusBar = { hidden: false, barStyle: 'default', translucent: false, backgroundColor: 'black' };
+// React Native 0.87's StatusBar has no translucency or colour call (Android draws edge to edge).
+const INITIAL_BAR: RecordedStatusBar = { hidden: false, barStyle: 'default' };
 let bar: RecordedStatusBar = { ...INITIAL_BAR };
 const barCalls: { method: string; args: unknown[] }[] = [];
 
@@ -174,16 +173,6 @@ export const StatusBar = Object.assign(() => null, {
   setBarStyle(style: string, animated?: boolean) {
     barCalls.push({ method: 'setBarStyle', args: [style, animated] });
     bar = { ...bar, barStyle: style };
-  },
-  setTranslucent(translucent: boolean) {
-    if (platformState.OS !== 'android') throw new Error('StatusBar.setTranslucent is Android only');
-    barCalls.push({ method: 'setTranslucent', args: [translucent] });
-    bar = { ...bar, translucent };
-  },
-  setBackgroundColor(color: string, animated?: boolean) {
-    if (platformState.OS !== 'android') throw new Error('StatusBar.setBackgroundColor is Android only');
-    barCalls.push({ method: 'setBackgroundColor', args: [color, animated] });
-    bar = { ...bar, backgroundColor: color };
   },
 });
 
