@@ -160,12 +160,14 @@ describe('AppCheckbox', () => {
 
   it.each([
     [' ', 1],
+    ['Enter', 1],
     ['Tab', 0],
     ['a', 0],
-  ])('the key %j presses it %i time(s)', (key, presses) => {
+  ])('the key %j, pressed and let go, presses it %i time(s)', (key, presses) => {
     const onPress = vi.fn();
     render(<AppCheckbox testID="c" title="Remember Me" checked={false} onPress={onPress} />);
     fireEvent.keyDown(screen.getByTestId('c'), { key });
+    fireEvent.keyUp(screen.getByTestId('c'), { key });
     expect(onPress).toHaveBeenCalledTimes(presses);
   });
 });

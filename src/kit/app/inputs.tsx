@@ -115,30 +115,14 @@ export interface AppCheckboxProps {
   testID?: string;
 }
 
-/**
- * Space ticks a check box, as it does a browser's own: react-native-web
- * presses an element that is not a button with Enter only. The phones have no
- * key events here and ignore the handler.
- */
-function spaceTicks(press: () => void): object {
-  return {
-    onKeyDown: (e: { key?: string; preventDefault?(): void }) => {
-      if (e.key !== ' ') return;
-      e.preventDefault?.();
-      press();
-    },
-  };
-}
-
 /** A check box without frame or background: the mark, then the title; no dimming while pressed. */
 export function AppCheckbox({ title, checked = false, textStyle, onPress, testID }: AppCheckboxProps) {
   return (
-    // a Pressable, not a touchable: react-native-web's touchables drop a key handler of their own
+    // a Pressable with the checkbox role: react-native-web presses it on Space as on Enter, as a browser's own box
     <Pressable
       testID={testID}
       role="checkbox"
       aria-checked={checked}
-      {...spaceTicks(() => onPress?.())}
       onPress={() => onPress?.()}
       style={{ flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent' }}
     >

@@ -199,6 +199,12 @@ describe('the language menu', () => {
     ]);
     expect(within(screen.getByTestId('lang-row-en')).queryByTestId('lang-tick')).toBeTruthy();
     expect(within(screen.getByTestId('lang-row-zh-Hant')).queryByTestId('lang-tick')).toBeNull();
+    // one choice among three, told to assistive technology as the checked radio
+    expect(['en', 'zh-Hant', 'zh-Hans'].map((c) => [screen.getByTestId(`lang-row-${c}`).getAttribute('role'), screen.getByTestId(`lang-row-${c}`).getAttribute('aria-checked')])).toEqual([
+      ['radio', 'true'],
+      ['radio', 'false'],
+      ['radio', 'false'],
+    ]);
   });
 
   it('selecting 繁: the tables switch, appLang is set, then the device is registered again, not in the background; the header follows', async () => {

@@ -50,7 +50,10 @@ export function LanguageMenu({ visible, onSelect, onClose }: LanguageMenuProps) 
                   <SimpleSpLine flex={1} color={pinkishGrey} />
                   <SimpleButton
                     testID={`lang-row-${code}`}
-                    accessibilityState={{ selected: current }}
+                    // one choice among the languages: a radio, checked for the language in use (a button may not
+                    // be "selected", and react-native-web 0.22 writes accessibilityState's selected as aria-selected)
+                    role="radio"
+                    aria-checked={current}
                     onPress={() => onSelect(code)}
                     style={styles.row}
                   >
