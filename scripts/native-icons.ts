@@ -12,7 +12,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = join(root, 'src/images/src');
@@ -30,7 +30,7 @@ function svgSource(name: string): Buffer {
   return Buffer.from(svg);
 }
 
-async function render(name: string, size: number): Promise<sharp.Sharp> {
+async function render(name: string, size: number): Promise<Sharp> {
   // The sources are 512 px; render at the density that gives `size` pixels, not by scaling a bitmap.
   const png = await sharp(svgSource(name), { density: (72 * size) / 512 })
     .resize(size, size)
