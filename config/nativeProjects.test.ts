@@ -142,16 +142,15 @@ describe('the native project files', () => {
     expect(doc.documentElement).not.toBeNull();
   });
 
-  it.each([
-    'ios/VynMerchant.xcodeproj/project.pbxproj',
-  ])('%s parses, and every file it names is in the tree', (file) => {
+  it('the Xcode project (parsed above) names only files that are in the tree', () => {
     const refs = byIsa('PBXFileReference').map(([, r]) => r);
     const inTree = refs.filter((r) => r.sourceTree === '<group>' && !String(r.path).startsWith('Target Support Files/'));
     const missing = inTree
       .map((r) => String(r.path))
+      // copied in on the build machine (per Firebase project)
       .filter((p) => p !== 'VynMerchant/GoogleService-Info.plist')
       .filter((p) => !existsSync(at('ios', p)) && !existsSync(at(IOS_APP, p)));
-    expect(file).toMatch(/pbxproj$/);
+    expect(inTree.length).toBeGreaterThan(10);
     expect(missing).toEqual([]);
   });
 
