@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { projectRoot, resolveBuildSettings } from './buildSettings.ts';
 import {
@@ -275,18 +276,48 @@ describe('the launch screen', () => {
 describe('the app icons', () => {
   const application = elements(manifest, 'application')[0];
 
-  it.each([
-    ['icon', 'ic_launcher.png'],
-    ['roundIcon', 'ic_launcher_round.png'],
-  ])('Android\'s %s has a picture of 48 dp at every density', (attr, fileName) => {
-    const files = resourceFiles(androidAttr(application, attr) ?? '');
-    const sizes = Object.fromEntries(files.map((f) => [f.split('/').at(-2), pngInfo(readFileSync(at(f)), f).width]));
-    expect(files.every((f) => f.endsWith(fileName))).toBe(true);
-    expect(sizes).toEqual({ 'mipmap-mdpi': 48, 'mipmap-hdpi': 72, 'mipmap-xhdpi': 96, 'mipmap-xxhdpi': 144, 'mipmap-xxxhdpi': 192 });
-    for (const f of files) {
-      const { width, height } = pngInfo(readFileSync(at(f)));
-      expect(height).toBe(width);
+  const DENSITY_SCALE: Record<string, number> = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+  const pngSizes = (files: string[]) =>
+    Object.fromEntries(
+      files.filter((f) => f.endsWith('.png')).map((f) => {
+        const { width, height } = pngInfo(readFileSync(at(f)), f);
+        return [f.split('/').at(-2), width === height ? width : `${width}×${height}`];
+      }),
+    );
+  const atEveryDensity = (dp: number) =>
+    Object.fromEntries(Object.entries(DENSITY_SCALE).map(([d, k]) => [`mipmap-${d}`, dp * k]));
+
+  it.each(['icon', 'roundIcon'])("Android's %s is adaptive from Android 8, with a 48 dp picture at every density before", (attr) => {
+    const ref = androidAttr(application, attr) ?? '';
+    const files = resourceFiles(ref);
+    expect(pngSizes(files)).toEqual(atEveryDensity(48));
+    const adaptive = files.filter((f) => f.endsWith('.xml'));
+    expect(adaptive.map((f) => f.split('/').at(-2))).toEqual(['mipmap-anydpi-v26']);
+    const icon = readXml(at(adaptive[0])).documentElement;
+    expect(icon.tagName).toBe('adaptive-icon');
+    for (const layer of ['background', 'foreground']) {
+      const drawable = androidAttr(elements(icon, layer)[0], 'drawable') ?? '';
+      expect(pngSizes(resourceFiles(drawable)), `${ref} ${layer}`).toEqual(atEveryDensity(108));
     }
+  });
+
+  it("keeps the adaptive icon's emblem inside the 66 dp circle every launcher's mask keeps", async () => {
+    const [file] = resourceFiles('@mipmap/ic_launcher_foreground').filter((f) => f.includes('xxxhdpi'));
+    const { data, info } = await sharp(at(file)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const centre = info.width / 2;
+    const kept = (33 / 108) * info.width;
+    let farthest = 0;
+    let drawn = 0;
+    for (let y = 0; y < info.height; y++) {
+      for (let x = 0; x < info.width; x++) {
+        if (data[(y * info.width + x) * 4 + 3] > 8) {
+          drawn++;
+          farthest = Math.max(farthest, Math.hypot(x + 0.5 - centre, y + 0.5 - centre));
+        }
+      }
+    }
+    expect(drawn).toBeGreaterThan(info.width * info.height * 0.05);
+    expect(farthest).toBeLessThanOrEqual(kept);
   });
 
   it("has iOS's every listed size, square, opaque and at its pixel size", () => {
