@@ -155,6 +155,14 @@ describe('the native project files', () => {
     expect(missing).toEqual([]);
   });
 
+  it("the shared scheme builds the app's target and names no target the project lacks", () => {
+    const scheme = readXml(at('ios/VynMerchant.xcodeproj/xcshareddata/xcschemes/VynMerchant.xcscheme'));
+    const refs = elements(scheme, 'BuildableReference').map((r) => [r.getAttribute('BlueprintIdentifier'), r.getAttribute('BlueprintName')]);
+    const targetId = byIsa('PBXNativeTarget').find(([, t]) => t === appTarget)?.[0];
+    expect(refs.length).toBeGreaterThan(0);
+    expect(new Set(refs.map(([id, name]) => `${id} ${name}`))).toEqual(new Set([`${targetId} VynMerchant`]));
+  });
+
   it('gives every file in the Xcode project a real file type (so the storyboard is compiled, not copied)', () => {
     const typed = byIsa('PBXFileReference').map(([, r]) => ({ path: String(r.path), type: String(r.lastKnownFileType ?? r.explicitFileType) }));
     expect(typed.filter((f) => f.type === 'undefined' || f.type === 'unknown')).toEqual([]);
