@@ -83,8 +83,11 @@ function resourceFiles(ref: string): string[] {
     .flatMap((dir) => readdirSync(at(RES, dir)).filter((f) => f.replace(/\.(png|xml|webp)$/, '') === name).map((f) => join(RES, dir, f)));
 }
 
+/** Folders a build machine makes (installed pods, build outputs): not the tree's files. */
+const MADE_ON_THE_BUILD_MACHINE = new Set(['Pods', 'build', 'DerivedData', 'vendor', 'xcuserdata']);
+
 function walk(dir: string): string[] {
-  return readdirSync(at(dir)).flatMap((name) => {
+  return readdirSync(at(dir)).filter((name) => !MADE_ON_THE_BUILD_MACHINE.has(name)).flatMap((name) => {
     const path = join(dir, name);
     return statSync(at(path)).isDirectory() ? walk(path) : [path];
   });
@@ -96,9 +99,16 @@ const byIsa = (isa: string) => Object.entries(objects).filter(([, o]) => o.isa =
 const project = objects[pbxproj.rootObject];
 const appTarget = byIsa('PBXNativeTarget').find(([, t]) => t.name === 'VynMerchant')?.[1] as PbxObject;
 
-function configurations(owner: PbxObject): Record<string, string | PbxValue>[] {
+/** The build configurations (Debug, Release) of the project or a target, by name. */
+function namedConfigurations(owner: PbxObject): Record<string, Record<string, PbxValue>> {
   const list = objects[owner.buildConfigurationList as string];
-  return (list.buildConfigurations as string[]).map((id) => objects[id].buildSettings as Record<string, PbxValue>);
+  return Object.fromEntries(
+    (list.buildConfigurations as string[]).map((id) => [String(objects[id].name), objects[id].buildSettings as Record<string, PbxValue>]),
+  );
+}
+
+function configurations(owner: PbxObject): Record<string, PbxValue>[] {
+  return Object.values(namedConfigurations(owner));
 }
 
 function resourcesPhaseFiles(): string[] {
@@ -111,10 +121,13 @@ function resourcesPhaseFiles(): string[] {
 }
 
 /** What a build setting becomes: the target's value, with $(NAME) taken from the project's configuration. */
-function expandedSetting(setting: string): string[] {
-  const projectConfigs = configurations(project);
-  return configurations(appTarget).map((target, k) =>
-    String(target[setting]).replace(/\$\((\w+)\)/g, (_m, name: string) => String(target[name] ?? projectConfigs[k][name] ?? `$(${name})`)),
+function expandedSetting(setting: string): Record<string, string> {
+  const projectConfigs = namedConfigurations(project);
+  return Object.fromEntries(
+    Object.entries(namedConfigurations(appTarget)).map(([config, target]) => [
+      config,
+      String(target[setting]).replace(/\$\((\w+)\)/g, (_m, name: string) => String(target[name] ?? projectConfigs[config]?.[name] ?? `$(${name})`)),
+    ]),
   );
 }
 
@@ -211,7 +224,7 @@ describe("the app's id", () => {
 
   it('is the build setting VYN_APP_ID on iOS, with the same default', () => {
     expect(infoPlist.CFBundleIdentifier).toBe('$(PRODUCT_BUNDLE_IDENTIFIER)');
-    expect(expandedSetting('PRODUCT_BUNDLE_IDENTIFIER')).toEqual([gradleDefault, gradleDefault]);
+    expect(expandedSetting('PRODUCT_BUNDLE_IDENTIFIER')).toEqual({ Debug: gradleDefault, Release: gradleDefault });
     for (const target of configurations(appTarget)) expect(target.PRODUCT_BUNDLE_IDENTIFIER).toBe('$(VYN_APP_ID)');
   });
 
@@ -238,8 +251,8 @@ describe("the app's version", () => {
   it("on iOS is the same two settings, defaulting to package.json's version", () => {
     expect(infoPlist.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)');
     expect(infoPlist.CFBundleVersion).toBe('$(CURRENT_PROJECT_VERSION)');
-    expect(expandedSetting('MARKETING_VERSION')).toEqual([packageJson.version, packageJson.version]);
-    expect(expandedSetting('CURRENT_PROJECT_VERSION')).toEqual([devSettings.buildNumber, devSettings.buildNumber]);
+    expect(expandedSetting('MARKETING_VERSION')).toEqual({ Debug: packageJson.version, Release: packageJson.version });
+    expect(expandedSetting('CURRENT_PROJECT_VERSION')).toEqual({ Debug: devSettings.buildNumber, Release: devSettings.buildNumber });
   });
 });
 
