@@ -232,7 +232,7 @@ describe("the app's id", () => {
     const namespace = /\bnamespace "([\w.]+)"/.exec(appBuildGradle)?.[1];
     const folder = 'android/app/src/main/java/' + (namespace ?? '').replaceAll('.', '/');
     for (const file of ['MainActivity.kt', 'MainApplication.kt']) {
-      expect(/^package ([\w.]+)/m.exec(code(folder.replace(/^/, ''), file))?.[1]).toBe(namespace);
+      expect(/^package ([\w.]+)/m.exec(code(folder, file))?.[1]).toBe(namespace);
     }
   });
 });
