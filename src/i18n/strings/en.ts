@@ -110,6 +110,7 @@ export const en = {
   BackButtonLabel: 'Back',
   CloseButtonLabel: 'Close',
   RootedDevice: 'This device is rooted or jailbroken. To keep your shop account safe, Vyn⁺ Merchant cannot run on it.',
+  RootedDeviceDevelopment: 'This device reads as rooted or jailbroken, as an emulator does. This development build runs on it anyway; a release build would close here.',
   failureOffline: 'Your device is not connected to the network. Connect it, then try again.',
   failureUnreachable: "The programme's server could not be reached. Please try again in a moment.",
   failureTimeout: "The programme's server did not answer in time. Please try again in a moment.",

@@ -109,6 +109,7 @@ export const zhHans: Strings = {
   BackButtonLabel: '返回',
   CloseButtonLabel: '关闭',
   RootedDevice: '此设备已被 root 或越狱。为保障商户账户安全，Vyn⁺ Merchant 无法在此设备上运行。',
+  RootedDeviceDevelopment: '此设备被判定为已 root 或越狱（模拟器亦会如此）。此开发版本仍会在此设备上运行；正式版本会在此关闭。',
   failureOffline: '您的设备未连接网络。请连接网络后再试。',
   failureUnreachable: '无法连接计划的服务器。请稍后再试。',
   failureTimeout: '计划的服务器未能及时回应。请稍后再试。',

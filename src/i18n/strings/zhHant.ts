@@ -109,6 +109,7 @@ export const zhHant: Strings = {
   BackButtonLabel: '返回',
   CloseButtonLabel: '關閉',
   RootedDevice: '此裝置已被 root 或越獄。為保障商戶帳戶安全，Vyn⁺ Merchant 無法在此裝置上運行。',
+  RootedDeviceDevelopment: '此裝置被判定為已 root 或越獄（模擬器亦會如此）。此開發版本仍會在此裝置上運行；正式版本會在此關閉。',
   failureOffline: '您的裝置未連接網絡。請連接網絡後再試。',
   failureUnreachable: '無法連接計劃的伺服器。請稍後再試。',
   failureTimeout: '計劃的伺服器未能及時回應。請稍後再試。',
