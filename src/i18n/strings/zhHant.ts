@@ -136,6 +136,10 @@ export const zhHant: Strings = {
   emailReportSent: '報告已寄出，數分鐘內會送達所填的電郵地址。',
   scannerReady: '找不到相機。已連接的二維碼掃描器已準備就緒，請掃描會員的二維碼。',
   noCameraQuit: '按此離開',
+  cameraFaultInUse: "另一個應用程式正在使用相機。請關閉它，然後重新開啟此畫面。",
+  cameraFaultRestricted: "此裝置的設定或裝置管理政策封鎖了相機。請聯絡管理此裝置的人員允許使用相機。",
+  cameraFaultReaderMissing: "無法載入此手機的二維碼讀取器。請連接互聯網，然後重新開啟此畫面。二維碼掃描器仍可使用。",
+  cameraFaultStopped: "相機已停止。請返回，然後重新開啟此畫面。",
   StorageFull: '此裝置的儲存空間已滿，Vyn⁺ Merchant無法儲存任何資料。您可以繼續使用，但登入狀態在重新啟動後不會保留：關閉或重新載入應用程式後須再次登入。請清理裝置的儲存空間，以便保留登入狀態。',
   StorageRefused: '此裝置不允許Vyn⁺ Merchant儲存任何資料。您可以繼續使用，但登入狀態在重新啟動後不會保留：關閉或重新載入應用程式後須再次登入。請檢查裝置是否允許應用程式儲存資料。',
 };
