@@ -81,7 +81,8 @@ describe('checkBaseUrl', () => {
 
   it.each([
     ['http://gateway.example.com/app_gateway', 'dev', /HTTPS/],
-    ['http://10.0.0.5/app_gateway', 'dev', /HTTPS/],
+    ['http://10.0.0.5/app_gateway', 'uat', /only to this machine \(/],
+    ['http://203.0.113.7:8787/app_gateway', 'dev', /private network address/],
     ['http://localhost.example.com/app_gateway', 'dev', /HTTPS/],
     ['http://127.0.0.1.example.com/app_gateway', 'dev', /HTTPS/],
     ['http://127.0.0.1:8787/app_gateway', 'pro', /"pro"/],
@@ -92,6 +93,47 @@ describe('checkBaseUrl', () => {
     expect(() => checkBaseUrl(url, env)).toThrow(InsecureGatewayUrlError);
     expect(() => checkBaseUrl(url, env)).toThrow(why);
   });
+
+  // Plain HTTP by host, in each profile: this machine outside "pro", the private networks in "dev" only.
+  const PROFILES = ['dev', 'uat', 'beta', 'pro'] as const;
+  type Allowed = Record<(typeof PROFILES)[number], boolean>;
+  const loopback: Allowed = { dev: true, uat: true, beta: true, pro: false };
+  const devOnly: Allowed = { dev: true, uat: false, beta: false, pro: false };
+  const nowhere: Allowed = { dev: false, uat: false, beta: false, pro: false };
+  const HOSTS: [host: string, allowed: Allowed][] = [
+    ['127.0.0.1:8787', loopback],
+    ['localhost:8787', loopback],
+    ['[::1]:8787', loopback],
+    ['10.0.2.2:8787', devOnly], // the Android emulator's host
+    ['10.0.3.2:8787', devOnly], // Genymotion's
+    ['10.255.255.255', devOnly],
+    ['172.16.0.1', devOnly],
+    ['172.31.255.254', devOnly],
+    ['192.168.1.20:8787', devOnly],
+    ['[fd12:3456::1]:8787', devOnly],
+    ['[FD00::1]', devOnly],
+    ['10.1', devOnly], // the URL parser reads it as 10.0.0.1
+    ['172.15.255.255', nowhere],
+    ['172.32.0.1', nowhere],
+    ['192.169.0.1', nowhere],
+    ['11.0.0.1', nowhere],
+    ['100.64.0.1', nowhere],
+    ['169.254.1.1', nowhere],
+    ['[fc00::1]', nowhere],
+    ['[fe80::1]', nowhere],
+    ['[::ffff:192.168.1.20]', nowhere],
+    ['10.0.2.2.example.com', nowhere],
+    ['192.168.1.20.nip.io', nowhere],
+    ['gateway.example.com', nowhere],
+  ];
+  it.each(HOSTS.flatMap(([host, allowed]) => PROFILES.map((env) => [host, env, allowed[env]] as const)))(
+    'plain HTTP to %s in %s: allowed %s',
+    (host, env, allowed) => {
+      const check = () => checkBaseUrl(`http://${host}/app_gateway`, env);
+      if (allowed) expect(check).not.toThrow();
+      else expect(check).toThrow(InsecureGatewayUrlError);
+    },
+  );
 
   it('a refused base URL sends nothing', async () => {
     const http = installRecordingHttp();
