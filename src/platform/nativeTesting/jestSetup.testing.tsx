@@ -1,0 +1,90 @@
+// Set-up of the phone app's Jest run (jest.native.config.cjs), after React
+// Native's own preset has mocked the platform's modules. The native libraries
+// that ship a Jest mock stand in with it (device-info, netinfo, async-storage,
+// Notifee); for the others this file gives the few calls the app makes, with
+// the behaviour of a phone that allows everything: VisionCamera (a back
+// camera whose code scanner the test fires, `visionCamera`), Firebase
+// Messaging and Installations, the keychain (kept in memory), the splash,
+// the gradient, the root check, the photo libraries.
+import { jest } from '@jest/globals';
+
+jest.mock('react-native-device-info', () => require('react-native-device-info/jest/react-native-device-info-mock'));
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest'));
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+
+jest.mock('react-native-vision-camera', () => {
+  const { useEffect } = require('react');
+  const { View } = require('react-native');
+  const { mockVisionCamera } = require('./visionCamera.testing.ts');
+  const state = mockVisionCamera();
+  return {
+    useCameraDevice: (position: string) => (position === 'back' ? state.device : undefined),
+    useCameraPermission: () => ({ hasPermission: true, requestPermission: async () => true }),
+    useCodeScanner: (config: unknown) => {
+      state.scanner = config as typeof state.scanner;
+      return config;
+    },
+    // draws a native view and reports itself started, as the camera does once its session runs
+    Camera: function Camera(props: { onInitialized?: () => void; isActive?: boolean }) {
+      const { onInitialized } = props;
+      useEffect(() => {
+        onInitialized?.();
+      }, [onInitialized]);
+      state.active = props.isActive === true;
+      return <View testID="vision-camera" />;
+    },
+  };
+});
+
+jest.mock('@react-native-firebase/messaging', () => {
+  const status = { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 };
+  return {
+    AuthorizationStatus: status,
+    getMessaging: () => ({}),
+    getToken: async () => 'jest-fcm-token',
+    hasPermission: async () => status.AUTHORIZED,
+    requestPermission: async () => status.AUTHORIZED,
+    onMessage: () => () => {},
+    onTokenRefresh: () => () => {},
+    setBackgroundMessageHandler: () => {},
+  };
+});
+jest.mock('@react-native-firebase/installations', () => ({
+  getInstallations: () => ({}),
+  getId: async () => 'jest-installation-id',
+}));
+
+jest.mock('react-native-keychain', () => {
+  const items = new Map<string, { username: string; password: string }>();
+  const serviceOf = (options?: { service?: string }) => options?.service ?? 'app bundle';
+  return {
+    STORAGE_TYPE: { AES_GCM_NO_AUTH: 'AES_GCM_NO_AUTH', AES_GCM: 'AES_GCM', RSA: 'RSA', KC: 'KeystoreRSAECB' },
+    setGenericPassword: async (username: string, password: string, options?: { service?: string }) => {
+      items.set(serviceOf(options), { username, password });
+      return { service: serviceOf(options), storage: 'memory' };
+    },
+    getGenericPassword: async (options?: { service?: string }) => {
+      const item = items.get(serviceOf(options));
+      return item ? { ...item, service: serviceOf(options), storage: 'memory' } : false;
+    },
+    resetGenericPassword: async (options?: { service?: string }) => items.delete(serviceOf(options)),
+  };
+});
+
+jest.mock('react-native-bootsplash', () => ({ __esModule: true, default: { hide: async () => {}, isVisible: async () => false } }));
+jest.mock('react-native-linear-gradient', () => {
+  const { View } = require('react-native');
+  // the gradient is a native view that draws its colours; its children are laid out as a View's
+  return { __esModule: true, default: ({ colors: _c, locations: _l, start: _s, end: _e, ...rest }: Record<string, unknown>) => <View {...rest} /> };
+});
+jest.mock('jail-monkey', () => ({ __esModule: true, default: { isJailBroken: () => false, hookDetected: () => false, canMockLocation: () => false } }));
+jest.mock('@dr.pogodin/react-native-fs', () => ({ readFile: async () => '', unlink: async () => {} }));
+jest.mock('@bam.tech/react-native-image-resizer', () => ({
+  __esModule: true,
+  default: { createResizedImage: async (uri: string) => ({ uri, path: uri, name: 'photo.jpg', size: 0, width: 1, height: 1 }) },
+}));
+jest.mock('@react-native-camera-roll/camera-roll', () => ({
+  CameraRoll: { saveAsset: async () => ({}) },
+  iosRequestAddOnlyGalleryPermission: async () => 'granted',
+}));
