@@ -46,7 +46,11 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.jest.tsx'],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'cjs', 'mjs', 'json'],
   transform: {
-    '^.+\\.(js|jsx|ts|tsx|mjs|cjs)$': ['babel-jest', { configFile: join(__dirname, 'babel.config.cjs') }],
+    // Metro splits at `import()`; Jest's CommonJS modules load it as a `require` (a promise of the module)
+    '^.+\\.(js|jsx|ts|tsx|mjs|cjs)$': [
+      'babel-jest',
+      { configFile: join(__dirname, 'babel.config.cjs'), plugins: ['@babel/plugin-transform-dynamic-import'] },
+    ],
   },
   transformIgnorePatterns: [`/node_modules/(?!(${TRANSFORMED_PACKAGES.join('|')})/)`],
   setupFilesAfterEnv: ['<rootDir>/src/platform/nativeTesting/jestSetup.testing.tsx'],

@@ -1,18 +1,169 @@
-import { expect, it, jest } from '@jest/globals';
-import { render, screen } from '@testing-library/react-native';
+// The phone app as a shop clerk goes through it, under React Native's own
+// renderer and Jest preset, on the native adapters (the libraries' own mocks
+// beneath them) and the development gateway: the entry registers the root,
+// the stored state loads, the clerk signs in, scans a member's gift through
+// the camera's code scanner, reads the inbox, the report and the stock list,
+// and logs out. At every screen the drawn tree must hold nothing that only a
+// browser understands (nativeTesting/webOnly.testing.ts).
+import { afterAll, beforeAll, expect, it, jest } from '@jest/globals';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { configureTransport } from '../api/fetchData.ts';
+import { textIn } from '../i18n/lang.ts';
+import { scanCodes } from '../platform/nativeTesting/visionCamera.testing.ts';
+import { webOnlyFaults } from '../platform/nativeTesting/webOnly.testing.ts';
+import { appName } from './App.tsx';
 
-it('starts', async () => {
-  const registered: [string, () => ComponentType][] = [];
+const gateway = process.env.VYN_JEST_GATEWAY as string;
+const en = (key: Parameters<typeof textIn>[1]) => textIn('en', key);
+const WAIT_MS = 15000;
+// the clock the app runs on is Jest's (the press guards are jumped past); waits are on the real one
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * Resolves once `check` passes, looked at again every few real milliseconds
+ * (the gateway answers in real time; the app's own clock moves with it);
+ * throws the last failure after 15 s.
+ */
+async function until<T>(check: () => T): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    await act(async () => {});
+    try {
+      return check();
+    } catch (error) {
+      if (Date.now() - started > WAIT_MS) throw error;
+    }
+    await new Promise((resolve) => realSetTimeout(resolve, 20));
+  }
+}
+
+interface DemoAccount {
+  username: string;
+  password: string;
+  shop: string;
+  participatesInVynDollar: boolean;
+}
+
+async function gatewayJson<T>(path: string, body?: unknown): Promise<T> {
+  const init = body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+  const reply = await fetch(`${gateway}${path}`, init);
+  if (!reply.ok) throw new Error(`${path}: ${reply.status} ${await reply.text()}`);
+  return (await reply.json()) as T;
+}
+
+/** The app's press guard and the navigation's double-tap guard end on 500 ms timers: the clock jumps past them. */
+function pastPressGuard(): void {
+  jest.advanceTimersByTime(600);
+}
+
+/** Presses what holds `testId` (its last one: a screen pushed over another is drawn after it). */
+function press(testId: string): void {
+  pastPressGuard();
+  const all = screen.getAllByTestId(testId);
+  fireEvent.press(all[all.length - 1]);
+}
+
+/** The text a test id holds, its pieces joined. */
+const textOf = (testId: string, index = 0) => {
+  const node = screen.getAllByTestId(testId)[index];
+  const parts: string[] = [];
+  const walk = (n: typeof node | string) => {
+    if (typeof n === 'string') parts.push(n);
+    else n.children.forEach(walk);
+  };
+  walk(node);
+  return parts.join('').trim();
+};
+
+/** Waits for the screen `testId` and checks its drawn tree for what only a browser knows. */
+async function onScreen(testId: string): Promise<void> {
+  await until(() => screen.getAllByTestId(testId));
+  expect(webOnlyFaults(screen.root)).toEqual([]);
+}
+
+async function backHome(): Promise<void> {
+  press('header-back');
+  await until(() => expect(screen.queryAllByTestId('header-back')).toHaveLength(0));
+  await onScreen('home-screen');
+}
+
+/** Opens a home grid button by its label. */
+async function openFromHome(label: string, screenTestId: string): Promise<void> {
+  pastPressGuard();
+  const button = screen.getAllByTestId('grid-button').find((b) => within(b).queryByText(label, { exact: true }));
+  if (!button) throw new Error(`no home button "${label}"`);
+  fireEvent.press(button);
+  await onScreen(screenTestId);
+}
+
+let registered: { name: string; provider: () => ComponentType } | null = null;
+
+beforeAll(() => {
+  jest.useFakeTimers({ advanceTimers: true });
   jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((name, provider) => {
-    registered.push([name, provider as () => ComponentType]);
+    registered = { name, provider: provider as () => ComponentType };
     return name;
   });
-  configureTransport({ baseUrl: `${process.env.VYN_JEST_GATEWAY}/app_gateway` });
+  configureTransport({ baseUrl: `${gateway}/app_gateway` });
+  // the phone entry, as Metro bundles it
   require('../../index.js');
-  const App = registered[0][1]();
+});
+
+afterAll(() => {
+  jest.useRealTimers();
+});
+
+it('start, login, home, a gift scan, the inbox, the report, the stock list and logout on the native adapters', async () => {
+  expect(registered?.name).toBe(appName.name);
+  const accounts = await gatewayJson<DemoAccount[]>('/dev/accounts');
+  const account = accounts.find((a) => a.participatesInVynDollar);
+  if (!account) throw new Error('the gateway has no demo merchant taking part in Vyn Dollar');
+  const App = registered!.provider();
   render(<App />);
-  expect(await screen.findByTestId('login-button', {}, { timeout: 15000 })).toBeTruthy();
+
+  // start: the stored state loads, the launch screen hands over to login
+  await onScreen('login-button');
+  expect(textOf('login-button')).toBe(en('Login'));
+  fireEvent.changeText(screen.getByTestId('login-username'), account.username);
+  fireEvent.changeText(screen.getByTestId('login-password'), account.password);
+  press('login-button');
+
+  await onScreen('home-logout');
+  await until(() => expect(textOf('home-shop-name')).toBe(account.shop));
+  const labels = screen.getAllByTestId('grid-button').map((_b, i) => textOf('grid-button', i));
+  expect(labels).toEqual(expect.arrayContaining([en('InboxMessage'), en('gift'), en('Report'), en('StockList')]));
+
+  // a gift, read by the camera's code scanner
+  const code = await gatewayJson<{ text: string; title: string }>('/dev/members/100001/gift-code', { username: account.username });
+  await openFromHome(en('gift'), 'scan-screen');
+  await until(() => screen.getByTestId('vision-camera'));
+  pastPressGuard();
+  scanCodes(code.text);
+  await onScreen('scan-result-success');
+  expect(textOf('scan-result-name')).toBe(code.title);
+  expect(within(screen.getByTestId('scan-result-success')).getByText(en('Success'))).toBeTruthy();
+  press('scan-result-done');
+  await onScreen('home-logout');
+
+  await openFromHome(en('InboxMessage'), 'inbox-screen');
+  await onScreen('inbox-item-title');
+  expect(textOf('inbox-item-title').length).toBeGreaterThan(0);
+  await backHome();
+
+  // the report lists the gift just given
+  await openFromHome(en('Report'), 'report-screen');
+  await onScreen('report-row');
+  expect(screen.getAllByTestId('report-name').map((_n, i) => textOf('report-name', i))).toContain(code.title);
+  await backHome();
+
+  await openFromHome(en('StockList'), 'stock-screen');
+  await onScreen('stock-row');
+  expect(screen.getAllByTestId('stock-row').length).toBeGreaterThan(0);
+  await backHome();
+
+  press('home-logout');
+  await onScreen('login-button');
+  await until(() => expect(screen.queryByTestId('home-screen')).toBeNull());
 });

@@ -2,6 +2,7 @@
 import { useState, type Ref } from 'react';
 import {
   Image,
+  Platform,
   TextInput,
   Pressable,
   View,
@@ -116,10 +117,11 @@ export interface AppCheckboxProps {
 
 /**
  * Space ticks a check box, as it does a browser's own: react-native-web
- * presses an element that is not a button with Enter only. The phones have no
- * key events here and ignore the handler.
+ * presses an element that is not a button with Enter only. A phone's views
+ * have no key events: the handler is given on the web only.
  */
 function spaceTicks(press: () => void): object {
+  if (Platform.OS !== 'web') return {};
   return {
     onKeyDown: (e: { key?: string; preventDefault?(): void }) => {
       if (e.key !== ' ') return;

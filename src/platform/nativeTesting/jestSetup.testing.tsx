@@ -6,7 +6,7 @@
 // camera whose code scanner the test fires, `visionCamera`), Firebase
 // Messaging and Installations, the keychain (kept in memory), the splash,
 // the gradient, the root check, the photo libraries.
-import { jest } from '@jest/globals';
+import { beforeEach, jest } from '@jest/globals';
 
 jest.mock('react-native-device-info', () => require('react-native-device-info/jest/react-native-device-info-mock'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -88,3 +88,9 @@ jest.mock('@react-native-camera-roll/camera-roll', () => ({
   CameraRoll: { saveAsset: async () => ({}) },
   iosRequestAddOnlyGalleryPermission: async () => 'granted',
 }));
+
+// React Native's mock of Image answers `prefetch` with nothing; the platform answers with a promise
+beforeEach(() => {
+  const { Image } = require('react-native');
+  jest.spyOn(Image, 'prefetch').mockImplementation(async () => true);
+});
