@@ -55,7 +55,9 @@ async function gatewayJson<T>(path: string, body?: unknown): Promise<T> {
 
 /** The app's press guard and the navigation's double-tap guard end on 500 ms timers: the clock jumps past them. */
 function pastPressGuard(): void {
-  jest.advanceTimersByTime(600);
+  act(() => {
+    jest.advanceTimersByTime(600);
+  });
 }
 
 /** Presses what holds `testId` (its last one: a screen pushed over another is drawn after it). */
@@ -135,6 +137,11 @@ it('start, login, home, a gift scan, the inbox, the report, the stock list and l
   const labels = screen.getAllByTestId('grid-button').map((_b, i) => textOf('grid-button', i));
   expect(labels).toEqual(expect.arrayContaining([en('InboxMessage'), en('gift'), en('Report'), en('StockList')]));
 
+  // the Vyn Coupon's spending-amount popup opens over home, and a tap beside its card closes it
+  await openFromHome(en('VynCoupon'), 'amount-popup');
+  press('amount-popup-backdrop');
+  await until(() => expect(screen.queryByTestId('amount-popup')).toBeNull());
+
   // a gift, read by the camera's code scanner
   const code = await gatewayJson<{ text: string; title: string }>('/dev/members/100001/gift-code', { username: account.username });
   await openFromHome(en('gift'), 'scan-screen');
@@ -156,6 +163,11 @@ it('start, login, home, a gift scan, the inbox, the report, the stock list and l
   await openFromHome(en('Report'), 'report-screen');
   await onScreen('report-row');
   expect(screen.getAllByTestId('report-name').map((_n, i) => textOf('report-name', i))).toContain(code.title);
+  // the export's e-mail dialog, closed by a tap beside its card
+  press('report-export');
+  await onScreen('email-dialog-card');
+  press('email-dialog-backdrop');
+  await until(() => expect(screen.queryByTestId('email-dialog')).toBeNull());
   await backHome();
 
   await openFromHome(en('StockList'), 'stock-screen');

@@ -6,7 +6,7 @@
 // camera whose code scanner the test fires, `visionCamera`), Firebase
 // Messaging and Installations, the keychain (kept in memory), the splash,
 // the gradient, the root check, the photo libraries.
-import { beforeEach, jest } from '@jest/globals';
+import { afterEach, beforeEach, expect, jest } from '@jest/globals';
 
 jest.mock('react-native-device-info', () => require('react-native-device-info/jest/react-native-device-info-mock'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -93,4 +93,22 @@ jest.mock('@react-native-camera-roll/camera-roll', () => ({
 beforeEach(() => {
   const { Image } = require('react-native');
   jest.spyOn(Image, 'prefetch').mockImplementation(async () => true);
+});
+
+// What React and the app write to the console's error stream fails the test
+// (a key missing in a list, a prop of the wrong type, an error a boundary
+// caught), except React's note that an update came outside `act`: the app
+// runs in real time against the gateway, and its animations' frames and
+// replies land between the test's steps, where nothing is asserted.
+const ACT_NOTE = /not wrapped in act\(/;
+let consoleErrors: string[] = [];
+beforeEach(() => {
+  consoleErrors = [];
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const text = args.map((a) => (a instanceof Error ? (a.stack ?? a.message) : String(a))).join(' ');
+    if (!ACT_NOTE.test(text)) consoleErrors.push(text);
+  });
+});
+afterEach(() => {
+  expect(consoleErrors).toEqual([]);
 });
