@@ -82,7 +82,7 @@ const textOf = (testId: string, index = 0) => {
 /** Waits for the screen `testId` and checks its drawn tree for what only a browser knows. */
 async function onScreen(testId: string): Promise<void> {
   await until(() => screen.getAllByTestId(testId));
-  expect(webOnlyFaults(screen.root)).toEqual([]);
+  expect(webOnlyFaults(screen.UNSAFE_root)).toEqual([]);
 }
 
 async function backHome(): Promise<void> {

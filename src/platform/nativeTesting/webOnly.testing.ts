@@ -6,7 +6,9 @@
 // `onClick` of its own, so the host's props are not what is looked at); a
 // tab index other than React Native's 0 and -1; and a style React Native's
 // renderer has no attribute for (its own table, ReactNativeStyleAttributes)
-// or a value it does not take (`cursor: 'grab'`, `position: 'fixed'`).
+// or a value it does not take (`cursor: 'grab'`, `position: 'fixed'`); and
+// a text drawn straight into a view, which a browser shows and a phone
+// refuses ("Text strings must be rendered within a <Text> component").
 // react-native-web takes all of these, so the web build hides them; a phone
 // drops them or fails on them.
 import * as RN from 'react-native';
@@ -75,6 +77,9 @@ function drawnByNative(node: ReactTestInstance): boolean {
   return false;
 }
 
+/** React Native's host views that hold text. */
+const TEXT_HOSTS = new Set(['Text', 'RCTText', 'RCTVirtualText']);
+
 function describeNode(node: ReactTestInstance): string {
   const id = node.props.testID;
   const name = nameOf(node.type) ?? 'component';
@@ -103,6 +108,11 @@ export function webOnlyFaults(root: ReactTestInstance): string[] {
         faults.push(`${describeNode(node)}: tabIndex ${JSON.stringify(node.props.tabIndex)} is web-only (React Native takes 0 or -1)`);
       }
       faults.push(...styleFaults(node, node.props.style));
+      if (!TEXT_HOSTS.has(node.type)) {
+        for (const child of node.children) {
+          if (typeof child === 'string' && child.trim() !== '') faults.push(`${describeNode(node)}: text ${JSON.stringify(child)} outside a Text`);
+        }
+      }
     } else if (isNativeComponent(node.type) && !drawnByNative(node)) {
       for (const prop of Object.keys(node.props)) {
         if (WEB_PROPS.has(prop) && node.props[prop] !== undefined) faults.push(`${describeNode(node)}: prop ${prop} is web-only`);
