@@ -2,23 +2,22 @@
 // phone bundle (config/metroResolver.cjs), an import of one of the app's
 // TypeScript files (`./index.ts`) takes the platform's file, then the native
 // one, when they exist; everything else goes to the preset's own resolver.
-// The platform is iOS unless VYN_JEST_PLATFORM says "android".
+// The platform is the preset's: iOS (its `haste.defaultPlatform`, which
+// React Native's `Platform` module follows too).
 'use strict';
 const { existsSync } = require('node:fs');
-const { dirname, resolve } = require('node:path');
+const { resolve } = require('node:path');
 const { candidatesFor } = require('../metroResolver.cjs');
 const { presetName } = require('./preset.cjs');
 
-const presetResolver = require(require(`${presetName}/jest-preset`).resolver);
-
-function platform() {
-  return process.env.VYN_JEST_PLATFORM === 'android' ? 'android' : 'ios';
-}
+const preset = require(`${presetName}/jest-preset`);
+const presetResolver = require(preset.resolver);
+const PLATFORM = preset.haste.defaultPlatform;
 
 module.exports = function resolveForPhone(request, options) {
   const from = options.basedir;
   if (from && !from.includes('/node_modules/')) {
-    for (const candidate of candidatesFor(request, platform())) {
+    for (const candidate of candidatesFor(request, PLATFORM)) {
       const filePath = resolve(from, candidate);
       if (existsSync(filePath)) return filePath;
     }

@@ -13,8 +13,12 @@
 // drops them or fails on them.
 import * as RN from 'react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { screen } from '@testing-library/react-native';
 
+/** A drawn component or host view, as the renderer's tree holds it. */
+type ReactTestInstance = typeof screen.UNSAFE_root;
+
+// React Native's table of style attributes has no type declaration
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const styleAttributes = require('react-native/Libraries/Components/View/ReactNativeStyleAttributes').default as Record<string, unknown>;
 
