@@ -67,22 +67,37 @@ function press(testId: string): void {
   fireEvent.press(all[all.length - 1]);
 }
 
-/** The text a test id holds, its pieces joined. */
+type Node = ReturnType<typeof screen.getByTestId>;
+
+/** The strings under a node, as one run of text. */
+const runOf = (node: Node | string): string => (typeof node === 'string' ? node : node.children.map(runOf).join(''));
+
+/**
+ * What a test id shows: each Text view's run, in order, with one space
+ * between two views (a row of texts is laid out apart) and runs of white space
+ * as one.
+ */
 const textOf = (testId: string, index = 0) => {
-  const node = screen.getAllByTestId(testId)[index];
-  const parts: string[] = [];
-  const walk = (n: typeof node | string) => {
-    if (typeof n === 'string') parts.push(n);
+  const runs: string[] = [];
+  const walk = (n: Node | string) => {
+    if (typeof n === 'string') runs.push(n);
+    else if (n.type === 'Text') runs.push(runOf(n));
     else n.children.forEach(walk);
   };
-  walk(node);
-  return parts.join('').trim();
+  walk(screen.getAllByTestId(testId)[index]);
+  return runs.join(' ').replace(/\s+/g, ' ').trim();
 };
 
 /** Waits for the screen `testId` and checks its drawn tree for what only a browser knows. */
 async function onScreen(testId: string): Promise<void> {
   await until(() => screen.getAllByTestId(testId));
   expect(webOnlyFaults(screen.UNSAFE_root)).toEqual([]);
+}
+
+/** The header's back button, until the screen `testId` has gone. */
+async function back(testId: string): Promise<void> {
+  press('header-back');
+  await until(() => expect(screen.queryAllByTestId(testId)).toHaveLength(0));
 }
 
 async function backHome(): Promise<void> {
@@ -137,13 +152,20 @@ it('start, login, home, a gift scan, the inbox, the report, the stock list and l
   const labels = screen.getAllByTestId('grid-button').map((_b, i) => textOf('grid-button', i));
   expect(labels).toEqual(expect.arrayContaining([en('InboxMessage'), en('gift'), en('Report'), en('StockList')]));
 
+  // the language menu slides up over home and closes
+  press('home-lang-button');
+  await onScreen('lang-menu');
+  expect(screen.getByTestId('lang-tick')).toBeTruthy();
+  press('lang-menu-close');
+  await until(() => expect(screen.queryByTestId('lang-menu')).toBeNull());
+
   // the Vyn Coupon's spending-amount popup opens over home, and a tap beside its card closes it
   await openFromHome(en('VynCoupon'), 'amount-popup');
   press('amount-popup-backdrop');
   await until(() => expect(screen.queryByTestId('amount-popup')).toBeNull());
 
   // a gift, read by the camera's code scanner
-  const code = await gatewayJson<{ text: string; title: string }>('/dev/members/100001/gift-code', { username: account.username });
+  const code = await gatewayJson<{ text: string; title: string; giftItemId: number }>('/dev/members/100001/gift-code', { username: account.username });
   await openFromHome(en('gift'), 'scan-screen');
   await until(() => screen.getByTestId('vision-camera'));
   pastPressGuard();
@@ -154,9 +176,44 @@ it('start, login, home, a gift scan, the inbox, the report, the stock list and l
   press('scan-result-done');
   await onScreen('home-logout');
 
+  // a Vyn Coupon: the spending amount typed and submitted; the scan history holds the gift; the coupon is read
+  const coupon = await gatewayJson<{ text: string }>('/dev/members/100001/vyn-coupon-code', { value: 20, quantity: 2 });
+  await openFromHome(en('VynCoupon'), 'amount-popup');
+  fireEvent.changeText(screen.getByTestId('amount-input'), '12.50');
+  press('amount-submit');
+  await onScreen('scan-screen');
+  press('scan-history-button');
+  await onScreen('scan-history-row');
+  expect(screen.getAllByTestId('scan-history-detail').map((_n, i) => textOf('scan-history-detail', i)).join('\n')).toContain(code.title);
+  press('scan-history-backdrop');
+  await until(() => expect(screen.queryByTestId('scan-history')).toBeNull());
+  await until(() => screen.getByTestId('vision-camera'));
+  pastPressGuard();
+  scanCodes(coupon.text);
+  await onScreen('vyn-success');
+  expect(textOf('vyn-success-title')).toBe(en('SuccessVynCoupon'));
+  expect(textOf('vyn-success-amount')).toBe('$40 Vyn Coupon have been redeemed');
+  press('vyn-success-done');
+  await onScreen('home-logout');
+  // the gateway took each code once, as the camera read it
+  const redeemed = await gatewayJson<{ path: string; status: number; body: Record<string, unknown> }[]>('/dev/redemptions');
+  expect(redeemed).toMatchObject([
+    { path: 'merchant/gift/redeem', status: 200, body: { giftItemId: code.giftItemId, userId: 100001 } },
+    { path: 'merchant/vyn-coupon/scan', status: 200, body: { qrcodeData: coupon.text, consumption: '12.50' } },
+  ]);
+  expect(redeemed).toHaveLength(2);
+
   await openFromHome(en('InboxMessage'), 'inbox-screen');
   await onScreen('inbox-item-title');
-  expect(textOf('inbox-item-title').length).toBeGreaterThan(0);
+  const title = textOf('inbox-item-title');
+  expect(title.length).toBeGreaterThan(0);
+  // the first message opens in full
+  const row = screen.getAllByTestId(/^inbox-item-\d+$/)[0];
+  pastPressGuard();
+  fireEvent.press(row);
+  await onScreen('inbox-message-title');
+  expect(textOf('inbox-message-title')).toBe(title);
+  await back('inbox-message-screen');
   await backHome();
 
   // the report lists the gift just given
@@ -173,6 +230,11 @@ it('start, login, home, a gift scan, the inbox, the report, the stock list and l
   await openFromHome(en('StockList'), 'stock-screen');
   await onScreen('stock-row');
   expect(screen.getAllByTestId('stock-row').length).toBeGreaterThan(0);
+  expect(textOf('filter-selected')).toBe(en('All'));
+  press('stock-filter-header');
+  await onScreen('filter-option-expired');
+  press('filter-option-expired');
+  await until(() => expect(textOf('filter-selected')).toBe(en('Expired')));
   await backHome();
 
   press('home-logout');
