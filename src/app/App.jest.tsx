@@ -1,10 +1,13 @@
 // The phone app as a shop clerk goes through it, under React Native's own
 // renderer and Jest preset, on the native adapters (the libraries' own mocks
 // beneath them) and the development gateway: the entry registers the root,
-// the stored state loads, the clerk signs in, scans a member's gift through
-// the camera's code scanner, reads the inbox, the report and the stock list,
+// the stored state loads, the clerk signs in, opens the language menu and the
+// Vyn Coupon popup, scans a member's gift and a Vyn Coupon through the
+// camera's code scanner (the scan history between them), reads the inbox and
+// a message, the report and its e-mail dialog, the stock list and its filter,
 // and logs out. At every screen the drawn tree must hold nothing that only a
-// browser understands (nativeTesting/webOnly.testing.ts).
+// browser understands (nativeTesting/webOnly.testing.ts), and nothing may be
+// written to the console's error stream (nativeTesting/jestSetup.testing.tsx).
 import { afterAll, beforeAll, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -132,7 +135,7 @@ afterAll(() => {
   jest.useRealTimers();
 });
 
-it('start, login, home, a gift scan, the inbox, the report, the stock list and logout on the native adapters', async () => {
+it('start, login, home, a gift and a Vyn Coupon scan, the inbox, the report, the stock list and logout on the native adapters', async () => {
   expect(registered?.name).toBe(appName.name);
   const accounts = await gatewayJson<DemoAccount[]>('/dev/accounts');
   const account = accounts.find((a) => a.participatesInVynDollar);
