@@ -35,8 +35,6 @@ const TRANSFORMED_PACKAGES = [
   'redux',
   'redux-saga',
   '@redux-saga',
-  'zod',
-  '@testing-library',
 ];
 
 module.exports = {
