@@ -3,8 +3,9 @@
 // the native libraries' own Jest mocks where they ship one, the app's
 // TypeScript through the Babel set-up Metro uses (babel.config.cjs, with the
 // build's settings written in), and imports resolved as Metro resolves them
-// for a phone (config/jest/resolver.cjs). The development gateway runs in a
-// child process for the whole run (config/jest/gateway.cjs).
+// for a phone (config/jest/resolver.cjs), once as iOS and once as Android.
+// Each of the two has a development gateway of its own, in a child process
+// (config/jest/gateway.cjs).
 //   npx jest -c jest.native.config.cjs
 'use strict';
 const { tmpdir } = require('node:os');
@@ -37,10 +38,13 @@ const TRANSFORMED_PACKAGES = [
   '@redux-saga',
 ];
 
-module.exports = {
+/** The run on one phone: React Native's `Platform` and the app's imports take that platform's files. */
+const phone = (platform) => ({
+  displayName: platform,
   rootDir: __dirname,
   preset: presetName,
-  resolver: '<rootDir>/config/jest/resolver.cjs',
+  haste: { defaultPlatform: platform, platforms: ['android', 'ios', 'native'] },
+  resolver: `<rootDir>/config/jest/resolver.${platform}.cjs`,
   testMatch: ['<rootDir>/src/**/*.jest.tsx'],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'cjs', 'mjs', 'json'],
   transform: {
@@ -52,9 +56,14 @@ module.exports = {
   },
   transformIgnorePatterns: [`/node_modules/(?!(${TRANSFORMED_PACKAGES.join('|')})/)`],
   setupFilesAfterEnv: ['<rootDir>/src/platform/nativeTesting/jestSetup.testing.tsx'],
-  globalSetup: '<rootDir>/config/jest/gateway.cjs',
-  globalTeardown: '<rootDir>/config/jest/gatewayTeardown.cjs',
   // a bundle's settings are written into the transformed files: another set of settings, another cache
   cacheDirectory: join(tmpdir(), `vyn-jest-native-${settingsKey(settings)}`),
+  globalSetup: `<rootDir>/config/jest/gateway.${platform}.cjs`,
+  globalTeardown: `<rootDir>/config/jest/gatewayTeardown.${platform}.cjs`,
+});
+
+module.exports = {
+  rootDir: __dirname,
+  projects: [phone('ios'), phone('android')],
   testTimeout: 60000,
 };

@@ -1,8 +1,10 @@
-// The development gateway for the phone app's Jest run: started once, in a
-// child Node (it is the same TypeScript the other test runs load through
-// tsx), on a free port with a fresh database. Its address reaches the tests
-// in VYN_JEST_GATEWAY (the workers start after this and inherit it); the
-// teardown stops it.
+// The development gateway for the phone app's Jest run: one per project (the
+// iOS and the Android run each sign the one demo shop in, and a second
+// sign-in would end the first one's session), each in a child Node (it is the
+// same TypeScript the other test runs load through tsx), on a free port with
+// a fresh database. Its address reaches the project's tests in
+// VYN_JEST_GATEWAY_<PROJECT> (VYN_JEST_GATEWAY_IOS; the workers start after
+// this and inherit it); the teardown (gatewayTeardown.<platform>.cjs) stops it.
 'use strict';
 const { spawn } = require('node:child_process');
 const { join } = require('node:path');
@@ -16,7 +18,12 @@ process.stdin.on('end', () => gw.close().then(() => process.exit(0)));
 process.stdin.resume();
 `;
 
-module.exports = async function startGatewayForRun() {
+/** The variable that holds the platform's gateway address. */
+const variableOf = (platform) => `VYN_JEST_GATEWAY_${platform.toUpperCase()}`;
+
+// Jest runs one set-up module once however many projects name it: each
+// project names its own file (gateway.ios.cjs, gateway.android.cjs).
+async function startGateway(platform) {
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', START], {
     cwd: root,
     env: { ...process.env, VYN_ENV: process.env.VYN_ENV || 'dev' },
@@ -37,6 +44,18 @@ module.exports = async function startGatewayForRun() {
       reject(new Error(`the development gateway stopped (exit ${code}) before it listened`));
     });
   });
-  process.env.VYN_JEST_GATEWAY = url;
-  globalThis.__vynJestGateway = child;
-};
+  process.env[variableOf(platform)] = url;
+  (globalThis.__vynJestGateways ??= new Map()).set(platform, child);
+}
+
+/** Stops the platform's gateway: its input is closed, and it closes its server and database and exits. */
+async function stopGateway(platform) {
+  const child = globalThis.__vynJestGateways?.get(platform);
+  if (!child || child.exitCode !== null) return;
+  await new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.stdin.end();
+  });
+}
+
+module.exports = { startGateway, stopGateway, variableOf };

@@ -2,8 +2,9 @@
 // phone bundle (config/metroResolver.cjs), an import of one of the app's
 // TypeScript files (`./index.ts`) takes the platform's file, then the native
 // one, when they exist; everything else goes to the preset's own resolver.
-// The platform is the preset's: iOS (its `haste.defaultPlatform`, which
-// React Native's `Platform` module follows too).
+// `forPlatform` makes the resolver of one platform (resolver.ios.cjs,
+// resolver.android.cjs: a Jest resolver is named by its file), the platform
+// the project's `haste.defaultPlatform` gives React Native's own files.
 'use strict';
 const { existsSync } = require('node:fs');
 const { resolve } = require('node:path');
@@ -12,15 +13,18 @@ const { presetName } = require('./preset.cjs');
 
 const preset = require(`${presetName}/jest-preset`);
 const presetResolver = require(preset.resolver);
-const PLATFORM = preset.haste.defaultPlatform;
 
-module.exports = function resolveForPhone(request, options) {
-  const from = options.basedir;
-  if (from && !from.includes('/node_modules/')) {
-    for (const candidate of candidatesFor(request, PLATFORM)) {
-      const filePath = resolve(from, candidate);
-      if (existsSync(filePath)) return filePath;
+function forPlatform(platform) {
+  return function resolveForPhone(request, options) {
+    const from = options.basedir;
+    if (from && !from.includes('/node_modules/')) {
+      for (const candidate of candidatesFor(request, platform)) {
+        const filePath = resolve(from, candidate);
+        if (existsSync(filePath)) return filePath;
+      }
     }
-  }
-  return presetResolver(request, options);
-};
+    return presetResolver(request, options);
+  };
+}
+
+module.exports = { forPlatform };

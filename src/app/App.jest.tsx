@@ -11,14 +11,16 @@
 import { afterAll, beforeAll, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, Platform } from 'react-native';
 import { configureTransport } from '../api/fetchData.ts';
 import { textIn } from '../i18n/lang.ts';
 import { scanCodes } from '../platform/nativeTesting/visionCamera.testing.ts';
 import { webOnlyFaults } from '../platform/nativeTesting/webOnly.testing.ts';
 import { appName } from './App.tsx';
 
-const gateway = process.env.VYN_JEST_GATEWAY as string;
+// the project's own gateway (config/jest/gateway.cjs)
+const gateway = process.env[`VYN_JEST_GATEWAY_${Platform.OS.toUpperCase()}`] as string;
+const MEMBER = 100001;
 const en = (key: Parameters<typeof textIn>[1]) => textIn('en', key);
 const WAIT_MS = 15000;
 // the clock the app runs on is Jest's (the press guards are jumped past); waits are on the real one
@@ -168,7 +170,7 @@ it('start, login, home, a gift and a Vyn Coupon scan, the inbox, the report, the
   await until(() => expect(screen.queryByTestId('amount-popup')).toBeNull());
 
   // a gift, read by the camera's code scanner
-  const code = await gatewayJson<{ text: string; title: string; giftItemId: number }>('/dev/members/100001/gift-code', { username: account.username });
+  const code = await gatewayJson<{ text: string; title: string; giftItemId: number }>(`/dev/members/${MEMBER}/gift-code`, { username: account.username });
   await openFromHome(en('gift'), 'scan-screen');
   await until(() => screen.getByTestId('vision-camera'));
   pastPressGuard();
@@ -180,7 +182,7 @@ it('start, login, home, a gift and a Vyn Coupon scan, the inbox, the report, the
   await onScreen('home-logout');
 
   // a Vyn Coupon: the spending amount typed and submitted; the scan history holds the gift; the coupon is read
-  const coupon = await gatewayJson<{ text: string }>('/dev/members/100001/vyn-coupon-code', { value: 20, quantity: 2 });
+  const coupon = await gatewayJson<{ text: string }>(`/dev/members/${MEMBER}/vyn-coupon-code`, { value: 20, quantity: 2 });
   await openFromHome(en('VynCoupon'), 'amount-popup');
   fireEvent.changeText(screen.getByTestId('amount-input'), '12.50');
   press('amount-submit');
@@ -201,7 +203,7 @@ it('start, login, home, a gift and a Vyn Coupon scan, the inbox, the report, the
   // the gateway took each code once, as the camera read it
   const redeemed = await gatewayJson<{ path: string; status: number; body: Record<string, unknown> }[]>('/dev/redemptions');
   expect(redeemed).toMatchObject([
-    { path: 'merchant/gift/redeem', status: 200, body: { giftItemId: code.giftItemId, userId: 100001 } },
+    { path: 'merchant/gift/redeem', status: 200, body: { giftItemId: code.giftItemId, userId: MEMBER } },
     { path: 'merchant/vyn-coupon/scan', status: 200, body: { qrcodeData: coupon.text, consumption: '12.50' } },
   ]);
   expect(redeemed).toHaveLength(2);
@@ -215,7 +217,7 @@ it('start, login, home, a gift and a Vyn Coupon scan, the inbox, the report, the
   pastPressGuard();
   fireEvent.press(row);
   await onScreen('inbox-message-title');
-  expect(textOf('inbox-message-title')).toBe(title);
+  await until(() => expect(textOf('inbox-message-title')).toBe(title));
   await back('inbox-message-screen');
   await backHome();
 
