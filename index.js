@@ -3,7 +3,10 @@
 // app's name, the name the native projects start (app.json).
 import { AppRegistry } from 'react-native';
 import { appName, createAppRoot } from './src/app/App.tsx';
+import { registerBackgroundHandlers } from './src/platform/push/index.ts';
 
+// before the root: a message that starts the app in the background runs without it
+registerBackgroundHandlers();
 const root = createAppRoot();
 
 AppRegistry.registerComponent(appName.name, () => root.App);

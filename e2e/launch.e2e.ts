@@ -1,9 +1,11 @@
-// Start-up in the browser: the first start, a reload while logged in, and a
-// build that says it runs on a rooted device.
+// Start-up in the browser: the first start, a reload while logged in, and
+// builds that say they run on a rooted device (a release profile closes, a
+// development build says so and goes on).
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from '../harness/browser.ts';
 import { startStack, type Stack } from '../harness/stack.ts';
+import { readDevProfile } from '../config/buildSettings.ts';
 import { storedRoot, storedSession, storedSessionHasToken } from '../harness/storedState.ts';
 import { letTimePass } from './steps.ts';
 
@@ -159,7 +161,8 @@ describe('start-up', () => {
 describe('a rooted device', () => {
   let rooted: Stack;
   beforeAll(async () => {
-    rooted = await startStack({ buildEnv: { VYN_ROOTED: '1' }, outDir: 'dist-e2e-rooted' });
+    // a test build ("uat"): given every setting, as any build outside "dev" must be
+    rooted = await startStack({ buildEnv: { ...readDevProfile(), VYN_ENV: 'uat', VYN_ROOTED: '1' }, outDir: 'dist-e2e-rooted' });
   });
   afterAll(async () => {
     await rooted?.close();
@@ -183,6 +186,34 @@ describe('a rooted device', () => {
     expect(await page.getByTestId('launch-screen').count()).toBe(0);
     expect(await screensSeen(page)).not.toContain('login-screen');
     await screenshot(page, 'launch-rooted-closed');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a rooted device in a development build', () => {
+  let rooted: Stack;
+  beforeAll(async () => {
+    rooted = await startStack({ buildEnv: { VYN_ROOTED: '1' }, outDir: 'dist-e2e-rooted-dev' });
+  });
+  afterAll(async () => {
+    await rooted?.close();
+  });
+
+  it('says the device is rooted and goes on to the login screen', async () => {
+    const { context, page } = await newPhone(browser, rooted.appUrl);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(rooted.appUrl);
+    const dialog = page.getByRole('alertdialog');
+    await expect.poll(() => dialog.count(), { timeout: 15000 }).toBe(1);
+    expect(await dialog.innerText()).toContain('This development build runs on it anyway');
+    await expect.poll(() => visible(page, 'login-screen')).toBe(true);
+    await screenshot(page, 'launch-rooted-dev-alert');
+    await dialog.getByText('Ok', { exact: true }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await page.getByTestId('app-closed').count()).toBe(0);
+    expect(await visible(page, 'login-screen')).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../../config/buildSettings.ts';
-import { allowedReader, appJsonProblems, importChain, reportOn } from './nativeBundles.ts';
+import { allowedReader, appJsonProblems, importChain, isWebOnlySource, reportOn } from './nativeBundles.ts';
 
 const at = (p: string) => join(projectRoot, p);
 
@@ -52,6 +52,23 @@ describe('which packages may probe for the browser', () => {
   });
 });
 
+describe("the app's web-only modules", () => {
+  it.each([
+    ['src/platform/screenFrame/index.ts', true],
+    ['src/platform/appShell/index.ts', true],
+    ['src/platform/appShell/updateRule.ts', true],
+    ['src/serviceWorker/activation.ts', true],
+    ['src/main.web.tsx', true],
+    // the frame's size rule is plain arithmetic, and the safe-area frame is the phones' own
+    ['src/platform/screenFrame/rule.ts', false],
+    ['src/platform/safeArea/index.native.tsx', false],
+    ['src/platform/qrCamera/index.native.tsx', false],
+    ['node_modules/react-native-safe-area-context/src/index.tsx', false],
+  ])('%s: %s', (module, webOnly) => {
+    expect(isWebOnlySource(module)).toBe(webOnly);
+  });
+});
+
 describe('the report on one bundle', () => {
   const name = 'var n="Vyn\\u207a Merchant";';
   // one module per line, each line's one segment mapped to its source
@@ -76,6 +93,18 @@ describe('the report on one bundle', () => {
       'src/kit/fonts.web.ts imports the web asset address @fontsource/lato/files/a.woff2?url (nothing on a phone)',
     ]);
     expect(report.modules).toBe(4);
+  });
+
+  it('names a web-only module of the app and the imports that reached it', () => {
+    const shell = [at('index.js'), at('src/app/App.tsx'), at('src/platform/appShell/index.ts')];
+    const report = reportOn('ios', ['require(1);', name, 'module.exports=1;'].join('\n'), mapOf(shell), 'Vyn⁺ Merchant', [
+      { from: at('index.js'), to: at('src/app/App.tsx') },
+      { from: at('src/app/App.tsx'), to: at('src/platform/appShell/index.ts') },
+    ], []);
+    expect(report.problems).toEqual([
+      'the web-only module src/platform/appShell/index.ts is in the bundle',
+      '      reached by index.js → src/app/App.tsx → src/platform/appShell/index.ts',
+    ]);
   });
 
   it("says so when the app's name is missing, and nothing else for a clean bundle", () => {

@@ -33,6 +33,16 @@ const PROBING_PACKAGES = ['react-native', 'react', 'react-redux', 'scheduler', '
 /** Packages that exist for the browser only: any module of theirs in a phone bundle is a fault. */
 const WEB_ONLY_PACKAGES = ['react-native-web', 'zxing-wasm', 'jsqr', 'fake-indexeddb', '@fontsource/lato'];
 
+/**
+ * The app's own modules that exist for the web only: the screen frame (a
+ * phone's screen is the frame), the app shell and its service worker (a phone
+ * installs the app itself) and the web's entry. A phone bundle holding one has
+ * taken a web file where a native one belongs.
+ */
+const WEB_ONLY_SOURCES = [/^src\/platform\/screenFrame\/index\.ts$/, /^src\/platform\/appShell\//, /^src\/serviceWorker\//, /^src\/main\.web\.tsx$/];
+
+export const isWebOnlySource = (module: string): boolean => WEB_ONLY_SOURCES.some((rule) => rule.test(module));
+
 const packageOf = (module: string): string | null => {
   const m = /(?:^|\/)node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(module);
   return m ? m[1] : null;
@@ -113,6 +123,11 @@ export function reportOn(
     problems.push(`the web-only package ${pkg} is in the bundle`);
     const first = map.sources.find((s) => packageOf(rel(s)) === pkg);
     const chain = first ? chainOf(rel(first)) : null;
+    if (chain) problems.push(chain);
+  }
+  for (const source of map.sources.map(rel).filter(isWebOnlySource)) {
+    problems.push(`the web-only module ${source} is in the bundle`);
+    const chain = chainOf(source);
     if (chain) problems.push(chain);
   }
   for (const { from, request } of webOnlyImports) {

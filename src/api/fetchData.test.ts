@@ -81,7 +81,8 @@ describe('checkBaseUrl', () => {
 
   it.each([
     ['http://gateway.example.com/app_gateway', 'dev', /HTTPS/],
-    ['http://10.0.0.5/app_gateway', 'dev', /HTTPS/],
+    ['http://10.0.0.5/app_gateway', 'uat', /only to this machine \(/],
+    ['http://203.0.113.7:8787/app_gateway', 'dev', /private network address/],
     ['http://localhost.example.com/app_gateway', 'dev', /HTTPS/],
     ['http://127.0.0.1.example.com/app_gateway', 'dev', /HTTPS/],
     ['http://127.0.0.1:8787/app_gateway', 'pro', /"pro"/],
@@ -92,6 +93,47 @@ describe('checkBaseUrl', () => {
     expect(() => checkBaseUrl(url, env)).toThrow(InsecureGatewayUrlError);
     expect(() => checkBaseUrl(url, env)).toThrow(why);
   });
+
+  // Plain HTTP by host, in each profile: this machine outside "pro", the private networks in "dev" only.
+  const PROFILES = ['dev', 'uat', 'beta', 'pro'] as const;
+  type Allowed = Record<(typeof PROFILES)[number], boolean>;
+  const loopback: Allowed = { dev: true, uat: true, beta: true, pro: false };
+  const devOnly: Allowed = { dev: true, uat: false, beta: false, pro: false };
+  const nowhere: Allowed = { dev: false, uat: false, beta: false, pro: false };
+  const HOSTS: [host: string, allowed: Allowed][] = [
+    ['127.0.0.1:8787', loopback],
+    ['localhost:8787', loopback],
+    ['[::1]:8787', loopback],
+    ['10.0.2.2:8787', devOnly], // the Android emulator's host
+    ['10.0.3.2:8787', devOnly], // Genymotion's
+    ['10.255.255.255', devOnly],
+    ['172.16.0.1', devOnly],
+    ['172.31.255.254', devOnly],
+    ['192.168.1.20:8787', devOnly],
+    ['[fd12:3456::1]:8787', devOnly],
+    ['[FD00::1]', devOnly],
+    ['10.1', devOnly], // the URL parser reads it as 10.0.0.1
+    ['172.15.255.255', nowhere],
+    ['172.32.0.1', nowhere],
+    ['192.169.0.1', nowhere],
+    ['11.0.0.1', nowhere],
+    ['100.64.0.1', nowhere],
+    ['169.254.1.1', nowhere],
+    ['[fc00::1]', nowhere],
+    ['[fe80::1]', nowhere],
+    ['[::ffff:192.168.1.20]', nowhere],
+    ['10.0.2.2.example.com', nowhere],
+    ['192.168.1.20.nip.io', nowhere],
+    ['gateway.example.com', nowhere],
+  ];
+  it.each(HOSTS.flatMap(([host, allowed]) => PROFILES.map((env) => [host, env, allowed[env]] as const)))(
+    'plain HTTP to %s in %s: allowed %s',
+    (host, env, allowed) => {
+      const check = () => checkBaseUrl(`http://${host}/app_gateway`, env);
+      if (allowed) expect(check).not.toThrow();
+      else expect(check).toThrow(InsecureGatewayUrlError);
+    },
+  );
 
   it('a refused base URL sends nothing', async () => {
     const http = installRecordingHttp();
@@ -473,22 +515,34 @@ describe('renewal', () => {
   });
 });
 
-describe('renewal through the store port (no store)', () => {
-  let http: RecordingHttp & { restore(): void };
+/**
+ * A fresh process for each test of the renewal: a recording HTTP client, wifi,
+ * no store, and no renewal remembered (the test before may have ended in a
+ * refused renewal of the same session). Gives the client of the running test.
+ */
+function freshRenewalProcess(): () => RecordingHttp {
+  let http: (RecordingHttp & { restore(): void }) | undefined;
   beforeEach(() => {
     http = installRecordingHttp();
     setNetworkImpl(createMemoryNetwork('wifi'));
     setPushImpl(createMemoryPush());
     resetCommonFieldsForTests();
-    // each row is a process of its own: the row before may have ended in a refused renewal of the same session
     resetRenewalForTests();
   });
   afterEach(() => {
-    http.restore();
+    http?.restore();
     setNetworkImpl(null);
     setPushImpl(null);
     setStorePort(null);
   });
+  return () => {
+    if (!http) throw new Error('no test is running');
+    return http;
+  };
+}
+
+describe('renewal through the store port (no store)', () => {
+  const client = freshRenewalProcess();
 
   const session = { access_token: 'old-access', refresh_token: 'old-refresh', username: 'u', password: 'p' };
   it.each([
@@ -550,14 +604,14 @@ describe('renewal through the store port (no store)', () => {
   ] as { name: string; loginInfo: Record<string, unknown>; first?: Reply; refresh: Reply; result: unknown; paths: string[]; started: string[]; session: unknown }[])('$name', async (row) => {
     const port = createMemoryStorePort({ loginInfo: row.loginInfo, clientLoginInfo: { access_token: 'held-app' } });
     setStorePort(port);
-    http.respond((req) => {
+    client().respond((req) => {
       if (req.path === 'client/login') return { json: { access_token: 'app-token' } };
       if (req.path === 'merchant/login') return row.refresh;
       if (row.first && req.headers.Authorization === 'bearer old-access') return row.first;
       return req.headers.Authorization === 'bearer new-access' ? { json: { passcode: '1234' } } : { status: 401, json: { error: 'invalid_token' } };
     });
     expect(await fetchData({ path: 'merchant/info', token: 'old-access' })).toEqual(row.result);
-    expect(http.calls.map((c) => c.path)).toEqual(row.paths);
+    expect(client().calls.map((c) => c.path)).toEqual(row.paths);
     expect(port.started.map((r) => r.kind)).toEqual(row.started);
     expect(port.slots.loginInfo).toEqual(row.session);
     const reload = port.started.find((r) => r.kind === 'reloadSession');
@@ -566,20 +620,7 @@ describe('renewal through the store port (no store)', () => {
 });
 
 describe('one renewal at a time', () => {
-  let http: RecordingHttp & { restore(): void };
-  beforeEach(() => {
-    http = installRecordingHttp();
-    setNetworkImpl(createMemoryNetwork('wifi'));
-    setPushImpl(createMemoryPush());
-    resetCommonFieldsForTests();
-    resetRenewalForTests();
-  });
-  afterEach(() => {
-    http.restore();
-    setNetworkImpl(null);
-    setPushImpl(null);
-    setStorePort(null);
-  });
+  const client = freshRenewalProcess();
 
   const session = { access_token: 'old-access', refresh_token: 'old-refresh', outdated_access_token: 'older-access', username: 'u' };
   const isRefresh = (req: { path: string; fields: any }) => req.path === 'merchant/login' && req.fields?.grant_type === 'refresh_token';
@@ -600,7 +641,7 @@ describe('one renewal at a time', () => {
     const held: (() => void)[] = [];
     let holding = true;
     let refreshes = 0;
-    http.respond(async (req) => {
+    client().respond(async (req) => {
       if (req.path === 'client/login') return { json: { access_token: 'app-token' } };
       if (isRefresh(req)) {
         refreshes += 1;
@@ -628,7 +669,7 @@ describe('one renewal at a time', () => {
 
   const send = (tokens: readonly string[], from = 0) =>
     tokens.map((token, i) => fetchData({ path: `merchant/info?n=${from + i}`, token }));
-  const refusedWith = (token: string) => http.to('merchant/info').filter((c) => c.headers.Authorization === 'bearer ' + token);
+  const refusedWith = (token: string) => client().to('merchant/info').filter((c) => c.headers.Authorization === 'bearer ' + token);
 
   it.each([
     {
@@ -677,12 +718,12 @@ describe('one renewal at a time', () => {
     await until(() => log.lines.filter((l) => l.includes('waiting for the renewal in flight')).length === row.tokens.length - 1, 'the others waiting');
     gateway.release();
     expect(await Promise.all([...first, ...rest])).toEqual(row.results);
-    expect(http.to('client/login')).toHaveLength(1);
-    expect(http.calls.filter(isRefresh)).toHaveLength(1);
-    expect(http.calls.filter(isRefresh)[0].fields.refresh_token).toBe('old-refresh');
+    expect(client().to('client/login')).toHaveLength(1);
+    expect(client().calls.filter(isRefresh)).toHaveLength(1);
+    expect(client().calls.filter(isRefresh)[0].fields.refresh_token).toBe('old-refresh');
     expect(refusedWith('new-access-1')).toHaveLength(row.resends);
     // Nothing is sent twice with a dead token.
-    expect(http.to('merchant/info')).toHaveLength(row.tokens.length + row.resends);
+    expect(client().to('merchant/info')).toHaveLength(row.tokens.length + row.resends);
     expect(port.started.map((r) => r.kind)).toEqual(row.started);
   });
 
@@ -691,14 +732,14 @@ describe('one renewal at a time', () => {
     setStorePort(port);
     const gateway = heldGateway('renews');
     const first = send(['old-access', 'old-access']);
-    await until(() => gateway.held.length > 0 && http.to('merchant/info').length === 2, 'both refused, the refresh held');
+    await until(() => gateway.held.length > 0 && client().to('merchant/info').length === 2, 'both refused, the refresh held');
     gateway.release();
     await Promise.all(first);
-    const logins = http.calls.filter((c) => c.path === 'client/login' || c.path === 'merchant/login').length;
+    const logins = client().calls.filter((c) => c.path === 'client/login' || c.path === 'merchant/login').length;
 
     expect(await fetchData({ path: 'merchant/info?n=late', token: 'old-access' })).toEqual({ n: 'late', token: 'bearer new-access-1' });
-    expect(http.calls.filter((c) => c.path === 'client/login' || c.path === 'merchant/login')).toHaveLength(logins);
-    expect(http.calls.slice(-2).map((c) => c.headers.Authorization)).toEqual(['bearer old-access', 'bearer new-access-1']);
+    expect(client().calls.filter((c) => c.path === 'client/login' || c.path === 'merchant/login')).toHaveLength(logins);
+    expect(client().calls.slice(-2).map((c) => c.headers.Authorization)).toEqual(['bearer old-access', 'bearer new-access-1']);
   });
 
   it('a request refused with a refused session\'s token before its logout lands makes no second login or logout', async () => {
@@ -711,7 +752,7 @@ describe('one renewal at a time', () => {
     await Promise.all(first);
     // The memory port leaves the session in place, as the store does until the logout runs.
     expect(await fetchData({ path: 'merchant/info?n=late', token: 'old-access' })).toEqual({ fail: true, kind: 'gateway', error: 'invalid_token', n: 'late' });
-    expect(http.calls.filter(isRefresh)).toHaveLength(1);
+    expect(client().calls.filter(isRefresh)).toHaveLength(1);
     expect(port.started.map((r) => r.kind)).toEqual(['forcedLogout']);
   });
 
@@ -740,7 +781,7 @@ describe('one renewal at a time', () => {
     gateway.release();
     expect(await request).toEqual(row.request);
     expect(await startUp).toMatchObject(row.startUp);
-    expect(http.calls.filter(isRefresh)).toHaveLength(1);
+    expect(client().calls.filter(isRefresh)).toHaveLength(1);
   });
 
   it('a second expiry later starts a new renewal with the renewed refresh token', async () => {
@@ -748,18 +789,18 @@ describe('one renewal at a time', () => {
     setStorePort(port);
     const gateway = heldGateway('renews');
     const first = send(['old-access', 'old-access']);
-    await until(() => gateway.held.length > 0 && http.to('merchant/info').length === 2, 'both refused, the refresh held');
+    await until(() => gateway.held.length > 0 && client().to('merchant/info').length === 2, 'both refused, the refresh held');
     gateway.release();
     await Promise.all(first);
 
     // The renewed token dies in its turn.
-    http.respond(async (req) => {
+    client().respond(async (req) => {
       if (req.path === 'client/login') return { json: { access_token: 'app-token' } };
       if (isRefresh(req)) return { json: { access_token: 'new-access-2', refresh_token: 'new-refresh-2' } };
       return req.headers.Authorization === 'bearer new-access-2' ? { json: { ok: 2 } } : { status: 401, json: { error: 'invalid_token' } };
     });
     expect(await fetchData({ path: 'merchant/info', token: 'new-access-1' })).toEqual({ ok: 2 });
-    const refreshes = http.calls.filter(isRefresh);
+    const refreshes = client().calls.filter(isRefresh);
     expect(refreshes.map((c) => c.fields.refresh_token)).toEqual(['old-refresh', 'new-refresh-1']);
     expect(port.slots.loginInfo).toMatchObject({ access_token: 'new-access-2', outdated_access_token: 'new-access-1' });
     expect(port.started.map((r) => r.kind)).toEqual(['reloadSession', 'reloadSession']);

@@ -31,6 +31,21 @@ import type { NavState } from '../navigation/state.ts';
 
 vi.mock('../qr/deepLink.ts', () => ({ appDeepLinkHandler: vi.fn(async () => undefined) }));
 
+// The build's profile as a test sets it (the build's own when unset): the launch reads it when it runs.
+const profile = vi.hoisted(() => ({ env: undefined as string | undefined }));
+vi.mock('../settings/settings.ts', async (original) => {
+  const real = await original<typeof import('../settings/settings.ts')>();
+  return {
+    ...real,
+    get env() {
+      return profile.env ?? real.env;
+    },
+  };
+});
+afterEach(() => {
+  profile.env = undefined;
+});
+
 const deepLink = vi.mocked(appDeepLinkHandler);
 const NO_NETWORK = textIn('en', 'no_network');
 
@@ -497,7 +512,8 @@ describe('launch', () => {
     expect(seen).toEqual(drawn);
   });
 
-  it('on a rooted device tells the user, goes nowhere, and "Ok" closes the app', async () => {
+  it.each(['uat', 'beta', 'pro'])('on a rooted device (%s) tells the user, goes nowhere, and "Ok" closes the app', async (env) => {
+    profile.env = env;
     const ROOTED_NOTICE_EN = 'This device is rooted or jailbroken. To keep your shop account safe, Vyn⁺ Merchant cannot run on it.';
     const rooted = createMemoryIntegrity(true);
     setIntegrityImpl(rooted);
@@ -511,6 +527,20 @@ describe('launch', () => {
     fireEvent.click(screen.getByText('Ok'));
     expect(rooted.closes).toEqual([ROOTED_NOTICE_EN]);
     expect(routeName(h)).toBe('Lanuch');
+  });
+
+  it('on a rooted device in a development build tells the user and goes on to the stored session', async () => {
+    profile.env = 'dev';
+    const rooted = createMemoryIntegrity(true);
+    setIntegrityImpl(rooted);
+    const h = start({ stored: storedRoot({ loginInfo: { data: { access_token: 'tok' } } }) });
+    await loaded(h);
+    const dialog = await screen.findByTestId('alert-dialog');
+    expect(dialog.textContent).toBe(textIn('en', 'RootedDeviceDevelopment') + 'Ok');
+    await waitFor(() => expect(routeName(h)).toBe('Home'));
+    fireEvent.click(screen.getByText('Ok'));
+    expect(rooted.closes).toEqual([]);
+    expect(routeName(h)).toBe('Home');
   });
 });
 

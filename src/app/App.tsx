@@ -12,7 +12,7 @@ import { changeLang, currentLang, isLangCode, subscribeLang, t } from '../i18n/l
 import logoPicture from '../images/Tavelo_logo.png';
 import { pictureSource, prefetchPicture } from '../images/pictureSource.ts';
 import { AppBackgroundViewGradientStatic, AppStatusBar } from '../kit/app/index.ts';
-import { isAndroid, isIOS, sizpos } from '../kit/metrics.ts';
+import { isAndroid, isIOS, sizpos, statusBarHeight } from '../kit/metrics.ts';
 import { navBarConfigs } from '../kit/navBar.tsx';
 import { FirebaseHelper } from '../api/push.ts';
 import { alerts } from '../platform/alerts/index.ts';
@@ -20,6 +20,7 @@ import { AlertHost } from '../platform/alerts/web.tsx';
 import { appState as platformAppState, type AppStateService, type AppStateStatus } from '../platform/appState/index.ts';
 import { backButton as platformBackButton, type BackButtonService } from '../platform/backButton/index.ts';
 import { ClosedAppHost } from '../platform/integrity/index.tsx';
+import { SafeAreaFrame } from '../platform/safeArea/index.tsx';
 import { links as platformLinks, type LinksService, type UrlEvent } from '../platform/links/index.ts';
 import { network as platformNetwork, type NetworkService, type NetworkState } from '../platform/network/index.ts';
 import { pageLanguage } from '../platform/pageLanguage/index.ts';
@@ -380,10 +381,13 @@ export function createAppRoot(options: AppRootOptions = {}): AppRoot {
   }
 
   function App() {
+    // on a phone, every screen inside the system's bars (the web draws the screens as they are)
     return (
-      <ClosedAppHost appName={appName.displayName}>
-        <AppRootView />
-      </ClosedAppHost>
+      <SafeAreaFrame topCovered={statusBarHeight}>
+        <ClosedAppHost appName={appName.displayName}>
+          <AppRootView />
+        </ClosedAppHost>
+      </SafeAreaFrame>
     );
   }
   App.displayName = appName.name;

@@ -55,7 +55,7 @@ describe("the launch screen's texts", () => {
   const sentences = [...code.matchAll(/(['"`])([^'"`\n]*\p{L}+ \p{L}+[^'"`\n]*)\1/gu)].map((m) => m[2]);
 
   it('are looked up by key, none written into the screen', () => {
-    expect(keysUsedIn(launch).sort()).toEqual(['Ok', 'RootedDevice']);
+    expect([...new Set(keysUsedIn(launch))].sort()).toEqual(['Ok', 'RootedDevice', 'RootedDeviceDevelopment']);
     expect(sentences).toEqual([]);
   });
 

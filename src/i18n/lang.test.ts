@@ -25,9 +25,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('has 135 keys in every language, each with a non-empty text', () => {
+  it('has 140 keys in every language, each with a non-empty text', () => {
     const keys = Object.keys(en).sort();
-    expect(keys).toHaveLength(135);
+    expect(keys).toHaveLength(140);
     for (const code of LANG_CODES) {
       const table = stringTables[code] as Record<string, string>;
       expect(Object.keys(table).sort()).toEqual(keys);

@@ -110,6 +110,7 @@ export const en = {
   BackButtonLabel: 'Back',
   CloseButtonLabel: 'Close',
   RootedDevice: 'This device is rooted or jailbroken. To keep your shop account safe, Vyn⁺ Merchant cannot run on it.',
+  RootedDeviceDevelopment: 'This device reads as rooted or jailbroken, as an emulator does. This development build runs on it anyway; a release build would close here.',
   failureOffline: 'Your device is not connected to the network. Connect it, then try again.',
   failureUnreachable: "The programme's server could not be reached. Please try again in a moment.",
   failureTimeout: "The programme's server did not answer in time. Please try again in a moment.",
@@ -137,6 +138,10 @@ export const en = {
   emailReportSent: 'The report has been sent. It should reach the e-mail addresses given in a few minutes.',
   scannerReady: "No camera was found. A connected QR scanner is ready: scan the member's code.",
   noCameraQuit: 'Press here to quit',
+  cameraFaultInUse: "Another app is using the camera. Close it, then open this screen again.",
+  cameraFaultRestricted: "The camera is blocked on this device by its settings or a device policy. Ask whoever manages the device to allow it.",
+  cameraFaultReaderMissing: "This phone's QR code reader could not be loaded. Connect to the internet, then open this screen again. A QR scanner still works.",
+  cameraFaultStopped: "The camera stopped. Go back, then open this screen again.",
   // a write the device's storage refused: the session lives in memory only
   StorageFull: "This device's storage is full, so Vyn⁺ Merchant cannot save anything. You can go on working, but the session will not survive a restart: after the app is closed or reloaded you will need to log in again. Free some space on the device so that the session can be kept.",
   StorageRefused: "This device refused to let Vyn⁺ Merchant save anything. You can go on working, but the session will not survive a restart: after the app is closed or reloaded you will need to log in again. Check that the device lets the app store data.",

@@ -109,6 +109,7 @@ export const zhHans: Strings = {
   BackButtonLabel: '返回',
   CloseButtonLabel: '关闭',
   RootedDevice: '此设备已被 root 或越狱。为保障商户账户安全，Vyn⁺ Merchant 无法在此设备上运行。',
+  RootedDeviceDevelopment: '此设备被判定为已 root 或越狱（模拟器亦会如此）。此开发版本仍会在此设备上运行；正式版本会在此关闭。',
   failureOffline: '您的设备未连接网络。请连接网络后再试。',
   failureUnreachable: '无法连接计划的服务器。请稍后再试。',
   failureTimeout: '计划的服务器未能及时回应。请稍后再试。',
@@ -135,6 +136,10 @@ export const zhHans: Strings = {
   emailReportSent: '报告已寄出，数分钟内会送达所填的电邮地址。',
   scannerReady: '找不到相机。已连接的二维码扫描器已准备就绪，请扫描会员的二维码。',
   noCameraQuit: '按此离开',
+  cameraFaultInUse: "另一个应用正在使用相机。请关闭它，然后重新打开此页面。",
+  cameraFaultRestricted: "此设备的设置或设备管理策略阻止了相机。请联系管理此设备的人员允许使用相机。",
+  cameraFaultReaderMissing: "无法加载此手机的二维码读取器。请连接互联网，然后重新打开此页面。二维码扫描器仍可使用。",
+  cameraFaultStopped: "相机已停止。请返回，然后重新打开此页面。",
   StorageFull: '此设备的存储空间已满，Vyn⁺ Merchant无法保存任何数据。您可以继续使用，但登录状态在重启后不会保留：关闭或重新加载应用后需要重新登录。请清理设备的存储空间，以便保留登录状态。',
   StorageRefused: '此设备不允许Vyn⁺ Merchant保存任何数据。您可以继续使用，但登录状态在重启后不会保留：关闭或重新加载应用后需要重新登录。请检查设备是否允许应用保存数据。',
 };

@@ -109,6 +109,7 @@ export const zhHant: Strings = {
   BackButtonLabel: '返回',
   CloseButtonLabel: '關閉',
   RootedDevice: '此裝置已被 root 或越獄。為保障商戶帳戶安全，Vyn⁺ Merchant 無法在此裝置上運行。',
+  RootedDeviceDevelopment: '此裝置被判定為已 root 或越獄（模擬器亦會如此）。此開發版本仍會在此裝置上運行；正式版本會在此關閉。',
   failureOffline: '您的裝置未連接網絡。請連接網絡後再試。',
   failureUnreachable: '無法連接計劃的伺服器。請稍後再試。',
   failureTimeout: '計劃的伺服器未能及時回應。請稍後再試。',
@@ -135,6 +136,10 @@ export const zhHant: Strings = {
   emailReportSent: '報告已寄出，數分鐘內會送達所填的電郵地址。',
   scannerReady: '找不到相機。已連接的二維碼掃描器已準備就緒，請掃描會員的二維碼。',
   noCameraQuit: '按此離開',
+  cameraFaultInUse: "另一個應用程式正在使用相機。請關閉它，然後重新開啟此畫面。",
+  cameraFaultRestricted: "此裝置的設定或裝置管理政策封鎖了相機。請聯絡管理此裝置的人員允許使用相機。",
+  cameraFaultReaderMissing: "無法載入此手機的二維碼讀取器。請連接互聯網，然後重新開啟此畫面。二維碼掃描器仍可使用。",
+  cameraFaultStopped: "相機已停止。請返回，然後重新開啟此畫面。",
   StorageFull: '此裝置的儲存空間已滿，Vyn⁺ Merchant無法儲存任何資料。您可以繼續使用，但登入狀態在重新啟動後不會保留：關閉或重新載入應用程式後須再次登入。請清理裝置的儲存空間，以便保留登入狀態。',
   StorageRefused: '此裝置不允許Vyn⁺ Merchant儲存任何資料。您可以繼續使用，但登入狀態在重新啟動後不會保留：關閉或重新載入應用程式後須再次登入。請檢查裝置是否允許應用程式儲存資料。',
 };

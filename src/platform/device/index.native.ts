@@ -4,9 +4,12 @@
 // gives it (the screen metrics apply their own rule to it, not the library's
 // notch test), the window, the status bar's height and the interface language.
 // A fact the platform cannot give ("unknown") falls back to the build's own
-// value or a neutral one.
+// value or a neutral one. The language comes from React Native's own readers
+// (`I18nManager.getConstants()`, `Settings.get`): on the New Architecture the
+// native modules are TurboModules whose values are given by `getConstants()`
+// only, never as properties of `NativeModules.…`.
 import DeviceInfo from 'react-native-device-info';
-import { Dimensions, NativeModules, Platform, StatusBar } from 'react-native';
+import { Dimensions, I18nManager, Platform, Settings, StatusBar } from 'react-native';
 import { version_display } from '../../settings/settings.ts';
 import { setDeviceFactsForTests, withOverrides } from './overrides.ts';
 import type { DeviceFacts, DeviceService, WindowSize } from './types.ts';
@@ -34,20 +37,38 @@ function windowSize(): WindowSize {
   return width > 0 && height > 0 ? { width, height } : FALLBACK_WINDOW;
 }
 
-type LocaleModules = {
-  SettingsManager?: { settings?: { AppleLocale?: unknown; AppleLanguages?: unknown } };
-  I18nManager?: { localeIdentifier?: unknown };
-};
+/**
+ * Android gives the locale as Java's `Locale.toString()`: "zh_TW", "zh_HK_#Hant",
+ * "zh_CN_#Hans", "th_TH_TH_#u-nu-thai". As a tag: language, script, region
+ * ("zh-Hant-HK"); a script left as "#Hans" would read as Traditional Chinese.
+ */
+export function tagFromJavaLocale(id: string): string {
+  const [head = '', tail = ''] = id.split('#');
+  const [language = '', region = ''] = head.split('_');
+  if (language === '') return '';
+  const script = /^[A-Za-z]{4}(?=$|[-_])/.exec(tail)?.[0] ?? '';
+  return [language, script, region].filter((part) => part !== '').join('-');
+}
+
+function systemLanguage(platform: DeviceFacts['platform']): unknown {
+  if (platform === 'ios') {
+    // The user's language list first (the language the app should speak), then the region format's locale ("en_HK").
+    const languages: unknown = Settings.get('AppleLanguages');
+    const first: unknown = Array.isArray(languages) ? languages[0] : undefined;
+    return known(first) ? first : Settings.get('AppleLocale');
+  }
+  const id: unknown = I18nManager.getConstants().localeIdentifier;
+  return known(id) ? tagFromJavaLocale(id) : undefined;
+}
 
 /** The interface language as a tag ("zh-Hant-HK", "en-US"): the system's setting, else what Intl was given. */
 function interfaceLanguage(platform: DeviceFacts['platform']): string {
-  const modules = NativeModules as LocaleModules;
-  const settings = modules.SettingsManager?.settings;
-  const languages = settings?.AppleLanguages;
-  const fromSystem =
-    platform === 'ios'
-      ? (Array.isArray(languages) ? languages[0] : undefined) ?? settings?.AppleLocale
-      : modules.I18nManager?.localeIdentifier;
+  let fromSystem: unknown;
+  try {
+    fromSystem = systemLanguage(platform);
+  } catch {
+    // a module missing from this build: Intl below still knows the default locale
+  }
   if (known(fromSystem)) return fromSystem.replace(/_/g, '-');
   try {
     const locale = Intl.DateTimeFormat().resolvedOptions().locale;

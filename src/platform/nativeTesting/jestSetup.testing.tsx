@@ -1,8 +1,9 @@
 // Set-up of the phone app's Jest run (jest.native.config.cjs), after React
 // Native's own preset has mocked the platform's modules. The native libraries
 // that ship a Jest mock stand in with it (device-info, netinfo, async-storage,
-// Notifee); for the others this file gives the few calls the app makes, with
-// the behaviour of a phone that allows everything: the date picker's native
+// Notifee, safe-area-context); for the others this file gives the few calls
+// the app makes, with the behaviour of a phone that allows everything: the
+// date picker's native
 // module (its JavaScript is the library's own), VisionCamera (a back
 // camera whose code scanner the test fires, `visionCamera`), Firebase
 // Messaging and Installations, the keychain (kept in memory), the splash,
@@ -13,6 +14,8 @@ jest.mock('react-native-device-info', () => require('react-native-device-info/je
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest'));
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+// a phone without a notch or bars over the app: no insets
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // The date picker's own JavaScript runs; on Android it asks for its native modules when it loads
 // (the dialogs: `open` answers as when the clerk dismisses them)

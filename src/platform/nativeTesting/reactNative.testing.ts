@@ -225,6 +225,43 @@ export const TurboModuleRegistry = {
   },
 };
 
+/**
+ * A TurboModule as the New Architecture gives it: its values only through
+ * `getConstants()`, never as properties (`module.localeIdentifier` is undefined).
+ */
+export function turboModule<C extends object, M extends object = object>(constants: C, methods?: M): M & { getConstants(): C } {
+  return { ...(methods ?? ({} as M)), getConstants: () => constants };
+}
+
+type I18nConstants = { isRTL: boolean; doLeftAndRightSwapInRTL: boolean; localeIdentifier?: string | null };
+
+/** React Native's reader of the `I18nManager` module: the constants through `getConstants()`. */
+export const I18nManager = {
+  getConstants(): I18nConstants {
+    const native = TurboModuleRegistry.get<{ getConstants(): Partial<I18nConstants> }>('I18nManager');
+    const { isRTL = false, doLeftAndRightSwapInRTL = true, localeIdentifier } = native?.getConstants() ?? {};
+    return native ? { isRTL, doLeftAndRightSwapInRTL, localeIdentifier } : { isRTL, doLeftAndRightSwapInRTL };
+  },
+  get isRTL(): boolean {
+    return this.getConstants().isRTL;
+  },
+  allowRTL(): void {},
+  forceRTL(): void {},
+  swapLeftAndRightInRTL(): void {},
+};
+
+/** React Native's `Settings`: on iOS the `SettingsManager` module's `settings` constant; elsewhere it warns and gives null. */
+export const Settings = {
+  get(key: string): unknown {
+    if (platformState.OS !== 'ios') {
+      console.warn('Settings is not yet supported on this platform.');
+      return null;
+    }
+    const native = TurboModuleRegistry.getEnforcing<{ getConstants(): { settings: Record<string, unknown> } }>('SettingsManager');
+    return native.getConstants().settings[key];
+  },
+};
+
 /** Events from a native module: a plain emitter the tests fire with `nativeMock.emitNative`. */
 const nativeEvents = createEmitter<unknown>();
 

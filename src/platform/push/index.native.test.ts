@@ -5,7 +5,7 @@ import notifee from '@notifee/react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../../api/push.ts';
 import { nativeMock } from '../nativeTesting/reactNative.testing.ts';
-import { nativePushService, push, setPushImpl } from './index.native.ts';
+import { nativePushService, push, registerBackgroundHandlers, setPushImpl } from './index.native.ts';
 
 type Listener<T> = (value: T) => unknown;
 
@@ -18,6 +18,7 @@ const firebase = vi.hoisted(() => {
     installationId: 'installation-1',
     tokenListeners: new Set<(t: string) => unknown>(),
     messageListeners: new Set<(m: unknown) => unknown>(),
+    backgroundHandlers: [] as ((m: unknown) => Promise<void>)[],
   };
   const instance = { name: 'messaging' };
   const listen = <T,>(set: Set<(v: T) => unknown>) => (listener: (v: T) => unknown) => {
@@ -37,6 +38,10 @@ const firebase = vi.hoisted(() => {
       },
       onTokenRefresh: (_m: unknown, l: (t: string) => unknown) => listen(state.tokenListeners)(l),
       onMessage: (_m: unknown, l: (msg: unknown) => unknown) => listen(state.messageListeners)(l),
+      setBackgroundMessageHandler: (m: unknown, h: (msg: unknown) => Promise<void>) => {
+        if (m !== instance) throw new Error('not the messaging instance');
+        state.backgroundHandlers.push(h);
+      },
       hasPermission: async () => state.status,
       requestPermission: async () => {
         state.status = state.requestAnswer;
@@ -184,5 +189,23 @@ describe('the service in use', () => {
     await expect(push.getToken()).resolves.toBe('other-token');
     setPushImpl(null);
     await expect(push.getToken()).resolves.toBe('fcm-token-1');
+  });
+});
+
+describe('in the background', () => {
+  it('registers one message handler and one notification-event handler, which show nothing themselves', async () => {
+    firebase.state.backgroundHandlers.length = 0;
+    vi.mocked(notifee.onBackgroundEvent).mockClear();
+    vi.mocked(notifee.displayNotification).mockClear();
+    registerBackgroundHandlers();
+    expect(firebase.state.backgroundHandlers).toHaveLength(1);
+    expect(notifee.onBackgroundEvent).toHaveBeenCalledTimes(1);
+    // the system shows a background message's notification: a second copy would stand beside it
+    for (const message of [{ notification: { title: 'T', body: 'B' } }, { data: { k: 'v' } }, {}]) {
+      await expect(firebase.state.backgroundHandlers[0](message)).resolves.toBeUndefined();
+    }
+    const onEvent = vi.mocked(notifee.onBackgroundEvent).mock.calls[0][0];
+    await expect(onEvent({ type: 1, detail: {} })).resolves.toBeUndefined();
+    expect(notifee.displayNotification).not.toHaveBeenCalled();
   });
 });

@@ -17,9 +17,11 @@ import {
   onMessage,
   onTokenRefresh,
   requestPermission,
+  setBackgroundMessageHandler,
   type FirebaseMessagingTypes,
 } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
+import { consoleLog } from '../../settings/log.ts';
 import { switchablePush } from './switchable.ts';
 import type { NotificationChannel, PushMessage, PushService } from './types.ts';
 
@@ -112,6 +114,24 @@ export function nativePushService(): PushService {
       return id;
     },
   };
+}
+
+/**
+ * What arrives while the app is in the background or closed: Firebase hands
+ * such a message to a headless task with no screens, and notifee its
+ * notifications' events, each only to a handler registered before the app
+ * root (index.js). The system shows a message's notification by itself, and a
+ * press on one opens the app (its press action), so both handlers only log;
+ * without them Firebase warns and drops data messages, and notifee warns at
+ * every background event.
+ */
+export function registerBackgroundHandlers(): void {
+  setBackgroundMessageHandler(getMessaging(), async (remote) => {
+    consoleLog(() => `push: a message arrived in the background (${remote.notification ? 'with' : 'without'} a notification)`);
+  });
+  notifee.onBackgroundEvent(async (event) => {
+    consoleLog(() => `push: notification event ${String(event.type)} in the background`);
+  });
 }
 
 let nativePush: PushService | null = null;

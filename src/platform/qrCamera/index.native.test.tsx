@@ -1,7 +1,7 @@
 // The phone's QR camera view on a VisionCamera stand-in of ours: the test
 // fires the code scanner's callback as the camera would and reads what the
 // view hands on, and when.
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -122,11 +122,40 @@ describe('the camera it opens', () => {
     expect(torches.every((t) => !t)).toBe(true);
   });
 
-  it('a camera error about access or the device shows the refused view', async () => {
+  it.each([
+    'permission/camera-permission-denied',
+    'device/no-device',
+    'device/invalid-device',
+    'device/configuration-error',
+  ])('a camera error about access or the device (%s) shows the refused view', async (code) => {
     const { statuses } = await showRunning();
-    act(() => (vision.camera?.onError as (e: { code: string }) => void)({ code: 'permission/camera-permission-denied' }));
+    act(() => (vision.camera?.onError as (e: { code: string }) => void)({ code }));
     await vi.waitFor(() => expect(statuses.at(-1)).toBe('refused'));
     expect(screen.getByText('no camera for you')).toBeTruthy();
+  });
+
+  it.each([
+    ['device/camera-already-in-use', 'inUse'],
+    ['system/max-cameras-in-use', 'inUse'],
+    ['system/camera-is-restricted', 'restricted'],
+    ['code-scanner/cannot-load-model', 'readerMissing'],
+    ['code-scanner/code-type-not-supported', 'readerMissing'],
+    ['session/camera-not-ready', 'stopped'],
+    ['session/hardware-cost-too-high', 'stopped'],
+    ['system/do-not-disturb-bug', 'stopped'],
+    ['unknown/unknown', 'stopped'],
+    [undefined, 'stopped'],
+  ])('a camera error %s is told to the owner as %s, and taken back when the picture returns', async (code, fault) => {
+    const faults: unknown[] = [];
+    const { statuses } = await showRunning({ onCameraFault: (f) => faults.push(f) });
+    expect(faults).toEqual([null]);
+    act(() => (vision.camera?.onError as (e: { code?: string }) => void)({ code }));
+    expect(faults).toEqual([null, fault]);
+    // the picture and the reads stay: the camera may come back by itself
+    expect(statuses.at(-1)).toBe('running');
+    expect(screen.getByTestId('vision-camera')).toBeTruthy();
+    initialize();
+    expect(faults).toEqual([null, fault, null]);
   });
 
   it('the torch: offered once running when the camera has one, on only when asked', async () => {
@@ -217,5 +246,77 @@ describe('the view in use', () => {
     setQrCodeCameraImpl(null);
     rerender(<QrCodeCamera onQrCodeRead={() => {}} key="again" />);
     await vi.waitFor(() => expect(screen.getByTestId('vision-camera')).toBeTruthy());
+  });
+});
+
+describe('a hardware scanner typing into the view', () => {
+  /** Types `text` into the view's scanner field as a keyboard scanner does, then its Enter. */
+  const typeCode = (text: string) => {
+    const field = screen.getByTestId('qr-scanner-field');
+    fireEvent.change(field, { target: { value: text } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+  };
+
+  it('its field holds the focus without the on-screen keyboard, and each Enter hands the code on', async () => {
+    const { reads } = await showRunning();
+    const field = screen.getByTestId('qr-scanner-field') as HTMLInputElement;
+    expect(document.activeElement).toBe(field);
+    // react-native-web's form of showSoftInputOnFocus={false}
+    expect(field.getAttribute('virtualkeyboardpolicy')).toBe('manual');
+    typeCode('禮品 {"a":1}');
+    expect(reads).toEqual(['禮品 {"a":1}']);
+    expect(field.value).toBe('');
+  });
+
+  it.each([
+    [['abc'], []],
+    [['abcd'], ['abcd']],
+    [[''], []],
+    [['abcd\r\n'], ['abcd']],
+  ])('typed %j: handed on %j', async (typed, expected) => {
+    const { reads } = await showRunning();
+    for (const t of typed) typeCode(t);
+    expect(reads).toEqual(expected);
+  });
+
+  it('goes through the same read rule as the camera', async () => {
+    const { reads } = await showRunning();
+    vi.setSystemTime(200_000);
+    scan('from the camera');
+    vi.setSystemTime(200_999);
+    typeCode('from the scanner, too soon');
+    vi.setSystemTime(201_000);
+    typeCode('from the scanner');
+    expect(reads).toEqual(['from the camera', 'from the scanner']);
+  });
+
+  it('paused: typed codes are dropped and the field lets the focus go; resumed, they are read again', async () => {
+    const { reads, handle } = await showRunning();
+    act(() => handle.current?.pausePreview());
+    const field = screen.getByTestId('qr-scanner-field');
+    expect(document.activeElement).not.toBe(field);
+    typeCode('while paused');
+    act(() => handle.current?.resumePreview());
+    expect(document.activeElement).toBe(field);
+    typeCode('after resume');
+    expect(reads).toEqual(['after resume']);
+  });
+
+  it('a tap elsewhere takes the focus; the field takes it back', async () => {
+    await showRunning();
+    const field = screen.getByTestId('qr-scanner-field');
+    act(() => field.blur());
+    await vi.waitFor(() => expect(document.activeElement).toBe(field));
+  });
+
+  it.each([
+    ['access refused', () => (vision.permission.answer = false)],
+    ['no back camera', () => (vision.devices.back = undefined)],
+  ])('%s: a scanner\'s codes are still read', async (_name, arrange) => {
+    arrange();
+    const { reads, statuses } = show();
+    await vi.waitFor(() => expect(statuses.at(-1)).toBe('refused'));
+    typeCode('typed code');
+    expect(reads).toEqual(['typed code']);
   });
 });

@@ -3,16 +3,19 @@
 // view first shows; refused access, or no back camera, shows the owner's
 // refused view. The camera streams only while the app is in the foreground and
 // the preview is not paused (a paused preview keeps its last frame). Reads go
-// through the same 1000 ms rule as on the web. Tests install another view
-// (setQrCodeCameraImpl).
+// through the same 1000 ms rule as on the web; a hardware scanner's typed codes
+// too (./scannerField.tsx), whatever the camera does. A camera error after the
+// start is told to the owner as a fault it can explain (`onCameraFault`),
+// never dropped. Tests install another view (setQrCodeCameraImpl).
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppActive, useCameraAccess } from '../nativeCamera/access.ts';
 import { Camera, useCameraDevice, useCodeScanner, type CameraRuntimeError, type Code } from 'react-native-vision-camera';
 import { createReadThrottle } from './readThrottle.ts';
-import type { QrCameraStatus, QrCodeCameraHandle, QrCodeCameraProps } from './types.ts';
+import { ScannerField } from './scannerField.tsx';
+import type { QrCameraFault, QrCameraStatus, QrCodeCameraHandle, QrCodeCameraProps } from './types.ts';
 
-export type { QrCameraStatus, QrCodeCameraHandle, QrCodeCameraProps } from './types.ts';
+export type { QrCameraFault, QrCameraStatus, QrCodeCameraHandle, QrCodeCameraProps } from './types.ts';
 export { QR_READ_INTERVAL_MS } from './types.ts';
 
 const styles = StyleSheet.create({
@@ -21,6 +24,20 @@ const styles = StyleSheet.create({
   overlay: { ...StyleSheet.absoluteFillObject, pointerEvents: 'box-none' },
 });
 
+/**
+ * What a VisionCamera error means for the user: null for the ones the refused
+ * view answers (access taken away, no usable camera), else the fault to tell.
+ */
+export function cameraFaultOf(code: unknown): QrCameraFault | null {
+  const c = typeof code === 'string' ? code : '';
+  if (c.startsWith('permission/')) return null;
+  if (c === 'device/camera-already-in-use' || c === 'system/max-cameras-in-use') return 'inUse';
+  if (c.startsWith('device/')) return null;
+  if (c === 'system/camera-is-restricted') return 'restricted';
+  if (c === 'code-scanner/cannot-load-model' || c === 'code-scanner/code-type-not-supported') return 'readerMissing';
+  return 'stopped';
+}
+
 /** The text of the first code in a scan that holds one. */
 function firstText(codes: readonly Code[]): string | null {
   for (const code of codes) if (typeof code.value === 'string') return code.value;
@@ -28,24 +45,31 @@ function firstText(codes: readonly Code[]): string | null {
 }
 
 export function NativeQrCodeCamera(props: QrCodeCameraProps) {
-  const { onStatusChange, onTorchAvailability, torch = false } = props;
+  const { onStatusChange, onTorchAvailability, onCameraFault, torch = false } = props;
   const device = useCameraDevice('back');
   const allowed = useCameraAccess();
   const [initialized, setInitialized] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [fault, setFault] = useState<QrCameraFault | null>(null);
   const [paused, setPaused] = useState(false);
   const appActive = useAppActive();
   const onRead = useRef(props.onQrCodeRead);
   onRead.current = props.onQrCodeRead;
   const live = useRef({ paused: false, throttle: createReadThrottle() }).current;
 
+  const deliver = useCallback(
+    (text: string) => {
+      if (live.paused || !live.throttle.accept()) return;
+      onRead.current(text);
+    },
+    [live],
+  );
+
   const codeScanner = useCodeScanner({
     codeTypes: ['qr'],
     onCodeScanned: (codes) => {
-      if (live.paused) return;
       const text = firstText(codes);
-      if (text === null || !live.throttle.accept()) return;
-      onRead.current(text);
+      if (text !== null) deliver(text);
     },
   });
 
@@ -67,9 +91,20 @@ export function NativeQrCodeCamera(props: QrCodeCameraProps) {
   );
 
   const onError = useCallback((error: CameraRuntimeError) => {
-    // access taken away, or no usable camera: the refused view; other faults leave the picture as it is
-    if (error.code.startsWith('permission/') || error.code.startsWith('device/')) setFailed(true);
+    const code: unknown = (error as { code?: unknown } | null)?.code;
+    const told = cameraFaultOf(code);
+    // access taken away, or no usable camera: the refused view; the others are told over the picture
+    if (told === null) setFailed(true);
+    else setFault(told);
   }, []);
+  const onInitialized = useCallback(() => {
+    setInitialized(true);
+    setFault(null);
+  }, []);
+
+  useEffect(() => {
+    onCameraFault?.(fault);
+  }, [fault, onCameraFault]);
 
   const status: QrCameraStatus =
     allowed === false || failed || (allowed === true && device === undefined) ? 'refused' : allowed === true && initialized ? 'running' : 'starting';
@@ -85,6 +120,7 @@ export function NativeQrCodeCamera(props: QrCodeCameraProps) {
 
   return (
     <View testID={props.testID ?? 'qr-camera'} style={[styles.root, props.style]}>
+      <ScannerField active={!paused} onCode={deliver} />
       {status === 'refused' || allowed !== true || !device ? (
         status === 'refused' ? props.notAuthorizedView : null
       ) : (
@@ -96,7 +132,7 @@ export function NativeQrCodeCamera(props: QrCodeCameraProps) {
             codeScanner={codeScanner}
             audio={false}
             torch={torch && hasTorch ? 'on' : 'off'}
-            onInitialized={() => setInitialized(true)}
+            onInitialized={onInitialized}
             onError={onError}
           />
           <View style={styles.overlay} testID="qr-camera-overlay">

@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { WebQrCodeCamera } from './web.tsx';
 import type { QrCodeCameraProps } from './types.ts';
 
-export type { QrCameraStatus, QrCodeCameraHandle, QrCodeCameraProps } from './types.ts';
+export type { QrCameraFault, QrCameraStatus, QrCodeCameraHandle, QrCodeCameraProps } from './types.ts';
 export { QR_READ_INTERVAL_MS } from './types.ts';
 
 let active: ComponentType<QrCodeCameraProps> = WebQrCodeCamera;

@@ -6,7 +6,7 @@ import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore 
 import { View } from 'react-native';
 import { createReadThrottle } from './readThrottle.ts';
 import { useScannerInput } from './scannerInput.ts';
-import type { QrCameraStatus, QrCodeCameraHandle, QrCodeCameraProps } from './types.ts';
+import type { QrCameraFault, QrCameraStatus, QrCodeCameraHandle, QrCodeCameraProps } from './types.ts';
 
 export interface MemoryQrCamera {
   /** The camera view to install (setQrCodeCameraImpl) or draw. */
@@ -19,6 +19,8 @@ export interface MemoryQrCamera {
   removeCamera(absent?: boolean): void;
   /** Whether the camera offers a torch. */
   setTorchAvailable(available: boolean): void;
+  /** A fault of the running camera, told to the shown views (null: the picture is back). */
+  fail(fault: QrCameraFault | null): void;
   /** Views shown now. */
   readonly shown: number;
   /** Views made so far (a fresh view after each return to the scan screen). */
@@ -46,6 +48,7 @@ export function createMemoryQrCamera(opts: { now?: () => number } = {}): MemoryQ
   let refused = false;
   let absent = false;
   let torchAvailable = false;
+  let fault: QrCameraFault | null = null;
   let made = 0;
   let version = 0;
   const changed = () => {
@@ -108,7 +111,11 @@ export function createMemoryQrCamera(opts: { now?: () => number } = {}): MemoryQ
       };
     }, [entry]);
     const status: QrCameraStatus = refused ? 'refused' : absent ? 'absent' : 'running';
-    const { onStatusChange, onTorchAvailability } = props;
+    const { onStatusChange, onTorchAvailability, onCameraFault } = props;
+    const toldFault = useSyncExternalStore(subscribe, () => fault);
+    useEffect(() => {
+      onCameraFault?.(toldFault);
+    }, [toldFault, onCameraFault]);
     useEffect(() => {
     onStatusChange?.(status);
   }, [status, onStatusChange]);
@@ -141,6 +148,10 @@ export function createMemoryQrCamera(opts: { now?: () => number } = {}): MemoryQ
     },
     setTorchAvailable(available) {
       torchAvailable = available;
+      changed();
+    },
+    fail(next) {
+      fault = next;
       changed();
     },
     get shown() {

@@ -23,6 +23,14 @@ export type QrCameraStatus =
   /** No camera at all, and a hardware scanner's typed codes are still read: `noCameraView` shows. */
   | 'absent';
 
+/**
+ * Why a running camera stopped giving a picture, for the owner to tell the
+ * user what to do: another app holds the camera; the device's settings or a
+ * policy block it; the phone lacks the code reader (Android downloads it with
+ * Google Play services); or any other fault of the camera.
+ */
+export type QrCameraFault = 'inUse' | 'restricted' | 'readerMissing' | 'stopped';
+
 export interface QrCodeCameraProps {
   /**
    * Called with each recognised code's text, exactly as the code holds it (any
@@ -49,6 +57,8 @@ export interface QrCodeCameraProps {
   onTorchAvailability?(available: boolean): void;
   /** Told how the camera stands, on every change. */
   onStatusChange?(status: QrCameraStatus): void;
+  /** Told of a fault of the camera once it is running (null when the picture is back). */
+  onCameraFault?(fault: QrCameraFault | null): void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -420,6 +420,22 @@ describe('the camera', () => {
     expect(screen.getByTestId('scan-result-success')).toBeTruthy();
   });
 
+  it.each([
+    ['inUse', 'Another app is using the camera. Close it, then open this screen again.'],
+    ['restricted', 'The camera is blocked on this device by its settings or a device policy. Ask whoever manages the device to allow it.'],
+    ['readerMissing', "This phone's QR code reader could not be loaded. Connect to the internet, then open this screen again. A QR scanner still works."],
+    ['stopped', 'The camera stopped. Go back, then open this screen again.'],
+  ] as const)('a camera fault (%s) is told over the picture until the picture is back', async (fault, told) => {
+    await openScan();
+    expect(screen.queryByTestId('scan-camera-fault')).toBeNull();
+    act(() => camera.fail(fault));
+    expect(screen.getByTestId('scan-camera-fault').textContent).toBe(told);
+    // the top bar stays usable over it
+    expect(screen.getByTestId('scan-back')).toBeTruthy();
+    act(() => camera.fail(null));
+    expect(screen.queryByTestId('scan-camera-fault')).toBeNull();
+  });
+
   it('the top bar back button goes home', async () => {
     h = await openScan();
     fireEvent.click(screen.getByTestId('scan-back'));

@@ -19,6 +19,7 @@ import { registerScreen, type ScreenProps } from '../../navigation/screenRegistr
 import { navigate } from '../../navigation/state.ts';
 import { couponReplaceVynDollarScan, SHOW_THE_SCAN_DEBUG_CODE } from '../../settings/settings.ts';
 import { useLang } from '../../i18n/useLang.ts';
+import type { StringKey } from '../../i18n/lang.ts';
 import { t as textNow } from '../../i18n/lang.ts';
 import { scanImages } from '../../images/scan.ts';
 import { AppBackButton } from '../../kit/app/index.ts';
@@ -27,7 +28,7 @@ import { SimpleButton, SimpleIconButton, SimpleLoadingView, SimpleText } from '.
 import { appStyle } from '../../kit/theme.ts';
 import { LinearGradient } from '../../platform/gradient/index.tsx';
 import { toast } from '../../platform/toast/index.tsx';
-import { QrCodeCamera, type QrCodeCameraHandle } from '../../platform/qrCamera/index.tsx';
+import { QrCodeCamera, type QrCameraFault, type QrCodeCameraHandle } from '../../platform/qrCamera/index.tsx';
 import { SCANNER_MAX_KEY_GAP_MS, useScannerInput } from '../../platform/qrCamera/scannerInput.ts';
 import { addScanHistory, lastOutcomeUnknown } from '../../store/scanHistory.ts';
 import type { RootState } from '../../store/store.ts';
@@ -46,6 +47,14 @@ export const LATE_ANSWER_TOAST_MS = 6000;
 
 const screenDidAppearOf = (state: RootState) => state.screenDidAppear;
 
+/** What the screen tells of a camera fault: what happened and what to do. */
+const CAMERA_FAULT_TEXT = {
+  inUse: 'cameraFaultInUse',
+  restricted: 'cameraFaultRestricted',
+  readerMissing: 'cameraFaultReaderMissing',
+  stopped: 'cameraFaultStopped',
+} as const satisfies Record<QrCameraFault, StringKey>;
+
 /** The shop's passcode of the merchant record held (undefined when none). */
 const passcodeOf = (state: RootState): unknown => {
   const data: unknown = state.merchantInfo?.data;
@@ -55,6 +64,7 @@ const passcodeOf = (state: RootState): unknown => {
 export function ScanQr({ navigation }: ScreenProps) {
   const t = useLang();
   const [showCamera, setShowCamera] = useState(true);
+  const [cameraFault, setCameraFault] = useState<QrCameraFault | null>(null);
   const [isFetching, setIsFetching] = useState(false);
   /** The running redemption has waited past SLOW_ANSWER_MS. */
   const [slow, setSlow] = useState(false);
@@ -214,7 +224,15 @@ export function ScanQr({ navigation }: ScreenProps) {
           overlay={frame}
           torch={torch}
           onTorchAvailability={setTorchAvailable}
+          onCameraFault={setCameraFault}
         />
+      ) : null}
+      {showCamera && cameraFault ? (
+        <View style={styles.faultBox} role="alert">
+          <SimpleText testID="scan-camera-fault" style={styles.faultText}>
+            {t(CAMERA_FAULT_TEXT[cameraFault])}
+          </SimpleText>
+        </View>
       ) : null}
       <LinearGradient testID="scan-top-bar" colors={TOP_BAR_COLORS} style={[styles.topBar, slowShown && styles.topBarOverLoading]}>
         <View style={styles.topBarStart}>
@@ -282,6 +300,17 @@ const styles = StyleSheet.create({
   refusedText: { ...appStyle.textStyleWhite, textAlign: 'center' },
   scannerReady: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
   scannerReadyText: { fontSize: 18, lineHeight: 26 },
+  // over the picture, below the top bar: what stopped the camera and what to do
+  faultBox: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    top: statusBarHeight + 80,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.75)',
+  },
+  faultText: { ...appStyle.textStyleWhite, textAlign: 'center', lineHeight: 24 },
 });
 
 // No navigation header: the screen draws its own top bar.

@@ -83,16 +83,16 @@ describe('runLaunch', () => {
   });
 
   it.each([
-    ['en', 'This device is rooted or jailbroken. To keep your shop account safe, Vyn⁺ Merchant cannot run on it.', 'Ok'],
-    ['zh-Hant', '此裝置已被 root 或越獄。為保障商戶帳戶安全，Vyn⁺ Merchant 無法在此裝置上運行。', '確定'],
-    ['zh-Hans', '此设备已被 root 或越狱。为保障商户账户安全，Vyn⁺ Merchant 无法在此设备上运行。', '确定'],
-  ] as const)('on a rooted device (%s) tells the user in the screen\'s language, navigates nowhere, and "Ok" closes', (lang, notice, ok) => {
+    ['en', 'pro', 'This device is rooted or jailbroken. To keep your shop account safe, Vyn⁺ Merchant cannot run on it.', 'Ok'],
+    ['zh-Hant', 'uat', '此裝置已被 root 或越獄。為保障商戶帳戶安全，Vyn⁺ Merchant 無法在此裝置上運行。', '確定'],
+    ['zh-Hans', 'beta', '此设备已被 root 或越狱。为保障商户账户安全，Vyn⁺ Merchant 无法在此设备上运行。', '确定'],
+  ] as const)('on a rooted device (%s, %s) tells the user in the screen\'s language, navigates nowhere, and "Ok" closes', (lang, env, notice, ok) => {
     const rooted = createMemoryIntegrity(true);
     const recorder = createAlertRecorder();
     setIntegrityImpl(rooted);
     setAlertImpl(recorder);
     const h = handle();
-    runLaunch(h, () => ({ loginInfo: { data: { access_token: 'tok' } } }), lookupFor(lang));
+    runLaunch(h, () => ({ loginInfo: { data: { access_token: 'tok' } } }), lookupFor(lang), env);
     expect(h.dispatched).toEqual([]);
     const [alert] = recorder.openAlerts();
     expect(alert).toMatchObject({ title: '', message: notice, options: { cancelable: false } });
@@ -101,5 +101,24 @@ describe('runLaunch', () => {
     recorder.press(0);
     expect(rooted.closes).toEqual([notice]);
     expect(h.dispatched).toEqual([]);
+  });
+  it.each([
+    ['en', 'This device reads as rooted or jailbroken, as an emulator does. This development build runs on it anyway; a release build would close here.', 'Ok'],
+    ['zh-Hant', '此裝置被判定為已 root 或越獄（模擬器亦會如此）。此開發版本仍會在此裝置上運行；正式版本會在此關閉。', '確定'],
+    ['zh-Hans', '此设备被判定为已 root 或越狱（模拟器亦会如此）。此开发版本仍会在此设备上运行；正式版本会在此关闭。', '确定'],
+  ] as const)('on a rooted device in a development build (%s) tells the user and goes on, and "Ok" closes nothing', (lang, notice, ok) => {
+    const rooted = createMemoryIntegrity(true);
+    const recorder = createAlertRecorder();
+    setIntegrityImpl(rooted);
+    setAlertImpl(recorder);
+    const h = handle();
+    runLaunch(h, () => ({ loginInfo: { data: { access_token: 'tok' } } }), lookupFor(lang), 'dev');
+    const [alert] = recorder.openAlerts();
+    expect(alert).toMatchObject({ title: '', message: notice });
+    expect(alert.buttons.map((b) => b.text)).toEqual([ok]);
+    expect(h.dispatched).toHaveLength(1);
+    expect(JSON.stringify(h.dispatched[0])).toContain('"MainStack"');
+    recorder.press(0);
+    expect(rooted.closes).toEqual([]);
   });
 });

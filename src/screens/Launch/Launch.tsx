@@ -1,7 +1,9 @@
 // The launch screen: the first route (`Lanuch`). It shows the launch picture
 // for the moment the app needs to choose where to go, then replaces the root
 // stack by the home screens when a session is stored, else by the login
-// screen. On a rooted or jailbroken device the app refuses to run.
+// screen. On a rooted or jailbroken device the app refuses to run, except in
+// a development build: an emulator's debuggable system image reads as rooted,
+// so there the user is told and the app goes on.
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -13,6 +15,8 @@ import { ResetNavigation, type NavigationHandle } from '../../navigation/helpers
 import { indexRoutes, rootScreen, type RouteName } from '../../navigation/routes.ts';
 import { getScreen, hasLoader, loadAllScreens, loadScreen, registerScreen, type ScreenProps } from '../../navigation/screenRegistry.ts';
 import { isRecord } from '../../settings/shape.ts';
+import { env } from '../../settings/settings.ts';
+import type { EnvName } from '../../../config/buildSettingsTypes.ts';
 
 
 /** Where the launch screen goes for a state: `MainStack` when the stored session holds an access token. */
@@ -35,19 +39,24 @@ export function firstScreenOf(route: string): string {
 
 /**
  * What the launch screen does once, when first shown: refuse a rooted device
- * (the user is told in the language of `t`, and "Ok" closes the app), else reset the root stack to
+ * (the user is told in the language of `t`, and "Ok" closes the app; in the
+ * development profile the user is told and it goes on), else reset the root stack to
  * where the stored session leads. When the screen it leads to has its code
  * loaded apart and not yet in, the launch picture stays until it is (or until
  * loading it has failed; the navigator tries again then), so that the first
  * screen appears whole.
  */
-export function runLaunch(navigation: NavigationHandle, getState: () => unknown, t: LangLookup): void {
+export function runLaunch(navigation: NavigationHandle, getState: () => unknown, t: LangLookup, environment: EnvName = env): void {
   if (integrity.isCompromised()) {
-    const notice = t('RootedDevice');
-    alerts.alert('', notice, [{ text: t('Ok'), onPress: () => integrity.closeApp(notice) }], {
-      cancelable: false,
-    });
-    return;
+    if (environment === 'dev') {
+      alerts.alert('', t('RootedDeviceDevelopment'), [{ text: t('Ok') }], { cancelable: true });
+    } else {
+      const notice = t('RootedDevice');
+      alerts.alert('', notice, [{ text: t('Ok'), onPress: () => integrity.closeApp(notice) }], {
+        cancelable: false,
+      });
+      return;
+    }
   }
   const target = launchTarget(getState());
   const first = firstScreenOf(target);
