@@ -3,7 +3,7 @@
 // sign-in would end the first one's session), each in a child Node (it is the
 // same TypeScript the other test runs load through tsx), on a free port with
 // a fresh database. Its address reaches the project's tests in
-// VYN_JEST_GATEWAY_<PROJECT> (VYN_JEST_GATEWAY_IOS; the workers start after
+// VYN_JEST_GATEWAY_<PLATFORM> (VYN_JEST_GATEWAY_IOS; the workers start after
 // this and inherit it); the teardown (gatewayTeardown.<platform>.cjs) stops it.
 'use strict';
 const { spawn } = require('node:child_process');
