@@ -43,6 +43,7 @@ const TEST_ONLY_LOADS = [
 const APP_AND_BUILD = ['src/**/*.{ts,tsx}', 'vite.config.ts', 'config/**/*.{ts,cjs}', 'metro.config.cjs', 'babel.config.cjs'];
 const NOT_APP = [
   '**/*.test.{ts,tsx}',
+  '**/*.jest.{ts,tsx}',
   '**/*.testing.{ts,tsx}',
   'src/platform/nativeTesting/**',
 ];
@@ -103,6 +104,12 @@ export default defineConfig(
       'react-hooks/config': 'off',
       'react-hooks/gating': 'off',
     },
+  },
+  {
+    // The phone app's Jest run (jest.native.config.cjs): `jest.mock` factories
+    // are lifted above the imports, so what they build on is `require`d inside them.
+    files: ['**/*.jest.{ts,tsx}', 'src/platform/nativeTesting/jestSetup.testing.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['config/**/*.cjs', '*.cjs'],

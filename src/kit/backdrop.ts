@@ -6,5 +6,10 @@
 // given, and a -1 still takes a programmatic focus, so the modal's focus trap,
 // which focuses the first element that takes it, would land on the backdrop
 // instead of the dialog's first field or button. A null tabIndex leaves the
-// element without a tabindex at all. The phones ignore it.
-export const backdropProps = { tabIndex: null, accessible: false, accessibilityRole: 'none' } as unknown as object;
+// element without a tabindex at all. A phone's tab index is 0 or -1 and
+// means nothing here: it is given on the web only.
+import { Platform } from 'react-native';
+
+export const backdropProps = (
+  Platform.OS === 'web' ? { tabIndex: null, accessible: false, accessibilityRole: 'none' } : { accessible: false, accessibilityRole: 'none' }
+) as unknown as object;

@@ -2,7 +2,7 @@
 // into an underlined field that opens empty and holds the focus, and Submit
 // (the field's Enter or return key submits too). The back button and a tap
 // anywhere but the field and the button close it.
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useLang } from '../../i18n/useLang.ts';
 import { AppTextButtonGradient, AppTextInputGradient } from '../../kit/app/index.ts';
 import { sizpos } from '../../kit/metrics.ts';
@@ -13,10 +13,12 @@ import { useFocusReturn } from '../../kit/useFocusReturn.ts';
 import { backdropProps } from '../../kit/backdrop.ts';
 
 /**
- * Keeps a tap on the field from reaching the backdrop. A text field is not a
- * pressable, so its clicks would bubble up to the backdrop and close the popup.
+ * Keeps a tap on the field from reaching the backdrop in a browser: a text
+ * field is not a pressable, so its clicks would bubble up to the backdrop and
+ * close the popup. On a phone the field takes its own touches and its views
+ * have no click: nothing is given there.
  */
-const keepTaps = { onClick: (e: { stopPropagation(): void }) => e.stopPropagation() } as object;
+const keepTaps = (Platform.OS === 'web' ? { onClick: (e: { stopPropagation(): void }) => e.stopPropagation() } : {}) as object;
 
 export interface SpendingAmountPopupProps {
   visible: boolean;

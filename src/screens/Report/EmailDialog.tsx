@@ -5,7 +5,7 @@
 // or why not) is always shown. The fields open empty at every opening (they
 // are made afresh), and every close forgets what was typed.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { AppTextButtonGradient, AppTextInputGradient } from '../../kit/app/index.ts';
 import { dwp } from '../../kit/metrics.ts';
 import { SimpleLoadingView, SimpleText } from '../../kit/simple/index.ts';
@@ -29,9 +29,10 @@ const ignoreBack = () => undefined;
 /**
  * Escape, pressed anywhere in the card, does what a tap on the backdrop does:
  * a keyboard cannot tap beside the card. The back key still does nothing, and
- * the phones have no key events here.
+ * a phone's views have no key events: the handler is given on the web only.
  */
 function escapeCloses(close: () => void): object {
+  if (Platform.OS !== 'web') return {};
   return {
     onKeyDown: (e: { key?: string }) => {
       if (e.key === 'Escape') close();

@@ -1,0 +1,3 @@
+// The development gateway of the phone app's Jest run as ios: see gateway.cjs.
+'use strict';
+module.exports = () => require('./gateway.cjs').startGateway('ios');

@@ -1,0 +1,3 @@
+// The phone app's Jest run as iOS: see resolver.cjs.
+'use strict';
+module.exports = require('./resolver.cjs').forPlatform('ios');
