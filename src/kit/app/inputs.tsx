@@ -2,7 +2,6 @@
 import { useState, type Ref } from 'react';
 import {
   Image,
-  Platform,
   TextInput,
   Pressable,
   View,
@@ -13,6 +12,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { webEvents } from '../../platform/webEvents/index.ts';
 import { images } from '../../images/index.ts';
 import { LinearGradient } from '../../platform/gradient/index.tsx';
 import { isAndroid } from '../metrics.ts';
@@ -121,14 +121,11 @@ export interface AppCheckboxProps {
  * have no key events: the handler is given on the web only.
  */
 function spaceTicks(press: () => void): object {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (e: { key?: string; preventDefault?(): void }) => {
-      if (e.key !== ' ') return;
-      e.preventDefault?.();
-      press();
-    },
-  };
+  return webEvents.keyProps((key, preventDefault) => {
+    if (key !== ' ') return;
+    preventDefault();
+    press();
+  });
 }
 
 /** A check box without frame or background: the mark, then the title; no dimming while pressed. */
