@@ -2,7 +2,8 @@
 // into an underlined field that opens empty and holds the focus, and Submit
 // (the field's Enter or return key submits too). The back button and a tap
 // anywhere but the field and the button close it.
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { webEvents } from '../../platform/webEvents/index.ts';
 import { useLang } from '../../i18n/useLang.ts';
 import { AppTextButtonGradient, AppTextInputGradient } from '../../kit/app/index.ts';
 import { sizpos } from '../../kit/metrics.ts';
@@ -18,7 +19,7 @@ import { backdropProps } from '../../kit/backdrop.ts';
  * close the popup. On a phone the field takes its own touches and its views
  * have no click: nothing is given there.
  */
-const keepTaps = (Platform.OS === 'web' ? { onClick: (e: { stopPropagation(): void }) => e.stopPropagation() } : {}) as object;
+const keepTaps = webEvents.keepClicksInside;
 
 export interface SpendingAmountPopupProps {
   visible: boolean;

@@ -5,7 +5,8 @@
 // or why not) is always shown. The fields open empty at every opening (they
 // are made afresh), and every close forgets what was typed.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
+import { webEvents } from '../../platform/webEvents/index.ts';
 import { AppTextButtonGradient, AppTextInputGradient } from '../../kit/app/index.ts';
 import { dwp } from '../../kit/metrics.ts';
 import { SimpleLoadingView, SimpleText } from '../../kit/simple/index.ts';
@@ -32,12 +33,9 @@ const ignoreBack = () => undefined;
  * a phone's views have no key events: the handler is given on the web only.
  */
 function escapeCloses(close: () => void): object {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (e: { key?: string }) => {
-      if (e.key === 'Escape') close();
-    },
-  };
+  return webEvents.keyProps((key) => {
+    if (key === 'Escape') close();
+  });
 }
 
 export function EmailDialog({ visible, t, send, alert, onClose }: EmailDialogProps) {
