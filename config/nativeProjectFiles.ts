@@ -80,58 +80,77 @@ export function readPlistDict(path: string): Record<string, PlistValue> {
 }
 
 /**
+ * Where a reader of one of Apple's text formats stands in its text: both
+ * formats take white space and C comments between their tokens, and a fault
+ * names its line.
+ */
+class Cursor {
+  i = 0;
+  constructor(
+    private readonly text: string,
+    private readonly where: string,
+  ) {}
+
+  fail(what: string): never {
+    const line = this.text.slice(0, this.i).split('\n').length;
+    throw new Error(`${this.where}:${line}: ${what}`);
+  }
+
+  /** Moves past white space and comments. */
+  skip(): void {
+    const { text } = this;
+    for (;;) {
+      while (this.i < text.length && /\s/.test(text[this.i])) this.i++;
+      if (text.startsWith('/*', this.i)) {
+        const end = text.indexOf('*/', this.i + 2);
+        if (end < 0) this.fail('a comment is not closed');
+        this.i = end + 2;
+      } else if (text.startsWith('//', this.i)) {
+        const end = text.indexOf('\n', this.i);
+        this.i = end < 0 ? text.length : end + 1;
+      } else return;
+    }
+  }
+}
+
+/**
  * An iOS .strings file (`"key" = "value";` with comments) as a record. Throws
  * on anything else, on a key given twice and on an unknown escape.
  */
 export function parseStrings(text: string, where = '.strings'): Record<string, string> {
   const out: Record<string, string> = {};
-  let i = 0;
-  const fail = (what: string): never => {
-    const line = text.slice(0, i).split('\n').length;
-    throw new Error(`${where}:${line}: ${what}`);
-  };
-  const skip = () => {
-    for (;;) {
-      while (i < text.length && /\s/.test(text[i])) i++;
-      if (text.startsWith('/*', i)) {
-        const end = text.indexOf('*/', i + 2);
-        if (end < 0) fail('a comment is not closed');
-        i = end + 2;
-      } else if (text.startsWith('//', i)) {
-        const end = text.indexOf('\n', i);
-        i = end < 0 ? text.length : end + 1;
-      } else return;
-    }
-  };
+  const c = new Cursor(text, where);
+  const fail = (what: string): never => c.fail(what);
+  const skip = () => c.skip();
   const quoted = (): string => {
-    if (text[i] !== '"') fail(`expected a quoted string, found ${JSON.stringify(text[i] ?? 'the end')}`);
-    i++;
+    if (text[c.i] !== '"') fail(`expected a quoted string, found ${JSON.stringify(text[c.i] ?? 'the end')}`);
+    c.i++;
     let s = '';
-    while (i < text.length && text[i] !== '"') {
-      if (text[i] === '\n') fail('a string runs past the end of its line');
-      if (text[i] === '\\') {
-        const e = text[i + 1];
+    while (c.i < text.length && text[c.i] !== '"') {
+      if (text[c.i] === '\n') fail('a string runs past the end of its line');
+      if (text[c.i] === '\\') {
+        const e = text[c.i + 1];
         const map: Record<string, string> = { '"': '"', '\\': '\\', n: '\n', t: '\t' };
         if (!(e in map)) fail(`unknown escape \\${e}`);
         s += map[e];
-        i += 2;
-      } else s += text[i++];
+        c.i += 2;
+      } else s += text[c.i++];
     }
-    if (text[i] !== '"') fail('a string is not closed');
-    i++;
+    if (text[c.i] !== '"') fail('a string is not closed');
+    c.i++;
     return s;
   };
   skip();
-  while (i < text.length) {
+  while (c.i < text.length) {
     const key = quoted();
     skip();
-    if (text[i] !== '=') fail(`expected "=" after "${key}"`);
-    i++;
+    if (text[c.i] !== '=') fail(`expected "=" after "${key}"`);
+    c.i++;
     skip();
     const value = quoted();
     skip();
-    if (text[i] !== ';') fail(`expected ";" after the value of "${key}"`);
-    i++;
+    if (text[c.i] !== ';') fail(`expected ";" after the value of "${key}"`);
+    c.i++;
     if (key in out) fail(`key "${key}" appears twice`);
     out[key] = value;
     skip();
@@ -147,80 +166,65 @@ export type PbxValue = string | PbxValue[] | { [key: string]: PbxValue };
  * syntax error with its line.
  */
 export function parsePbxproj(text: string, where = 'project.pbxproj'): PbxValue {
-  let i = 0;
-  const fail = (what: string): never => {
-    const line = text.slice(0, i).split('\n').length;
-    throw new Error(`${where}:${line}: ${what}`);
-  };
-  const skip = () => {
-    for (;;) {
-      while (i < text.length && /\s/.test(text[i])) i++;
-      if (text.startsWith('/*', i)) {
-        const end = text.indexOf('*/', i + 2);
-        if (end < 0) fail('a comment is not closed');
-        i = end + 2;
-      } else if (text.startsWith('//', i)) {
-        const end = text.indexOf('\n', i);
-        i = end < 0 ? text.length : end + 1;
-      } else return;
-    }
-  };
+  const c = new Cursor(text, where);
+  const fail = (what: string): never => c.fail(what);
+  const skip = () => c.skip();
   const atom = (): string => {
-    if (text[i] === '"') {
-      i++;
+    if (text[c.i] === '"') {
+      c.i++;
       let s = '';
-      while (i < text.length && text[i] !== '"') {
-        if (text[i] === '\\') {
-          const e = text[i + 1];
+      while (c.i < text.length && text[c.i] !== '"') {
+        if (text[c.i] === '\\') {
+          const e = text[c.i + 1];
           s += e === 'n' ? '\n' : e === 't' ? '\t' : e;
-          i += 2;
-        } else s += text[i++];
+          c.i += 2;
+        } else s += text[c.i++];
       }
-      if (text[i] !== '"') fail('a string is not closed');
-      i++;
+      if (text[c.i] !== '"') fail('a string is not closed');
+      c.i++;
       return s;
     }
-    const m = /^[A-Za-z0-9_$/:.\-+<>]+/.exec(text.slice(i, i + 1000));
-    if (!m) fail(`unexpected ${JSON.stringify(text[i] ?? 'end of file')}`);
-    i += m![0].length;
+    const m = /^[A-Za-z0-9_$/:.\-+<>]+/.exec(text.slice(c.i, c.i + 1000));
+    if (!m) fail(`unexpected ${JSON.stringify(text[c.i] ?? 'end of file')}`);
+    c.i += m![0].length;
     return m![0];
   };
   const value = (): PbxValue => {
     skip();
-    if (text[i] === '{') {
-      i++;
+    if (text[c.i] === '{') {
+      c.i++;
       const out: Record<string, PbxValue> = {};
       for (;;) {
         skip();
-        if (text[i] === '}') {
-          i++;
+        if (text[c.i] === '}') {
+          c.i++;
           return out;
         }
         const key = atom();
         skip();
-        if (text[i] !== '=') fail(`expected "=" after ${key}`);
-        i++;
+        if (text[c.i] !== '=') fail(`expected "=" after ${key}`);
+        c.i++;
         const v = value();
         skip();
-        if (text[i] !== ';') fail(`expected ";" after the value of ${key}`);
-        i++;
+        if (text[c.i] !== ';') fail(`expected ";" after the value of ${key}`);
+        c.i++;
         if (key in out) fail(`key ${key} appears twice`);
         out[key] = v;
       }
     }
-    if (text[i] === '(') {
-      i++;
+    if (text[c.i] === '(') {
+      c.i++;
       const out: PbxValue[] = [];
       for (;;) {
         skip();
-        if (text[i] === ')') {
-          i++;
+        if (text[c.i] === ')') {
+          c.i++;
           return out;
         }
         out.push(value());
         skip();
-        if (text[i] === ',') i++;
-        else if (text[i] !== ')') fail('expected "," or ")" in a list');
+        if (text[c.i] === ',') c.i++;
+        else if (text[c.i] !== ')') fail('expected "," or ")" in a list');
       }
     }
     return atom();
@@ -228,7 +232,7 @@ export function parsePbxproj(text: string, where = 'project.pbxproj'): PbxValue 
   if (!text.startsWith('// !$*UTF8*$!')) fail('the file does not start with the UTF-8 marker');
   const root = value();
   skip();
-  if (i < text.length) fail('text after the top-level value');
+  if (c.i < text.length) fail('text after the top-level value');
   return root;
 }
 
