@@ -74,6 +74,8 @@ function timeActions(t: TestStore, make: (i: number) => unknown, rounds = 15, pe
 const langSwitch = (i: number) => A.setAppLang({ lang: i % 2 ? 'zh-Hant' : 'en' });
 // a request slot's success: the merchant record answered again (a new record each time)
 const slotSuccess = (t: TestStore) => (i: number) => ({ type: A.GET_MERCHANT_INFO.SUCCESS, ack: t.store.getState().merchantInfo.ack, data: { shop: { name_en: `Shop ${i}` } } });
+// a slot without secrets answered again (the merchant record's passcode is sealed apart, which writes "root" once more)
+const detailSuccess = (t: TestStore) => (i: number) => ({ type: A.GET_INBOX_MESSAGE_DETAIL.SUCCESS, ack: t.store.getState().inboxMessageDetail.ack, data: { id: i, title: `Message ${i}` } });
 
 /** The time of one stored-state write (the writer's serialising and the storage call), median of runs. */
 async function timeWrite(t: TestStore, change: (i: number) => void, runs = 9): Promise<number> {
@@ -89,25 +91,31 @@ async function timeWrite(t: TestStore, change: (i: number) => void, runs = 9): P
   return ms[ms.length >> 1];
 }
 
-/** Writes made by a burst of 20 unrelated actions, one every 10 ms, and the wait of a new session dispatched in its middle. */
-async function burst(t: TestStore): Promise<{ writes: number; sessionWaitMs: number }> {
+/**
+ * Writes made by a burst of 20 unrelated actions (a message's details answered
+ * again, one every 10 ms; a language switch would not do: it is written at
+ * once on purpose), and the wait of a new session dispatched in its middle,
+ * found in "root" by its user name (its tokens are sealed apart).
+ */
+async function burst(t: TestStore, withSession = true): Promise<{ writes: number; sessionWaitMs: number }> {
   await sleep(1500); // nothing left from before
   const persistence = persistenceFor(t.store)!;
   const writes = handed.get(t)!;
   const before = persistence.stateWriteCount();
-  const token = `AT-${Date.now()}`;
+  const user = `bench-${Date.now()}`;
+  const unrelated = detailSuccess(t);
   let sentAt = NaN;
   for (let i = 0; i < 20; i++) {
-    t.store.dispatch(langSwitch(i) as never);
-    if (i === 10) {
+    t.store.dispatch(unrelated(i) as never);
+    if (withSession && i === 10) {
       sentAt = performance.now();
-      t.store.dispatch(answer(A.RELOAD_LOGIN_INFO, { access_token: token, refresh_token: 'RT', username: 'bench' }));
+      t.store.dispatch(answer(A.RELOAD_LOGIN_INFO, { access_token: `AT-${user}`, refresh_token: 'RT', username: user }));
     }
     await sleep(10);
   }
   await sleep(2500); // the coalesced write at the end of the interval
-  const session = writes.find((w) => w.at >= sentAt && w.text.includes(token));
-  return { writes: persistence.stateWriteCount() - before - 1 /* the session's own write */, sessionWaitMs: session ? session.at - sentAt : NaN };
+  const session = writes.find((w) => w.at >= sentAt && w.text.includes(user));
+  return { writes: persistence.stateWriteCount() - before, sessionWaitMs: session ? session.at - sentAt : NaN };
 }
 
 async function main() {
@@ -141,9 +149,11 @@ async function main() {
   console.log(`stored-state write after a language switch: empty inbox ${wEmpty.toFixed(2)} ms, ${count} messages ${wFull.toFixed(2)} ms (the inbox's text is kept from the last write)`);
   console.log(`stored-state write after the inbox changed (${count} messages serialised again): ${wFullInbox.toFixed(2)} ms (in-memory storage; the browser's IndexedDB put comes on top)`);
 
-  const b = await burst(await storeWith(big));
-  console.log(`burst of 20 unrelated actions (10 ms apart), ${count} messages held: ${b.writes} full write(s) besides the session's own (goal <= 1); a new session in its middle handed to the storage after ${b.sessionWaitMs.toFixed(1)} ms (not held back)`);
-  const u = await burst(await storeWith(big, 0));
+  // the writes counted without a session: a session writes "root" at once, and again when its sealed record has landed
+  const b = await burst(await storeWith(big), false);
+  const w = await burst(await storeWith(big));
+  console.log(`burst of 20 unrelated actions (10 ms apart), ${count} messages held: ${b.writes} full write(s) (goal <= 1); a new session in the middle of another burst handed to the storage after ${w.sessionWaitMs.toFixed(1)} ms (not held back)`);
+  const u = await burst(await storeWith(big, 0), false);
   console.log(`the same without coalescing (a write after every change, as before): ${u.writes} full write(s)`);
   process.exit(0);
 }
