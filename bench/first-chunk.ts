@@ -2,7 +2,7 @@
 // source modules through its source map (node_modules by package, the app's
 // own code by file), largest first. Build with source maps first:
 //
-//   VYN_SOURCEMAP=1 VYN_OUT_DIR=.tmp/dist-map npx vite build
+//   VYN_ENV=dev VYN_SOURCEMAP=1 VYN_OUT_DIR=.tmp/dist-map npx vite build
 //   node --import tsx bench/first-chunk.ts .tmp/dist-map [top=40] [--files] [--chunk=NAME]
 //
 // --files: node_modules by file rather than by package.
