@@ -25,7 +25,7 @@ import { projectRoot, resolveBuildSettings } from '../config/buildSettings.ts';
 import { launchBrowser, newPhone } from '../harness/browser.ts';
 import { servePage } from '../harness/pagePreview.ts';
 import { writeQrFilm } from '../harness/qrPictures.ts';
-import { startStack } from '../harness/stack.ts';
+import { freePort, startStack } from '../harness/stack.ts';
 import { storedSessionHasToken } from '../harness/storedState.ts';
 
 const runs = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 10) || 10;
@@ -366,9 +366,11 @@ function firstChunk(outDir: string): ChunkReport {
 // ---- the run ----
 
 async function main() {
-  const bare = await servePage('bench/scanBare');
+  // the bare page's origin goes into the gateway's allowed origins, and the stack's gateway into the bare page's policy
+  const barePort = await freePort();
+  const stack = await startStack({ outDir: 'dist-bench-scan', extraOrigins: [`http://127.0.0.1:${barePort}`] });
+  const bare = await servePage('bench/scanBare', { port: barePort, gatewayUrl: stack.gatewayUrl });
   const bareUrl = bare.url;
-  const stack = await startStack({ outDir: 'dist-bench-scan', extraOrigins: [new URL(bareUrl).origin] });
   const app: ReturnType<typeof segments>[] = [];
   const base: ReturnType<typeof segments>[] = [];
   let prefetch: { home: number; fetched: number | undefined; press: number } | undefined;

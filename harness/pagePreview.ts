@@ -24,11 +24,21 @@ export interface PagePreview {
   close(): Promise<void>;
 }
 
+export interface PageOptions {
+  /** The port to serve on (a free one by default). */
+  port?: number;
+  /**
+   * The gateway the page talks to: the build's policy lets the page reach it
+   * (the development profile's address by default).
+   */
+  gatewayUrl?: string;
+}
+
 /** Builds the page in `dir` (relative to the project) and serves the build. */
-export async function servePage(dir: string): Promise<PagePreview> {
-  const port = await freePort();
+export async function servePage(dir: string, options: PageOptions = {}): Promise<PagePreview> {
+  const port = options.port ?? (await freePort());
   const outDir = join('.tmp', `page-${dir.replace(/[\\/]/g, '-')}-${process.pid}`);
-  const env = { ...process.env, VYN_ENV: process.env.VYN_ENV ?? 'dev' };
+  const env = { ...process.env, VYN_ENV: process.env.VYN_ENV ?? 'dev', ...(options.gatewayUrl ? { VYN_HOST_DEV: options.gatewayUrl } : {}) };
   const vite = 'node_modules/vite/bin/vite.js';
   // the out dir is taken relative to the page's folder, Vite's root
   const out = ['--config', 'vite.config.ts', '--outDir', relative(join(projectRoot, dir), join(projectRoot, outDir))];

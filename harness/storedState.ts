@@ -35,9 +35,19 @@ async function readRootText(names: { db: string; store: string }): Promise<strin
   });
 }
 
+/**
+ * Runs a `page.evaluate`. A loader that keeps function names (tsx's, which the
+ * benchmarks run under) wraps the functions it sends in a `__name` helper
+ * that exists only on this side, so the page gets a stand-in first.
+ */
+async function withNameHelper<R>(page: Page, run: () => Promise<R>): Promise<R> {
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  return run();
+}
+
 /** The stored "root" text as the app keeps it, or null when nothing is stored yet. */
 export function storedRootText(page: Page): Promise<string | null> {
-  return page.evaluate(readRootText, { db: STATE_DB, store: STATE_STORE });
+  return withNameHelper(page, () => page.evaluate(readRootText, { db: STATE_DB, store: STATE_STORE }));
 }
 
 /** The stored state, key by key (an empty record when nothing is stored or it cannot be read). */
@@ -95,7 +105,7 @@ async function openSecureItem(names: { db: string; key: string }): Promise<strin
 
 /** The text of a secure-storage item as the app would read it (null: none). */
 export function secureItemText(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(openSecureItem, { db: SECURE_DB, key });
+  return withNameHelper(page, () => page.evaluate(openSecureItem, { db: SECURE_DB, key }));
 }
 
 /**
