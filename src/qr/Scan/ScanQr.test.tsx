@@ -290,6 +290,13 @@ describe('coming back', () => {
     expect(camera.shown).toBe(0);
   }
   const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+  /** Back on the real clock: the code was redeemed once and the result screen says so. */
+  async function toOneGiftHandedOver() {
+    vi.useRealTimers();
+    await waitFor(() => expect(route()).toBe('ScanResult'));
+    expect(h!.sentTo('merchant/gift/redeem')).toHaveLength(1);
+    expect(screen.getByTestId('scan-result-success')).toBeTruthy();
+  }
 
   it('"Scan Again": reading again at once, a fresh camera view after 500 ms, and a new code is redeemed', async () => {
     h = await openScan();
@@ -321,10 +328,7 @@ describe('coming back', () => {
     act(() => typeWithScanner(code.text));
     advance(1000);
     expect(camera.shown).toBe(0);
-    vi.useRealTimers();
-    await waitFor(() => expect(route()).toBe('ScanResult'));
-    expect(h.sentTo('merchant/gift/redeem')).toHaveLength(1);
-    expect(screen.getByTestId('scan-result-success')).toBeTruthy();
+    await toOneGiftHandedOver();
   });
 
   it('a scanner still typing when the 500 ms are up keeps the camera view away until its Enter, and its code is redeemed whole', async () => {
@@ -342,10 +346,7 @@ describe('coming back', () => {
     act(() => typeWithScanner(code.text.slice(half)));
     advance(1000);
     expect(camera.shown).toBe(0);
-    vi.useRealTimers();
-    await waitFor(() => expect(route()).toBe('ScanResult'));
-    expect(h.sentTo('merchant/gift/redeem')).toHaveLength(1);
-    expect(screen.getByTestId('scan-result-success')).toBeTruthy();
+    await toOneGiftHandedOver();
   });
 
   it('a second return within the 500 ms starts the wait anew', async () => {
